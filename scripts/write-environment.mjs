@@ -1,0 +1,58 @@
+// Writes src/environments/environment.prod.ts from the build environment, or stops the
+// production build with a message naming every missing or malformed value.
+import { writeFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+
+export const productionSettings = [
+  {
+    name: 'AQI_API_URL',
+    field: 'apiUrl',
+    rule: 'an https:// address ending with "/"',
+    valid: (v) => /^https:\/\/[^\s]+\/$/.test(v),
+  },
+  {
+    name: 'AQI_CLIENT_ID',
+    field: 'clientId',
+    rule: 'a UUID such as 8-4-4-4-12 hexadecimal digits',
+    valid: (v) => /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i.test(v),
+  },
+  {
+    name: 'AQI_MAPS_KEY',
+    field: 'mapsKey',
+    rule: 'a 39-character Google Maps API key',
+    valid: (v) => /^[A-Za-z0-9_-]{39}$/.test(v),
+  },
+];
+
+export function productionEnvironment(env) {
+  const problems = [];
+  const values = {};
+  for (const setting of productionSettings) {
+    const value = (env[setting.name] ?? '').trim();
+    if (!value) problems.push(`${setting.name} is not set (${setting.rule})`);
+    else if (!setting.valid(value)) problems.push(`${setting.name} is not ${setting.rule}`);
+    values[setting.field] = value;
+  }
+  return { problems, values };
+}
+
+if (process.argv[1] === fileURLToPath(import.meta.url)) {
+  const { problems, values } = productionEnvironment(process.env);
+  if (problems.length) {
+    console.error('Production build stopped: the build environment lacks its settings.');
+    for (const problem of problems) console.error(`  - ${problem}`);
+    process.exit(1);
+  }
+  const target = fileURLToPath(new URL('../src/environments/environment.prod.ts', import.meta.url));
+  writeFileSync(
+    target,
+    `import { BuildConfiguration } from './build-configuration';\n\n` +
+      `// Written by scripts/write-environment.mjs from the build environment; not committed.\n` +
+      `export const environment: BuildConfiguration = ${JSON.stringify(
+        { production: true, apiUrl: values.apiUrl, clientId: values.clientId, jwtKeyUrl: 'customer/key', mapsKey: values.mapsKey },
+        null,
+        2,
+      )};\n`,
+  );
+  console.log(`Wrote ${target}`);
+}

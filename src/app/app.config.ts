@@ -1,0 +1,27 @@
+import { ApplicationConfig, inject, provideAppInitializer, provideZonelessChangeDetection } from '@angular/core';
+import { provideHttpClient, withInterceptorsFromDi } from '@angular/common/http';
+import { RouteReuseStrategy, provideRouter, withComponentInputBinding } from '@angular/router';
+import { IonicRouteStrategy, iosTransitionAnimation, provideIonicAngular } from '@ionic/angular';
+import { provideTranslateService } from '@ngx-translate/core';
+import { routes } from './app.routes';
+import { modalSlideIn, modalSlideOut } from './modal-transitions';
+import { createTranslateLoader } from '../providers/language/language';
+import { LocalStore } from '../providers/storage/local-store';
+
+export const appConfig: ApplicationConfig = {
+  providers: [
+    provideZonelessChangeDetection(),
+    { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
+    provideIonicAngular({
+      navAnimation: iosTransitionAnimation,
+      modalEnter: modalSlideIn,
+      modalLeave: modalSlideOut,
+      swipeBackEnabled: false,
+    }),
+    provideRouter(routes, withComponentInputBinding()),
+    provideHttpClient(withInterceptorsFromDi()),
+    provideTranslateService(),
+    createTranslateLoader(),
+    provideAppInitializer(() => inject(LocalStore).hydrate()),
+  ],
+};

@@ -1,0 +1,53 @@
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { Capacitor } from '@capacitor/core';
+import { Geolocation } from '@capacitor/geolocation';
+import { SplashScreen } from '@capacitor/splash-screen';
+import { StatusBar } from '@capacitor/status-bar';
+import { IonApp, IonRouterOutlet, Platform } from '@ionic/angular';
+import { aqiBandStyleSheet } from '../providers/aqi/aqi-band';
+import { AuthService } from '../providers/auth/auth';
+import { LanguageService } from '../providers/language/language';
+import { LocalStore } from '../providers/storage/local-store';
+import { startUp } from './start-up';
+
+@Component({
+  selector: 'app-root',
+  template: `
+    <ion-app>
+      <ion-router-outlet [swipeGesture]="false"></ion-router-outlet>
+    </ion-app>
+  `,
+  imports: [IonApp, IonRouterOutlet],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class MyApp {
+  private readonly language = inject(LanguageService);
+
+  constructor() {
+    const platform = inject(Platform);
+    installBandStyles();
+    startUp({
+      store: inject(LocalStore),
+      language: this.language,
+      platformReady: () => platform.ready(),
+      onPlatformReady: () => this.platformReady(),
+      auth: inject(AuthService),
+      currentPosition: () => Geolocation.getCurrentPosition(),
+    });
+  }
+
+  private platformReady(): void {
+    if (Capacitor.isNativePlatform()) {
+      void SplashScreen.hide();
+      void StatusBar.hide();
+    }
+    this.language.applyBackButtonText();
+  }
+}
+
+function installBandStyles(): void {
+  const style = document.createElement('style');
+  style.id = 'aqi-bands';
+  style.textContent = aqiBandStyleSheet();
+  document.head.append(style);
+}

@@ -1,0 +1,37 @@
+import { StoreKey } from '../providers/storage/local-store';
+
+export interface Position {
+  lat: number;
+  long: number;
+}
+
+export const FALLBACK_POSITION: Position = { lat: 20.9740874, long: 105.3724774 };
+
+/** What start-up needs of the rest of the app, so that its order can be checked on its own. */
+export interface StartUpPorts {
+  store: { read(key: string): string | null; writeJson(key: string, value: unknown): void };
+  language: { startupLanguage(): string; apply(code: string): void };
+  /** Resolves once the native platform is ready. */
+  platformReady(): Promise<unknown>;
+  /** Hides the splash screen and the status bar, and sets the back-button text. */
+  onPlatformReady(): void;
+  auth: { checkStartupKey(): void };
+  currentPosition(): Promise<{ coords: { latitude: number; longitude: number } }>;
+}
+
+/**
+ * The launch sequence: language, platform-ready step, key check, position. The tab bar comes
+ * after, as the router's root. Nothing here waits for the key or the position.
+ */
+export function startUp(ports: StartUpPorts): void {
+  ports.language.apply(ports.language.startupLanguage());
+  void ports.platformReady().then(() => ports.onPlatformReady());
+  ports.auth.checkStartupKey();
+  ports.currentPosition().then(
+    ({ coords }) => ports.store.writeJson(StoreKey.userLocation, { lat: coords.latitude, long: coords.longitude }),
+    (error: unknown) => {
+      ports.store.writeJson(StoreKey.userLocation, FALLBACK_POSITION);
+      console.log('Error getting location', error);
+    },
+  );
+}

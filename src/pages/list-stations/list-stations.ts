@@ -1,0 +1,15 @@
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { TranslatePipe } from '@ngx-translate/core';
+import { LanguageService } from '../../providers/language/language';
+
+@Component({
+  selector: 'page-list-stations',
+  templateUrl: 'list-stations.html',
+  styleUrl: 'list-stations.scss',
+  imports: [IonContent, IonHeader, IonTitle, IonToolbar, TranslatePipe],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class ListStations {
+  protected readonly backButtonText = inject(LanguageService).backButtonText;
+}

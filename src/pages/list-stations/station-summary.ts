@@ -1,0 +1,45 @@
+import { NumericValue, ParameterRecord } from './station-records';
+
+/** One of a station's other readings of the last hours. */
+export interface LastHourEntry {
+  valueTemp?: NumericValue;
+  /** Milliseconds since 1970 UTC. */
+  longtime: number;
+  /** "HH:mm", local time. */
+  formatted: string;
+}
+
+/** What the summary build keeps of one station; stored as a list under `stationList`. */
+export interface StationSummary {
+  uuiddiem: string;
+  tendiem: string;
+  toado: string;
+  isactive: unknown;
+  /** The station's AQI parameters, each with its latest `value` when there was one. */
+  thongso: ParameterRecord[];
+  /** Parameter that sets the latest AQI; empty when there is no reading. */
+  tenthongso: string;
+  /** Start of the hour in which the build began, "hh:mm a". */
+  longtime: string;
+  /** Latest AQI as delivered; -1 when there is none. */
+  AQIvalue: NumericValue;
+  tinhthanh: string;
+  typediem: string;
+  TempLast3hours: LastHourEntry[];
+  valueTemp?: NumericValue;
+}
+
+/** One entry of the user's station selection; stored as a list under `stationDisplay`. */
+export interface StationDisplayEntry {
+  uuiddiem: string;
+  display: boolean;
+  tendiem: string;
+  tinhthanh: string;
+  typediem: string;
+  AQIvalue?: NumericValue;
+  thongso: ParameterRecord[];
+  tenthongso: string;
+  longtime: string;
+  TempLast3hours?: LastHourEntry[];
+  valueTemp?: NumericValue;
+}

@@ -1,0 +1,15 @@
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { TranslatePipe } from '@ngx-translate/core';
+import { LanguageService } from '../../providers/language/language';
+
+@Component({
+  selector: 'page-station-detail',
+  templateUrl: 'station-detail.html',
+  styleUrl: 'station-detail.scss',
+  imports: [IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar, TranslatePipe],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class StationDetailPage {
+  protected readonly backButtonText = inject(LanguageService).backButtonText;
+}

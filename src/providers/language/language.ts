@@ -1,0 +1,66 @@
+import { Injectable, Provider, inject, signal } from '@angular/core';
+import { TranslateService } from '@ngx-translate/core';
+import { provideTranslateHttpLoader } from '@ngx-translate/http-loader';
+import dayjs from 'dayjs';
+import 'dayjs/locale/en';
+import 'dayjs/locale/vi';
+import { LocalStore, StoreKey } from '../storage/local-store';
+
+export interface Language {
+  name: string;
+  code: string;
+}
+
+export const DEFAULT_LANGUAGE = 'vi';
+
+/**
+ * Catalogue loader: reads ./assets/i18n/<code>.json with the plain HTTP backend, so catalogue
+ * loads never pass the request pipeline's interceptor.
+ */
+export function createTranslateLoader(): Provider[] {
+  return provideTranslateHttpLoader({ prefix: './assets/i18n/', suffix: '.json', useHttpBackend: true });
+}
+
+@Injectable({ providedIn: 'root' })
+export class LanguageService {
+  private readonly translate = inject(TranslateService);
+  private readonly store = inject(LocalStore);
+
+  /** Text of every header bar's back button; unset until the first catalogue is in. */
+  readonly backButtonText = signal<string | undefined>(undefined);
+
+  getLanguages(): Language[] {
+    return [
+      { name: 'English', code: 'en' },
+      { name: 'Vietnamese', code: 'vi' },
+    ];
+  }
+
+  /** The stored choice, or Vietnamese when none was made. */
+  startupLanguage(): string {
+    return this.store.read(StoreKey.languages) || DEFAULT_LANGUAGE;
+  }
+
+  /** Switches the catalogue (loaded once per run) and the date library's locale to `code`. */
+  apply(code: string): void {
+    this.translate.setFallbackLang(code);
+    this.translate.use(code);
+    dayjs.locale(code);
+    document.documentElement.lang = code;
+  }
+
+  /** Sets the back-button text from the current catalogue as soon as it is at hand. */
+  applyBackButtonText(): void {
+    const code = this.translate.getCurrentLang();
+    this.translate.get('Back').subscribe((text: string) => {
+      if (this.translate.getCurrentLang() === code) this.backButtonText.set(text);
+    });
+  }
+
+  /** The user's pick in settings: applied at once and kept for the next launch. */
+  choose(code: string): void {
+    this.apply(code);
+    this.applyBackButtonText();
+    this.store.write(StoreKey.languages, code);
+  }
+}

@@ -1,0 +1,51 @@
+import { Preferences } from '@capacitor/preferences';
+import { LocalStore } from './local-store';
+
+describe('LocalStore', () => {
+  beforeEach(async () => {
+    localStorage.clear();
+  });
+
+  it('gives texts back exactly as written, in memory and after a restart', async () => {
+    const texts = ['', ' ', 'vi', '{"lat":20.9740874,"long":105.3724774}', 'Hà Nội – "quoted"\n\ttab', '[]'];
+    const store = new LocalStore();
+    texts.forEach((text, i) => store.write(`key${i}`, text));
+    texts.forEach((text, i) => expect(store.read(`key${i}`)).toBe(text));
+
+    await store.flushed();
+    const restarted = new LocalStore();
+    await restarted.hydrate();
+    texts.forEach((text, i) => expect(restarted.read(`key${i}`)).toBe(text));
+  });
+
+  it('tells an absent entry from an empty one, and removes entries from the medium too', async () => {
+    const store = new LocalStore();
+    expect(store.read('jwtKey')).toBeNull();
+    store.write('jwtKey', '');
+    expect(store.read('jwtKey')).toBe('');
+    store.write('stationList', '[]');
+    store.remove('stationList');
+    expect(store.read('stationList')).toBeNull();
+
+    await store.flushed();
+    expect((await Preferences.get({ key: 'jwtKey' })).value).toBe('');
+    expect((await Preferences.get({ key: 'stationList' })).value).toBeNull();
+  });
+
+  it('writes compact JSON and reads absent lists as empty', () => {
+    const store = new LocalStore();
+    expect(store.readJson('userLocation')).toBeNull();
+    expect(store.readList('stationDisplay')).toEqual([]);
+    store.writeJson('userLocation', { lat: 21.02, long: 105.81 });
+    expect(store.read('userLocation')).toBe('{"lat":21.02,"long":105.81}');
+    store.writeJson('stationDisplay', [{ uuiddiem: 'a', display: false }]);
+    expect(store.readList('stationDisplay')).toEqual([{ uuiddiem: 'a', display: false }]);
+  });
+
+  it('keeps the last of several quick writes on the medium', async () => {
+    const store = new LocalStore();
+    for (let i = 0; i < 20; i++) store.write('stationList', `[${i}]`);
+    await store.flushed();
+    expect((await Preferences.get({ key: 'stationList' })).value).toBe('[19]');
+  });
+});

@@ -1,15 +1,60 @@
-import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
-import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
-import { TranslatePipe } from '@ngx-translate/core';
-import { LanguageService } from '../../providers/language/language';
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import {
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonListHeader,
+  IonRadio,
+  IonRadioGroup,
+  IonTitle,
+  IonToolbar,
+  NavController,
+} from '@ionic/angular';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { construct } from 'ionicons/icons';
+import { DEFAULT_LANGUAGE, LanguageService } from '../../providers/language/language';
 
 @Component({
   selector: 'page-settings',
   templateUrl: 'settings.html',
   styleUrl: 'settings.scss',
-  imports: [IonContent, IonHeader, IonTitle, IonToolbar, TranslatePipe],
+  imports: [
+    IonContent,
+    IonHeader,
+    IonIcon,
+    IonItem,
+    IonLabel,
+    IonList,
+    IonListHeader,
+    IonRadio,
+    IonRadioGroup,
+    IonTitle,
+    IonToolbar,
+    TranslatePipe,
+  ],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class SettingsPage {
-  protected readonly backButtonText = inject(LanguageService).backButtonText;
+  private readonly language = inject(LanguageService);
+  private readonly navCtrl = inject(NavController);
+
+  protected readonly languages = this.language.getLanguages();
+  protected readonly defaultLanguage = signal(inject(TranslateService).getFallbackLang() ?? DEFAULT_LANGUAGE);
+
+  constructor() {
+    addIcons({ construct });
+  }
+
+  protected stationSettings(): void {
+    void this.navCtrl.navigateForward(['/tabs/settings/stations']);
+  }
+
+  protected changeLanguage(code: string): void {
+    this.defaultLanguage.set(code);
+    this.language.choose(code);
+  }
 }

@@ -1,15 +1,83 @@
-import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
-import { IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import {
+  IonBackButton,
+  IonButtons,
+  IonCard,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonListHeader,
+  IonSegment,
+  IonSegmentButton,
+  IonTitle,
+  IonToolbar,
+  NavController,
+} from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { arrowDown, arrowForward } from 'ionicons/icons';
 import { LanguageService } from '../../providers/language/language';
+import { LocalStore, StoreKey } from '../../providers/storage/local-store';
+import { ArrayFilterPipe } from '../../pipes/array-filter-pipe';
+import { StationDisplayEntry } from '../list-stations/station-summary';
+import { ALL_CLOSED, FilterSegment, isGroupShown, toggleGroup } from './open-groups';
+import { groupStations, shownStations } from './station-groups';
 
 @Component({
   selector: 'page-sort-list',
   templateUrl: 'sort-list.html',
   styleUrl: 'sort-list.scss',
-  imports: [IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar, TranslatePipe],
+  imports: [
+    IonBackButton,
+    IonButtons,
+    IonCard,
+    IonContent,
+    IonHeader,
+    IonIcon,
+    IonItem,
+    IonLabel,
+    IonList,
+    IonListHeader,
+    IonSegment,
+    IonSegmentButton,
+    IonTitle,
+    IonToolbar,
+    ArrayFilterPipe,
+    TranslatePipe,
+  ],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class SortListPage {
+  private readonly navCtrl = inject(NavController);
   protected readonly backButtonText = inject(LanguageService).backButtonText;
+
+  // Taken once, when the screen is made: later changes of the selection show on the next visit.
+  protected readonly stations = shownStations(inject(LocalStore).readList<StationDisplayEntry>(StoreKey.stationDisplay));
+  protected readonly groups = groupStations(this.stations);
+
+  protected readonly segment = signal<FilterSegment>('provinces');
+  private readonly openGroups = signal(ALL_CLOSED);
+
+  constructor() {
+    addIcons({ arrowDown, arrowForward });
+  }
+
+  protected chooseSegment(value: unknown): void {
+    if (value === 'provinces' || value === 'type') this.segment.set(value);
+  }
+
+  protected toggleGroup(segment: FilterSegment, index: number): void {
+    this.openGroups.update((open) => toggleGroup(open, segment, index));
+  }
+
+  protected isGroupShown(segment: FilterSegment, index: number): boolean {
+    return isGroupShown(this.openGroups(), segment, index);
+  }
+
+  protected seeMore(uuiddiem: string): void {
+    void this.navCtrl.navigateForward(['/tabs/list/station', uuiddiem]);
+  }
 }

@@ -1,0 +1,47 @@
+import { StationDisplayEntry } from '../list-stations/station-summary';
+
+export interface ProvinceGroup {
+  /** The province text exactly as stored. */
+  name: string;
+}
+
+export interface TypeGroup {
+  /** The station type code (`typediem`). */
+  id: string;
+  name: string;
+}
+
+/** The two station types the filter knows; their names read the same in every language. */
+export const STATION_TYPES: readonly TypeGroup[] = [
+  { id: 'kxq', name: 'Khí xung quanh' },
+  { id: 'kt', name: 'Khí thải' },
+];
+
+export interface StationGroups {
+  provinces: ProvinceGroup[];
+  types: TypeGroup[];
+}
+
+/** The stations the filter offers: the selection's shown entries, in selection order. */
+export function shownStations(selection: readonly StationDisplayEntry[]): StationDisplayEntry[] {
+  return selection.filter((entry) => entry.display);
+}
+
+/**
+ * One province group per distinct `tinhthanh` and one type group per distinct known `typediem`,
+ * each in the order of first appearance. A station of an unknown type is in no type group.
+ */
+export function groupStations(stations: readonly StationDisplayEntry[]): StationGroups {
+  const provinces: ProvinceGroup[] = [];
+  const types: TypeGroup[] = [];
+  for (const station of stations) {
+    if (!provinces.some((group) => group.name === station.tinhthanh)) {
+      provinces.push({ name: station.tinhthanh });
+    }
+    const type = STATION_TYPES.find((known) => known.id === station.typediem);
+    if (type && !types.some((group) => group.id === type.id)) {
+      types.push({ ...type });
+    }
+  }
+  return { provinces, types };
+}

@@ -1,0 +1,39 @@
+import { StationDisplayEntry, StationSummary } from '../list-stations/station-summary';
+
+/** A selection entry made by this screen: shown, stamped with the hour in which it was made. */
+export function managementEntry(summary: StationSummary, hourText: string): StationDisplayEntry {
+  return {
+    uuiddiem: summary.uuiddiem,
+    display: true,
+    tendiem: summary.tendiem,
+    tinhthanh: summary.tinhthanh,
+    typediem: summary.typediem,
+    thongso: summary.thongso,
+    tenthongso: summary.tenthongso,
+    longtime: hourText,
+  };
+}
+
+export interface OpeningSelection {
+  selection: StationDisplayEntry[];
+  /** True when the selection was made here and has to be stored. */
+  made: boolean;
+}
+
+/**
+ * The selection the screen opens with. A non-empty stored one stands as it is, stations that came
+ * or went since included; otherwise one shown entry per stored summary, in the summaries' order.
+ */
+export function selectionOnOpening(
+  stored: readonly StationDisplayEntry[],
+  summaries: readonly StationSummary[],
+  hourText: string,
+): OpeningSelection {
+  if (stored.length > 0) return { selection: [...stored], made: false };
+  return { selection: summaries.map((summary) => managementEntry(summary, hourText)), made: true };
+}
+
+/** The selection with the entry at `index` shown or hidden; the other entries are left as they are. */
+export function withDisplay(selection: readonly StationDisplayEntry[], index: number, display: boolean): StationDisplayEntry[] {
+  return selection.map((entry, at) => (at === index ? { ...entry, display } : entry));
+}

@@ -1,0 +1,73 @@
+/**
+ * The app's own description of a chart. Screens build one with a plain function; the chart
+ * component draws it. Nothing here knows about the drawing library.
+ */
+
+export type ChartAlign = 'left' | 'center' | 'right';
+
+/** A colour band of a series: values below `limit` (and at or above the previous limit). */
+export interface ChartZone {
+  limit: number;
+  colour: string;
+}
+
+/** x is a category index when the x axis has categories, otherwise the value itself. */
+export interface ChartPoint {
+  x: number;
+  /** null draws a gap. */
+  y: number | null;
+}
+
+export interface ChartSeries {
+  /** 'spline' is smoothed; 'line' is straight segments. */
+  type: 'spline' | 'line';
+  name?: string;
+  colour?: string;
+  dotted?: boolean;
+  lineWidth?: number;
+  /** Ascending limits; values from the last limit up keep the series colour. */
+  zones?: readonly ChartZone[];
+  points: ChartPoint[];
+}
+
+export interface ChartAxis {
+  /** Labels of the x positions 0, 1, 2, ...; absent or empty: the axis shows the values. */
+  categories?: string[];
+  /** Show every n-th label. */
+  labelStep?: number;
+}
+
+export interface ChartModel {
+  title: { text: string; align: ChartAlign };
+  subtitle?: { text: string; align: ChartAlign; offsetY: number };
+  /** Pixels; absent: the component's default height. */
+  height?: number;
+  /** Zoom by dragging a range along the x axis. */
+  zoomX?: boolean;
+  legend: boolean;
+  xAxis: ChartAxis;
+  yAxis: ChartAxis;
+  series: ChartSeries[];
+}
+
+export const NO_MIN_MAX = 'Min: -- | Max: --';
+
+/** "Min: a | Max: b" over the numeric values; "Min: -- | Max: --" when there are none. */
+export function minMaxText(values: readonly number[]): string {
+  const numbers = values.filter((v) => Number.isFinite(v));
+  if (numbers.length === 0) return NO_MIN_MAX;
+  return `Min: ${plainDecimal(Math.min(...numbers))} | Max: ${plainDecimal(Math.max(...numbers))}`;
+}
+
+/** A number written out without an exponent: 1e-7 -> "0.0000001", 1e21 -> "1000000000000000000000". */
+export function plainDecimal(value: number): string {
+  const text = String(value);
+  const match = /^(-?)(\d+)(?:\.(\d+))?e([+-]\d+)$/.exec(text);
+  if (!match) return text;
+  const [, sign, whole, fraction = '', exponentText] = match;
+  const digits = whole + fraction;
+  const point = whole.length + Number(exponentText);
+  if (point <= 0) return `${sign}0.${'0'.repeat(-point)}${digits}`;
+  if (point >= digits.length) return sign + digits + '0'.repeat(point - digits.length);
+  return `${sign}${digits.slice(0, point)}.${digits.slice(point)}`;
+}

@@ -1,0 +1,84 @@
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  ElementRef,
+  afterNextRender,
+  effect,
+  inject,
+  input,
+  signal,
+  viewChild,
+} from '@angular/core';
+import type { ECharts } from 'echarts/core';
+import { ChartModel } from './chart-model';
+import { DEFAULT_CHART_HEIGHT, echartsOption } from './echarts-option';
+
+type Runtime = typeof import('./echarts-runtime');
+
+/**
+ * Draws a chart model. The drawing library is fetched the first time a chart is shown; while the
+ * model is absent nothing is drawn and the chart takes no room.
+ */
+@Component({
+  selector: 'aqi-chart',
+  template: `<div #surface class="surface"></div>`,
+  styles: `
+    :host {
+      display: block;
+    }
+    .surface {
+      width: 100%;
+    }
+  `,
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class ChartComponent {
+  readonly model = input<ChartModel | undefined>();
+
+  private readonly surface = viewChild.required<ElementRef<HTMLDivElement>>('surface');
+  private readonly runtime = signal<Runtime | undefined>(undefined);
+  private chart?: ECharts;
+  private resizer?: ResizeObserver;
+
+  constructor() {
+    let destroyed = false;
+    inject(DestroyRef).onDestroy(() => {
+      destroyed = true;
+      this.resizer?.disconnect();
+      this.chart?.dispose();
+    });
+    afterNextRender(() => {
+      void import('./echarts-runtime').then((runtime) => {
+        if (!destroyed) this.runtime.set(runtime);
+      });
+    });
+    effect(() => {
+      const runtime = this.runtime();
+      const model = this.model();
+      if (runtime) this.draw(runtime, model);
+    });
+  }
+
+  private draw(runtime: Runtime, model: ChartModel | undefined): void {
+    const surface = this.surface().nativeElement;
+    if (!model) {
+      this.chart?.clear();
+      surface.style.height = '0';
+      return;
+    }
+    surface.style.height = `${model.height ?? DEFAULT_CHART_HEIGHT}px`;
+    if (!this.chart) {
+      this.chart = runtime.init(surface, undefined, { renderer: 'svg' });
+      // Inside an Ionic page the surface has no final width yet when the view starts; follow it.
+      this.resizer = new ResizeObserver(() => this.chart?.resize());
+      this.resizer.observe(surface);
+    } else {
+      this.chart.resize();
+    }
+    this.chart.setOption(echartsOption(model), { notMerge: true });
+    if (model.zoomX) {
+      this.chart.dispatchAction({ type: 'takeGlobalCursor', key: 'dataZoomSelect', dataZoomSelectActive: true });
+    }
+  }
+}

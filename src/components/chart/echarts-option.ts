@@ -1,0 +1,90 @@
+import { ChartAxis, ChartModel, ChartSeries } from './chart-model';
+
+/** Height of a chart whose model sets none. */
+export const DEFAULT_CHART_HEIGHT = 400;
+
+/** Colours of series that bring none, in series order; also the colour above a series' last zone. */
+export const SERIES_PALETTE = ['#5470c6', '#91cc75', '#fac858', '#ee6666', '#73c0de', '#3ba272'] as const;
+
+// The option object is kept loosely typed: the drawing library's own types would pull its code
+// into whatever imports this file, and this file is tested without it.
+type Option = Record<string, unknown>;
+
+/** The drawing library's settings for a chart model. */
+export function echartsOption(model: ChartModel): Option {
+  const subtitle = model.subtitle;
+  const titles: Option[] = [{ text: model.title.text, ...place(model.title.align), top: 0, textStyle: { fontSize: 16 } }];
+  if (subtitle) {
+    titles.push({
+      text: subtitle.text,
+      ...place(subtitle.align),
+      top: subtitle.offsetY,
+      textStyle: { fontSize: 12, fontWeight: 'normal', color: '#666666' },
+    });
+  }
+  const colours = model.series.map((series, index) => series.colour ?? SERIES_PALETTE[index % SERIES_PALETTE.length]);
+  const option: Option = {
+    animationDuration: 300,
+    title: titles,
+    grid: { left: 8, right: 16, top: subtitle ? subtitle.offsetY + 32 : 40, bottom: model.legend || model.zoomX ? 36 : 8 },
+    tooltip: { trigger: 'axis' },
+    legend: { show: model.legend, bottom: 0, data: model.series.filter((s) => s.name !== undefined).map((s) => s.name) },
+    xAxis: xAxisOption(model.xAxis),
+    yAxis: { type: 'value', axisLabel: stepFormatter(model.yAxis.labelStep) },
+    series: model.series.map((series, index) => seriesOption(series, colours[index])),
+    visualMap: model.series.flatMap((series, index) => (series.zones?.length ? [zoneMap(series, index, colours[index])] : [])),
+  };
+  if (model.zoomX) {
+    option['toolbox'] = { right: 8, bottom: 0, itemSize: 14, feature: { dataZoom: { yAxisIndex: 'none' } } };
+  }
+  return option;
+}
+
+function place(align: 'left' | 'center' | 'right'): Option {
+  if (align === 'right') return { right: 8 };
+  if (align === 'center') return { left: 'center' };
+  return { left: 8 };
+}
+
+function xAxisOption(axis: ChartAxis): Option {
+  const step = axis.labelStep ?? 1;
+  if (axis.categories?.length) {
+    return { type: 'category', data: axis.categories, boundaryGap: false, axisLabel: { interval: step - 1 } };
+  }
+  return { type: 'value', scale: true, minInterval: 1, axisLabel: stepFormatter(step) };
+}
+
+/** Keeps every n-th tick label of a value axis. */
+function stepFormatter(step = 1): Option {
+  if (step <= 1) return {};
+  return { formatter: (value: number, index: number) => (index % step === 0 ? String(value) : '') };
+}
+
+function seriesOption(series: ChartSeries, colour: string): Option {
+  const zoned = !!series.zones?.length;
+  const lineStyle: Option = { width: series.lineWidth ?? 2, type: series.dotted ? 'dotted' : 'solid' };
+  // A zoned series takes its colours from its visual map; a colour of its own would override them.
+  if (!zoned) lineStyle['color'] = colour;
+  return {
+    type: 'line',
+    name: series.name,
+    smooth: series.type === 'spline',
+    symbolSize: 6,
+    data: series.points.map((p) => [p.x, p.y ?? '-']),
+    lineStyle,
+    ...(zoned ? {} : { itemStyle: { color: colour } }),
+  };
+}
+
+/** Zones as a piecewise visual map on y: each zone from the previous limit up to below its own. */
+function zoneMap(series: ChartSeries, seriesIndex: number, colour: string): Option {
+  const zones = series.zones ?? [];
+  return {
+    type: 'piecewise',
+    show: false,
+    seriesIndex,
+    dimension: 1,
+    pieces: zones.map((zone, k) => (k === 0 ? { lt: zone.limit, color: zone.colour } : { gte: zones[k - 1].limit, lt: zone.limit, color: zone.colour })),
+    outOfRange: { color: colour },
+  };
+}

@@ -1,0 +1,27 @@
+import dayjs from 'dayjs';
+import { CHART_ZONES, aqiNumber } from '../../providers/aqi/aqi-band';
+import { ChartModel, minMaxText } from '../../components/chart/chart-model';
+import { AqiReading } from '../list-stations/station-records';
+import { HOUR_CATEGORIES } from '../station-detail/day-chart';
+import { chartY } from '../station-detail/detail-chart';
+
+/** The hourly AQI of one past day, titled with the day as "DD-MM-YY". */
+export function historyChart(readings: readonly AqiReading[], dayStart: number, stationName: string): ChartModel {
+  return {
+    title: { text: dayjs(dayStart).format('DD-MM-YY'), align: 'left' },
+    subtitle: { text: minMaxText(readings.map((r) => aqiNumber(r.value))), align: 'right', offsetY: 15 },
+    height: 300,
+    legend: false,
+    xAxis: { labelStep: 4, categories: [...HOUR_CATEGORIES] },
+    yAxis: { labelStep: 2 },
+    series: [
+      {
+        type: 'spline',
+        name: stationName,
+        lineWidth: 3,
+        zones: CHART_ZONES,
+        points: readings.map((reading) => ({ x: new Date(reading.longtime).getHours(), y: chartY(reading) })),
+      },
+    ],
+  };
+}

@@ -1,0 +1,36 @@
+import { CHART_ZONES, aqiNumber } from '../../providers/aqi/aqi-band';
+import { ChartModel, ChartPoint, ChartSeries, NO_MIN_MAX, minMaxText } from '../../components/chart/chart-model';
+import { AqiReading, ParameterRecord } from '../list-stations/station-records';
+
+/** What the detail chart shows: the station AQI, or one parameter by its `uuidthongso`. */
+export const STATION_AQI = 'stationAQI';
+
+export type Period = 'byDay' | 'byMonth';
+
+/** "AQI" for the station AQI, otherwise the display name of the charted parameter. */
+export function detailChartTitle(parameterType: string, parameters: readonly ParameterRecord[]): string {
+  if (parameterType === STATION_AQI) return 'AQI';
+  return parameters.find((p) => p.uuidthongso === parameterType)?.ten ?? '';
+}
+
+/** Settings both detail charts share; the builders fill in points, names and categories. */
+export function detailChartFrame(title: string, first: ChartPoint[], second: ChartPoint[], readings: readonly AqiReading[]): ChartModel {
+  const current: ChartSeries = { type: 'spline', lineWidth: 3, zones: CHART_ZONES, points: first };
+  const future: ChartSeries = { type: 'line', dotted: true, colour: '#cccccc', points: second };
+  return {
+    title: { text: title, align: 'left' },
+    subtitle: { text: readings.length ? minMaxText(readings.map((r) => aqiNumber(r.value))) : NO_MIN_MAX, align: 'right', offsetY: 15 },
+    height: 300,
+    zoomX: true,
+    legend: false,
+    xAxis: { labelStep: 4, categories: [] },
+    yAxis: { labelStep: 2 },
+    series: [current, future],
+  };
+}
+
+/** A reading's value as a chart y; a value that spells no number leaves a gap. */
+export function chartY(reading: AqiReading): number | null {
+  const y = aqiNumber(reading.value);
+  return Number.isFinite(y) ? y : null;
+}

@@ -1,5 +1,5 @@
 import { ApplicationConfig, inject, provideAppInitializer, provideZonelessChangeDetection } from '@angular/core';
-import { provideHttpClient, withInterceptorsFromDi } from '@angular/common/http';
+import { HTTP_INTERCEPTORS, provideHttpClient, withInterceptorsFromDi } from '@angular/common/http';
 import { RouteReuseStrategy, provideRouter, withComponentInputBinding } from '@angular/router';
 import { IonicRouteStrategy, iosTransitionAnimation, provideIonicAngular } from '@ionic/angular';
 import { provideTranslateService } from '@ngx-translate/core';
@@ -7,6 +7,7 @@ import { routes } from './app.routes';
 import { modalSlideIn, modalSlideOut } from './modal-transitions';
 import { createTranslateLoader } from '../providers/language/language';
 import { LocalStore } from '../providers/storage/local-store';
+import { RequestInterceptorService } from '../providers/system/request-interceptor';
 
 export const appConfig: ApplicationConfig = {
   providers: [
@@ -20,6 +21,7 @@ export const appConfig: ApplicationConfig = {
     }),
     provideRouter(routes, withComponentInputBinding()),
     provideHttpClient(withInterceptorsFromDi()),
+    { provide: HTTP_INTERCEPTORS, useClass: RequestInterceptorService, multi: true },
     provideTranslateService(),
     createTranslateLoader(),
     provideAppInitializer(() => inject(LocalStore).hydrate()),

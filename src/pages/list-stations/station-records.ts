@@ -46,3 +46,15 @@ export interface ResponseEnvelope<T> {
   MOXAPI?: EnvelopeContent<T>;
   Auth?: EnvelopeContent<T>;
 }
+
+/**
+ * The body list of a decoded answer. A header code of "0" (or 0) is success; any other code gives
+ * the empty list. An answer without the expected member (such as the logout path's empty text)
+ * is no answer at all.
+ */
+export function unwrapEnvelope<T>(answer: unknown, member: keyof ResponseEnvelope<T>): T[] {
+  const content = answer !== null && typeof answer === 'object' ? (answer as ResponseEnvelope<T>)[member] : undefined;
+  if (content === null || typeof content !== 'object') throw new Error(`The answer holds no ${member} envelope`);
+  const code = content.header?.code;
+  return code === '0' || code === 0 ? (content.body ?? []) : [];
+}

@@ -1,10 +1,17 @@
+import { HttpClient } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
+import { Observable, Subject, map, of, tap } from 'rxjs';
+import { environment } from '../../environments/environment';
 import { LocalStore, StoreKey } from '../storage/local-store';
 
 /** Fetches, keeps and renews the key that request bodies are signed with. */
 @Injectable({ providedIn: 'root' })
 export class AuthService {
   private readonly store = inject(LocalStore);
+  private readonly http = inject(HttpClient);
+
+  /** Raises "userLoggedOut" when the logout path runs. */
+  readonly userLoggedOut$ = new Subject<string>();
 
   /** Start-up key check: asks for a key only when no `jwtKey` entry exists (an empty one counts). */
   checkStartupKey(): void {
@@ -13,6 +20,33 @@ export class AuthService {
 
   /** Sends the key request and stores the key text when it arrives. */
   getJwtKey(): void {
-    throw new Error('getJwtKey: the key request is not wired yet');
+    this.requestKey().subscribe({ error: (error: unknown) => console.log('Could not get the signing key', error) });
   }
+
+  /** Drops the stored key at once, then fetches, stores and gives a new one. */
+  renewJwtKey(): Observable<string> {
+    this.store.remove(StoreKey.jwtKey);
+    return this.requestKey();
+  }
+
+  /** The logout path: gives the empty text. */
+  logoutUser(): Observable<string> {
+    this.userLoggedOut$.next('userLoggedOut');
+    if (this.store.read(StoreKey.userProfile) !== null) this.store.remove(StoreKey.userProfile);
+    return of('');
+  }
+
+  private requestKey(): Observable<string> {
+    return this.http.post<unknown>(environment.jwtKeyUrl, {}).pipe(
+      map(keyText),
+      tap((key) => this.store.write(StoreKey.jwtKey, key)),
+    );
+  }
+}
+
+/** The key text of a key answer: a JSON string's value, or the text of a number or truth value. */
+function keyText(answer: unknown): string {
+  if (typeof answer === 'string') return answer;
+  if (typeof answer === 'number' || typeof answer === 'boolean') return String(answer);
+  throw new Error(answer == null ? 'The key answer is empty' : 'The key answer is not a key');
 }

@@ -1,0 +1,43 @@
+import { HttpClient } from '@angular/common/http';
+import { Injectable, inject } from '@angular/core';
+import dayjs from 'dayjs';
+import { Observable, map } from 'rxjs';
+import { AqiReading, ParameterAqiGroup, StationRecord, unwrapEnvelope } from './station-records';
+
+/** The station service's data: stations, readings over a window, latest parameter readings. */
+@Injectable({ providedIn: 'root' })
+export class ListStationsServices {
+  private readonly http = inject(HttpClient);
+
+  getAllStations(): Observable<StationRecord[]> {
+    return this.http.post<unknown>('aqi/ref/1', { method: 'get' }).pipe(map((answer) => unwrapEnvelope<StationRecord>(answer, 'MOXAPI')));
+  }
+
+  /**
+   * Readings of the station AQI (`uuidthongso` "") or of one parameter between the two times,
+   * hourly (`typetime` "1h") or daily ("24h").
+   */
+  getParameter(uuiddiem: string, uuidthongso: string, typetime: string, fromdate: number, todate: number): Observable<AqiReading[]> {
+    // A daily reading carries the midnight that ends its day, so the days asked for are read one day later.
+    if (typetime === '24h') {
+      fromdate = dayjs(fromdate).add(1, 'day').valueOf();
+      todate = dayjs(todate).add(1, 'day').valueOf();
+    }
+    const param = { uuiddiem, uuidthongso, typetime, fromdate, todate, pageIndex: '0', pageSize: '0' };
+    return this.http.post<unknown>('aqi/ref/2', { method: 'post', param }).pipe(map((answer) => unwrapEnvelope<AqiReading>(answer, 'Auth')));
+  }
+
+  /** The latest reading of each listed parameter. */
+  getListAQIParameters(
+    uuiddiem: string,
+    listuuidthongso: string[],
+    typetime: string,
+    fromdate: number,
+    todate: number,
+  ): Observable<ParameterAqiGroup[]> {
+    const param = { uuiddiem, listuuidthongso, typetime, fromdate, todate, pageIndex: '0', pageSize: '0' };
+    return this.http
+      .post<unknown>('aqi/ref/3', { method: 'post', param })
+      .pipe(map((answer) => unwrapEnvelope<ParameterAqiGroup>(answer, 'Auth')));
+  }
+}

@@ -1,0 +1,38 @@
+import { createHmac } from 'node:crypto';
+import { decodeJwsPayload, signHs512 } from './jws';
+
+/** Independent HS512 token, built with node's crypto. */
+function nodeToken(payloadText: string, key: string): string {
+  const part = (text: string) => Buffer.from(text, 'utf8').toString('base64url');
+  const input = `${part('{"alg":"HS512","typ":"JWT"}')}.${part(payloadText)}`;
+  return `${input}.${createHmac('sha512', Buffer.from(key, 'utf8')).update(input).digest('base64url')}`;
+}
+
+describe('HS512 compact tokens', () => {
+  it.each([
+    ['an ASCII key', 'VGhlIHN0YXRpb24ga2V5', '{"method":"get","exp":1767312000}'],
+    ['the empty key', '', '{"exp":1767312000}'],
+    ['a key with non-ASCII characters (UTF-8 bytes)', 'k3y-ÄÖ✓', '{"method":"get","exp":1767312000}'],
+    ['a payload with non-ASCII text', 'abc', '{"tendiem":"Hà Nội – Nguyễn Văn Cừ","exp":1}'],
+    ['a payload whose base64 needs padding and has + and /', 'k', '{"a":"??>>~~","exp":12}'],
+  ])('signs with %s exactly as node does', (_case, key, payload) => {
+    const token = signHs512(payload, key);
+    expect(token).toBe(nodeToken(payload, key));
+    expect(token).toMatch(/^[A-Za-z0-9_-]+\.[A-Za-z0-9_-]+\.[A-Za-z0-9_-]+$/);
+  });
+
+  it('reads back the payload of a token, including non-ASCII text', () => {
+    const payload = { MOXAPI: { header: { code: '0' }, body: [{ tendiem: 'Trạm Đà Nẵng' }] } };
+    expect(decodeJwsPayload(nodeToken(JSON.stringify(payload), 'any'))).toEqual(payload);
+  });
+
+  it.each([
+    ['an object', { a: 1 }],
+    ['two parts', 'eyJhIjoxfQ.eyJhIjoxfQ'],
+    ['a payload that is not base64url', 'a.b*c.d'],
+    ['a payload that is not JSON', `x.${Buffer.from('not json').toString('base64url')}.y`],
+    ['a payload that is not UTF-8', `x.${Buffer.from([0xff, 0xfe, 0x7b]).toString('base64url')}.y`],
+  ])('refuses %s as a token', (_case, body) => {
+    expect(() => decodeJwsPayload(body)).toThrow();
+  });
+});

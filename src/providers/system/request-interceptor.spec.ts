@@ -1,0 +1,332 @@
+import { HTTP_INTERCEPTORS, HttpClient, HttpErrorResponse, provideHttpClient, withInterceptorsFromDi } from '@angular/common/http';
+import { HttpTestingController, TestRequest, provideHttpClientTesting } from '@angular/common/http/testing';
+import { TestBed } from '@angular/core/testing';
+import { AlertController } from '@ionic/angular';
+import { TranslateService, provideTranslateService } from '@ngx-translate/core';
+import { createHmac } from 'node:crypto';
+import { readFileSync } from 'node:fs';
+import { Observable, TimeoutError } from 'rxjs';
+import { AuthService } from '../auth/auth';
+import { LocalStore, StoreKey } from '../storage/local-store';
+import { RequestInterceptorService } from './request-interceptor';
+
+// 2026-01-01T00:00:00Z
+const NOW_MS = 1_767_225_600_000;
+const EXP = 1_767_225_600 + 86_400;
+
+/** HS512 token built independently with node's crypto. */
+function nodeToken(payloadText: string, key: string): string {
+  const part = (text: string) => Buffer.from(text, 'utf8').toString('base64url');
+  const input = `${part('{"alg":"HS512","typ":"JWT"}')}.${part(payloadText)}`;
+  return `${input}.${createHmac('sha512', Buffer.from(key, 'utf8')).update(input).digest('base64url')}`;
+}
+
+/** Asserts the wire body is the quoted token of exactly `payloadText` under `key`. */
+function expectSigned(request: TestRequest, payloadText: string, key: string): void {
+  expect(request.request.body).toBe(`"${nodeToken(payloadText, key)}"`);
+}
+
+/** What a caller of the HTTP client saw. */
+function watch<T>(answer: Observable<T>) {
+  const seen = { values: [] as T[], errors: [] as unknown[], completed: false };
+  answer.subscribe({ next: (v) => seen.values.push(v), error: (e) => seen.errors.push(e), complete: () => (seen.completed = true) });
+  return seen;
+}
+
+const settle = async () => {
+  for (let i = 0; i < 10; i++) await Promise.resolve();
+};
+
+const catalogue = (code: string) => JSON.parse(readFileSync(`public/assets/i18n/${code}.json`, 'utf8'));
+
+describe('RequestInterceptorService', () => {
+  let http: HttpClient;
+  let backend: HttpTestingController;
+  let store: LocalStore;
+  let shownAlerts: Array<{ header: string; buttons: string[] }>;
+  let loggedOut: string[];
+
+  beforeEach(() => {
+    vi.useFakeTimers({ now: NOW_MS, toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
+    localStorage.clear();
+    shownAlerts = [];
+    const alerts = {
+      create: async (options: { header: string; buttons: string[] }) => ({ present: async () => void shownAlerts.push(options) }),
+    };
+    TestBed.configureTestingModule({
+      providers: [
+        provideHttpClient(withInterceptorsFromDi()),
+        provideHttpClientTesting(),
+        { provide: HTTP_INTERCEPTORS, useClass: RequestInterceptorService, multi: true },
+        provideTranslateService(),
+        { provide: AlertController, useValue: alerts },
+      ],
+    });
+    const translate = TestBed.inject(TranslateService);
+    translate.setTranslation('en', catalogue('en'));
+    translate.setTranslation('vi', catalogue('vi'));
+    translate.use('en');
+    http = TestBed.inject(HttpClient);
+    backend = TestBed.inject(HttpTestingController);
+    store = TestBed.inject(LocalStore);
+    loggedOut = [];
+    TestBed.inject(AuthService).userLoggedOut$.subscribe((text) => loggedOut.push(text));
+  });
+
+  afterEach(() => {
+    backend.verify();
+    vi.useRealTimers();
+    vi.restoreAllMocks();
+  });
+
+  describe('on the way out', () => {
+    it('sends {method: "get"} as a quoted HS512 token under the stored key, with exp one day ahead', () => {
+      const key = 'k3y-ÄÖ✓';
+      store.write(StoreKey.jwtKey, key);
+      const body: Record<string, unknown> = { method: 'get' };
+      http.post('aqi/ref/1', body, { headers: { Authorization: 'x', Accept: 'text/html' } }).subscribe();
+
+      const sent = backend.expectOne('/api/aqi/ref/1');
+      const payload = `{"method":"get","exp":${EXP}}`;
+      expectSigned(sent, payload, key);
+      expect(sent.request.body).toBe(
+        '"eyJhbGciOiJIUzUxMiIsInR5cCI6IkpXVCJ9.eyJtZXRob2QiOiJnZXQiLCJleHAiOjE3NjczMTIwMDB9.' +
+          'BVaUN83OrV53DDjV-0NZze_Qo22sbHbAEZA-8drGd-Md3BNbVL1t8pwDPtssJyjvFonidt41XTVzyPpe5cChyg"',
+      );
+      expect(sent.request.method).toBe('POST');
+      expect(sent.request.withCredentials).toBe(true);
+      const headers = Object.fromEntries(sent.request.headers.keys().map((name) => [name, sent.request.headers.getAll(name)]));
+      expect(headers).toEqual({
+        Accept: ['*/*'],
+        'Content-Type': ['application/json'],
+        Client_Id: ['3f0e8c52-7a1d-4b6e-9c2f-5d8a1e4b7c90'],
+      });
+      // exp goes on the caller's object itself
+      expect(body).toEqual({ method: 'get', exp: EXP });
+    });
+
+    it('signs with the empty key when no key is stored, and cuts the fraction of a second off', () => {
+      vi.setSystemTime(NOW_MS + 999);
+      http.post('customer/key', {}).subscribe();
+      expectSigned(backend.expectOne('/api/customer/key'), `{"exp":${EXP}}`, '');
+    });
+
+    it('overwrites an existing exp where it stands', () => {
+      store.write(StoreKey.jwtKey, 'abc');
+      http.post('aqi/ref/1', { exp: 5, method: 'get' }).subscribe();
+      expectSigned(backend.expectOne('/api/aqi/ref/1'), `{"exp":${EXP},"method":"get"}`, 'abc');
+    });
+
+    it.each([
+      ['a service path', 'aqi/ref/2', '/api/aqi/ref/2'],
+      ['a path with .json', 'assets/data/5Provinces.json', 'assets/data/5Provinces.json'],
+      ['.json anywhere in the path', 'x.jsonp/y', 'x.jsonp/y'],
+      ['the access point address', 'http://192.168.4.1/status', 'http://192.168.4.1/status'],
+    ])('addresses %s', (_case, path, address) => {
+      http.get(path).subscribe();
+      const sent = backend.expectOne(address);
+      expect(sent.request.body).toBeNull();
+    });
+
+    it('leaves bodies of other methods unsigned', () => {
+      http.put('aqi/ref/1', { a: 1 }).subscribe();
+      expect(backend.expectOne('/api/aqi/ref/1').request.body).toEqual({ a: 1 });
+    });
+  });
+
+  describe('on the way back', () => {
+    it('hands the caller the payload of the answered token', () => {
+      const envelope = { MOXAPI: { header: { code: '0' }, body: [{ tendiem: 'Trạm Hà Nội' }] } };
+      const seen = watch(http.post('aqi/ref/1', { method: 'get' }));
+      backend.expectOne('/api/aqi/ref/1').flush(nodeToken(JSON.stringify(envelope), 'whatever'));
+      expect(seen.values).toEqual([envelope]);
+    });
+
+    it.each([
+      ['the key path', 'customer/key', '/api/customer/key', 'the-key'],
+      ['a .json file on the list', 'assets/data/5Provinces.json', 'assets/data/5Provinces.json', { provinces: [] }],
+    ])('does not decode answers to %s', (_case, path, address, answer) => {
+      const seen = watch(http.post(path, {}));
+      backend.expectOne(address).flush(answer);
+      expect(seen.values).toEqual([answer]);
+    });
+
+    it('fails the caller, without an alert, when a success answer is not a token', async () => {
+      const seen = watch(http.post('aqi/ref/1', { method: 'get' }));
+      backend.expectOne('/api/aqi/ref/1').flush({ MOXAPI: {} });
+      await settle();
+      expect(seen.values).toEqual([]);
+      expect(seen.errors).toHaveLength(1);
+      expect(seen.errors[0]).not.toBeInstanceOf(HttpErrorResponse);
+      expect(shownAlerts).toEqual([]);
+    });
+  });
+
+  describe('failures of the first sending', () => {
+    it.each([
+      ['500', 500, 'boom'],
+      ['404', 404, null],
+      ['429', 429, '"slow down"'],
+      ['401 "token exprired"', 401, 'token exprired'],
+      ['401 with both texts (the expiry test comes first)', 401, 'invalid_grant: token exprired'],
+      ['401 with another text', 401, 'unknown client'],
+      ['401 whose body is no text', 401, { error: 'invalid_grant' }],
+    ])('%s: the caller gets the error response, no alert, no logout', async (_case, status, body) => {
+      const seen = watch(http.post('aqi/ref/1', { method: 'get' }));
+      backend.expectOne('/api/aqi/ref/1').flush(body, { status, statusText: 'Nope' });
+      await settle();
+      expect(seen.errors).toHaveLength(1);
+      expect(seen.errors[0]).toBeInstanceOf(HttpErrorResponse);
+      expect((seen.errors[0] as HttpErrorResponse).status).toBe(status);
+      expect(shownAlerts).toEqual([]);
+      expect(loggedOut).toEqual([]);
+    });
+
+    it('401 "invalid_grant": the logout path gives the empty text and drops the user profile', () => {
+      store.write(StoreKey.userProfile, '{"name":"x"}');
+      store.write(StoreKey.jwtKey, 'kept');
+      const seen = watch(http.post('aqi/ref/1', { method: 'get' }));
+      backend.expectOne('/api/aqi/ref/1').flush('error: invalid_grant', { status: 401, statusText: 'Unauthorized' });
+      expect(seen.values).toEqual(['']);
+      expect(seen.errors).toEqual([]);
+      expect(loggedOut).toEqual(['userLoggedOut']);
+      expect(store.read(StoreKey.userProfile)).toBeNull();
+      expect(store.read(StoreKey.jwtKey)).toBe('kept');
+    });
+
+    it('400: the caller fails with the decoded payload of the error body', () => {
+      const payload = { MOXAPI: { header: { code: '400', message: 'bad body' } } };
+      const seen = watch(http.post('aqi/ref/1', { method: 'get' }));
+      backend.expectOne('/api/aqi/ref/1').flush(nodeToken(JSON.stringify(payload), ''), { status: 400, statusText: 'Bad Request' });
+      expect(seen.errors).toEqual([payload]);
+    });
+
+    it('no connection: "Connection fail!" with "Try again", one alert per failing request', async () => {
+      translateTo('vi');
+      const first = watch(http.post('aqi/ref/1', { method: 'get' }));
+      const second = watch(http.post('aqi/ref/2', { method: 'post' }));
+      backend.expectOne('/api/aqi/ref/1').error(new ProgressEvent('error'));
+      backend.expectOne('/api/aqi/ref/2').error(new ProgressEvent('error'));
+      await settle();
+      for (const seen of [first, second]) {
+        expect((seen.errors[0] as HttpErrorResponse).status).toBe(0);
+      }
+      expect(shownAlerts).toEqual([
+        { header: 'Connection fail!', buttons: ['Try again'] },
+        { header: 'Connection fail!', buttons: ['Try again'] },
+      ]);
+    });
+
+    it('no answer within 10 000 ms: the request is abandoned and the alert is in the language current then', async () => {
+      const seen = watch(http.post('aqi/ref/1', { method: 'get' }));
+      const sent = backend.expectOne('/api/aqi/ref/1');
+      vi.advanceTimersByTime(9_999);
+      expect(sent.cancelled).toBe(false);
+      translateTo('vi');
+      vi.advanceTimersByTime(1);
+      await settle();
+      expect(sent.cancelled).toBe(true);
+      expect(seen.errors).toHaveLength(1);
+      expect(seen.errors[0]).toBeInstanceOf(TimeoutError);
+      expect(shownAlerts).toEqual([{ header: 'Không có kết nối mạng', buttons: ['Xong'] }]);
+    });
+  });
+
+  describe('key renewal after 438 / 439', () => {
+    const envelope = { Auth: { header: { code: '0' }, body: [{ value: 42, longtime: 1 }] } };
+
+    it('renews the key, signs the repeat afresh with it, and hands on only the repeat', () => {
+      store.write(StoreKey.jwtKey, 'old');
+      const seen = watch(http.post('aqi/ref/2', { method: 'post' }));
+      const first = backend.expectOne('/api/aqi/ref/2');
+      expectSigned(first, `{"method":"post","exp":${EXP}}`, 'old');
+      vi.setSystemTime(NOW_MS + 5_000);
+      first.flush('"rejected"', { status: 438, statusText: 'Old key' });
+
+      expect(store.read(StoreKey.jwtKey)).toBeNull();
+      const keyRequest = backend.expectOne('/api/customer/key');
+      expectSigned(keyRequest, `{"exp":${EXP + 5}}`, '');
+      keyRequest.flush('fresh');
+      expect(store.read(StoreKey.jwtKey)).toBe('fresh');
+
+      const repeat = backend.expectOne('/api/aqi/ref/2');
+      expectSigned(repeat, `{"method":"post","exp":${EXP + 5}}`, 'fresh');
+      expect(seen.values).toEqual([]);
+      repeat.flush(nodeToken(JSON.stringify(envelope), 'fresh'));
+      expect(seen.values).toEqual([envelope]);
+      expect(seen.errors).toEqual([]);
+      expect(loggedOut).toEqual([]);
+    });
+
+    it.each([
+      ['a repeat answered 438 again', (repeat: TestRequest) => repeat.flush('', { status: 438, statusText: 'Old key' })],
+      ['a repeat answered 500', (repeat: TestRequest) => repeat.flush('x', { status: 500, statusText: 'Error' })],
+      ['a repeat with no connection', (repeat: TestRequest) => repeat.error(new ProgressEvent('error'))],
+      ['a repeat that never answers', (repeat: TestRequest) => {
+        vi.advanceTimersByTime(9_999);
+        expect(repeat.cancelled).toBe(false);
+        vi.advanceTimersByTime(1);
+        expect(repeat.cancelled).toBe(true);
+      }],
+    ])('%s: the logout path gives the empty text, with no alert and no third sending', async (_case, answerRepeat) => {
+      const seen = watch(http.post('aqi/ref/1', { method: 'get' }));
+      backend.expectOne('/api/aqi/ref/1').flush('', { status: 439, statusText: 'Bad key' });
+      backend.expectOne('/api/customer/key').flush('fresh');
+      answerRepeat(backend.expectOne('/api/aqi/ref/1'));
+      await settle();
+      expect(seen.values).toEqual(['']);
+      expect(seen.errors).toEqual([]);
+      expect(seen.completed).toBe(true);
+      expect(loggedOut).toEqual(['userLoggedOut']);
+      expect(shownAlerts).toEqual([]);
+      expect(store.read(StoreKey.jwtKey)).toBe('fresh');
+    });
+
+    it.each([
+      ['is the empty text', (key: TestRequest) => key.flush(''), ''],
+      ['fails', (key: TestRequest) => key.flush('x', { status: 500, statusText: 'Error' }), null],
+      ['has an empty body', (key: TestRequest) => key.flush(null), null],
+    ])('when the renewal key answer %s, the caller gets the logout path and nothing is repeated', (_case, answerKey, storedKey) => {
+      vi.spyOn(console, 'log').mockImplementation(() => undefined);
+      const seen = watch(http.post('aqi/ref/1', { method: 'get' }));
+      backend.expectOne('/api/aqi/ref/1').flush('', { status: 439, statusText: 'Bad key' });
+      answerKey(backend.expectOne('/api/customer/key'));
+      expect(seen.values).toEqual(['']);
+      expect(loggedOut).toEqual(['userLoggedOut']);
+      expect(store.read(StoreKey.jwtKey)).toBe(storedKey);
+    });
+
+    it.each([438, 439])('a key request answered %i fails to its caller and starts no renewal', (status) => {
+      const seen = watch(http.post('customer/key', {}));
+      backend.expectOne('/api/customer/key').flush('', { status, statusText: 'Rejected' });
+      expect((seen.errors[0] as HttpErrorResponse).status).toBe(status);
+      expect(loggedOut).toEqual([]);
+    });
+
+    it('requests rejected together each renew on their own; the last key answer stays stored', () => {
+      const first = watch(http.post('aqi/ref/1', { method: 'get' }));
+      const second = watch(http.post('aqi/ref/2', { method: 'post' }));
+      backend.expectOne('/api/aqi/ref/1').flush('', { status: 439, statusText: 'Bad key' });
+      backend.expectOne('/api/aqi/ref/2').flush('', { status: 439, statusText: 'Bad key' });
+
+      const keyRequests = backend.match('/api/customer/key');
+      expect(keyRequests).toHaveLength(2);
+      keyRequests[1].flush('key-B');
+      const repeatB = backend.expectOne('/api/aqi/ref/2');
+      expectSigned(repeatB, `{"method":"post","exp":${EXP}}`, 'key-B');
+      keyRequests[0].flush('key-A');
+      const repeatA = backend.expectOne('/api/aqi/ref/1');
+      expectSigned(repeatA, `{"method":"get","exp":${EXP}}`, 'key-A');
+      expect(store.read(StoreKey.jwtKey)).toBe('key-A');
+
+      repeatA.flush(nodeToken('{"MOXAPI":1}', 'key-A'));
+      repeatB.flush(nodeToken('{"Auth":2}', 'key-B'));
+      expect(first.values).toEqual([{ MOXAPI: 1 }]);
+      expect(second.values).toEqual([{ Auth: 2 }]);
+    });
+  });
+
+  function translateTo(code: string): void {
+    TestBed.inject(TranslateService).use(code);
+  }
+});

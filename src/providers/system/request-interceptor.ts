@@ -1,0 +1,162 @@
+import {
+  HttpErrorResponse,
+  HttpEvent,
+  HttpHandler,
+  HttpHeaders,
+  HttpInterceptor,
+  HttpRequest,
+  HttpResponse,
+} from '@angular/common/http';
+import { Injectable, Injector, inject } from '@angular/core';
+import { AlertController } from '@ionic/angular';
+import { TranslateService } from '@ngx-translate/core';
+import { Observable, TimeoutError, catchError, forkJoin, map, switchMap, throwError, timeout } from 'rxjs';
+import { environment } from '../../environments/environment';
+import { AuthService } from '../auth/auth';
+import { LocalStore, StoreKey } from '../storage/local-store';
+import { decodeJwsPayload, signHs512 } from './jws';
+
+/** From sending until the answer. */
+export const REQUEST_TIME_LIMIT_MS = 10_000;
+
+/** Request paths, as the caller gives them, whose answers are not tokens. */
+export const DECODING_EXEMPT_PATHS: readonly string[] = [
+  'camera/viewall',
+  environment.jwtKeyUrl,
+  'user/regisuser',
+  'user/resendtoken',
+  'user/forgotpassword',
+  'user/changefirstpassword',
+  'assets/data/5Provinces.json',
+];
+
+const ONE_DAY_S = 86_400;
+
+/**
+ * The app's one HTTP hook: full address, fixed headers, signed bodies, token answers, the time
+ * limit, the two user alerts, and key renewal with one repeat when the service rejects a signature.
+ */
+@Injectable({ providedIn: 'root' })
+export class RequestInterceptorService implements HttpInterceptor {
+  private readonly store = inject(LocalStore);
+  private readonly translate = inject(TranslateService);
+  private readonly alerts = inject(AlertController);
+  // AuthService sends its key requests through HttpClient, whose interceptor this is: it is
+  // looked up when a renewal or a logout needs it, not at construction.
+  private readonly injector = inject(Injector);
+
+  intercept(request: HttpRequest<unknown>, next: HttpHandler): Observable<HttpEvent<unknown>> {
+    const exempt = DECODING_EXEMPT_PATHS.includes(request.url);
+    return next.handle(this.addHeaders(request)).pipe(
+      // The transport reports "sent" at once, so the limit runs from sending until the answer.
+      timeout({ each: REQUEST_TIME_LIMIT_MS }),
+      map((event) => this.decodeEvent(event, exempt)),
+      catchError((error: unknown) => this.handleFailure(error, request, next)),
+    );
+  }
+
+  addHeaders(request: HttpRequest<unknown>): HttpRequest<unknown> {
+    const url = request.url.includes('.json') || request.url.includes('192.168.4.1') ? request.url : this.updateUrl(request.url);
+    const body = request.method === 'POST' && request.body != null ? this.encyptRequestParam(request.body) : request.body;
+    return request.clone({
+      url,
+      body,
+      withCredentials: true,
+      headers: new HttpHeaders({ Accept: '*/*', 'Content-Type': 'application/json', Client_Id: environment.clientId }),
+    });
+  }
+
+  updateUrl(path: string): string {
+    return environment.apiUrl + path;
+  }
+
+  /** The body as the JSON text of a token signed with the stored key; `exp` is set on the object itself. */
+  encyptRequestParam<T>(body: T): T | string {
+    if (body == null) return body;
+    (body as Record<string, unknown>)['exp'] = Math.floor(Date.now() / 1000) + ONE_DAY_S;
+    const token = signHs512(JSON.stringify(body), this.store.read(StoreKey.jwtKey) ?? '');
+    return `"${token}"`;
+  }
+
+  decodeServerResponse(body: unknown): unknown {
+    if (body == null) return body;
+    return decodeJwsPayload(body);
+  }
+
+  /** Renews the key and sends the request once more, signed afresh with the new key. */
+  handle438439Error(request: HttpRequest<unknown>, next: HttpHandler): Observable<HttpEvent<unknown>> {
+    const exempt = DECODING_EXEMPT_PATHS.includes(request.url);
+    return this.auth()
+      .renewJwtKey()
+      .pipe(
+        switchMap((key) =>
+          key === ''
+            ? this.handle401Error(request, next)
+            : next.handle(this.addHeaders(request)).pipe(
+                // The caller's loading overlay stays up until this answers: a repeat that never
+                // answers must not hold the screen.
+                timeout({ each: REQUEST_TIME_LIMIT_MS }),
+                map((event) => this.decodeEvent(event, exempt)),
+              ),
+        ),
+        catchError(() => this.handle401Error(request, next)),
+      );
+  }
+
+  /** The logout path: the caller gets the empty text as its answer. */
+  handle401Error(request: HttpRequest<unknown>, _next: HttpHandler): Observable<HttpEvent<unknown>> {
+    return this.auth()
+      .logoutUser()
+      .pipe(map((text) => new HttpResponse<unknown>({ body: text, status: 200, statusText: 'OK', url: request.url })));
+  }
+
+  private decodeEvent(event: HttpEvent<unknown>, exempt: boolean): HttpEvent<unknown> {
+    if (exempt || !(event instanceof HttpResponse)) return event;
+    return event.clone({ body: this.decodeServerResponse(event.body) });
+  }
+
+  private handleFailure(
+    error: unknown,
+    request: HttpRequest<unknown>,
+    next: HttpHandler,
+  ): Observable<HttpEvent<unknown>> {
+    if (error instanceof TimeoutError) {
+      this.showAlert('No internet connection', 'DONE');
+      return throwError(() => error);
+    }
+    if (!(error instanceof HttpErrorResponse)) return throwError(() => error);
+    switch (error.status) {
+      case 0:
+        this.showAlert('Connection fail!', 'Try again');
+        return throwError(() => error);
+      case 400:
+        return throwError(() => this.decodeServerResponse(error.error));
+      case 401: {
+        const text = error.error;
+        if (typeof text !== 'string' || text.includes('token exprired') || !text.includes('invalid_grant')) {
+          return throwError(() => error);
+        }
+        return this.handle401Error(request, next);
+      }
+      case 438:
+      case 439:
+        // A key request is signed with the empty key already; renewing for it would ask for a
+        // key in order to get a key, without end.
+        if (request.url === environment.jwtKeyUrl) return throwError(() => error);
+        return this.handle438439Error(request, next);
+      default:
+        return throwError(() => error);
+    }
+  }
+
+  /** One alert per failing request, in the language current when the failure happens. */
+  private showAlert(titleKey: string, buttonKey: string): void {
+    forkJoin([this.translate.get(titleKey), this.translate.get(buttonKey)]).subscribe(([header, button]: string[]) => {
+      void this.alerts.create({ header, buttons: [button] }).then((alert) => alert.present());
+    });
+  }
+
+  private auth(): AuthService {
+    return this.injector.get(AuthService);
+  }
+}

@@ -1,0 +1,126 @@
+// Settings of the station service, read from the environment and checked once at start-up.
+import { dirname, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export const REPO_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
+export const DEVELOPMENT_CLIENT_ID = '3f0e8c52-7a1d-4b6e-9c2f-5d8a1e4b7c90';
+
+export interface ServiceConfig {
+  port: number;
+  host: string;
+  dataDir: string;
+  /** Undefined: generated once into the data folder. */
+  secret: string | undefined;
+  clientIds: string[];
+  keyLifetimeMs: number;
+  corsOrigins: string[];
+  /** Requests per minute per client address; 0 turns the limit off. */
+  rateLimit: number;
+  timeZone: string;
+  appDir: string;
+  demo: boolean;
+  demoSeed: number;
+  /** A network file (JSON) loaded into an empty store at start-up; used by the browser tests. */
+  seedFile: string | undefined;
+  logLevel: string;
+  bodyLimit: number;
+}
+
+export class ConfigError extends Error {}
+
+type Env = Record<string, string | undefined>;
+
+const DURATION = /^(\d+)\s*(ms|s|m|h|d)?$/;
+const UNIT_MS: Record<string, number> = { ms: 1, s: 1000, m: 60_000, h: 3_600_000, d: 86_400_000 };
+const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
+
+function list(text: string | undefined): string[] {
+  return (text ?? '')
+    .split(',')
+    .map((item) => item.trim())
+    .filter((item) => item.length > 0);
+}
+
+/** Reads the settings; every problem is named in one ConfigError. */
+export function loadConfig(env: Env = process.env): ServiceConfig {
+  const problems: string[] = [];
+  const text = (name: string): string | undefined => {
+    const value = env[name]?.trim();
+    return value === undefined || value === '' ? undefined : value;
+  };
+  const integer = (name: string, fallback: number, min: number, max: number): number => {
+    const value = text(name);
+    if (value === undefined) return fallback;
+    const n = Number(value);
+    if (!/^\d+$/.test(value) || n < min || n > max) {
+      problems.push(`${name} must be a whole number from ${min} to ${max} (got "${value}")`);
+      return fallback;
+    }
+    return n;
+  };
+
+  const port = integer('AQI_PORT', 8100, 0, 65535);
+  const host = text('AQI_HOST') ?? '127.0.0.1';
+  const dataDir = resolve(text('AQI_DATA_DIR') ?? resolve(REPO_ROOT, 'data'));
+  const appDir = resolve(text('AQI_APP_DIR') ?? resolve(REPO_ROOT, 'dist', 'app', 'browser'));
+
+  const secret = text('AQI_SECRET');
+  if (secret !== undefined && secret.length < 32) problems.push('AQI_SECRET must be at least 32 characters long');
+
+  const clientIds = env['AQI_CLIENT_IDS'] === undefined ? [DEVELOPMENT_CLIENT_ID] : list(env['AQI_CLIENT_IDS']);
+  if (clientIds.length === 0) problems.push('AQI_CLIENT_IDS must name at least one client id');
+  for (const id of clientIds) {
+    if (id.length > 128) problems.push(`AQI_CLIENT_IDS: "${id.slice(0, 20)}…" is longer than 128 characters`);
+  }
+
+  let keyLifetimeMs = 86_400_000;
+  const lifetime = text('AQI_KEY_LIFETIME');
+  if (lifetime !== undefined) {
+    const match = DURATION.exec(lifetime);
+    const ms = match ? Number(match[1]) * UNIT_MS[match[2] ?? 's']! : NaN;
+    if (!(ms >= 60_000 && ms <= 366 * 86_400_000)) {
+      problems.push(`AQI_KEY_LIFETIME must be a duration from 1 minute to 366 days, such as 86400, 90m, 24h or 7d (got "${lifetime}")`);
+    } else {
+      keyLifetimeMs = ms;
+    }
+  }
+
+  const corsOrigins = list(env['AQI_CORS_ORIGINS']);
+  for (const origin of corsOrigins) {
+    let ok = false;
+    try {
+      const url = new URL(origin);
+      ok = (url.protocol === 'http:' || url.protocol === 'https:' || url.protocol === 'capacitor:') && url.origin === origin;
+    } catch {
+      ok = false;
+    }
+    if (!ok) problems.push(`AQI_CORS_ORIGINS: "${origin}" is not an origin such as https://app.example.org (no path, no trailing slash)`);
+  }
+
+  const rateLimit = integer('AQI_RATE_LIMIT', 1200, 0, 10_000_000);
+
+  const timeZone = text('AQI_TIMEZONE') ?? 'Asia/Ho_Chi_Minh';
+  try {
+    new Intl.DateTimeFormat('en-US', { timeZone });
+  } catch {
+    problems.push(`AQI_TIMEZONE: "${timeZone}" is not a known time zone`);
+  }
+
+  const demoText = text('AQI_DEMO') ?? '0';
+  if (!['0', '1', 'true', 'false'].includes(demoText)) problems.push('AQI_DEMO must be 1 or 0');
+  const demo = demoText === '1' || demoText === 'true';
+  const demoSeed = integer('AQI_DEMO_SEED', 20191112, 0, 2 ** 31 - 1);
+
+  const seedText = text('AQI_SEED_FILE');
+  const seedFile = seedText === undefined ? undefined : resolve(seedText);
+  if (seedFile !== undefined && demo) problems.push('AQI_SEED_FILE and AQI_DEMO=1 exclude each other');
+
+  const logLevel = text('AQI_LOG_LEVEL') ?? 'info';
+  if (!LOG_LEVELS.includes(logLevel)) problems.push(`AQI_LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}`);
+
+  if (problems.length > 0) throw new ConfigError(`Invalid settings:\n  - ${problems.join('\n  - ')}`);
+  return {
+    port, host, dataDir, secret, clientIds, keyLifetimeMs, corsOrigins, rateLimit, timeZone, appDir,
+    demo, demoSeed, seedFile, logLevel, bodyLimit: 16 * 1024,
+  };
+}

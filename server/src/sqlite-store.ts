@@ -1,0 +1,207 @@
+// StationStore on one SQLite file through better-sqlite3 prepared statements.
+import Database from 'better-sqlite3';
+import type {
+  MeasurementRow, ParameterAqiRow, ParameterInput, Period, StationAqiRow, StationInput, StationStore, StoredParameter,
+  StoredStation, WireValue,
+} from './store.ts';
+
+const SCHEMA = `
+CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value TEXT NOT NULL) WITHOUT ROWID;
+CREATE TABLE IF NOT EXISTS station (
+  id INTEGER PRIMARY KEY,
+  uuiddiem TEXT NOT NULL UNIQUE,
+  tendiem TEXT NOT NULL,
+  tinhthanh TEXT NOT NULL,
+  toado TEXT NOT NULL,
+  typediem TEXT NOT NULL,
+  isactive TEXT NOT NULL,
+  network TEXT,
+  position INTEGER NOT NULL
+);
+CREATE TABLE IF NOT EXISTS parameter (
+  id INTEGER PRIMARY KEY,
+  station_id INTEGER NOT NULL REFERENCES station (id),
+  uuidthongso TEXT NOT NULL,
+  ten TEXT NOT NULL,
+  code TEXT NOT NULL,
+  unit TEXT NOT NULL,
+  isaqi INTEGER NOT NULL,
+  position INTEGER NOT NULL,
+  UNIQUE (station_id, uuidthongso)
+);
+-- Values keep their type as loaded (no column affinity): a reading given as a numeric text stays one.
+CREATE TABLE IF NOT EXISTS measurement (parameter_id INTEGER NOT NULL, t INTEGER NOT NULL, value REAL NOT NULL, PRIMARY KEY (parameter_id, t)) WITHOUT ROWID;
+CREATE TABLE IF NOT EXISTS station_hourly (station_id INTEGER NOT NULL, t INTEGER NOT NULL, value, tenthongso TEXT, valuetemp, PRIMARY KEY (station_id, t)) WITHOUT ROWID;
+CREATE TABLE IF NOT EXISTS station_daily (station_id INTEGER NOT NULL, t INTEGER NOT NULL, value, tenthongso TEXT, valuetemp, PRIMARY KEY (station_id, t)) WITHOUT ROWID;
+CREATE TABLE IF NOT EXISTS parameter_hourly (parameter_id INTEGER NOT NULL, t INTEGER NOT NULL, value, PRIMARY KEY (parameter_id, t)) WITHOUT ROWID;
+CREATE TABLE IF NOT EXISTS parameter_daily (parameter_id INTEGER NOT NULL, t INTEGER NOT NULL, value, PRIMARY KEY (parameter_id, t)) WITHOUT ROWID;
+`;
+
+export interface SqliteStoreOptions {
+  /** For building a fresh file in one go: no journal, no syncing. A crash leaves a file to discard. */
+  bulk?: boolean;
+  readonly?: boolean;
+}
+
+type Statement = Database.Statement;
+
+export class SqliteStationStore implements StationStore {
+  readonly #db: Database.Database;
+  readonly #s: Record<string, Statement>;
+  readonly #period: Record<Period, Record<string, Statement>>;
+
+  constructor(file: string, options: SqliteStoreOptions = {}) {
+    this.#db = new Database(file, { readonly: options.readonly ?? false });
+    const db = this.#db;
+    if (options.bulk) {
+      db.pragma('journal_mode = OFF');
+      db.pragma('synchronous = OFF');
+    } else if (!options.readonly) {
+      db.pragma('journal_mode = WAL');
+      db.pragma('synchronous = NORMAL');
+    }
+    db.pragma('busy_timeout = 5000');
+    db.pragma('foreign_keys = ON');
+    if (!options.readonly) db.exec(SCHEMA);
+
+    this.#s = {
+      dataVersion: db.prepare('PRAGMA data_version').pluck(),
+      anyStation: db.prepare('SELECT 1 FROM station LIMIT 1').pluck(),
+      stations: db.prepare('SELECT id, uuiddiem, tendiem, tinhthanh, toado, typediem, isactive, network FROM station ORDER BY position, id'),
+      parameters: db.prepare('SELECT id, station_id AS stationId, uuidthongso, ten, code, unit, isaqi FROM parameter ORDER BY station_id, position, id'),
+      findStation: db.prepare('SELECT id FROM station WHERE uuiddiem = ?').pluck(),
+      insertStation: db.prepare(`INSERT INTO station (uuiddiem, tendiem, tinhthanh, toado, typediem, isactive, network, position)
+        VALUES (@uuiddiem, @tendiem, @tinhthanh, @toado, @typediem, @isactive, @network, @position)`),
+      updateStation: db.prepare(`UPDATE station SET tendiem = @tendiem, tinhthanh = @tinhthanh, toado = @toado, typediem = @typediem,
+        isactive = @isactive, network = coalesce(@network, network) WHERE id = @id`),
+      nextStationPosition: db.prepare('SELECT coalesce(max(position) + 1, 0) FROM station').pluck(),
+      findParameter: db.prepare('SELECT id FROM parameter WHERE station_id = ? AND uuidthongso = ?').pluck(),
+      insertParameter: db.prepare(`INSERT INTO parameter (station_id, uuidthongso, ten, code, unit, isaqi, position)
+        VALUES (@stationId, @uuidthongso, @ten, @code, @unit, @isaqi, @position)`),
+      updateParameter: db.prepare('UPDATE parameter SET ten = @ten, code = @code, unit = @unit, isaqi = @isaqi WHERE id = @id'),
+      putMeasurement: db.prepare(`INSERT INTO measurement (parameter_id, t, value) VALUES (?, ?, ?)
+        ON CONFLICT (parameter_id, t) DO UPDATE SET value = excluded.value WHERE value IS NOT excluded.value`),
+      measurements: db.prepare('SELECT t, value FROM measurement WHERE parameter_id = ? AND t BETWEEN ? AND ? ORDER BY t'),
+      getMeta: db.prepare('SELECT value FROM meta WHERE key = ?').pluck(),
+      setMeta: db.prepare('INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value'),
+    };
+    const periodStatements = (station: string, parameter: string): Record<string, Statement> => ({
+      stationRows: db.prepare(`SELECT t, value, tenthongso, valuetemp FROM ${station} WHERE station_id = ? AND t BETWEEN ? AND ? ORDER BY t`),
+      parameterRows: db.prepare(`SELECT p.t AS t, p.value AS value, s.valuetemp AS valuetemp FROM ${parameter} p
+        LEFT JOIN ${station} s ON s.station_id = ? AND s.t = p.t WHERE p.parameter_id = ? AND p.t BETWEEN ? AND ? ORDER BY p.t`),
+      latest: db.prepare(`SELECT t, value FROM ${parameter} WHERE parameter_id = ? AND t BETWEEN ? AND ? ORDER BY t DESC LIMIT 1`),
+      deleteStation: db.prepare(`DELETE FROM ${station} WHERE station_id = ? AND t BETWEEN ? AND ?`),
+      deleteParameter: db.prepare(`DELETE FROM ${parameter} WHERE parameter_id = ? AND t BETWEEN ? AND ?`),
+      insertStation: db.prepare(`INSERT OR REPLACE INTO ${station} (station_id, t, value, tenthongso, valuetemp) VALUES (?, ?, ?, ?, ?)`),
+      insertParameter: db.prepare(`INSERT OR REPLACE INTO ${parameter} (parameter_id, t, value) VALUES (?, ?, ?)`),
+    });
+    this.#period = {
+      '1h': periodStatements('station_hourly', 'parameter_hourly'),
+      '24h': periodStatements('station_daily', 'parameter_daily'),
+    };
+  }
+
+  dataVersion(): number {
+    return this.#s['dataVersion']!.get() as number;
+  }
+
+  isEmpty(): boolean {
+    return this.#s['anyStation']!.get() === undefined;
+  }
+
+  stations(): StoredStation[] {
+    type Row = Omit<StoredStation, 'parameters' | 'isactive'> & { isactive: string };
+    type ParamRow = Omit<StoredParameter, 'isaqi'> & { isaqi: number };
+    const byId = new Map<number, StoredStation>();
+    const list: StoredStation[] = [];
+    for (const row of this.#s['stations']!.all() as Row[]) {
+      const station: StoredStation = { ...row, isactive: JSON.parse(row.isactive) as unknown, parameters: [] };
+      byId.set(row.id, station);
+      list.push(station);
+    }
+    for (const row of this.#s['parameters']!.all() as ParamRow[]) {
+      byId.get(row.stationId)?.parameters.push({ ...row, isaqi: row.isaqi === 1 });
+    }
+    return list;
+  }
+
+  stationReadings(stationId: number, period: Period, from: number, to: number): StationAqiRow[] {
+    return this.#period[period]['stationRows']!.all(stationId, from, to) as StationAqiRow[];
+  }
+
+  parameterReadings(parameterId: number, stationId: number, period: Period, from: number, to: number) {
+    return this.#period[period]['parameterRows']!.all(stationId, parameterId, from, to) as (ParameterAqiRow & { valuetemp: WireValue })[];
+  }
+
+  latestParameterReading(parameterId: number, period: Period, from: number, to: number): ParameterAqiRow | undefined {
+    return this.#period[period]['latest']!.get(parameterId, from, to) as ParameterAqiRow | undefined;
+  }
+
+  transaction<T>(work: () => T): T {
+    return this.#db.transaction(work)();
+  }
+
+  upsertStation(station: StationInput, position?: number): number {
+    const values = { ...station, isactive: JSON.stringify(station.isactive ?? true), network: station.network ?? null };
+    const id = this.#s['findStation']!.get(station.uuiddiem) as number | undefined;
+    if (id !== undefined) {
+      this.#s['updateStation']!.run({ ...values, id });
+      return id;
+    }
+    const at = position ?? (this.#s['nextStationPosition']!.get() as number);
+    return Number(this.#s['insertStation']!.run({ ...values, position: at }).lastInsertRowid);
+  }
+
+  upsertParameter(stationId: number, parameter: ParameterInput, position: number): number {
+    const values = { ...parameter, isaqi: parameter.isaqi ? 1 : 0 };
+    const id = this.#s['findParameter']!.get(stationId, parameter.uuidthongso) as number | undefined;
+    if (id !== undefined) {
+      this.#s['updateParameter']!.run({ ...values, id });
+      return id;
+    }
+    return Number(this.#s['insertParameter']!.run({ ...values, stationId, position }).lastInsertRowid);
+  }
+
+  putMeasurements(parameterId: number, rows: Iterable<MeasurementRow>): number {
+    const put = this.#s['putMeasurement']!;
+    let changed = 0;
+    for (const row of rows) changed += put.run(parameterId, row.t, row.value).changes;
+    return changed;
+  }
+
+  measurements(parameterId: number, from: number, to: number): MeasurementRow[] {
+    return this.#s['measurements']!.all(parameterId, from, to) as MeasurementRow[];
+  }
+
+  replaceStationAqi(stationId: number, period: Period, from: number, to: number, rows: Iterable<StationAqiRow>): void {
+    this.#period[period]['deleteStation']!.run(stationId, from, to);
+    this.appendStationAqi(stationId, period, rows);
+  }
+
+  replaceParameterAqi(parameterId: number, period: Period, from: number, to: number, rows: Iterable<ParameterAqiRow>): void {
+    this.#period[period]['deleteParameter']!.run(parameterId, from, to);
+    this.appendParameterAqi(parameterId, period, rows);
+  }
+
+  appendStationAqi(stationId: number, period: Period, rows: Iterable<StationAqiRow>): void {
+    const insert = this.#period[period]['insertStation']!;
+    for (const r of rows) insert.run(stationId, r.t, r.value, r.tenthongso, r.valuetemp);
+  }
+
+  appendParameterAqi(parameterId: number, period: Period, rows: Iterable<ParameterAqiRow>): void {
+    const insert = this.#period[period]['insertParameter']!;
+    for (const r of rows) insert.run(parameterId, r.t, r.value);
+  }
+
+  getMeta(key: string): string | undefined {
+    return this.#s['getMeta']!.get(key) as string | undefined;
+  }
+
+  setMeta(key: string, value: string): void {
+    this.#s['setMeta']!.run(key, value);
+  }
+
+  close(): void {
+    if (this.#db.open) this.#db.close();
+  }
+}

@@ -1,0 +1,158 @@
+// The four signed POST paths and the health check, mounted under /api/.
+import cors from '@fastify/cors';
+import rateLimit from '@fastify/rate-limit';
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { ServiceConfig } from './config.ts';
+import { signCompact } from './jws.ts';
+import { verifyRequestToken } from './request-token.ts';
+import { checkLatestRequest, checkReadingsRequest, checkStationsRequest, type PayloadCheck } from './request-payload.ts';
+import type { KeyRing } from './signing-keys.ts';
+import type { StationCatalogue } from './station-catalogue.ts';
+import type { StationStore } from './store.ts';
+
+export interface StationApiOptions {
+  config: ServiceConfig;
+  store: StationStore;
+  keys: KeyRing;
+  catalogue: StationCatalogue;
+  clock: () => number;
+}
+
+type Member = 'MOXAPI' | 'Auth';
+
+const JSON_TYPE = 'application/json; charset=utf-8';
+const HOUR_MS = 3_600_000;
+/** How far before `fromdate` the latest reading may lie: feeds arrive late. */
+const LATEST_LOOKBACK_MS = { '1h': 3 * HOUR_MS, '24h': 24 * HOUR_MS };
+const bodySchema = { body: { type: 'string' } };
+
+const MEMBER_BY_URL: Record<string, Member> = {
+  '/api/aqi/ref/1': 'MOXAPI',
+  '/api/aqi/ref/2': 'Auth',
+  '/api/aqi/ref/3': 'Auth',
+  '/api/customer/key': 'Auth',
+};
+
+const quoted = (text: string) => JSON.stringify(text);
+
+function sendText(reply: FastifyReply, status: number, text: string): FastifyReply {
+  return reply.code(status).type(JSON_TYPE).send(quoted(text));
+}
+
+function sendEnvelope(reply: FastifyReply, status: number, key: string, member: Member, code: string, message: string, body: unknown[]) {
+  const payload = JSON.stringify({ [member]: { header: { code, message }, body } });
+  return reply.code(status).type(JSON_TYPE).send(quoted(signCompact(payload, key)));
+}
+
+function sendBadRequest(reply: FastifyReply, member: Member, message: string): FastifyReply {
+  return sendEnvelope(reply, 400, '', member, '400', message, []);
+}
+
+export async function stationApi(app: FastifyInstance, options: StationApiOptions): Promise<void> {
+  const { config, store, keys, catalogue, clock } = options;
+
+  if (config.corsOrigins.length > 0) {
+    await app.register(cors, { origin: config.corsOrigins, credentials: true, methods: ['GET', 'POST'], maxAge: 600 });
+  }
+  if (config.rateLimit > 0) {
+    await app.register(rateLimit, {
+      max: config.rateLimit,
+      timeWindow: 60_000,
+      errorResponseBuilder: (_request, context) => Object.assign(new Error('too many requests'), { statusCode: context.statusCode }),
+    });
+  }
+
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    const status = error.statusCode ?? 500;
+    const member = MEMBER_BY_URL[request.routeOptions.url ?? ''] ?? 'Auth';
+    if (status === 429) return sendText(reply, 429, 'too many requests');
+    if (status === 413) return sendText(reply, 413, `the body is larger than ${config.bodyLimit} bytes`);
+    if (status === 415) return sendText(reply, 415, 'the body must be sent as application/json');
+    if (status === 400 || error.validation) {
+      return sendBadRequest(reply, member, error.validation ? 'the body must be a JSON string holding a compact token' : 'the body is not valid JSON');
+    }
+    if (status < 500) return sendText(reply, status, error.message);
+    request.log.error({ code: error.code, message: error.message, stack: error.stack }, 'request failed');
+    return sendText(reply, 500, 'internal error');
+  });
+  app.setNotFoundHandler((_request, reply) => sendText(reply, 404, 'not found'));
+
+  const accepted = new Set(config.clientIds);
+  const clientOf = (request: FastifyRequest) => request.headers['client_id'] as string;
+  // Runs after the rate limit (onRequest) and before the body is read.
+  const knownClient = async (request: FastifyRequest, reply: FastifyReply) => {
+    const id = request.headers['client_id'];
+    if (typeof id !== 'string' || !accepted.has(id)) return sendText(reply, 401, 'unknown client');
+    return undefined;
+  };
+
+  const authorise = (request: FastifyRequest, reply: FastifyReply, member: Member, isKeyRequest: boolean) => {
+    const verdict = verifyRequestToken(request.body, keys, clientOf(request), clock(), isKeyRequest);
+    if (verdict.ok) return verdict;
+    if (verdict.status === 400) sendBadRequest(reply, member, verdict.message);
+    else if (verdict.status === 401) sendText(reply, 401, 'token exprired');
+    else if (verdict.status === 438) sendText(reply, 438, 'key expired: fetch a new key');
+    else sendText(reply, 439, 'invalid signature');
+    return undefined;
+  };
+
+  const routeOptions = { schema: bodySchema, preParsing: knownClient };
+
+  app.get('/healthz', async (_request, reply) => {
+    store.dataVersion();
+    return reply.code(200).type(JSON_TYPE).send(JSON.stringify({ status: 'ok' }));
+  });
+
+  app.post('/customer/key', routeOptions, async (request, reply) => {
+    if (!authorise(request, reply, 'Auth', true)) return reply;
+    return sendText(reply, 200, keys.currentKey(clientOf(request), clock()));
+  });
+
+  const dataRoute = <T>(url: string, member: Member, check: (payload: Record<string, unknown>) => PayloadCheck<T>, answer: (query: T) => unknown[]) => {
+    app.post(url, routeOptions, async (request, reply) => {
+      const verdict = authorise(request, reply, member, false);
+      if (!verdict) return reply;
+      const query = check(verdict.payload);
+      if (!query.ok) return sendEnvelope(reply, 200, verdict.key, member, '2', query.message, []);
+      return sendEnvelope(reply, 200, verdict.key, member, '0', 'OK', answer(query.value));
+    });
+  };
+
+  app.post('/aqi/ref/1', routeOptions, async (request, reply) => {
+    const verdict = authorise(request, reply, 'MOXAPI', false);
+    if (!verdict) return reply;
+    const query = checkStationsRequest(verdict.payload);
+    if (!query.ok) return sendEnvelope(reply, 200, verdict.key, 'MOXAPI', '2', query.message, []);
+    return reply.code(200).type(JSON_TYPE).send(quoted(catalogue.stationListToken(verdict.key)));
+  });
+
+  dataRoute('/aqi/ref/2', 'Auth', checkReadingsRequest, (q) => {
+    const found = catalogue.find(q.uuiddiem);
+    if (!found) return [];
+    if (q.uuidthongso === '') {
+      return store.stationReadings(found.station.id, q.typetime, q.fromdate, q.todate).map((r) => ({
+        value: r.value, longtime: r.t, tenthongso: r.tenthongso, valuetemp: r.valuetemp,
+      }));
+    }
+    const parameter = found.parameters.get(q.uuidthongso);
+    if (!parameter) return [];
+    return store.parameterReadings(parameter.id, found.station.id, q.typetime, q.fromdate, q.todate).map((r) => ({
+      value: r.value, longtime: r.t, tenthongso: parameter.ten, valuetemp: r.valuetemp,
+    }));
+  });
+
+  dataRoute('/aqi/ref/3', 'Auth', checkLatestRequest, (q) => {
+    const found = catalogue.find(q.uuiddiem);
+    if (!found) return [];
+    const groups: Record<string, { value: unknown; longtime: number }[]>[] = [];
+    const seen = new Set<string>();
+    for (const id of q.listuuidthongso) {
+      const parameter = found.parameters.get(id);
+      if (!parameter || seen.has(id)) continue;
+      seen.add(id);
+      const row = store.latestParameterReading(parameter.id, q.typetime, q.fromdate - LATEST_LOOKBACK_MS[q.typetime], q.todate);
+      if (row) groups.push({ [id]: [{ value: row.value, longtime: row.t }] });
+    }
+    return groups;
+  });
+}

@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { TranslateLoader, TranslateService, provideTranslateLoader, provideTranslateService } from '@ngx-translate/core';
 import dayjs from 'dayjs';
-import { Observable, of } from 'rxjs';
+import { Observable, Subject, of } from 'rxjs';
 import { LanguageService } from './language';
 import { LocalStore } from '../storage/local-store';
 
@@ -58,5 +58,52 @@ describe('LanguageService', () => {
     expect(language.backButtonText()).toBe('Back');
     expect(dayjs.locale()).toBe('en');
     expect(store.read('languages')).toBe('en');
+  });
+});
+
+describe('LanguageService with catalogues that take time to load', () => {
+  const arrivals = new Map<string, Subject<Record<string, string>>>();
+
+  class SlowLoader implements TranslateLoader {
+    getTranslation(code: string): Observable<Record<string, string>> {
+      const arrival = new Subject<Record<string, string>>();
+      arrivals.set(code, arrival);
+      return arrival;
+    }
+  }
+
+  function deliver(code: string): void {
+    arrivals.get(code)!.next(catalogues[code]);
+    arrivals.get(code)!.complete();
+  }
+
+  beforeEach(() => {
+    arrivals.clear();
+    localStorage.clear();
+    TestBed.configureTestingModule({ providers: [provideTranslateService(), provideTranslateLoader(SlowLoader)] });
+  });
+
+  it('sets the back-button text of a newly picked language once its catalogue arrives', () => {
+    const language = TestBed.inject(LanguageService);
+    language.apply('vi');
+    language.applyBackButtonText();
+    deliver('vi');
+    expect(language.backButtonText()).toBe('Trở lại');
+
+    language.choose('en');
+    expect(language.backButtonText()).toBe('Trở lại');
+    deliver('en');
+    expect(language.backButtonText()).toBe('Back');
+  });
+
+  it('keeps the text of the language picked last when an earlier catalogue arrives after it', () => {
+    const language = TestBed.inject(LanguageService);
+    language.apply('vi');
+    language.applyBackButtonText();
+    language.choose('en');
+    language.choose('vi');
+    deliver('vi');
+    deliver('en');
+    expect(language.backButtonText()).toBe('Trở lại');
   });
 });

@@ -29,6 +29,9 @@ export class LanguageService {
   /** Text of every header bar's back button; unset until the first catalogue is in. */
   readonly backButtonText = signal<string | undefined>(undefined);
 
+  /** The language last applied, whose catalogue may still be loading. */
+  private requestedLanguage: string | null = null;
+
   getLanguages(): Language[] {
     return [
       { name: 'English', code: 'en' },
@@ -43,6 +46,7 @@ export class LanguageService {
 
   /** Switches the catalogue (loaded once per run) and the date library's locale to `code`. */
   apply(code: string): void {
+    this.requestedLanguage = code;
     this.translate.setFallbackLang(code);
     this.translate.use(code);
     dayjs.locale(code);
@@ -51,9 +55,11 @@ export class LanguageService {
 
   /** Sets the back-button text from the current catalogue as soon as it is at hand. */
   applyBackButtonText(): void {
-    const code = this.translate.getCurrentLang();
-    this.translate.get('Back').subscribe((text: string) => {
-      if (this.translate.getCurrentLang() === code) this.backButtonText.set(text);
+    // The translation module's current language changes only once a new catalogue has loaded, so
+    // the text is looked up in the language last applied, and dropped if another one came since.
+    const code = this.requestedLanguage ?? this.translate.getCurrentLang() ?? undefined;
+    this.translate.get('Back', undefined, code).subscribe((text: string) => {
+      if (this.requestedLanguage === null || this.requestedLanguage === code) this.backButtonText.set(text);
     });
   }
 

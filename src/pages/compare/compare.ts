@@ -1,15 +1,158 @@
-import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
-import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
-import { TranslatePipe } from '@ngx-translate/core';
-import { LanguageService } from '../../providers/language/language';
+import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import {
+  IonButton,
+  IonButtons,
+  IonCard,
+  IonContent,
+  IonDatetime,
+  IonHeader,
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonModal,
+  IonSelect,
+  IonSelectOption,
+  IonTitle,
+  IonToolbar,
+  LoadingController,
+  ModalController,
+} from '@ionic/angular';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import dayjs from 'dayjs';
+import { addIcons } from 'ionicons';
+import { calendar, informationCircleOutline, pin } from 'ionicons/icons';
+import { concatMap, finalize, map, take } from 'rxjs';
+import { ChartComponent } from '../../components/chart/chart';
+import { ChartModel } from '../../components/chart/chart-model';
+import { LocalStore, StoreKey } from '../../providers/storage/local-store';
+import { AqiInformationPage } from '../aqi-information/aqi-information';
+import { ListStationsServices } from '../list-stations/list-stations-services';
+import { StationSummary } from '../list-stations/station-summary';
+import { compareChart } from './compare-chart';
+import { Comparison, MonthWindow, comparison, initialStations, pickedMonth } from './compare-selection';
+
+type Slot = 0 | 1;
 
 @Component({
   selector: 'page-compare',
   templateUrl: 'compare.html',
   styleUrl: 'compare.scss',
-  imports: [IonContent, IonHeader, IonTitle, IonToolbar, TranslatePipe],
+  imports: [
+    IonButton,
+    IonButtons,
+    IonCard,
+    IonContent,
+    IonDatetime,
+    IonHeader,
+    IonIcon,
+    IonItem,
+    IonLabel,
+    IonModal,
+    IonSelect,
+    IonSelectOption,
+    IonTitle,
+    IonToolbar,
+    TranslatePipe,
+    ChartComponent,
+  ],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class ComparePage {
-  protected readonly backButtonText = inject(LanguageService).backButtonText;
+  private readonly services = inject(ListStationsServices);
+  private readonly translate = inject(TranslateService);
+  private readonly loading = inject(LoadingController);
+  private readonly modals = inject(ModalController);
+  private readonly destroyRef = inject(DestroyRef);
+
+  protected readonly slots: readonly Slot[] = [0, 1];
+  protected readonly stationList = inject(LocalStore).readList<StationSummary>(StoreKey.stationList);
+  protected readonly stations = signal<[number, number]>(initialStations(this.stationList.length));
+  protected readonly selectedDates = signal<[MonthWindow | undefined, MonthWindow | undefined]>([undefined, undefined]);
+  protected readonly options = signal<ChartModel | undefined>(undefined);
+  /** The slot whose month picker is open. */
+  protected readonly picking = signal<Slot | null>(null);
+
+  protected readonly minDate = dayjs().subtract(2, 'year').startOf('month');
+  protected readonly maxDate = dayjs().endOf('month');
+  protected readonly minIso = this.minDate.format('YYYY-MM');
+  protected readonly maxIso = this.maxDate.format('YYYY-MM');
+
+  constructor() {
+    addIcons({ pin, calendar, informationCircleOutline });
+  }
+
+  protected chooseStation(slot: Slot, value: unknown): void {
+    const index = Number(value);
+    if (!Number.isInteger(index) || index === this.stations()[slot]) return;
+    this.stations.update((stations) => (slot === 0 ? [index, stations[1]] : [stations[0], index]));
+    this.updateChart();
+  }
+
+  protected pickMonth(slot: Slot, value: unknown): void {
+    const month = pickedMonth(typeof value === 'string' ? value : undefined);
+    this.picking.set(null);
+    if (!month) return;
+    this.selectedDates.update((dates) => (slot === 0 ? [month, dates[1]] : [dates[0], month]));
+    this.updateChart();
+  }
+
+  protected monthText(slot: Slot): string {
+    const month = this.selectedDates()[slot];
+    return month ? dayjs(month.from).format('MM/YYYY') : '';
+  }
+
+  protected pickerValue(slot: Slot): string | undefined {
+    const month = this.selectedDates()[slot];
+    return month ? dayjs(month.from).format('YYYY-MM') : undefined;
+  }
+
+  private updateChart(): void {
+    const [station1, station2] = this.stations();
+    const [date1, date2] = this.selectedDates();
+    const chosen = comparison(this.stationList, station1, station2, date1, date2);
+    if (chosen) this.createChart(chosen);
+  }
+
+  /** The second station-month is asked for only once the first has answered. */
+  private createChart({ first, second }: Comparison): void {
+    const done = this.showLoading();
+    this.translate
+      .get('COMPARING AQI DATA')
+      .pipe(
+        take(1),
+        concatMap((title: string) => this.getData(first.uuiddiem, first.month).pipe(map((readings) => ({ title, readings })))),
+        concatMap(({ title, readings }) =>
+          this.getData(second.uuiddiem, second.month).pipe(
+            map((secondReadings) =>
+              compareChart(
+                title,
+                { name: first.tendiem, month: first.month.from, readings },
+                { name: second.tendiem, month: second.month.from, readings: secondReadings },
+              ),
+            ),
+          ),
+        ),
+        finalize(done),
+        takeUntilDestroyed(this.destroyRef),
+      )
+      .subscribe({ next: (chart) => this.options.set(chart), error: () => undefined });
+  }
+
+  private getData(uuiddiem: string, month: MonthWindow) {
+    return this.services.getParameter(uuiddiem, '', '24h', month.from, month.to);
+  }
+
+  protected async presentModal(): Promise<void> {
+    const modal = await this.modals.create({ component: AqiInformationPage });
+    await modal.present();
+  }
+
+  private showLoading(): () => void {
+    const overlay = this.loading.create().then(async (loading) => {
+      await loading.present();
+      return loading;
+    });
+    return () => void overlay.then((loading) => loading.dismiss());
+  }
 }

@@ -1,15 +1,129 @@
-import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
-import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { ChangeDetectionStrategy, Component, DestroyRef, OnInit, inject, signal } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import {
+  IonButton,
+  IonButtons,
+  IonCard,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonItem,
+  IonSelect,
+  IonSelectOption,
+  IonTitle,
+  IonToolbar,
+  LoadingController,
+  ModalController,
+} from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
-import { LanguageService } from '../../providers/language/language';
+import dayjs from 'dayjs';
+import { addIcons } from 'ionicons';
+import { informationCircleOutline, location } from 'ionicons/icons';
+import { finalize } from 'rxjs';
+import { CalendarComponent } from '../../components/calendar/calendar';
+import { ChartComponent } from '../../components/chart/chart';
+import { ChartModel } from '../../components/chart/chart-model';
+import { LocalStore, StoreKey } from '../../providers/storage/local-store';
+import { SharedServices } from '../../providers/system/shared-services';
+import { AqiInformationPage } from '../aqi-information/aqi-information';
+import { ListStationsServices } from '../list-stations/list-stations-services';
+import { StationDisplayEntry } from '../list-stations/station-summary';
+import { historyChart } from './history-chart';
+import { dayWindow, followedStations, reselect } from './history-selection';
 
 @Component({
   selector: 'history',
   templateUrl: 'history.html',
   styleUrl: 'history.scss',
-  imports: [IonContent, IonHeader, IonTitle, IonToolbar, TranslatePipe],
+  imports: [
+    IonButton,
+    IonButtons,
+    IonCard,
+    IonContent,
+    IonHeader,
+    IonIcon,
+    IonItem,
+    IonSelect,
+    IonSelectOption,
+    IonTitle,
+    IonToolbar,
+    TranslatePipe,
+    CalendarComponent,
+    ChartComponent,
+  ],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class History {
-  protected readonly backButtonText = inject(LanguageService).backButtonText;
+export class History implements OnInit {
+  private readonly store = inject(LocalStore);
+  private readonly shared = inject(SharedServices);
+  private readonly services = inject(ListStationsServices);
+  private readonly loading = inject(LoadingController);
+  private readonly modals = inject(ModalController);
+  private readonly destroyRef = inject(DestroyRef);
+
+  protected readonly stationDisplay = signal<StationDisplayEntry[]>([]);
+  protected readonly selectedStation = signal(0);
+  protected readonly options = signal<ChartModel | undefined>(undefined);
+
+  constructor() {
+    addIcons({ location, informationCircleOutline });
+    this.shared.calendarChangeDay$.pipe(takeUntilDestroyed()).subscribe((text) => {
+      const { from, to } = dayWindow(text);
+      this.getAQIByDay(from, to);
+    });
+    this.shared.updateDisplayStation$.pipe(takeUntilDestroyed()).subscribe(() => this.rebuildStations());
+  }
+
+  // Runs before the calendar's own start, so the calendar has its station for its first month.
+  ngOnInit(): void {
+    this.stationDisplay.set(followedStations(this.store.readList<StationDisplayEntry>(StoreKey.stationDisplay)));
+    const first = this.stationDisplay()[this.selectedStation()];
+    if (!first) return;
+    this.shared.calendarLoaded$.next(first.uuiddiem);
+    this.getAQIByDay(dayjs().startOf('day').valueOf(), dayjs().endOf('day').valueOf());
+  }
+
+  protected stationChange(value: unknown): void {
+    const index = Number(value);
+    const station = this.stationDisplay()[index];
+    if (!station || index === this.selectedStation()) return;
+    this.selectedStation.set(index);
+    this.shared.calendarChangeStation$.next(station.uuiddiem);
+  }
+
+  /** The select and the calendar stay on one station when the followed list changes. */
+  private rebuildStations(): void {
+    const before = this.stationDisplay();
+    const after = followedStations(this.store.readList<StationDisplayEntry>(StoreKey.stationDisplay));
+    const { index, announce } = reselect(before, this.selectedStation(), after);
+    this.stationDisplay.set(after);
+    this.selectedStation.set(index);
+    if (announce !== undefined) this.shared.calendarChangeStation$.next(announce);
+  }
+
+  private getAQIByDay(from: number, to: number): void {
+    const station = this.stationDisplay()[this.selectedStation()];
+    if (!station) return;
+    const done = this.showLoading();
+    this.services
+      .getParameter(station.uuiddiem, '', '1h', from, to)
+      .pipe(finalize(done), takeUntilDestroyed(this.destroyRef))
+      .subscribe({
+        next: (readings) => this.options.set(historyChart(readings, from, station.tendiem)),
+        error: () => undefined,
+      });
+  }
+
+  protected async presentModal(): Promise<void> {
+    const modal = await this.modals.create({ component: AqiInformationPage });
+    await modal.present();
+  }
+
+  private showLoading(): () => void {
+    const overlay = this.loading.create().then(async (loading) => {
+      await loading.present();
+      return loading;
+    });
+    return () => void overlay.then((loading) => loading.dismiss());
+  }
 }

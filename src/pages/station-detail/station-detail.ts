@@ -1,15 +1,168 @@
-import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
-import { IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import { ActivatedRoute, Router } from '@angular/router';
+import {
+  IonBackButton,
+  IonButton,
+  IonButtons,
+  IonCard,
+  IonCardContent,
+  IonCol,
+  IonContent,
+  IonGrid,
+  IonHeader,
+  IonIcon,
+  IonLabel,
+  IonRow,
+  IonSegment,
+  IonSegmentButton,
+  IonTitle,
+  IonToolbar,
+  LoadingController,
+  ModalController,
+} from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
+import dayjs from 'dayjs';
+import { addIcons } from 'ionicons';
+import { barChart, informationCircleOutline, location, shareSocial } from 'ionicons/icons';
+import { finalize } from 'rxjs';
+import { ChartComponent } from '../../components/chart/chart';
+import { ChartModel } from '../../components/chart/chart-model';
 import { LanguageService } from '../../providers/language/language';
+import { Screenshot } from '../../providers/native/screenshot';
+import { SocialSharing } from '../../providers/native/social-sharing';
+import { LocalStore, StoreKey } from '../../providers/storage/local-store';
+import { AqiInformationPage } from '../aqi-information/aqi-information';
+import { ListStationsServices } from '../list-stations/list-stations-services';
+import { StationSummary } from '../list-stations/station-summary';
+import { dayChart } from './day-chart';
+import { detailCard, parameterChoices } from './detail-card';
+import { Period, STATION_AQI, detailChartTitle } from './detail-chart';
+import { monthChart } from './month-chart';
 
 @Component({
   selector: 'page-station-detail',
   templateUrl: 'station-detail.html',
   styleUrl: 'station-detail.scss',
-  imports: [IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar, TranslatePipe],
+  imports: [
+    IonBackButton,
+    IonButton,
+    IonButtons,
+    IonCard,
+    IonCardContent,
+    IonCol,
+    IonContent,
+    IonGrid,
+    IonHeader,
+    IonIcon,
+    IonLabel,
+    IonRow,
+    IonSegment,
+    IonSegmentButton,
+    IonTitle,
+    IonToolbar,
+    TranslatePipe,
+    ChartComponent,
+  ],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class StationDetailPage {
+  private readonly store = inject(LocalStore);
+  private readonly services = inject(ListStationsServices);
+  private readonly loading = inject(LoadingController);
+  private readonly modals = inject(ModalController);
+  private readonly screenshot = inject(Screenshot);
+  private readonly sharing = inject(SocialSharing);
   protected readonly backButtonText = inject(LanguageService).backButtonText;
+
+  protected readonly uuidDiem = inject(ActivatedRoute).snapshot.paramMap.get('uuiddiem') ?? '';
+  /** The root of the tab this screen was pushed in, for the back button when there is no history. */
+  protected readonly tabRoot = '/tabs/' + (inject(Router).url.split('/')[2] || 'list');
+  protected readonly stationDetail = signal<StationSummary | undefined>(undefined);
+  protected readonly card = computed(() => {
+    const station = this.stationDetail();
+    return station ? detailCard(station) : undefined;
+  });
+  protected readonly method = signal<Period>('byDay');
+  protected readonly parameterType = signal<string>(STATION_AQI);
+  protected readonly selectParametersType = computed(() => parameterChoices(this.stationDetail()?.thongso));
+  protected readonly optionsDay = signal<ChartModel | undefined>(undefined);
+  protected readonly optionsMonth = signal<ChartModel | undefined>(undefined);
+  protected readonly shownChart = computed(() => (this.method() === 'byDay' ? this.optionsDay() : this.optionsMonth()));
+
+  private readonly startOfMonth = dayjs().startOf('month').valueOf();
+  private fromdate = 0;
+  private todate = 0;
+
+  constructor() {
+    addIcons({ location, barChart, informationCircleOutline, shareSocial });
+    this.fromdate = dayjs().startOf('day').valueOf();
+    this.todate = dayjs().endOf('day').valueOf();
+    const stations = this.store.readList<StationSummary>(StoreKey.stationList);
+    const station = stations.find((s) => s.uuiddiem === this.uuidDiem);
+    this.stationDetail.set(station);
+    // Without a stored summary there is no station to chart; the template says so.
+    if (station) this.getParameter(this.fromdate, this.todate, this.method(), this.parameterType());
+  }
+
+  protected changePeriod(value: unknown): void {
+    if (value !== 'byDay' && value !== 'byMonth') return;
+    this.method.set(value);
+    this.segmentChanged();
+  }
+
+  protected changeParameter(value: unknown): void {
+    if (typeof value !== 'string') return;
+    this.parameterType.set(value);
+    this.segmentChanged();
+  }
+
+  protected segmentChanged(): void {
+    const method = this.method();
+    const from = method === 'byDay' ? this.fromdate : this.startOfMonth;
+    this.getParameter(from, this.todate, method, this.parameterType());
+  }
+
+  private getParameter(from: number, to: number, method: Period, parameterType: string): void {
+    const done = this.showLoading();
+    const uuidthongso = parameterType === STATION_AQI ? '' : parameterType;
+    const title = detailChartTitle(parameterType, this.stationDetail()?.thongso ?? []);
+    this.services
+      .getParameter(this.uuidDiem, uuidthongso, method === 'byDay' ? '1h' : '24h', from, to)
+      .pipe(finalize(done))
+      .subscribe({
+        next: (readings) => {
+          // Each reply belongs to the chart it was asked for, whatever the period is by now.
+          if (method === 'byDay') this.optionsDay.set(dayChart(readings, title, Date.now()));
+          else this.optionsMonth.set(monthChart(readings, title));
+        },
+        // The pipeline has alerted where needed; the chart keeps what it had.
+        error: () => undefined,
+      });
+  }
+
+  protected async presentModal(): Promise<void> {
+    const modal = await this.modals.create({ component: AqiInformationPage });
+    await modal.present();
+  }
+
+  protected async share(): Promise<void> {
+    const done = this.showLoading();
+    try {
+      const image = await this.screenshot.capture(100);
+      await this.sharing.shareViaFacebook('Message via Facebook', image);
+    } catch {
+      // A failed or cancelled share is not reported.
+    } finally {
+      done();
+    }
+  }
+
+  /** Shows the loading overlay; the returned function removes it, also when it is not up yet. */
+  private showLoading(): () => void {
+    const overlay = this.loading.create().then(async (loading) => {
+      await loading.present();
+      return loading;
+    });
+    return () => void overlay.then((loading) => loading.dismiss());
+  }
 }

@@ -1,0 +1,137 @@
+import { ChangeDetectionStrategy, Component, DestroyRef, OnInit, computed, inject, signal } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { IonIcon, LoadingController } from '@ionic/angular';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { chevronBack, chevronForward } from 'ionicons/icons';
+import { finalize } from 'rxjs';
+import { ListStationsServices } from '../../pages/list-stations/list-stations-services';
+import { SharedServices } from '../../providers/system/shared-services';
+import {
+  DayCell,
+  MONTH_KEYS,
+  WEEKDAY_KEYS,
+  YearMonth,
+  addMonths,
+  canGoBack,
+  canGoForward,
+  cellLook,
+  changeDayText,
+  dayCells,
+  monthFrame,
+  monthWindow,
+} from './month-grid';
+
+/**
+ * One month of a station's daily AQI, Sunday first, within the last two years. Takes its station
+ * from the history screen's channels and reports the tapped day on `calendarChangeDay$`.
+ */
+@Component({
+  selector: 'calendar',
+  templateUrl: 'calendar.html',
+  styleUrl: 'calendar.scss',
+  imports: [IonIcon, TranslatePipe],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class CalendarComponent implements OnInit {
+  private readonly services = inject(ListStationsServices);
+  private readonly shared = inject(SharedServices);
+  private readonly translate = inject(TranslateService);
+  private readonly loading = inject(LoadingController);
+  private readonly destroyRef = inject(DestroyRef);
+
+  protected readonly weekdayKeys = WEEKDAY_KEYS;
+  private uuiddiem: string | undefined;
+  private today = { year: 0, month: 0, day: 0 };
+  private build = 0;
+
+  protected readonly shown = signal<YearMonth>({ year: 0, month: 0 });
+  protected readonly currentDate = signal(1);
+  protected readonly monthNames = signal<string[]>([]);
+  /** Day cells of the shown month; null until the reply is in (and after a failed request). */
+  protected readonly days = signal<DayCell[] | null>(null);
+
+  protected readonly frame = computed(() => monthFrame(this.shown()));
+  protected readonly leading = computed(() => Array.from({ length: this.frame().leading }));
+  protected readonly trailing = computed(() => Array.from({ length: this.frame().trailing }));
+  protected readonly currentMonth = computed(() => this.monthNames()[this.shown().month] ?? '');
+  protected readonly backShown = computed(() => canGoBack(this.shown(), this.today));
+  protected readonly forwardShown = computed(() => canGoForward(this.shown(), this.today));
+  protected readonly cells = computed(() =>
+    (this.days() ?? []).map((cell) => ({ day: cell.day, look: cellLook(cell, this.shown(), this.today, this.currentDate()) })),
+  );
+
+  constructor() {
+    addIcons({ chevronBack, chevronForward });
+    this.shared.calendarLoaded$.pipe(takeUntilDestroyed()).subscribe((uuiddiem) => {
+      this.uuiddiem = uuiddiem;
+    });
+    this.shared.calendarChangeStation$.pipe(takeUntilDestroyed()).subscribe((uuiddiem) => {
+      this.uuiddiem = uuiddiem;
+      this.getDaysOfMonth();
+    });
+  }
+
+  ngOnInit(): void {
+    const now = new Date();
+    this.today = { year: now.getFullYear(), month: now.getMonth(), day: now.getDate() };
+    this.shown.set({ year: this.today.year, month: this.today.month });
+    this.currentDate.set(this.today.day);
+    this.createMonthNames();
+    this.getDaysOfMonth();
+  }
+
+  protected goToLastMonth(): void {
+    if (!this.backShown()) return;
+    this.shown.update((month) => addMonths(month, -1));
+    this.getDaysOfMonth();
+  }
+
+  protected goToNextMonth(): void {
+    if (!this.forwardShown()) return;
+    this.shown.update((month) => addMonths(month, 1));
+    this.getDaysOfMonth();
+  }
+
+  protected changeDay(day: number): void {
+    this.currentDate.set(day);
+    this.shared.calendarChangeDay$.next(changeDayText(this.shown(), day));
+  }
+
+  private createMonthNames(): void {
+    this.translate
+      .get([...MONTH_KEYS])
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe((texts: Record<string, string>) => this.monthNames.set(MONTH_KEYS.map((key) => texts[key])));
+  }
+
+  private getDaysOfMonth(): void {
+    const shown = this.shown();
+    const build = ++this.build;
+    this.days.set(null);
+    // Without a station there is nothing to ask for: the month shows as days without data.
+    if (!this.uuiddiem) {
+      this.days.set(dayCells(shown, []));
+      return;
+    }
+    const done = this.showLoading();
+    const { from, to } = monthWindow(shown);
+    this.services
+      .getParameter(this.uuiddiem, '', '24h', from, to)
+      .pipe(finalize(done), takeUntilDestroyed(this.destroyRef))
+      .subscribe({
+        next: (readings) => {
+          if (build === this.build) this.days.set(dayCells(shown, readings));
+        },
+        error: () => undefined,
+      });
+  }
+
+  private showLoading(): () => void {
+    const overlay = this.loading.create().then(async (loading) => {
+      await loading.present();
+      return loading;
+    });
+    return () => void overlay.then((loading) => loading.dismiss());
+  }
+}

@@ -1,0 +1,30 @@
+import { StationDisplayEntry } from '../list-stations/station-summary';
+
+/** The followed stations: entries with `display` set, in stored order. */
+export function followedStations(entries: readonly StationDisplayEntry[]): StationDisplayEntry[] {
+  return entries.filter((entry) => entry.display === true);
+}
+
+export interface Reselection {
+  index: number;
+  /** Set when the chosen station is another one than before: the calendar must be told. */
+  announce?: string;
+}
+
+/**
+ * The chosen station after the followed list was rebuilt: the same station when it is still
+ * followed (perhaps at another index), otherwise the first one.
+ */
+export function reselect(before: readonly StationDisplayEntry[], index: number, after: readonly StationDisplayEntry[]): Reselection {
+  const chosen = before[index]?.uuiddiem;
+  const kept = chosen === undefined ? -1 : after.findIndex((entry) => entry.uuiddiem === chosen);
+  if (kept >= 0) return { index: kept };
+  if (after.length === 0) return { index: 0 };
+  return { index: 0, announce: after[0].uuiddiem };
+}
+
+/** First and last millisecond of the local day written "YYYY-M-D" (leading zeros optional). */
+export function dayWindow(text: string): { from: number; to: number } {
+  const [year, month, day] = text.split('-').map(Number);
+  return { from: new Date(year, month - 1, day).getTime(), to: new Date(year, month - 1, day + 1).getTime() - 1 };
+}

@@ -1,0 +1,62 @@
+import { ParameterRecord } from '../list-stations/station-records';
+import { StationSummary } from '../list-stations/station-summary';
+import { detailCard, parameterChoices, parameterValueText } from './detail-card';
+
+const parameter = (uuidthongso: string, ten: string, value?: ParameterRecord['value']): ParameterRecord => ({ uuidthongso, ten, isaqi: true, value });
+
+function summary(AQIvalue: StationSummary['AQIvalue'], tenthongso = 'PM2.5', thongso: ParameterRecord[] = []): StationSummary {
+  return { uuiddiem: 's1', tendiem: 'Trạm 1', toado: '21,105', isactive: true, thongso, tenthongso, longtime: '09:00 AM', AQIvalue, tinhthanh: 'Hà Nội', typediem: 'kxq', TempLast3hours: [] };
+}
+
+describe('detailCard', () => {
+  it.each([
+    // value, band class, number, band name key
+    [-1, '', '--', null],
+    [0, 'good', '0', 'GOOD'],
+    [50, 'good', '50', 'MODERATE'],
+    [100, 'moderate', '100', 'SENSITIVE'],
+    [200, 'sensitive', '200', 'UNHEALTHY'],
+    [300, 'unhealthy', '300', 'HARMFUL'],
+    ['75', 'moderate', '75', 'MODERATE'],
+    [-5, '', '-5', null],
+  ])('AQI %j: class %j, number %j, name %j', (value, band, number, nameKey) => {
+    const card = detailCard(summary(value));
+    expect([card.bandClass, card.aqiText, card.bandNameKey]).toEqual([band, number, nameKey]);
+  });
+
+  it('shows "--" and hides the pollution line when the AQI-setting parameter is unknown', () => {
+    const card = detailCard(summary(-1, ''));
+    expect([card.parameterName, card.showPollution]).toEqual(['--', false]);
+    expect(detailCard(summary(80, 'O3')).showPollution).toBe(true);
+  });
+
+  it('lists the parameters two to a row with "--" for missing values', () => {
+    const card = detailCard(summary(80, 'O3', [parameter('a', 'PM2.5', 35), parameter('b', 'O3', 0), parameter('c', 'CO', '')]));
+    expect(card.parameterRows.map((row) => row.map((line) => line.text))).toEqual([['PM2.5: 35', 'O3: --'], ['CO: --']]);
+    expect(detailCard(summary(80, 'O3', [parameter('d', 'NO2')])).parameterRows[0][0].text).toBe('NO2: --');
+  });
+});
+
+describe('parameterValueText', () => {
+  it.each([
+    [undefined, '--'],
+    ['', '--'],
+    [0, '--'],
+    ['0', '--'],
+    [12.5, '12.5'],
+    ['7', '7'],
+  ])('%j -> %s', (value, text) => {
+    expect(parameterValueText(value)).toBe(text);
+  });
+});
+
+describe('parameterChoices', () => {
+  it('offers the station AQI first, then the parameters untranslated, in order', () => {
+    expect(parameterChoices([parameter('a', 'PM2.5'), parameter('b', 'O3')])).toEqual([
+      { name: 'AQI', value: 'stationAQI' },
+      { name: 'PM2.5', value: 'a' },
+      { name: 'O3', value: 'b' },
+    ]);
+    expect(parameterChoices([])).toEqual([{ name: 'AQI', value: 'stationAQI' }]);
+  });
+});

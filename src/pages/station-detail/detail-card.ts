@@ -1,0 +1,54 @@
+import { bandClass, bandNameKey, cardValueText } from '../../providers/aqi/aqi-band';
+import { NumericValue, ParameterRecord } from '../list-stations/station-records';
+import { StationSummary } from '../list-stations/station-summary';
+import { STATION_AQI } from './detail-chart';
+
+export const MISSING = '--';
+
+export interface ParameterLine {
+  uuidthongso: string;
+  text: string;
+}
+
+/** What the AQI card of the detail screen shows. */
+export interface DetailCard {
+  bandClass: string;
+  aqiText: string;
+  /** Catalogue key of the band name; null shows "--". */
+  bandNameKey: string | null;
+  parameterName: string;
+  /** The "AIR POLLUTION ..." line shows only when the AQI-setting parameter is known. */
+  showPollution: boolean;
+  /** The station's parameters, two to a row. */
+  parameterRows: ParameterLine[][];
+}
+
+/** A parameter's latest value as delivered, or "--" when it is absent, empty or zero. */
+export function parameterValueText(value: NumericValue | null | undefined): string {
+  if (value === null || value === undefined || value === '' || Number(value) === 0) return MISSING;
+  return String(value);
+}
+
+export function detailCard(summary: StationSummary): DetailCard {
+  const lines = (summary.thongso ?? []).map((p) => ({ uuidthongso: p.uuidthongso, text: `${p.ten}: ${parameterValueText(p.value)}` }));
+  const parameterRows: ParameterLine[][] = [];
+  for (let i = 0; i < lines.length; i += 2) parameterRows.push(lines.slice(i, i + 2));
+  return {
+    bandClass: bandClass(summary.AQIvalue),
+    aqiText: cardValueText(summary.AQIvalue),
+    bandNameKey: bandNameKey(summary.AQIvalue),
+    parameterName: summary.tenthongso ? summary.tenthongso : MISSING,
+    showPollution: !!summary.tenthongso,
+    parameterRows,
+  };
+}
+
+export interface ParameterChoice {
+  name: string;
+  value: string;
+}
+
+/** The parameter segment: the station AQI first, then each of the station's parameters in order. */
+export function parameterChoices(parameters: readonly ParameterRecord[] | undefined): ParameterChoice[] {
+  return [{ name: 'AQI', value: STATION_AQI }, ...(parameters ?? []).map((p) => ({ name: p.ten, value: p.uuidthongso }))];
+}

@@ -1,15 +1,27 @@
-import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
-import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
-import { TranslatePipe } from '@ngx-translate/core';
-import { LanguageService } from '../../providers/language/language';
+import { ChangeDetectionStrategy, Component, OnInit, inject, signal } from '@angular/core';
+import { IonButton, IonButtons, IonContent, IonHeader, IonItem, IonLabel, IonList, IonListHeader, IonTitle, IonToolbar, ModalController } from '@ionic/angular';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { AQI_RANGE_KEYS, AqiRangeRow, aqiRangeRows } from './aqi-range';
 
 @Component({
   selector: 'page-aqi-information',
   templateUrl: 'aqi-information.html',
   styleUrl: 'aqi-information.scss',
-  imports: [IonContent, IonHeader, IonTitle, IonToolbar, TranslatePipe],
+  imports: [IonButton, IonButtons, IonContent, IonHeader, IonItem, IonLabel, IonList, IonListHeader, IonTitle, IonToolbar, TranslatePipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class AqiInformationPage {
-  protected readonly backButtonText = inject(LanguageService).backButtonText;
+export class AqiInformationPage implements OnInit {
+  private readonly translate = inject(TranslateService);
+  private readonly modalController = inject(ModalController);
+
+  /** Empty until every band text has arrived. */
+  protected readonly AQIRange = signal<AqiRangeRow[]>([]);
+
+  ngOnInit(): void {
+    this.translate.get([...AQI_RANGE_KEYS]).subscribe((texts: Record<string, string>) => this.AQIRange.set(aqiRangeRows(texts)));
+  }
+
+  protected dismiss(): void {
+    void this.modalController.dismiss();
+  }
 }

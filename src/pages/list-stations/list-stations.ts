@@ -1,15 +1,140 @@
-import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
-import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
-import { TranslatePipe } from '@ngx-translate/core';
-import { LanguageService } from '../../providers/language/language';
+import { ChangeDetectionStrategy, Component, DestroyRef, OnInit, computed, inject, signal } from '@angular/core';
+import { takeUntilDestroyed, toSignal } from '@angular/core/rxjs-interop';
+import {
+  IonButton,
+  IonButtons,
+  IonCard,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonRefresher,
+  IonRefresherContent,
+  IonTitle,
+  IonToolbar,
+  LoadingController,
+  ModalController,
+  NavController,
+  RefresherCustomEvent,
+} from '@ionic/angular';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { cloud, funnel, informationCircle, share } from 'ionicons/icons';
+import { AqiInformationPage } from '../aqi-information/aqi-information';
+import { ArrayOrderPipe } from '../../pipes/array-order-pipe';
+import { Screenshot } from '../../providers/native/screenshot';
+import { SocialSharing } from '../../providers/native/social-sharing';
+import { LocalStore, StoreKey } from '../../providers/storage/local-store';
+import { SharedServices } from '../../providers/system/shared-services';
+import { ListStationsServices } from './list-stations-services';
+import { stationCard } from './station-card';
+import { shownStations } from './station-selection';
+import { StationDisplayEntry, StationSummary } from './station-summary';
+import { runSummaryBuild } from './summary-build';
+
+const REBUILD_EVERY_MS = 600_000;
+const SHARE_MESSAGE = 'Message via Facebook';
 
 @Component({
   selector: 'page-list-stations',
   templateUrl: 'list-stations.html',
   styleUrl: 'list-stations.scss',
-  imports: [IonContent, IonHeader, IonTitle, IonToolbar, TranslatePipe],
+  imports: [
+    IonButton,
+    IonButtons,
+    IonCard,
+    IonContent,
+    IonHeader,
+    IonIcon,
+    IonRefresher,
+    IonRefresherContent,
+    IonTitle,
+    IonToolbar,
+    ArrayOrderPipe,
+    TranslatePipe,
+  ],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class ListStations {
-  protected readonly backButtonText = inject(LanguageService).backButtonText;
+export class ListStations implements OnInit {
+  private readonly services = inject(ListStationsServices);
+  private readonly store = inject(LocalStore);
+  private readonly loading = inject(LoadingController);
+  private readonly modal = inject(ModalController);
+  private readonly nav = inject(NavController);
+  private readonly screenshot = inject(Screenshot);
+  private readonly sharing = inject(SocialSharing);
+
+  /** Summaries of the last completed build. */
+  private summaries: StationSummary[] = [];
+  private readonly shown = signal<StationSummary[]>([]);
+  protected readonly cards = computed(() => this.shown().map(stationCard));
+  protected readonly lastUpdatedLabel = toSignal(inject(TranslateService).stream('LAST UPDATED'), { initialValue: '' });
+
+  constructor() {
+    addIcons({ funnel, informationCircle, share, cloud });
+    inject(SharedServices)
+      .updateDisplayStation$.pipe(takeUntilDestroyed())
+      .subscribe(() => this.shown.set(shownStations(this.summaries, this.store.readList<StationDisplayEntry>(StoreKey.stationDisplay))));
+    const timer = setInterval(() => void this.getStationsList(), REBUILD_EVERY_MS);
+    inject(DestroyRef).onDestroy(() => clearInterval(timer));
+  }
+
+  ngOnInit(): void {
+    void this.getStationsList();
+  }
+
+  /** A build under its own loading overlay. */
+  async getStationsList(): Promise<void> {
+    const overlay = this.loading.create().then(async (loading) => {
+      await loading.present();
+      return loading;
+    });
+    try {
+      await this.build();
+    } finally {
+      await overlay.then((loading) => loading.dismiss()).catch(() => undefined);
+    }
+  }
+
+  /** A build started from the pull-to-refresh control, which it ends when done. */
+  async refresh(event: Event): Promise<void> {
+    const refresher = (event as RefresherCustomEvent).target;
+    try {
+      await this.build();
+    } finally {
+      await refresher.complete();
+    }
+  }
+
+  protected seeMore(uuiddiem: string): void {
+    void this.nav.navigateForward(['/tabs/list/station', uuiddiem]);
+  }
+
+  protected toSortPage(): void {
+    void this.nav.navigateForward(['/tabs/list/filter']);
+  }
+
+  protected async presentModal(): Promise<void> {
+    const modal = await this.modal.create({ component: AqiInformationPage });
+    await modal.present();
+  }
+
+  protected async share(): Promise<void> {
+    const overlay = await this.loading.create();
+    await overlay.present();
+    try {
+      const image = await this.screenshot.capture(100);
+      await this.sharing.shareViaFacebook(SHARE_MESSAGE, image).catch(() => undefined);
+    } catch (error) {
+      console.error(error);
+    } finally {
+      await overlay.dismiss();
+    }
+  }
+
+  private async build(): Promise<void> {
+    const result = await runSummaryBuild(this.services, this.store);
+    if (!result) return;
+    this.summaries = result.summaries;
+    this.shown.set(result.shown);
+  }
 }

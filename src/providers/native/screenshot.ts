@@ -19,6 +19,8 @@ export class Screenshot {
       width: window.innerWidth,
       height: window.innerHeight,
       backgroundColor: '#ffffff',
+      // the loading overlay shown while sharing is not part of the screen being shared
+      filter: (node) => !(node instanceof Element && node.tagName === 'ION-LOADING'),
     });
   }
 }

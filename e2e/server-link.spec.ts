@@ -1,0 +1,119 @@
+import { createHmac } from 'node:crypto';
+import type { Page, Request } from '@playwright/test';
+import { test, expect } from './fixtures';
+
+const storedText = (page: Page, key: string) => page.evaluate((k) => localStorage.getItem(`CapacitorStorage.${k}`), key);
+
+/** Whether a sent body is the quoted HS512 token of its own first two parts under `key`. */
+function signedWith(request: Request, key: string): boolean {
+  const token = JSON.parse(request.postData() ?? 'null') as string;
+  const [header, payload, signature] = token.split('.');
+  return createHmac('sha512', Buffer.from(key, 'utf8')).update(`${header}.${payload}`).digest('base64url') === signature;
+}
+
+const apiPath = (request: Request) => new URL(request.url()).pathname.replace(/^\/api\//, '');
+
+test.describe('server link', () => {
+  test('a first launch gets its key, has its first requests renewed and repeated, and stores the station list', async ({
+    page,
+    service,
+  }) => {
+    const exchanges: Array<{ path: string; status: number; request: Request; body: Promise<string> }> = [];
+    page.on('response', (response) => {
+      const request = response.request();
+      if (!request.url().includes('/api/')) return;
+      exchanges.push({ path: apiPath(request), status: response.status(), request, body: response.text().catch(() => '') });
+    });
+
+    // Hold the start-up key answer until the first station request has left, as on a phone
+    // where the list screen is quicker than the network.
+    let stationRequestSent!: () => void;
+    const stationRequestLeft = new Promise<void>((resolve) => (stationRequestSent = resolve));
+    page.on('request', (request) => {
+      if (apiPath(request) === 'aqi/ref/1') stationRequestSent();
+    });
+    let firstKeyRequest = true;
+    await page.route('**/api/customer/key', async (route) => {
+      if (firstKeyRequest) {
+        firstKeyRequest = false;
+        await stationRequestLeft;
+      }
+      await route.continue();
+    });
+
+    await page.goto(service.url);
+    await expect.poll(() => storedText(page, 'stationList'), { timeout: 20_000 }).not.toBeNull();
+
+    const stations = JSON.parse((await storedText(page, 'stationList'))!) as Array<{ uuiddiem: string; tendiem: string }>;
+    expect(stations.length).toBeGreaterThan(0);
+    expect(stations.every((station) => typeof station.uuiddiem === 'string' && station.tendiem.length > 0)).toBe(true);
+
+    const stationList = exchanges.filter((exchange) => exchange.path === 'aqi/ref/1');
+    expect(stationList.map((exchange) => exchange.status)).toEqual([439, 200]);
+    expect(signedWith(stationList[0].request, '')).toBe(true);
+
+    const keyAnswers = exchanges.filter((exchange) => exchange.path === 'customer/key');
+    expect(keyAnswers.length).toBeGreaterThanOrEqual(2);
+    expect(keyAnswers.every((exchange) => exchange.status === 200 && signedWith(exchange.request, ''))).toBe(true);
+    const storedKey = await storedText(page, 'jwtKey');
+    // Stored as the key text, without the quotes of its JSON answer.
+    expect(storedKey).toBe(service.key());
+    expect(await Promise.all(keyAnswers.map((exchange) => exchange.body))).toContain(JSON.stringify(storedKey));
+    expect(signedWith(stationList[1].request, storedKey!)).toBe(true);
+    for (const exchange of exchanges.filter((e) => e.path === 'aqi/ref/2' || e.path === 'aqi/ref/3')) {
+      expect([exchange.path, exchange.status]).toEqual([exchange.path, 200]);
+    }
+
+    await expect(page.locator('ion-card.station-card').first()).toBeVisible();
+  });
+
+  for (const language of ['vi', 'en']) {
+    test(`an unreachable service shows "Connection fail!" with "Try again" (${language})`, async ({ page, service }) => {
+      await page.addInitScript((code) => localStorage.setItem('CapacitorStorage.languages', code), language);
+      await page.route('**/api/**', (route) => route.abort('connectionrefused'));
+      await page.goto(service.url);
+
+      const alert = page.getByRole('alertdialog').filter({ hasText: 'Connection fail!' }).first();
+      await expect(alert).toBeVisible();
+      await expect(alert.getByRole('button', { name: 'Try again' })).toBeVisible();
+      // The list build's failure branch removes its loading overlay and stores the empty list.
+      await expect(page.locator('ion-loading')).toHaveCount(0);
+      expect(await storedText(page, 'stationList')).toBe('[]');
+      expect(await storedText(page, 'jwtKey')).toBeNull();
+    });
+  }
+
+  for (const { language, title, button } of [
+    { language: 'vi', title: 'Không có kết nối mạng', button: 'Xong' },
+    { language: 'en', title: 'No internet connection', button: 'Done' },
+  ]) {
+    test(`an answer held back past 10 s shows "${title}" and ends the wait`, async ({ page, service }) => {
+      await page.addInitScript(
+        ([code, key]) => {
+          localStorage.setItem('CapacitorStorage.languages', code);
+          localStorage.setItem('CapacitorStorage.jwtKey', key);
+        },
+        [language, service.key()],
+      );
+      const held: Array<() => void> = [];
+      await page.route('**/api/aqi/ref/1', (route) =>
+        new Promise<void>((resolve) => held.push(resolve)).then(() => route.abort().catch(() => undefined)),
+      );
+      const startedAt = Date.now();
+      await page.goto(service.url);
+      await expect(page.locator('ion-loading')).toHaveCount(1);
+
+      const alert = page.getByRole('alertdialog').filter({ hasText: title });
+      await expect(alert).toBeVisible({ timeout: 15_000 });
+      expect(Date.now() - startedAt).toBeGreaterThanOrEqual(10_000);
+      await expect(alert.getByRole('button', { name: button })).toBeVisible();
+      // The list build's failure branch removes its loading overlay and stores the empty list.
+      await expect(page.locator('ion-loading')).toHaveCount(0);
+      expect(await storedText(page, 'stationList')).toBe('[]');
+
+      await alert.getByRole('button', { name: button }).click();
+      await expect(alert).toBeHidden();
+      held.forEach((release) => release());
+    });
+  }
+});

@@ -8,6 +8,7 @@ import { aqiBandStyleSheet } from '../providers/aqi/aqi-band';
 import { AuthService } from '../providers/auth/auth';
 import { LanguageService } from '../providers/language/language';
 import { LocalStore } from '../providers/storage/local-store';
+import { MapLoader } from '../providers/maps/map-loader';
 import { startUp } from './start-up';
 
 @Component({
@@ -26,6 +27,7 @@ export class MyApp {
   constructor() {
     const platform = inject(Platform);
     installBandStyles();
+    inject(MapLoader).preload();
     startUp({
       store: inject(LocalStore),
       language: this.language,

@@ -1,15 +1,171 @@
-import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
-import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { ChangeDetectionStrategy, Component, inject, OnInit } from '@angular/core';
+import { Geolocation } from '@capacitor/geolocation';
+import { Keyboard } from '@capacitor/keyboard';
+import {
+  IonButton,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonItem,
+  IonList,
+  IonSearchbar,
+  IonTitle,
+  IonToolbar,
+  LoadingController,
+  NavController,
+} from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
-import { LanguageService } from '../../providers/language/language';
+import { addIcons } from 'ionicons';
+import { locate } from 'ionicons/icons';
+import { GoogleMap } from '../../components/google-map/google-map';
+import { bandClass, cardValueText } from '../../providers/aqi/aqi-band';
+import { LatLng, MapLayer, MapMarker, pointBox } from '../../providers/maps/map-layer';
+import { LocalStore, StoreKey } from '../../providers/storage/local-store';
+import { StationSummary } from '../list-stations/station-summary';
+import { MapsModel } from './maps-model';
+import { nearbyStations } from './nearby-stations';
+import { stationMarker } from './station-marker';
+import { positionQuery, stationPosition } from './station-position';
+import { matchStations } from './station-search';
+
+/** Colour of the origin marker. */
+export const ORIGIN_COLOUR = '#00e9d5';
+
+/** How long `geolocateMe` waits for a position before it counts the request as failed. */
+export const LOCATE_LIMIT_MS = 15_000;
 
 @Component({
   selector: 'maps-page',
   templateUrl: 'maps.html',
   styleUrl: 'maps.scss',
-  imports: [IonContent, IonHeader, IonTitle, IonToolbar, TranslatePipe],
+  imports: [IonButton, IonContent, IonHeader, IonIcon, IonItem, IonList, IonSearchbar, IonTitle, IonToolbar, TranslatePipe, GoogleMap],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class MapsPage {
-  protected readonly backButtonText = inject(LanguageService).backButtonText;
+export class MapsPage implements OnInit {
+  private readonly store = inject(LocalStore);
+  private readonly loading = inject(LoadingController);
+  private readonly nav = inject(NavController);
+
+  protected readonly model = new MapsModel(this.store);
+  protected readonly bandClass = bandClass;
+  protected readonly cardValueText = cardValueText;
+
+  private overlay: Promise<HTMLIonLoadingElement> | null = null;
+
+  constructor() {
+    addIcons({ locate });
+  }
+
+  ngOnInit(): void {
+    // Covers the whole screen until the map is ready, so no control is used before.
+    this.overlay = this.showOverlay();
+  }
+
+  protected mapReady(map: MapLayer): void {
+    this.model.init(map);
+    this.showStations(map);
+    void this.hideOverlay();
+  }
+
+  showStations(map: MapLayer): void {
+    for (const station of this.storedStations()) {
+      const look = stationMarker(station);
+      if (!look) continue;
+      this.pushToDetailPage(map.addMarker(look), station);
+    }
+  }
+
+  /** A tap on the marker opens the station's detail screen within the maps tab. */
+  pushToDetailPage(marker: MapMarker, station: StationSummary): void {
+    marker.onTap(() => void this.nav.navigateForward(['/tabs/maps/station', station.uuiddiem]));
+  }
+
+  searchStations(text: string): void {
+    this.model.search_places.set(text.trim() === '' ? [] : matchStations(this.storedStations(), text));
+  }
+
+  selectSearchResult(station: StationSummary): void {
+    this.model.search_query.set(station.tendiem);
+    this.model.search_places.set([]);
+    const position = stationPosition(station.toado);
+    if (position) this.setOrigin(position, station.uuiddiem);
+  }
+
+  clearSearch(): void {
+    // The keyboard plug-in exists only on a phone.
+    Keyboard.hide().catch(() => undefined);
+    this.model.cleanMap();
+  }
+
+  async geolocateMe(): Promise<void> {
+    const overlay = await this.loading.create();
+    await overlay.present();
+    try {
+      const { coords } = await withLimit(Geolocation.getCurrentPosition(), LOCATE_LIMIT_MS);
+      const position = { lat: coords.latitude, lng: coords.longitude };
+      this.model.search_query.set(positionQuery(position));
+      this.setOrigin(position);
+      this.model.using_geolocation.set(true);
+    } catch (error) {
+      console.log('Error getting location', error);
+    } finally {
+      await overlay.dismiss();
+    }
+  }
+
+  /** `chosenId`: the station chosen as origin, which leads the nearby strip. */
+  setOrigin(location: LatLng, chosenId?: string): void {
+    this.model.cleanMap();
+    this.model.addPlaceToMap(location, ORIGIN_COLOUR);
+    this.getNearbyStations(location, chosenId);
+  }
+
+  getNearbyStations(location: LatLng, chosenId?: string): void {
+    this.model.nearby_stations.set(nearbyStations(this.storedStations(), location, chosenId));
+    this.model.map?.fitBounds(pointBox(location));
+  }
+
+  protected typed(event: Event): void {
+    const text = (event as CustomEvent<{ value?: string | null }>).detail.value ?? '';
+    this.model.search_query.set(text);
+    this.searchStations(text);
+  }
+
+  protected cleared(): void {
+    this.model.search_query.set('');
+    this.searchStations('');
+    this.clearSearch();
+  }
+
+  private storedStations(): StationSummary[] {
+    return this.store.readList<StationSummary>(StoreKey.stationList);
+  }
+
+  private async showOverlay(): Promise<HTMLIonLoadingElement> {
+    const overlay = await this.loading.create();
+    await overlay.present();
+    return overlay;
+  }
+
+  private async hideOverlay(): Promise<void> {
+    const overlay = await this.overlay;
+    await overlay?.dismiss();
+  }
+}
+
+/** The promise's answer, or a failure when none came within the limit. */
+function withLimit<T>(answer: Promise<T>, limitMs: number): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`No answer within ${limitMs} ms`)), limitMs);
+    answer.then(
+      (value) => {
+        clearTimeout(timer);
+        resolve(value);
+      },
+      (error: unknown) => {
+        clearTimeout(timer);
+        reject(error);
+      },
+    );
+  });
 }

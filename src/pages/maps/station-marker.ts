@@ -1,0 +1,22 @@
+import { markerLook } from '../../providers/aqi/aqi-band';
+import { MarkerOptions } from '../../providers/maps/map-layer';
+import { stationMarkerImage } from '../../providers/maps/marker-image';
+import { StationSummary } from '../list-stations/station-summary';
+import { stationPosition } from './station-position';
+
+/**
+ * A station's marker by the marker rule: its band's image and its AQI as the label in the band's
+ * text colour, falling onto the map. Null when `toado` gives no position, so the station gets none.
+ */
+export function stationMarker(station: StationSummary): MarkerOptions | null {
+  const position = stationPosition(station.toado);
+  if (!position) return null;
+  const look = markerLook(station.AQIvalue);
+  return {
+    position,
+    image: stationMarkerImage(look.image),
+    label: { text: look.label, color: look.labelColour },
+    title: String(station.tendiem ?? ''),
+    drop: true,
+  };
+}

@@ -1,0 +1,88 @@
+import { MarkerImage } from './marker-image';
+
+/**
+ * The map as the maps screen uses it: a map made in an element from an option set, markers with
+ * an image or a vector symbol and a coloured text label, fitting the view to a box, and the
+ * "idle" event. Google Maps and the offline Leaflet map both provide it.
+ */
+
+export interface LatLng {
+  lat: number;
+  lng: number;
+}
+
+/** One style rule in the map service's format; an absent feature type means every feature. */
+export interface MapStyleRule {
+  featureType?: string;
+  elementType: string;
+  stylers: Record<string, string | number>[];
+}
+
+export interface MapOptions {
+  center: LatLng;
+  zoom: number;
+  /** Switches all of the map service's default controls off. */
+  disableDefaultUI: boolean;
+  styles: MapStyleRule[];
+}
+
+/** A vector symbol drawn from an SVG path. */
+export interface PlaceSymbol {
+  path: string;
+  fillColor: string;
+  fillOpacity: number;
+  strokeWeight: number;
+  scale: number;
+  /** Degrees, clockwise. */
+  rotation: number;
+  /** Point of the path, in path units, that stands on the marker's position. */
+  anchor: { x: number; y: number };
+}
+
+export interface MarkerLabel {
+  text: string;
+  color: string;
+}
+
+export interface MarkerOptions {
+  position: LatLng;
+  /** Shown when no symbol is given. */
+  image?: MarkerImage;
+  symbol?: PlaceSymbol;
+  label?: MarkerLabel;
+  /** Plain text naming the marker (tooltip and accessible name). */
+  title?: string;
+  /** Falls onto the map when placed. */
+  drop?: boolean;
+}
+
+/** A marker on the map; it takes no taps until it is given a tap action. */
+export interface MapMarker {
+  onTap(listener: () => void): void;
+  /** Takes the marker off the map. */
+  remove(): void;
+}
+
+/** The map's bounding box, in degrees. */
+export interface LatLngBox {
+  south: number;
+  west: number;
+  north: number;
+  east: number;
+}
+
+export interface MapLayer {
+  /** Which service draws the map. */
+  readonly kind: 'google' | 'offline';
+  addMarker(options: MarkerOptions): MapMarker;
+  fitBounds(box: LatLngBox): void;
+  /** Listens to "idle", raised each time the map has settled after a change of view; gives the stop. */
+  onIdle(listener: () => void): () => void;
+  /** Takes the map out of its element. */
+  destroy(): void;
+}
+
+/** The box made of one point alone. */
+export function pointBox({ lat, lng }: LatLng): LatLngBox {
+  return { south: lat, west: lng, north: lat, east: lng };
+}

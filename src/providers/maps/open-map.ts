@@ -1,0 +1,115 @@
+import type * as Leaflet from 'leaflet';
+import { createGoogleMapLayer, GoogleMapsApi } from './google-map-layer';
+import { MapLayer, MapOptions } from './map-layer';
+import { Basemap, createOfflineMapLayer } from './offline-map-layer';
+
+/** How long the Google map may take, from the map view's start to its first "idle", before the offline map takes over. */
+export const GOOGLE_MAP_LIMIT_MS = 10_000;
+
+export const BASEMAP_URL = 'assets/maps/basemap.json';
+
+export type MapFactory = (element: HTMLElement, options: MapOptions) => MapLayer;
+
+/** Where the maps come from. */
+export interface MapSources {
+  /** The Google Maps API as it loads; null when no key is configured. */
+  google: Promise<GoogleMapsApi> | null;
+  /** The offline map's maker, once Leaflet and the basemap are in. */
+  offline(): Promise<MapFactory>;
+  googleLimitMs: number;
+}
+
+/**
+ * Makes a map in the element and calls `ready` once, at the map's first "idle". The Google map is
+ * tried first when it is loading or loaded; when it fails to load or is not ready within the
+ * limit, it is taken out and the offline map is made instead. Gives the stop, which also takes
+ * the map out.
+ */
+export function openMap(element: HTMLElement, options: MapOptions, sources: MapSources, ready: (map: MapLayer) => void): () => void {
+  let current: MapLayer | null = null;
+  let stopped = false;
+  let settled = false;
+
+  // Each map gets a canvas of its own, so a Google map that is given up leaves nothing behind.
+  const newCanvas = () => {
+    const canvas = element.ownerDocument.createElement('div');
+    canvas.className = 'map-canvas';
+    element.append(canvas);
+    return canvas;
+  };
+  const takeOut = () => {
+    current?.destroy();
+    current = null;
+    element.replaceChildren();
+  };
+
+  const whenFirstIdle = (map: MapLayer, onIdle: () => void) => {
+    const stopListening = map.onIdle(() => {
+      stopListening();
+      onIdle();
+    });
+  };
+
+  const openOffline = async () => {
+    const createMap = await sources.offline();
+    if (stopped) return;
+    const map = createMap(newCanvas(), options);
+    current = map;
+    whenFirstIdle(map, () => {
+      settled = true;
+      ready(map);
+    });
+  };
+
+  const openGoogle = async (google: Promise<GoogleMapsApi>) => {
+    let gaveUp = false;
+    const giveUp = () => {
+      if (gaveUp || settled || stopped) return;
+      gaveUp = true;
+      clearTimeout(limit);
+      takeOut();
+      void openOffline();
+    };
+    const limit = setTimeout(giveUp, sources.googleLimitMs);
+    try {
+      const api = await google;
+      if (gaveUp || stopped) return;
+      const map = createGoogleMapLayer(api, newCanvas(), options);
+      current = map;
+      whenFirstIdle(map, () => {
+        if (gaveUp || stopped) return;
+        clearTimeout(limit);
+        settled = true;
+        ready(map);
+      });
+    } catch (error) {
+      console.log('Google Maps is not available; using the offline map', error);
+      giveUp();
+    }
+  };
+
+  if (sources.google) void openGoogle(sources.google);
+  else void openOffline();
+
+  return () => {
+    stopped = true;
+    takeOut();
+  };
+}
+
+/** Loads Leaflet and the basemap, for the offline map. */
+export async function loadOffline(): Promise<MapFactory> {
+  const [module, basemap] = await Promise.all([
+    import('leaflet'),
+    fetch(BASEMAP_URL)
+      .then((answer) => (answer.ok ? (answer.json() as Promise<Basemap>) : null))
+      .catch((error: unknown) => {
+        // Without the outlines the markers still show, on a plain background.
+        console.log('The offline basemap could not be read', error);
+        return null;
+      }),
+  ]);
+  const leaflet = (module as unknown as { default?: typeof Leaflet }).default ?? module;
+  return (element, options) => createOfflineMapLayer(leaflet, element, options, basemap);
+}
+

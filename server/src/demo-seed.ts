@@ -1,7 +1,82 @@
-import type { TimeZone } from './time-zone.ts';
+// Builds the demo store on a first start: 25 months of hourly data for every demo station,
+// written into a side file that replaces the store only once complete.
+import { existsSync, renameSync, rmSync } from 'node:fs';
+import { computeAqi, dayEndsCovering } from './aqi-series.ts';
+import { DemoSimulator, demoStations, hourCalendar } from './demo-network.ts';
+import { SqliteStationStore } from './sqlite-store.ts';
+import { DAY_MS, HOUR_MS, type TimeZone } from './time-zone.ts';
 
-export interface SeedReport { stations: number; rows: number; ms: number }
+export const DEMO_MONTHS = 25;
+export const SIMULATED_UNTIL = 'demo.simulatedUntil';
 
-export function seedDemoStore(_file: string, _zone: TimeZone, _seed: number, _now: number): SeedReport {
-  throw new Error('the demo network is not available yet');
+export interface SeedReport {
+  stations: number;
+  rows: number;
+  ms: number;
+}
+
+/** Local midnight `months` calendar months before the day of `now`. */
+export function monthsBefore(zone: TimeZone, now: number, months: number): number {
+  const { year, month, day } = zone.wall(now);
+  const index = year * 12 + (month - 1) - months;
+  const y = Math.floor(index / 12);
+  const m = index % 12;
+  const lastDay = new Date(Date.UTC(y, m + 1, 0)).getUTCDate();
+  return zone.midnight(Math.floor(Date.UTC(y, m, Math.min(day, lastDay)) / DAY_MS));
+}
+
+export function seedDemoStore(file: string, zone: TimeZone, seed: number, now: number): SeedReport {
+  const began = performance.now();
+  const side = `${file}.seeding`;
+  for (const f of [side, `${side}-wal`, `${side}-shm`]) if (existsSync(f)) rmSync(f);
+  const store = new SqliteStationStore(side, { bulk: true });
+  const until = Math.floor(now / HOUR_MS) * HOUR_MS;
+  const from = monthsBefore(zone, now, DEMO_MONTHS);
+  const lead = from - 12 * HOUR_MS;
+  const cal = hourCalendar(zone, lead, until);
+  const dayEnds = dayEndsCovering(zone, from + HOUR_MS, until, now);
+  const simulator = new DemoSimulator(seed);
+  const stations = demoStations();
+  let rows = 0;
+  try {
+    stations.forEach((station, position) => {
+      store.transaction(() => {
+        const stationId = store.upsertStation(station, position);
+        const series = simulator.series(station, cal);
+        const names = new Map<string, string>();
+        const ids = new Map<string, number>();
+        station.parameters.forEach((p, i) => {
+          const id = store.upsertParameter(stationId, p, i);
+          names.set(p.code, p.ten);
+          ids.set(p.code, id);
+          const values = series.values.get(p.code)!;
+          const measured: { t: number; value: number }[] = [];
+          for (let k = 0; k < values.length; k++) {
+            if (!Number.isNaN(values[k]!)) measured.push({ t: lead + k * HOUR_MS, value: values[k]! });
+          }
+          rows += store.putMeasurements(id, measured);
+        });
+        const computed = computeAqi(series, zone, { hourlyFrom: from, hourlyTo: until, dayEnds, names });
+        store.appendStationAqi(stationId, '1h', computed.stationHourly);
+        store.appendStationAqi(stationId, '24h', computed.stationDaily);
+        rows += computed.stationHourly.length + computed.stationDaily.length;
+        for (const [code, hourly] of computed.parameterHourly) {
+          const daily = computed.parameterDaily.get(code);
+          const id = ids.get(code)!;
+          if (hourly) store.appendParameterAqi(id, '1h', hourly);
+          if (daily) store.appendParameterAqi(id, '24h', daily);
+          rows += (hourly?.length ?? 0) + (daily?.length ?? 0);
+        }
+      });
+    });
+    store.setMeta(SIMULATED_UNTIL, String(until));
+    store.setMeta('demo.seed', String(seed));
+    store.close();
+  } catch (error) {
+    store.close();
+    rmSync(side, { force: true });
+    throw error;
+  }
+  renameSync(side, file);
+  return { stations: stations.length, rows, ms: Math.round(performance.now() - began) };
 }

@@ -1,9 +1,86 @@
+// Appends each new hour to the demo network while the service runs, and on start-up catches up
+// on the hours it was down.
 import type { FastifyBaseLogger } from 'fastify';
+import { SIMULATED_UNTIL } from './demo-seed.ts';
+import { DemoSimulator, demoStations, hourCalendar, type DemoStation } from './demo-network.ts';
+import { recomputeStation } from './recompute.ts';
 import type { StationStore } from './store.ts';
-import type { TimeZone } from './time-zone.ts';
+import { DAY_MS, HOUR_MS, type TimeZone } from './time-zone.ts';
+
+/** A new hour is simulated a few seconds after it ends. */
+const TICK_DELAY_MS = 5_000;
+const MAX_CATCH_UP_MS = 400 * DAY_MS;
 
 export class DemoTicker {
-  constructor(_store: StationStore, _zone: TimeZone, _seed: number, _clock: () => number, _log: FastifyBaseLogger) {}
-  start(): void {}
-  stop(): void {}
+  readonly #store: StationStore;
+  readonly #zone: TimeZone;
+  readonly #simulator: DemoSimulator;
+  readonly #clock: () => number;
+  readonly #log: FastifyBaseLogger;
+  readonly #stations: Map<string, DemoStation>;
+  #timer: NodeJS.Timeout | undefined;
+
+  constructor(store: StationStore, zone: TimeZone, seed: number, clock: () => number, log: FastifyBaseLogger) {
+    this.#store = store;
+    this.#zone = zone;
+    this.#simulator = new DemoSimulator(seed);
+    this.#clock = clock;
+    this.#log = log;
+    this.#stations = new Map(demoStations().map((s) => [s.uuiddiem, s]));
+  }
+
+  start(): void {
+    this.advance();
+    this.#schedule();
+  }
+
+  stop(): void {
+    clearTimeout(this.#timer);
+    this.#timer = undefined;
+  }
+
+  /** Simulates every hour after the last simulated one up to the current hour; gives how many. */
+  advance(): number {
+    const now = this.#clock();
+    const until = Math.floor(now / HOUR_MS) * HOUR_MS;
+    const last = Number(this.#store.getMeta(SIMULATED_UNTIL));
+    if (!Number.isFinite(last) || last >= until) return 0;
+    const from = Math.max(last + HOUR_MS, until - MAX_CATCH_UP_MS);
+    const calendar = hourCalendar(this.#zone, from, until);
+    this.#store.transaction(() => {
+      for (const station of this.#store.stations()) {
+        const demo = this.#stations.get(station.uuiddiem);
+        if (!demo) continue;
+        const series = this.#simulator.series(demo, calendar);
+        for (const p of station.parameters) {
+          const values = series.values.get(p.code);
+          if (!values) continue;
+          const rows: { t: number; value: number }[] = [];
+          values.forEach((value, i) => {
+            if (!Number.isNaN(value)) rows.push({ t: from + i * HOUR_MS, value });
+          });
+          this.#store.putMeasurements(p.id, rows);
+        }
+        recomputeStation(this.#store, this.#zone, station, from, until, now);
+      }
+      this.#store.setMeta(SIMULATED_UNTIL, String(until));
+    });
+    const hours = calendar.length;
+    this.#log.info(`demo network: simulated ${hours} new hour${hours === 1 ? '' : 's'} up to ${new Date(until).toISOString()}`);
+    return hours;
+  }
+
+  #schedule(): void {
+    const now = this.#clock();
+    const next = Math.floor(now / HOUR_MS) * HOUR_MS + HOUR_MS + TICK_DELAY_MS;
+    this.#timer = setTimeout(() => {
+      try {
+        this.advance();
+      } catch (error) {
+        this.#log.error({ message: (error as Error).message }, 'demo network: simulating the new hour failed');
+      }
+      this.#schedule();
+    }, Math.max(1_000, next - now));
+    this.#timer.unref();
+  }
 }

@@ -4,7 +4,7 @@ import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'n
 import { join } from 'node:path';
 import { hs512, sameSignature } from './jws.ts';
 
-/** How many lifetimes back a key still counts as "expired" (438) rather than unknown (439). */
+/** How many lifetimes back a key still counts as expired (438) rather than unknown (439). */
 const EXPIRED_WINDOWS = 30;
 const CACHE_LIMIT = 4096;
 
@@ -50,7 +50,7 @@ export class KeyRing {
   check(clientId: string, signingInput: string, signature: string, now: number, acceptEmptyKey: boolean): KeyCheck {
     if (acceptEmptyKey && sameSignature(signature, hs512(signingInput, ''))) return { outcome: 'valid', key: '' };
     const current = this.window(now);
-    for (let back = 0; back <= 1 + EXPIRED_WINDOWS; back++) {
+    for (let back = 0; back <= EXPIRED_WINDOWS; back++) {
       const key = this.keyFor(clientId, current - back);
       if (sameSignature(signature, hs512(signingInput, key))) {
         return back <= 1 ? { outcome: 'valid', key } : { outcome: 'expired' };

@@ -62,6 +62,9 @@ export async function stationApi(app: FastifyInstance, options: StationApiOption
     });
   }
 
+  // Bodies come as application/json only.
+  app.removeContentTypeParser('text/plain');
+
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const status = error.statusCode ?? 500;
     const member = MEMBER_BY_URL[request.routeOptions.url ?? ''] ?? 'Auth';

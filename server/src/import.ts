@@ -1,0 +1,38 @@
+// `npm run import --workspace server -- <stations.csv> [measurements.csv]`
+import { readFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { STORE_FILE } from './app.ts';
+import { ConfigError, loadConfig } from './config.ts';
+import { importCsv } from './data-import.ts';
+import { SqliteStationStore } from './sqlite-store.ts';
+import { TimeZone } from './time-zone.ts';
+import { mkdirSync } from 'node:fs';
+
+const [stationsPath, measurementsPath] = process.argv.slice(2);
+if (!stationsPath || process.argv.length > 4) {
+  console.error('usage: npm run import --workspace server -- <stations.csv> [measurements.csv]');
+  process.exit(2);
+}
+// npm runs workspace scripts inside server/: paths are taken from where npm was started.
+const base = process.env['INIT_CWD'] ?? process.cwd();
+const read = (path: string) => ({ name: path, text: readFileSync(resolve(base, path), 'utf8') });
+
+try {
+  const config = loadConfig();
+  mkdirSync(config.dataDir, { recursive: true, mode: 0o700 });
+  const store = new SqliteStationStore(join(config.dataDir, STORE_FILE));
+  try {
+    const report = importCsv(store, new TimeZone(config.timeZone), read(stationsPath), measurementsPath ? read(measurementsPath) : undefined, Date.now());
+    console.log(`stations: ${report.stationsAdded} added, ${report.stationsUpdated} updated`);
+    console.log(`measurements: ${report.measurementsChanged} new or changed, ${report.measurementsUnchanged} unchanged, ${report.missingValues} missing values skipped`);
+    if (report.badRows.length > 0) {
+      console.log(`${report.badRows.length} bad row${report.badRows.length === 1 ? '' : 's'} skipped:`);
+      for (const line of report.badRows) console.log(`  ${line}`);
+    }
+  } finally {
+    store.close();
+  }
+} catch (error) {
+  console.error(error instanceof ConfigError || error instanceof Error ? error.message : error);
+  process.exit(1);
+}

@@ -42,6 +42,18 @@ describe('LocalStore', () => {
     expect(store.readList('stationDisplay')).toEqual([{ uuiddiem: 'a', display: false }]);
   });
 
+  it('reads a damaged entry as absent instead of failing the screen that reads it', () => {
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const store = new LocalStore();
+    store.write('stationList', '[{"uuiddiem":');
+    store.write('stationDisplay', '{"not":"a list"}');
+    expect(store.readJson('stationList')).toBeNull();
+    expect(store.readList('stationList')).toEqual([]);
+    expect(store.readList('stationDisplay')).toEqual([]);
+    expect(store.read('stationList')).toBe('[{"uuiddiem":');
+    error.mockRestore();
+  });
+
   it('keeps the last of several quick writes on the medium', async () => {
     const store = new LocalStore();
     for (let i = 0; i < 20; i++) store.write('stationList', `[${i}]`);

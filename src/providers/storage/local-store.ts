@@ -45,15 +45,22 @@ export class LocalStore {
     this.persist(() => Preferences.remove({ key }));
   }
 
-  /** Parsed JSON of the entry; null when it is absent. */
+  /** Parsed JSON of the entry; null when it is absent or not JSON (a damaged entry reads as absent). */
   readJson<T>(key: string): T | null {
     const text = this.read(key);
-    return text === null ? null : (JSON.parse(text) as T);
+    if (text === null) return null;
+    try {
+      return JSON.parse(text) as T;
+    } catch (error) {
+      console.error(`The stored ${key} is not JSON; reading it as absent`, error);
+      return null;
+    }
   }
 
-  /** A stored list; an absent entry reads as the empty list. */
+  /** A stored list; an absent entry (or one that holds no list) reads as the empty list. */
   readList<T>(key: string): T[] {
-    return this.readJson<T[]>(key) ?? [];
+    const value = this.readJson<T[]>(key);
+    return Array.isArray(value) ? value : [];
   }
 
   writeJson(key: string, value: unknown): void {

@@ -1,0 +1,67 @@
+import { TestBed } from '@angular/core/testing';
+import { LoadingController } from '@ionic/angular';
+import { LoadingOverlay } from './loading-overlay';
+
+class FakeLoading {
+  static made: FakeLoading[] = [];
+  events: string[] = [];
+  constructor() {
+    FakeLoading.made.push(this);
+  }
+  async present() {
+    this.events.push('present');
+  }
+  async dismiss() {
+    this.events.push('dismiss');
+    return true;
+  }
+}
+
+const settle = () => new Promise((resolve) => setTimeout(resolve));
+
+describe('LoadingOverlay', () => {
+  let overlay: LoadingOverlay;
+
+  beforeEach(() => {
+    FakeLoading.made = [];
+    TestBed.configureTestingModule({
+      providers: [{ provide: LoadingController, useValue: { create: async () => new FakeLoading() } }],
+    });
+    overlay = TestBed.inject(LoadingOverlay);
+  });
+
+  it('keeps one overlay up while any holder waits, and removes it after the last', async () => {
+    const hideFirst = overlay.show();
+    const hideSecond = overlay.show();
+    await settle();
+    expect(FakeLoading.made).toHaveLength(1);
+
+    hideFirst();
+    hideFirst();
+    await settle();
+    expect(FakeLoading.made[0].events).toEqual(['present']);
+
+    hideSecond();
+    await settle();
+    expect(FakeLoading.made[0].events).toEqual(['present', 'dismiss']);
+  });
+
+  it('removes an overlay let go of before it appeared, and shows a fresh one next time', async () => {
+    overlay.show()();
+    await settle();
+    expect(FakeLoading.made[0].events).toEqual(['present', 'dismiss']);
+
+    const hide = overlay.show();
+    await settle();
+    expect(FakeLoading.made).toHaveLength(2);
+    hide();
+    await settle();
+    expect(FakeLoading.made[1].events).toEqual(['present', 'dismiss']);
+  });
+
+  it('lets go when the work fails', async () => {
+    await expect(overlay.during(Promise.reject(new Error('lost')))).rejects.toThrow('lost');
+    await settle();
+    expect(FakeLoading.made[0].events).toEqual(['present', 'dismiss']);
+  });
+});

@@ -1,0 +1,45 @@
+import { Injectable, inject } from '@angular/core';
+import { LoadingController } from '@ionic/angular';
+
+/**
+ * The app's one loading overlay. Screens that wait for an answer hold it and let go when the
+ * answer or a failure arrives; it stays up while anyone holds it.
+ *
+ * One shared overlay rather than one per waiting screen: Ionic hides the page from assistive
+ * technology while an overlay is up, and two overlays dismissed at the same moment can leave the
+ * page hidden for good.
+ */
+@Injectable({ providedIn: 'root' })
+export class LoadingOverlay {
+  private readonly controller = inject(LoadingController);
+  private holders = 0;
+  private shown: Promise<HTMLIonLoadingElement> | null = null;
+
+  /** Shows the overlay; the returned function takes this hold away (calling it again does nothing). */
+  show(): () => void {
+    this.holders++;
+    this.shown ??= this.controller.create({}).then(async (loading) => {
+      await loading.present();
+      return loading;
+    });
+    let held = true;
+    return () => {
+      if (!held) return;
+      held = false;
+      if (--this.holders > 0) return;
+      const shown = this.shown;
+      this.shown = null;
+      void shown?.then((loading) => loading.dismiss());
+    };
+  }
+
+  /** Holds the overlay until `work` settles, and gives its result. */
+  async during<T>(work: Promise<T>): Promise<T> {
+    const hide = this.show();
+    try {
+      return await work;
+    } finally {
+      hide();
+    }
+  }
+}

@@ -1,0 +1,303 @@
+import type { Locator, Page } from '@playwright/test';
+import { AQI_BANDS } from '../src/providers/aqi/aqi-band';
+import {
+  HOUR,
+  type FixtureNetwork,
+  type FixtureStation,
+  expect,
+  hourlyReadings,
+  parameterReadings,
+  parametersOf,
+  startOfHour,
+  test,
+} from './fixtures';
+
+// The browser clock starts 20 minutes into an hour three hours ago; the network holds rows up to
+// two hours after that hour, so moving the clock on gives later builds other data to show.
+const CLOCK_START = startOfHour(Date.now()) - 3 * HOUR + 20 * 60_000;
+const H = startOfHour(CLOCK_START);
+
+type Value = number | string;
+
+/** A station whose hourly rows run from H-3h to H+2h with the given AQI values and temperatures. */
+function station(uuiddiem: string, tendiem: string, aqi: (Value | null)[], valuetemp: (Value | null)[] = aqi.map(() => 25)): FixtureStation {
+  const thongso = parametersOf(uuiddiem, ['PM2.5', 'PM10', 'TEMP']);
+  return {
+    uuiddiem,
+    tendiem,
+    tinhthanh: 'Hà Nội',
+    toado: '21.03,105.83',
+    typediem: 'kxq',
+    thongso,
+    hourly: hourlyReadings(H + 2 * HOUR, aqi, { valuetemp, tenthongso: 'PM2.5' }),
+    parameterHourly: { [thongso[0].uuidthongso]: parameterReadings(H + 2 * HOUR, [20, 20, 20, 20, 20, 20]) },
+  };
+}
+
+const bandNetwork: FixtureNetwork = {
+  stations: [
+    station('s-good', 'Trạm Tốt', [10, 20, 30, 50, 120, 220], [18, 0, 19.5, '21.5', 22, 23]),
+    station('s-moderate', 'Trạm Trung bình', [60, 60, 60, 51, 52, 53]),
+    station('s-sensitive', 'Trạm Kém', [150, 150, 150, 200, 150, 150]),
+    station('s-unhealthy', 'Trạm Xấu', [250, 250, 250, '201', 250, 250]),
+    station('s-harmful', 'Trạm Nguy hại', [350, 350, 350, 301, 350, 350], [30, 30, 30, 0, 30, 30]),
+    // rows only before the first window: no reading, still a summary
+    station('s-none', 'Trạm Không số liệu', [null, null, null, null, null, null]),
+    station('s-new', 'Trạm Mới', [40, 40, 40, 40, 40, 40]),
+    station('s-hidden', 'Trạm Ẩn', [40, 40, 40, 40, 40, 40]),
+  ],
+};
+
+const selection = (ids: [string, boolean][]) =>
+  ids.map(([uuiddiem, display]) => ({
+    uuiddiem,
+    display,
+    tendiem: bandNetwork.stations.find((s) => s.uuiddiem === uuiddiem)?.tendiem ?? uuiddiem,
+    tinhthanh: 'Hà Nội',
+    typediem: 'kxq',
+  }));
+
+const storedText = (page: Page, key: string) => page.evaluate((k) => localStorage.getItem(`CapacitorStorage.${k}`), key);
+
+function rgb(hex: string): string {
+  const n = parseInt(hex.slice(1), 16);
+  return `rgb(${(n >> 16) & 255}, ${(n >> 8) & 255}, ${n & 255})`;
+}
+const band = (styleClass: string) => AQI_BANDS.find((b) => b.styleClass === styleClass)!;
+const css = (locator: Locator, property: string) => locator.evaluate((el, p) => getComputedStyle(el).getPropertyValue(p), property);
+
+async function openList(page: Page, url: string, stored?: ReturnType<typeof selection>, language = 'vi'): Promise<void> {
+  await page.clock.install({ time: CLOCK_START });
+  await page.addInitScript(
+    ([list, code]) => {
+      if (list) localStorage.setItem('CapacitorStorage.stationDisplay', list);
+      localStorage.setItem('CapacitorStorage.languages', code);
+    },
+    [stored ? JSON.stringify(stored) : '', language] as const,
+  );
+  await page.goto(url);
+}
+
+const cards = (page: Page) => page.locator('ion-card.station-card');
+const card = (page: Page, name: string) => cards(page).filter({ has: page.locator('.station-name', { hasText: name }) });
+
+async function pullToRefresh(page: Page): Promise<void> {
+  // a pull only reaches the list once the previous build's overlay has gone
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  const content = page.locator('ion-content:visible').first();
+  const box = (await content.boundingBox())!;
+  const x = box.x + box.width / 2;
+  const y = box.y + 40;
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+  for (let step = 1; step <= 20; step++) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y + step * 20 }] });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+test.describe('station list', () => {
+  test.use({ network: bandNetwork });
+
+  test('draws the selected stations in the selection’s order, in the colours of their bands', async ({ page, service }) => {
+    const stored = selection([
+      ['s-harmful', true],
+      ['s-none', true],
+      ['s-gone', true],
+      ['s-good', true],
+      ['s-hidden', false],
+      ['s-unhealthy', true],
+      ['s-moderate', true],
+      ['s-sensitive', true],
+    ]);
+    await openList(page, service.url, stored);
+
+    await expect(cards(page).locator('.station-name')).toHaveText([
+      'Trạm Nguy hại',
+      'Trạm Không số liệu',
+      'Trạm Tốt',
+      'Trạm Xấu',
+      'Trạm Trung bình',
+      'Trạm Kém',
+    ]);
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+
+    for (const [name, value, styleClass] of [
+      ['Trạm Tốt', '50', 'good'],
+      ['Trạm Trung bình', '51', 'moderate'],
+      ['Trạm Kém', '200', 'sensitive'],
+      ['Trạm Xấu', '201', 'unhealthy'],
+      ['Trạm Nguy hại', '301', 'harmful'],
+    ]) {
+      const block = card(page, name).locator('.aqi-block');
+      await expect(block.locator('.aqi-value')).toHaveText(value);
+      expect(await css(block, 'background-color')).toBe(rgb(band(styleClass).fill));
+      expect(await css(block.locator('.aqi-box'), 'background-color')).toBe(rgb(band(styleClass).fill));
+      for (const part of ['.aqi-value', '.parameter', '.temperature']) {
+        expect(await css(block.locator(part), 'color')).toBe(rgb(band(styleClass).text));
+      }
+    }
+
+    const none = card(page, 'Trạm Không số liệu').locator('.aqi-block');
+    await expect(none.locator('.aqi-value')).toHaveText('--');
+    await expect(none.locator('.parameter')).toHaveText('--');
+    await expect(none.locator('.temperature')).toHaveText('-- °C');
+    await expect(card(page, 'Trạm Không số liệu').locator('.last-hour')).toHaveCount(0);
+    const plainFill = await css(none, 'background-color');
+    expect(AQI_BANDS.map((b) => rgb(b.fill))).not.toContain(plainFill);
+
+    await expect(card(page, 'Trạm Nguy hại').locator('.temperature')).toHaveText('-- °C');
+    await expect(card(page, 'Trạm Tốt').locator('.temperature')).toHaveText('21.5 °C');
+    await expect(card(page, 'Trạm Tốt').locator('.parameter')).toHaveText('PM2.5');
+
+    // the stored selection is left as it was; the station new to the service is only in the list
+    expect(JSON.parse((await storedText(page, 'stationDisplay'))!)).toEqual(stored);
+    const list = JSON.parse((await storedText(page, 'stationList'))!) as { uuiddiem: string }[];
+    expect(list.map((s) => s.uuiddiem).sort()).toEqual(bandNetwork.stations.map((s) => s.uuiddiem).sort());
+  });
+
+  test('shows the last hours newest first with "--" for a zero temperature', async ({ page, service }) => {
+    await openList(page, service.url, selection([['s-good', true]]), 'en');
+
+    const good = card(page, 'Trạm Tốt');
+    const hh = (ms: number) => new Date(ms + 7 * HOUR).toISOString().slice(11, 16);
+    await expect(good.locator('.last-hour .time')).toHaveText([hh(H - HOUR), hh(H - 2 * HOUR), hh(H - 3 * HOUR)]);
+    await expect(good.locator('.last-hour .last-temperature')).toHaveText(['19.5°C', '--°C', '18°C']);
+    await expect(good.locator('.updated')).toHaveText(/^Last updated: \d\d:00 (am|pm)$/);
+  });
+
+  test('a first launch shows every station and keeps that order as the selection', async ({ page, service }) => {
+    await openList(page, service.url);
+
+    await expect(cards(page)).toHaveCount(bandNetwork.stations.length);
+    const stored = JSON.parse((await storedText(page, 'stationDisplay'))!) as { uuiddiem: string; display: boolean; tendiem: string }[];
+    expect(stored.every((entry) => entry.display)).toBe(true);
+    await expect(cards(page).locator('.station-name')).toHaveText(stored.map((entry) => entry.tendiem));
+  });
+
+  test('pull-to-refresh and the 10-minute timer redraw the cards from a new build', async ({ page, service }) => {
+    await openList(page, service.url, selection([['s-good', true]]), 'en');
+    const good = card(page, 'Trạm Tốt');
+    await expect(good.locator('.aqi-value')).toHaveText('50');
+
+    await page.clock.setSystemTime(CLOCK_START + HOUR);
+    await pullToRefresh(page);
+    await expect(good.locator('.aqi-value')).toHaveText('120');
+    expect(await css(good.locator('.aqi-block'), 'background-color')).toBe(rgb(band('sensitive').fill));
+    await expect(good.locator('.last-hour .time').first()).toHaveText(new Date(H + 7 * HOUR).toISOString().slice(11, 16));
+    await expect(page.locator('ion-refresher.refresher-active, ion-refresher.refresher-refreshing')).toHaveCount(0);
+
+    await page.clock.setSystemTime(CLOCK_START + 2 * HOUR);
+    await page.clock.fastForward('10:00');
+    await expect(good.locator('.aqi-value')).toHaveText('220');
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+  });
+
+  test('keeps its cards when the station list cannot be fetched, and stores the empty list', async ({ page, service }) => {
+    await openList(page, service.url, selection([['s-good', true], ['s-moderate', true]]), 'en');
+    await expect(cards(page)).toHaveCount(2);
+
+    await page.route('**/api/aqi/ref/1', (route) => route.fulfill({ status: 500, body: '' }));
+    await pullToRefresh(page);
+
+    await expect.poll(() => storedText(page, 'stationList')).toBe('[]');
+    await expect(cards(page).locator('.station-name')).toHaveText(['Trạm Tốt', 'Trạm Trung bình']);
+    await expect(page.locator('ion-refresher.refresher-refreshing')).toHaveCount(0);
+  });
+
+  test('drops a station cleared on the station management screen without a new build', async ({ page, service }) => {
+    await openList(page, service.url, selection([['s-good', true], ['s-moderate', true]]), 'en');
+    await expect(cards(page)).toHaveCount(2);
+    let builds = 0;
+    page.on('request', (request) => {
+      if (request.url().endsWith('/api/aqi/ref/1')) builds++;
+    });
+
+    await page.getByRole('tab', { name: 'Settings' }).click();
+    await page.getByText('Stations management').click();
+    await page.getByRole('checkbox', { name: 'Trạm Tốt' }).click();
+    await page.getByRole('tab', { name: 'Dashboard' }).click();
+
+    await expect(cards(page).locator('.station-name')).toHaveText(['Trạm Trung bình']);
+    expect(builds).toBe(0);
+  });
+
+  test('opens a station’s detail and the filter within the list tab', async ({ page, service }) => {
+    await openList(page, service.url, selection([['s-good', true]]), 'en');
+    await card(page, 'Trạm Tốt').click();
+    await expect(page).toHaveURL(/\/tabs\/list\/station\/s-good$/);
+
+    await page.goBack();
+    await page.getByRole('button', { name: 'Filter' }).click();
+    await expect(page).toHaveURL(/\/tabs\/list\/filter$/);
+  });
+});
+
+test.describe('sharing the list', () => {
+  test.use({ network: bandNetwork });
+
+  test('shares a screenshot with "Message via Facebook" where the browser can share files', async ({ page, service }) => {
+    await page.addInitScript(() => {
+      const shared: { text?: string; files: { name: string; type: string; size: number }[] }[] = [];
+      (window as unknown as { shared: typeof shared }).shared = shared;
+      Object.defineProperty(navigator, 'canShare', { value: (data: ShareData) => !!data.files?.length, configurable: true });
+      Object.defineProperty(navigator, 'share', {
+        value: async (data: ShareData) => {
+          shared.push({ text: data.text, files: (data.files ?? []).map((f) => ({ name: f.name, type: f.type, size: f.size })) });
+        },
+        configurable: true,
+      });
+    });
+    await openList(page, service.url, selection([['s-good', true]]), 'en');
+    await expect(cards(page)).toHaveCount(1);
+
+    await page.getByRole('button', { name: 'Share' }).click();
+
+    await expect.poll(() => page.evaluate(() => (window as unknown as { shared: unknown[] }).shared.length), { timeout: 30_000 }).toBe(1);
+    const [shared] = await page.evaluate(() => (window as unknown as { shared: { text: string; files: { type: string; size: number }[] }[] }).shared);
+    expect(shared.text).toBe('Message via Facebook');
+    expect(shared.files).toEqual([expect.objectContaining({ type: 'image/jpeg' })]);
+    expect(shared.files[0].size).toBeGreaterThan(5_000);
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+  });
+
+  test('downloads the screenshot where the browser cannot share files', async ({ page, service }) => {
+    await page.addInitScript(() => Object.defineProperty(navigator, 'canShare', { value: () => false, configurable: true }));
+    await openList(page, service.url, selection([['s-good', true]]), 'en');
+    await expect(cards(page)).toHaveCount(1);
+
+    const download = page.waitForEvent('download', { timeout: 30_000 });
+    await page.getByRole('button', { name: 'Share' }).click();
+
+    expect((await download).suggestedFilename()).toMatch(/\.jpg$/);
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+  });
+});
+
+test.describe('AQI information', () => {
+  for (const [language, title, third, done] of [
+    ['en', 'Information', 'Unhealthy for sensitive group', 'Done'],
+    ['vi', 'Thông tin', 'Kém', 'Xong'],
+  ] as const) {
+    test(`explains the five bands in order (${language})`, async ({ page, service }) => {
+      await openList(page, service.url, [], language);
+      await page.getByRole('button', { name: 'AQI' }).click();
+
+      const modal = page.locator('ion-modal');
+      await expect(modal.locator('ion-title')).toHaveText(title);
+      const rows = modal.locator('.band-row');
+      await expect(rows.locator('.badge')).toHaveText(['0-50', '51-100', '101-200', '201-300', '300+']);
+      await expect(rows.nth(2).locator('.band-name')).toHaveText(third);
+      await expect(rows.nth(2).locator('.band-explain')).not.toBeEmpty();
+      for (const [i, b] of AQI_BANDS.entries()) {
+        expect(await css(rows.nth(i).locator('.badge'), 'background-color')).toBe(rgb(b.fill));
+        expect(await css(rows.nth(i).locator('.badge'), 'color')).toBe(rgb(b.text));
+        expect(await css(rows.nth(i).locator('.band-name'), 'color')).toBe(rgb(b.fill));
+      }
+
+      await modal.getByRole('button', { name: done }).click();
+      await expect(modal).toHaveCount(0);
+    });
+  }
+});

@@ -49,6 +49,7 @@ export async function buildApp(config: ServiceConfig, options: BuildOptions = {}
   // App routes (no file extension, or a page load) get the app's index page.
   app.setNotFoundHandler((request, reply) => {
     const path = request.url.split('?')[0]!;
+    if (path.startsWith('/api/')) return reply.code(404).type('application/json; charset=utf-8').send('"not found"');
     const lastSegment = path.slice(path.lastIndexOf('/') + 1);
     const pageLoad = (request.headers.accept ?? '').includes('text/html') || !lastSegment.includes('.');
     if ((request.method !== 'GET' && request.method !== 'HEAD') || !pageLoad) {

@@ -87,14 +87,10 @@ export function loadConfig(env: Env = process.env): ServiceConfig {
 
   const corsOrigins = list(env['AQI_CORS_ORIGINS']);
   for (const origin of corsOrigins) {
-    let ok = false;
-    try {
-      const url = new URL(origin);
-      ok = (url.protocol === 'http:' || url.protocol === 'https:' || url.protocol === 'capacitor:') && url.origin === origin;
-    } catch {
-      ok = false;
+    // Web origins (https://app.example.org) and app shells' own (capacitor://localhost).
+    if (!/^[a-z][a-z0-9+.-]*:\/\/[^/\s?#]+$/i.test(origin)) {
+      problems.push(`AQI_CORS_ORIGINS: "${origin}" is not an origin such as https://app.example.org (no path, no trailing slash)`);
     }
-    if (!ok) problems.push(`AQI_CORS_ORIGINS: "${origin}" is not an origin such as https://app.example.org (no path, no trailing slash)`);
   }
 
   const rateLimit = integer('AQI_RATE_LIMIT', 1200, 0, 10_000_000);

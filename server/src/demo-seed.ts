@@ -25,13 +25,13 @@ export function monthsBefore(zone: TimeZone, now: number, months: number): numbe
   return zone.midnight(Math.floor(Date.UTC(y, m, Math.min(day, lastDay)) / DAY_MS));
 }
 
-export function seedDemoStore(file: string, zone: TimeZone, seed: number, now: number): SeedReport {
+export function seedDemoStore(file: string, zone: TimeZone, seed: number, now: number, months = DEMO_MONTHS): SeedReport {
   const began = performance.now();
   const side = `${file}.seeding`;
   for (const f of [side, `${side}-wal`, `${side}-shm`]) if (existsSync(f)) rmSync(f);
   const store = new SqliteStationStore(side, { bulk: true });
   const until = Math.floor(now / HOUR_MS) * HOUR_MS;
-  const from = monthsBefore(zone, now, DEMO_MONTHS);
+  const from = monthsBefore(zone, now, months);
   const lead = from - 12 * HOUR_MS;
   const cal = hourCalendar(zone, lead, until);
   const dayEnds = dayEndsCovering(zone, from + HOUR_MS, until, now);

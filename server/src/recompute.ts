@@ -14,7 +14,8 @@ const AQI_CODES = new Set<string>(POLLUTANTS);
 export function recomputeStation(store: StationStore, zone: TimeZone, station: StoredStation, from: number, to: number, now: number): void {
   const aqiParameters = station.parameters.filter((p) => p.isaqi && AQI_CODES.has(p.code));
   const temperature = station.parameters.find((p) => p.code === TEMPERATURE);
-  const hourlyTo = to + 11 * HOUR_MS;
+  // A NowCast exists with the current hour missing; an hour still to come gets none.
+  const hourlyTo = Math.max(from, Math.min(to + 11 * HOUR_MS, Math.floor(now / HOUR_MS) * HOUR_MS));
   const dayEnds = dayEndsCovering(zone, from, to + 7 * HOUR_MS, now);
   const firstDayStart = zone.midnight(zone.wall(zone.dayEndOfStamp(from)).dayNumber - 1);
   const gridStart = Math.min(from, firstDayStart) - 12 * HOUR_MS;

@@ -35,8 +35,13 @@ async function main(): Promise<void> {
     },
   });
   app.addHook('onClose', async () => store.close());
-
   let closing = false;
+  // Answers finished while shutting down close their connection rather than keep it alive.
+  app.addHook('onSend', async (_request, reply, payload) => {
+    if (closing) reply.header('connection', 'close');
+    return payload;
+  });
+
   const shutdown = (signal: string) => {
     if (closing) return;
     closing = true;

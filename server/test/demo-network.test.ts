@@ -1,0 +1,78 @@
+import Database from 'better-sqlite3';
+import { rmSync } from 'node:fs';
+import { join } from 'node:path';
+import Fastify from 'fastify';
+import { afterAll, describe, expect, it } from 'vitest';
+import { seedDemoStore } from '../src/demo-seed.ts';
+import { DemoTicker } from '../src/demo-ticker.ts';
+import { SqliteStationStore } from '../src/sqlite-store.ts';
+import { TimeZone } from '../src/time-zone.ts';
+import { freshDataDir } from './test-service.ts';
+
+const zone = new TimeZone('Asia/Ho_Chi_Minh');
+const HOUR = 3_600_000;
+const dir = freshDataDir();
+afterAll(() => rmSync(dir, { recursive: true, force: true }));
+
+/** 2026-06-10 10:20 local. */
+const T0 = Date.UTC(2026, 5, 10, 3, 20);
+
+function rows(file: string, sql: string, ...args: unknown[]) {
+  const db = new Database(file, { readonly: true });
+  try {
+    return db.prepare(sql).all(...args);
+  } finally {
+    db.close();
+  }
+}
+
+describe('demo network', () => {
+  const seeded = join(dir, 'seeded.sqlite');
+  const later = join(dir, 'later.sqlite');
+
+  it('gives each kind of station its parameters', () => {
+    seedDemoStore(seeded, zone, 7, T0, 1);
+    const store = new SqliteStationStore(seeded, { readonly: true });
+    const stations = store.stations();
+    store.close();
+    expect(stations).toHaveLength(49);
+    const codes = (network: string) => [...new Set(stations.filter((s) => s.network === network).map((s) => s.parameters.map((p) => `${p.code}${p.isaqi ? '' : '*'}`).join(' ')))];
+    expect(codes('national')).toEqual(['PM2.5 PM10 NO2 O3 CO SO2 TEMP* HUMIDITY*']);
+    expect(codes('city')).toEqual(['PM2.5 PM10 NO2 O3 CO TEMP*']);
+    expect(codes('community')).toEqual(['PM2.5 PM10 TEMP*']);
+    expect(codes('embassy')).toEqual(['PM2.5']);
+    const embassy = stations.find((s) => s.tendiem.startsWith('Đại sứ quán Hoa Kỳ'))!;
+    expect(embassy).toMatchObject({ tinhthanh: 'Hà Nội', toado: '21.021939,105.818806', typediem: 'kxq' });
+  });
+
+  it('has gaps as real feeds do, and AQI rows only where the method allows one', () => {
+    const perStation = rows(seeded, `SELECT p.station_id AS id, count(*) AS n FROM measurement m JOIN parameter p ON p.id = m.parameter_id
+      WHERE p.code = 'PM2.5' GROUP BY p.station_id`) as { id: number; n: number }[];
+    const hours = Math.max(...perStation.map((s) => s.n));
+    expect(perStation.some((s) => s.n < hours - 20)).toBe(true);
+    const [bad] = rows(seeded, 'SELECT count(*) AS n FROM station_hourly WHERE value < 0 OR value > 500 OR tenthongso IS NULL') as { n: number }[];
+    expect(bad!.n).toBe(0);
+  });
+
+  it('continues with the ticker exactly as a later first start would have seeded', () => {
+    const store = new SqliteStationStore(seeded);
+    const clock = () => T0 + 5 * HOUR;
+    const ticker = new DemoTicker(store, zone, 7, clock, Fastify().log);
+    expect(ticker.advance()).toBe(5);
+    expect(ticker.advance()).toBe(0);
+    store.close();
+    seedDemoStore(later, zone, 7, clock(), 1);
+
+    const since = Math.floor(T0 / HOUR) * HOUR - 30 * HOUR;
+    const query = (table: string, key: string) => `SELECT s.uuiddiem AS station, ${key}, t, value FROM ${table} x
+      ${table.startsWith('station') ? 'JOIN station s ON s.id = x.station_id' : 'JOIN parameter p ON p.id = x.parameter_id JOIN station s ON s.id = p.station_id'}
+      WHERE t >= ? ORDER BY 1, 2, t`;
+    for (const [table, key] of [
+      ['measurement', 'p.code'], ['parameter_hourly', 'p.code'], ['station_hourly', 'x.tenthongso'], ['station_daily', 'x.tenthongso'], ['parameter_daily', 'p.code'],
+    ] as const) {
+      const a = rows(seeded, query(table, key), since);
+      expect(a.length).toBeGreaterThan(0);
+      expect(a).toEqual(rows(later, query(table, key), since));
+    }
+  });
+});

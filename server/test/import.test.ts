@@ -1,0 +1,141 @@
+import { execFileSync } from 'node:child_process';
+import { writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import { importCsv } from '../src/data-import.ts';
+import { nameUuid } from '../src/demo-network.ts';
+import { TimeZone } from '../src/time-zone.ts';
+import { smallNetwork } from './small-network.ts';
+import { startTestService, type TestService } from './test-service.ts';
+import { currentWindow, decodeAnswer, keyFor, makeToken } from './tokens.ts';
+
+const zone = new TimeZone('Asia/Ho_Chi_Minh');
+const HOUR = 3_600_000;
+/** 4 March 2026 01:00 local, the first hour of 4 March. */
+const FIRST = Date.UTC(2026, 2, 3, 18);
+
+const STATIONS = `tendiem,tinhthanh,lat,lon,typediem,network
+"Số 46, phố Lưu Quang Vũ",Hà Nội,21.0152,105.7999,kxq,city
+Phạm Hùng (KK),Đà Nẵng,15.996,108.207,kxq,national
+No coordinates,Hà Nội,,,kxq,city
+Bad network,Hà Nội,21.0,105.8,kxq,satellite
+`;
+
+function localText(t: number): string {
+  const d = new Date(t + 7 * HOUR);
+  const pad = (n: number) => String(n).padStart(2, '0');
+  return `${d.getUTCFullYear()}-${pad(d.getUTCMonth() + 1)}-${pad(d.getUTCDate())} ${pad(d.getUTCHours())}:00`;
+}
+
+function measurements(): string {
+  const lines = ['station,parameter,time,value'];
+  for (let i = 0; i < 48; i++) {
+    const t = FIRST + i * HOUR;
+    // Three ways of writing a time.
+    const time = i % 3 === 0 ? localText(t) : i % 3 === 1 ? new Date(t).toISOString() : String(t);
+    lines.push(`"Số 46, phố Lưu Quang Vũ",PM2.5,${time},30`);
+    lines.push(`${nameUuid('station:Số 46, phố Lưu Quang Vũ')},no2,${time},${i === 10 ? -999 : 150}`);
+  }
+  lines.push(
+    'Nowhere,PM2.5,2026-03-04 01:00,12',
+    'Phạm Hùng (KK),PM1,2026-03-04 01:00,12',
+    'Phạm Hùng (KK),PM10,yesterday,12',
+    'Phạm Hùng (KK),PM10,2026-03-04 01:30,12',
+    'Phạm Hùng (KK),PM10,2026-03-04 02:00,-0.4',
+    'Phạm Hùng (KK),PM10,2026-03-04 03:00,n/a',
+    'Phạm Hùng (KK),PM10,2026-03-04 04:00,',
+    'Phạm Hùng (KK),PM10,2026-03-04 05:00,12,extra',
+  );
+  return `${lines.join('\n')}\n`;
+}
+
+let service: TestService | undefined;
+afterEach(async () => {
+  await service?.close();
+  service?.remove();
+  service = undefined;
+});
+
+async function stationReadings(s: TestService, uuiddiem: string, typetime: string, from: number, to: number) {
+  const key = keyFor(currentWindow());
+  const answer = await s.post('aqi/ref/2', JSON.stringify(makeToken({ method: 'post', param: { uuiddiem, uuidthongso: '', typetime, fromdate: from, todate: to, pageIndex: '0', pageSize: '0' } }, key)));
+  return decodeAnswer(answer.body).payload.Auth.body as { value: number; longtime: number; tenthongso: string }[];
+}
+
+describe('import', () => {
+  it('reports bad rows by line, skips them, computes the AQI and keeps what was stored', async () => {
+    service = await startTestService(smallNetwork());
+    const now = Date.UTC(2026, 2, 10);
+    const report = importCsv(service.store, zone, { name: 'stations.csv', text: STATIONS }, { name: 'measurements.csv', text: measurements() }, now);
+    expect(report.badRows).toEqual([
+      'stations.csv line 4: lat and lon must be decimal degrees',
+      'stations.csv line 5: network must be one of national, city, community, research, embassy',
+      'measurements.csv line 98: station "Nowhere" is not known (give its uuiddiem or tendiem)',
+      'measurements.csv line 99: parameter "PM1" is not one of PM2.5, PM10, NO2, O3, CO, SO2, TEMP, HUMIDITY',
+      expect.stringMatching(/^measurements.csv line 100: time "yesterday" is not a time/),
+      'measurements.csv line 101: time must be on the hour (the end of the hour that the mean covers)',
+      'measurements.csv line 102: value -0.4 is negative',
+      'measurements.csv line 103: value "n/a" is not a number',
+      'measurements.csv line 105: has 5 fields, the header 4',
+    ]);
+    expect(report).toMatchObject({ stationsAdded: 2, stationsUpdated: 0, measurementsChanged: 95, measurementsUnchanged: 0, missingValues: 2 });
+
+    const id = nameUuid('station:Số 46, phố Lưu Quang Vũ');
+    const hourly = await stationReadings(service, id, '1h', FIRST, FIRST + 47 * HOUR);
+    // PM2.5 30 µg/m³ gives 60, NO2 150 µg/m³ gives 75. The first hour has no PM NowCast yet
+    // (one hour of the last three), so no station AQI.
+    expect(hourly).toHaveLength(47);
+    expect(hourly[0]!.longtime).toBe(FIRST + HOUR);
+    expect(new Set(hourly.map((r) => `${r.value} ${r.tenthongso}`))).toEqual(new Set(['75 NO2', '60 PM2.5']));
+    expect(hourly.find((r) => r.longtime === FIRST + 10 * HOUR)).toMatchObject({ value: 60, tenthongso: 'PM2.5' });
+    const daily = await stationReadings(service, id, '24h', FIRST, FIRST + 48 * HOUR);
+    expect(daily.map((r) => [r.longtime, r.value, r.tenthongso])).toEqual([
+      [FIRST + 23 * HOUR, 75, 'NO2'],
+      [FIRST + 47 * HOUR, 75, 'NO2'],
+    ]);
+    // The stations loaded before are still there with their readings.
+    expect(await stationReadings(service, 'st-hn', '1h', Date.UTC(2026, 2, 5, 0), Date.UTC(2026, 2, 5, 7))).toHaveLength(5);
+
+    const again = importCsv(service.store, zone, { name: 'stations.csv', text: STATIONS }, { name: 'measurements.csv', text: measurements() }, now);
+    expect(again).toMatchObject({ stationsAdded: 0, stationsUpdated: 2, measurementsChanged: 0, measurementsUnchanged: 95 });
+    expect(await stationReadings(service, id, '1h', FIRST, FIRST + 47 * HOUR)).toEqual(hourly);
+  });
+
+  it('fills a gap with a later import, recomputing the hours after it', async () => {
+    service = await startTestService(undefined);
+    const now = Date.UTC(2026, 2, 10);
+    const rows = (from: number, to: number, value: number) =>
+      ['station,parameter,time,value', ...Array.from({ length: to - from + 1 }, (_, k) => `Phạm Hùng (KK),PM2.5,${FIRST + (from + k) * HOUR},${value}`)].join('\n');
+    importCsv(service.store, zone, { name: 's.csv', text: STATIONS }, { name: 'a.csv', text: rows(0, 5, 10) }, now);
+    importCsv(service.store, zone, undefined, { name: 'b.csv', text: rows(8, 12, 10) }, now);
+    const id = nameUuid('station:Phạm Hùng (KK)');
+    const before = await stationReadings(service, id, '1h', FIRST, FIRST + 12 * HOUR);
+    importCsv(service.store, zone, undefined, { name: 'c.csv', text: rows(6, 7, 200) }, now);
+    const after = await stationReadings(service, id, '1h', FIRST, FIRST + 12 * HOUR);
+    // Hour 7 had only one PM hour of its last three, hour 8 too.
+    expect(before.map((r) => (r.longtime - FIRST) / HOUR)).toEqual([1, 2, 3, 4, 5, 6, 9, 10, 11, 12]);
+    expect(after.map((r) => (r.longtime - FIRST) / HOUR)).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12]);
+    // The high hours raise the NowCast of the hours after them, but not of those before.
+    const at = (rows: typeof after, k: number) => rows.find((r) => r.longtime === FIRST + k * HOUR)?.value;
+    expect(at(after, 5)).toBe(at(before, 5));
+    expect(at(after, 9)!).toBeGreaterThan(at(before, 9)!);
+  });
+
+  it('runs from the command line with paths taken from where npm started', async () => {
+    service = await startTestService(undefined);
+    const dataDir = service.dataDir;
+    await service.close();
+    writeFileSync(join(dataDir, 'stations.csv'), STATIONS);
+    writeFileSync(join(dataDir, 'measurements.csv'), measurements());
+    const output = execFileSync(process.execPath, ['--import', 'tsx', join(import.meta.dirname, '..', 'src', 'import.ts'), 'stations.csv', 'measurements.csv'], {
+      env: { ...process.env, AQI_DATA_DIR: dataDir, INIT_CWD: dataDir },
+      encoding: 'utf8',
+    });
+    expect(output).toContain('stations: 2 added, 0 updated');
+    expect(output).toContain('measurements: 95 new or changed, 0 unchanged, 2 missing values skipped');
+    expect(output).toContain('9 bad rows skipped:');
+    expect(output).toContain('measurements.csv line 101: time must be on the hour');
+    service = await startTestService(undefined, {}, dataDir);
+    expect(await stationReadings(service, nameUuid('station:Số 46, phố Lưu Quang Vũ'), '1h', FIRST, FIRST + 47 * HOUR)).toHaveLength(47);
+  });
+});

@@ -1,0 +1,168 @@
+import { spawn } from 'node:child_process';
+import { request } from 'node:http';
+import { existsSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import { smallNetwork } from './small-network.ts';
+import { startTestService, type TestService } from './test-service.ts';
+import { CLIENT_ID, currentWindow, decodeAnswer, keyFor, makeToken } from './tokens.ts';
+
+let services: TestService[] = [];
+afterEach(async () => {
+  for (const s of services) {
+    await s.close().catch(() => undefined);
+    s.remove();
+  }
+  services = [];
+});
+
+async function started(...args: Parameters<typeof startTestService>) {
+  const s = await startTestService(...args);
+  services.push(s);
+  return s;
+}
+
+const listToken = (key: string) => JSON.stringify(makeToken({ method: 'get' }, key));
+
+describe('restart', () => {
+  it('keeps the data and the generated secret, readable by the owner only', async () => {
+    const first = await startTestService(smallNetwork(), { AQI_SECRET: '' });
+    const secretFile = join(first.dataDir, 'secret');
+    expect(statSync(secretFile).mode & 0o777).toBe(0o600);
+    const key = JSON.parse((await first.post('customer/key', JSON.stringify(makeToken({}, '')))).body) as string;
+    const before = decodeAnswer((await first.post('aqi/ref/1', listToken(key))).body).payload;
+    await first.close();
+
+    const second = await started(undefined, { AQI_SECRET: '' }, first.dataDir);
+    const answer = await second.post('aqi/ref/1', listToken(key));
+    expect(answer.status).toBe(200);
+    expect(decodeAnswer(answer.body).payload).toEqual(before);
+    expect(before.MOXAPI.body).toHaveLength(2);
+  });
+});
+
+describe('the app and the routes beside the API', () => {
+  it.each([
+    { url: '/', accept: 'text/html', status: 200, has: '<app-root>' },
+    { url: '/tabs/list-stations', accept: 'text/html', status: 200, has: '<app-root>' },
+    { url: '/tabs/maps/station/abc?x=1', accept: '*/*', status: 200, has: '<app-root>' },
+    { url: '/main.js', accept: '*/*', status: 200, has: 'console.log' },
+    { url: '/missing.js', accept: '*/*', status: 404, has: 'Not found' },
+    { url: '/api/healthz', accept: '*/*', status: 200, has: '"ok"' },
+    { url: '/api/nothing-here', accept: 'text/html', status: 404, has: '"not found"' },
+  ])('GET $url -> $status', async ({ url, accept, status, has }) => {
+    const service = await started(smallNetwork());
+    const response = await service.app.inject({ method: 'GET', url, headers: { accept } });
+    expect(response.statusCode).toBe(status);
+    expect(response.body).toContain(has);
+  });
+
+  it('gives no app page for unknown API paths', async () => {
+    const service = await started(smallNetwork());
+    const response = await service.post('aqi/ref/9', listToken(keyFor(currentWindow())));
+    expect(response.status).toBe(404);
+    expect(JSON.parse(response.body)).toBe('not found');
+  });
+
+  it('says how to build the app when it is missing', async () => {
+    const service = await started(smallNetwork(), { AQI_APP_DIR: join(tmpdir(), 'no-such-app-folder') });
+    const response = await service.app.inject({ method: 'GET', url: '/tabs/list-stations' });
+    expect(response.statusCode).toBe(503);
+    expect(response.body).toContain('npm run build');
+  });
+});
+
+describe('CORS', () => {
+  const preflight = (service: TestService, origin: string) => service.app.inject({
+    method: 'OPTIONS', url: '/api/aqi/ref/1',
+    headers: { origin, 'access-control-request-method': 'POST', 'access-control-request-headers': 'client_id,content-type' },
+  });
+
+  it('allows listed origins with credentials, and no others', async () => {
+    const service = await started(smallNetwork(), { AQI_CORS_ORIGINS: 'https://app.example.org,capacitor://localhost' });
+    const listed = await preflight(service, 'https://app.example.org');
+    expect(listed.headers['access-control-allow-origin']).toBe('https://app.example.org');
+    expect(listed.headers['access-control-allow-credentials']).toBe('true');
+    const other = await preflight(service, 'https://evil.example.com');
+    expect(other.headers['access-control-allow-origin']).toBeUndefined();
+    const post = await service.app.inject({
+      method: 'POST', url: '/api/aqi/ref/1', payload: listToken(keyFor(currentWindow())),
+      headers: { origin: 'capacitor://localhost', 'content-type': 'application/json', client_id: CLIENT_ID },
+    });
+    expect(post.statusCode).toBe(200);
+    expect(post.headers['access-control-allow-origin']).toBe('capacitor://localhost');
+  });
+
+  it('sends no CORS headers when no origin is listed', async () => {
+    const service = await started(smallNetwork());
+    const response = await preflight(service, 'https://app.example.org');
+    expect(response.headers['access-control-allow-origin']).toBeUndefined();
+  });
+});
+
+describe('rate limit', () => {
+  it('answers 429 past the limit per address', async () => {
+    const service = await started(smallNetwork(), { AQI_RATE_LIMIT: '3' });
+    const statuses: number[] = [];
+    for (let i = 0; i < 5; i++) statuses.push((await service.post('aqi/ref/1', listToken(keyFor(currentWindow())))).status);
+    expect(statuses).toEqual([200, 200, 200, 429, 429]);
+    const limited = await service.post('aqi/ref/1', listToken(keyFor(currentWindow())));
+    expect(JSON.parse(limited.body)).toBe('too many requests');
+  });
+});
+
+describe('the running service', () => {
+  it('finishes requests in flight on SIGTERM, closes the store cleanly and logs no key or token', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'aqi-run-'));
+    try {
+      writeFileSync(join(dataDir, 'network.json'), JSON.stringify(smallNetwork()));
+      const secret = 'run-secret-0123456789-abcdefghijklmnopqrstuvwxyz';
+      const child = spawn(process.execPath, ['--import', 'tsx', join(import.meta.dirname, '..', 'src', 'server.ts')], {
+        env: { ...process.env, AQI_PORT: '0', AQI_DATA_DIR: dataDir, AQI_SEED_FILE: join(dataDir, 'network.json'), AQI_SECRET: secret, AQI_LOG_LEVEL: 'trace', AQI_DEMO: '0' },
+        stdio: ['ignore', 'pipe', 'pipe'],
+      });
+      let output = '';
+      const exited = new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)));
+      const url = await new Promise<string>((resolve, reject) => {
+        child.stdout.on('data', (chunk: Buffer) => {
+          output += chunk;
+          const match = /AQI Stations is running at (http:\/\/127\.0\.0\.1:\d+)\//.exec(output);
+          if (match) resolve(match[1]!);
+        });
+        child.stderr.on('data', (chunk: Buffer) => (output += chunk));
+        child.once('exit', () => reject(new Error(output)));
+      });
+      const headers = { 'content-type': 'application/json', client_id: CLIENT_ID, accept: '*/*' };
+      const keyToken = makeToken({}, '');
+      const key = await (await fetch(`${url}/api/customer/key`, { method: 'POST', headers, body: JSON.stringify(keyToken) })).json() as string;
+      // Each request's headers are in (the service said "100 Continue") when the signal comes;
+      // its body follows after.
+      const tokens = Array.from({ length: 5 }, () => makeToken({ method: 'get' }, key));
+      const { port } = new URL(url);
+      const requests = tokens.map((token) => {
+        const body = JSON.stringify(token);
+        const req = request({ host: '127.0.0.1', port, method: 'POST', path: '/api/aqi/ref/1', headers: { ...headers, expect: '100-continue', 'content-length': Buffer.byteLength(body) } });
+        const status = new Promise<number>((resolve, reject) => {
+          req.on('response', (res) => {
+            res.resume();
+            res.on('end', () => resolve(res.statusCode!));
+          });
+          req.on('error', reject);
+        });
+        const ready = new Promise<void>((resolve) => req.on('continue', () => resolve()));
+        return { req, body, status, ready };
+      });
+      await Promise.all(requests.map((r) => r.ready));
+      child.kill('SIGTERM');
+      for (const r of requests) r.req.end(r.body);
+      expect(await Promise.all(requests.map((r) => r.status))).toEqual(new Array(5).fill(200));
+      expect(await exited).toBe(0);
+      expect(existsSync(join(dataDir, 'stations.sqlite-wal'))).toBe(false);
+      expect(output).toContain('/api/aqi/ref/1');
+      for (const secretText of [secret, key, keyToken, ...tokens.map((t) => t.split('.')[2]!)]) expect(output).not.toContain(secretText);
+    } finally {
+      rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+});

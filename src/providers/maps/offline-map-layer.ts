@@ -6,10 +6,10 @@ export type Basemap = GeoJSON.FeatureCollection<GeoJSON.MultiPolygon, { name: st
 
 // Grey tones, as the Google map's style rules give: the sea lighter than the land, Vietnam a shade
 // darker than its neighbours.
-const SEA = '#e4e6e8';
-const LAND = '#f4f4f4';
-const HOME = '#e9e9e9';
-const BORDER = '#b9b9b9';
+const SEA = '#d3d6d9';
+const LAND = '#e8e8e8';
+const HOME = '#f6f6f6';
+const BORDER = '#a9a9a9';
 
 /**
  * Makes the offline map inside the element: Leaflet over the shipped land outlines, no tiles and
@@ -128,12 +128,13 @@ function markerIcon(L: typeof Leaflet, marker: MarkerOptions): Leaflet.DivIcon {
 
 /**
  * A vector symbol as SVG, scaled and rotated about its anchor like the map service draws it. The
- * SVG box is a point at the anchor and the drawing overflows it, so no bounds need computing.
+ * SVG box sits at the anchor and the drawing overflows it, so no bounds need computing.
  */
 function symbolElement(symbol: PlaceSymbol): SVGSVGElement {
   const svg = document.createElementNS(SVG, 'svg');
-  svg.setAttribute('width', '0');
-  svg.setAttribute('height', '0');
+  // A zero-sized SVG is not drawn at all; one pixel with the drawing overflowing it is.
+  svg.setAttribute('width', '1');
+  svg.setAttribute('height', '1');
   svg.style.overflow = 'visible';
   const path = document.createElementNS(SVG, 'path');
   path.setAttribute('d', symbol.path);

@@ -1,0 +1,196 @@
+import type { Locator, Page } from '@playwright/test';
+import { expect, hourlyReadings, parameterReadings, parametersOf, startOfHour, test, type FixtureNetwork, type FixtureStation } from './fixtures';
+
+const storedText = (page: Page, key: string) => page.evaluate((k) => localStorage.getItem(`CapacitorStorage.${k}`), key);
+
+/** A station whose latest hourly AQI is `aqi`; without one it has no station AQI reading. */
+function station(uuiddiem: string, tendiem: string, toado: string, aqi?: number): FixtureStation {
+  const hour = startOfHour(Date.now());
+  const thongso = parametersOf(uuiddiem, ['PM2.5']);
+  return {
+    uuiddiem,
+    tendiem,
+    tinhthanh: 'Hà Nội',
+    toado,
+    typediem: 'kxq',
+    network: 'city',
+    thongso,
+    parameterHourly: { [thongso[0]!.uuidthongso]: parameterReadings(hour, [aqi ?? 10]) },
+    ...(aqi === undefined ? {} : { hourly: hourlyReadings(hour, [aqi, aqi], { valuetemp: 25 }) }),
+  };
+}
+
+// Distances from Hà Đông: Nhân Chính 5 km, Hoàn Kiếm 10 km, Thăng Long 19 km, Hải Phòng 98 km,
+// Huế 520 km, Thảo Điền 1 130 km.
+const network: FixtureNetwork = {
+  stations: [
+    station('m-hue', 'Trạm Lê Lợi', '16.4637,107.5909', 128),
+    station('m-hn', 'Công viên Nhân Chính', '21.0031,105.7947', 57),
+    station('m-hk', 'Hồ Hoàn Kiếm <b>Hà Nội</b>', '21.0287,105.8524', 0),
+    station('m-hcm', 'Thảo Điền', '10.805454,106.74814', 250),
+    station('m-hp', 'Hải Phòng - An Dương', '20.8561,106.6822', 320),
+    station('m-kt', 'Khu công nghiệp Thăng Long', '21.1310,105.7830'),
+    station('m-ha', 'Hà Đông', '20.9636,105.7720', 42),
+  ],
+};
+
+// Marker image and label colour by station.
+const looks: Record<string, [string, string, string]> = {
+  'm-hue': ['sensitive-marker.png', '128', 'rgb(140, 49, 1)'],
+  'm-hn': ['moderate-marker.png', '57', 'rgb(127, 95, 0)'],
+  'm-hk': ['good-marker.png', '0', 'rgb(11, 79, 108)'],
+  'm-hcm': ['unhealthy-marker.png', '250', 'rgb(120, 0, 16)'],
+  'm-hp': ['harmful-marker.png', '320', 'rgb(77, 53, 32)'],
+  'm-kt': ['undefined-marker.png', '--', 'rgb(0, 0, 0)'],
+  'm-ha': ['good-marker.png', '42', 'rgb(11, 79, 108)'],
+};
+
+const nameOf = (id: string) => network.stations.find((s) => s.uuiddiem === id)!.tendiem;
+
+const ACTIVE = 'rgb(49, 24, 71)';
+const GREY = 'rgba(153, 153, 153, 0.8)';
+
+/** Opens the app on the list tab, lets its summary build store the list, then opens the maps tab. */
+async function openMaps(page: Page, service: { url: string }): Promise<void> {
+  await page.goto(service.url);
+  await expect.poll(async () => JSON.parse((await storedText(page, 'stationList')) ?? '[]').length, { timeout: 20_000 }).toBe(network.stations.length);
+  await page.getByRole('tab', { name: 'Bản đồ' }).click();
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+}
+
+const mapsPage = (page: Page) => page.locator('maps-page');
+const stationMarkers = (page: Page) => mapsPage(page).locator('.leaflet-marker-icon.leaflet-interactive');
+const markerOf = (page: Page, id: string) => mapsPage(page).locator(`.leaflet-marker-icon[title="${nameOf(id).replace(/"/g, '\\"')}"]`);
+const originMarker = (page: Page) => mapsPage(page).locator('.leaflet-marker-icon path[fill="#00e9d5"]');
+const searchBox = (page: Page) => mapsPage(page).locator('ion-searchbar input');
+const results = (page: Page) => mapsPage(page).locator('.search-results ion-item');
+const cards = (page: Page) => mapsPage(page).locator('.nearby-card');
+const locateColour = (page: Page) =>
+  mapsPage(page).locator('ion-button.locate').evaluate((button) => getComputedStyle(button.querySelector('ion-icon')!).color);
+
+async function cardTexts(strip: Locator): Promise<[string, string, string][]> {
+  return strip.evaluateAll((all) =>
+    all.map((card) => [card.querySelector('.nearby-name')!.textContent!.trim(), card.querySelector('.nearby-value')!.textContent!.trim(), card.className.replace('nearby-card', '').trim()]),
+  ) as Promise<[string, string, string][]>;
+}
+
+test.describe('maps screen on the offline map', () => {
+  test.use({ network });
+
+  test('shows one marker per stored station with its AQI label, band image and label colour', async ({ page, service }) => {
+    await openMaps(page, service);
+    await expect(stationMarkers(page)).toHaveCount(network.stations.length);
+    for (const [id, [image, label, colour]] of Object.entries(looks)) {
+      const marker = markerOf(page, id);
+      await expect(marker.locator('img')).toHaveAttribute('src', `assets/images/${image}`);
+      await expect(marker.locator('.map-marker-label')).toHaveText(label);
+      await expect(marker.locator('.map-marker-label')).toHaveCSS('color', colour);
+    }
+    // The user-position dot, which takes no taps, and no origin marker yet.
+    await expect(mapsPage(page).locator('.leaflet-marker-icon img[src="assets/images/bluedot.png"]')).toHaveCount(1);
+    await expect(originMarker(page)).toHaveCount(0);
+    // A station name with markup in it stays text.
+    await expect(mapsPage(page).locator('.leaflet-marker-pane b')).toHaveCount(0);
+    await expect(locateColour(page)).resolves.toBe(ACTIVE);
+  });
+
+  test('finds stations by name, sets the origin at a chosen one and shows the nearest stations', async ({ page, service }) => {
+    await openMaps(page, service);
+
+    // The stored list, and so the result order, follows the order in which the answers came.
+    const stored = JSON.parse((await storedText(page, 'stationList'))!) as { uuiddiem: string; tendiem: string }[];
+    const withHa = stored.filter((s) => s.uuiddiem === 'm-hk' || s.uuiddiem === 'm-ha').map((s) => s.tendiem);
+    await searchBox(page).fill('hà');
+    await expect(results(page)).toHaveText(withHa);
+    await searchBox(page).fill('HÀ Đ');
+    await expect(results(page)).toHaveText([nameOf('m-ha')]);
+    // A blank typed is a blank searched for.
+    await searchBox(page).fill('đông ');
+    await expect(results(page)).toHaveCount(0);
+    await searchBox(page).fill('   ');
+    await expect(results(page)).toHaveCount(0);
+    await searchBox(page).fill('ha dong');
+    await expect(results(page)).toHaveCount(0);
+
+    await searchBox(page).fill('Hà Đ');
+    await results(page).filter({ hasText: 'Hà Đông' }).click();
+    await expect(searchBox(page)).toHaveValue('Hà Đông');
+    await expect(results(page)).toHaveCount(0);
+    await expect(originMarker(page)).toHaveCount(1);
+    await expect(locateColour(page)).resolves.toBe(GREY);
+
+    await expect(cards(page)).toHaveCount(7);
+    expect(await cardTexts(cards(page))).toEqual([
+      ['Hà Đông', '42', 'good'],
+      ['Công viên Nhân Chính', '57', 'moderate'],
+      ['Hồ Hoàn Kiếm <b>Hà Nội</b>', '0', 'good'],
+      ['Khu công nghiệp Thăng Long', '--', ''],
+      ['Hải Phòng - An Dương', '320', 'harmful'],
+      ['Trạm Lê Lợi', '128', 'sensitive'],
+      ['Thảo Điền', '250', 'unhealthy'],
+    ]);
+    // Band colours on the card, and the plain light card for no reading.
+    await expect(cards(page).first()).toHaveCSS('background-color', 'rgb(1, 186, 239)');
+    await expect(cards(page).first().locator('.nearby-value')).toHaveCSS('color', 'rgb(11, 79, 108)');
+    await expect(cards(page).nth(3)).toHaveCSS('background-color', 'rgba(255, 255, 255, 0.92)');
+
+    // Clearing takes the origin marker away and greys the locate button; the strip stays.
+    await mapsPage(page).locator('ion-searchbar .searchbar-clear-button').click();
+    await expect(searchBox(page)).toHaveValue('');
+    await expect(originMarker(page)).toHaveCount(0);
+    await expect(locateColour(page)).resolves.toBe(GREY);
+    await expect(cards(page)).toHaveCount(7);
+    await expect(stationMarkers(page)).toHaveCount(network.stations.length);
+  });
+
+  test('locating writes the position with two decimals, marks it and lights the locate button', async ({ page, context, service }) => {
+    await context.grantPermissions(['geolocation']);
+    await context.setGeolocation({ latitude: 21.02453, longitude: 105.84117 });
+    await openMaps(page, service);
+    await searchBox(page).fill('Hà Đông');
+    await results(page).first().click();
+    await expect(locateColour(page)).resolves.toBe(GREY);
+
+    await context.setGeolocation({ latitude: 21.1299, longitude: 105.7861 });
+    await mapsPage(page).locator('ion-button.locate').click();
+    await expect(searchBox(page)).toHaveValue('21.13, 105.79');
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await expect(originMarker(page)).toHaveCount(1);
+    await expect(locateColour(page)).resolves.toBe(ACTIVE);
+    await expect(cards(page).first()).toContainText('Khu công nghiệp Thăng Long');
+    // The screen's own text in the box starts no search.
+    await expect(results(page)).toHaveCount(0);
+  });
+
+  test('a marker tap opens that station in the maps tab, and back returns to the map as it was', async ({ page, service }) => {
+    await openMaps(page, service);
+    await searchBox(page).fill('Hà Đ');
+    await results(page).first().click();
+    await expect(cards(page)).toHaveCount(7);
+
+    // Nhân Chính is 5 km from Hà Đông, on the map around the new origin.
+    await markerOf(page, 'm-hn').click();
+    await expect(page).toHaveURL(/\/tabs\/maps\/station\/m-hn$/);
+    await expect(page.locator('.station-name:visible').filter({ hasText: 'Công viên Nhân Chính' })).toBeVisible();
+
+    await page.locator('ion-back-button:visible').click();
+    await expect(page).toHaveURL(/\/tabs\/maps$/);
+    await expect(searchBox(page)).toHaveValue('Hà Đông');
+    await expect(originMarker(page)).toHaveCount(1);
+    await expect(cards(page)).toHaveCount(7);
+    await expect(stationMarkers(page)).toHaveCount(network.stations.length);
+    await expect(markerOf(page, 'm-hn')).toBeVisible();
+  });
+
+  test('with no stored station list the map has only the position dot, and searching finds nothing', async ({ page, service }) => {
+    // Opening the maps tab first: the list screen, which stores the list, is not made yet.
+    await page.goto(`${service.url}/tabs/maps`);
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await expect(mapsPage(page).locator('.leaflet-marker-icon')).toHaveCount(1);
+    await expect(mapsPage(page).locator('.leaflet-marker-icon img')).toHaveAttribute('src', 'assets/images/bluedot.png');
+    await searchBox(page).fill('hà');
+    await expect(results(page)).toHaveCount(0);
+    await expect(cards(page)).toHaveCount(0);
+    expect(await storedText(page, 'stationList')).toBeNull();
+  });
+});

@@ -25,6 +25,8 @@ export function echartsOption(model: ChartModel): Option {
   const colours = model.series.map((series, index) => series.colour ?? SERIES_PALETTE[index % SERIES_PALETTE.length]);
   const option: Option = {
     animationDuration: 300,
+    // A text description of the chart and its data for screen readers, on the chart element.
+    aria: { enabled: true, data: { maxCount: 31 } },
     title: titles,
     grid: { left: 8, right: 16, top: subtitle ? subtitle.offsetY + 32 : 40, bottom: model.legend || model.zoomX ? 36 : 8 },
     tooltip: { trigger: 'axis' },

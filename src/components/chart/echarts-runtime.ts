@@ -3,6 +3,7 @@
 import { init, use } from 'echarts/core';
 import { LineChart } from 'echarts/charts';
 import {
+  AriaComponent,
   DataZoomComponent,
   GridComponent,
   LegendComponent,
@@ -15,6 +16,7 @@ import { SVGRenderer } from 'echarts/renderers';
 
 use([
   LineChart,
+  AriaComponent,
   GridComponent,
   TitleComponent,
   TooltipComponent,

@@ -162,6 +162,35 @@ test.describe('maps screen on the offline map', () => {
     await expect(results(page)).toHaveCount(0);
   });
 
+  test('without a stored position it centres on the fallback; a locate without answer gives up after 15 s', async ({ page, service }) => {
+    // A position service that never answers, for start-up and for the locate button alike.
+    await page.addInitScript(() => {
+      navigator.geolocation.getCurrentPosition = () => undefined;
+    });
+    const consoleLines: string[] = [];
+    page.on('console', (line) => consoleLines.push(line.text()));
+    await openMaps(page, service);
+    expect(await storedText(page, 'userLocation')).toBeNull();
+
+    // The fallback position is the map's centre, and the blue dot stands on it.
+    const map = (await mapsPage(page).locator('google-map').boundingBox())!;
+    const dot = (await mapsPage(page).locator('.leaflet-marker-icon', { has: page.locator('img[src$="bluedot.png"]') }).boundingBox())!;
+    expect(Math.abs(dot.x + dot.width / 2 - (map.x + map.width / 2))).toBeLessThan(1.5);
+    expect(Math.abs(dot.y + dot.height / 2 - (map.y + map.height / 2))).toBeLessThan(1.5);
+
+    await searchBox(page).fill('Hà Đ');
+    await results(page).first().click();
+    await mapsPage(page).locator('ion-button.locate').click();
+    await expect(page.locator('ion-loading')).toHaveCount(1);
+    await expect(page.locator('ion-loading')).toHaveCount(0, { timeout: 20_000 });
+    // The failure path: a console line, and the screen as it was.
+    expect(consoleLines.filter((line) => line.startsWith('Error getting location'))).toHaveLength(1);
+    await expect(searchBox(page)).toHaveValue('Hà Đông');
+    await expect(originMarker(page)).toHaveCount(1);
+    await expect(cards(page).first()).toContainText('Hà Đông');
+    await expect(locateColour(page)).resolves.toBe(GREY);
+  });
+
   test('a marker tap opens that station in the maps tab, and back returns to the map as it was', async ({ page, service }) => {
     await openMaps(page, service);
     await searchBox(page).fill('Hà Đ');

@@ -27,6 +27,7 @@ import { nearbyStations } from './nearby-stations';
 import { stationMarker } from './station-marker';
 import { positionQuery, stationPosition } from './station-position';
 import { matchStations } from './station-search';
+import { withTimeLimit } from './time-limit';
 
 /** Colour of the origin marker. */
 export const ORIGIN_COLOUR = '#00e9d5';
@@ -101,7 +102,7 @@ export class MapsPage implements OnInit {
     const overlay = await this.loading.create();
     await overlay.present();
     try {
-      const { coords } = await withLimit(Geolocation.getCurrentPosition(), LOCATE_LIMIT_MS);
+      const { coords } = await withTimeLimit(Geolocation.getCurrentPosition(), LOCATE_LIMIT_MS);
       const position = { lat: coords.latitude, lng: coords.longitude };
       this.model.search_query.set(positionQuery(position));
       this.setOrigin(position);
@@ -151,21 +152,4 @@ export class MapsPage implements OnInit {
     const overlay = await this.overlay;
     await overlay?.dismiss();
   }
-}
-
-/** The promise's answer, or a failure when none came within the limit. */
-function withLimit<T>(answer: Promise<T>, limitMs: number): Promise<T> {
-  return new Promise<T>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`No answer within ${limitMs} ms`)), limitMs);
-    answer.then(
-      (value) => {
-        clearTimeout(timer);
-        resolve(value);
-      },
-      (error: unknown) => {
-        clearTimeout(timer);
-        reject(error);
-      },
-    );
-  });
 }

@@ -12,9 +12,10 @@ const output = fileURLToPath(new URL('../public/assets/maps/basemap.json', impor
 
 // ISO 3166-1 numeric codes: Vietnam first, then the countries whose land shows around it.
 const VIETNAM = '704';
-const NEIGHBOURS = ['156', '418', '116', '764', '104', '458', '608', '158', '360', '096', '050', '356', '064', '524', '344', '446'];
-// [west, south, east, north] in degrees: wide enough for any view that frames the country.
-const REGION = [88, -2, 128, 32];
+const NEIGHBOURS = ['156', '496', '408', '410', '392', '144', '462', '626', '598', '418', '116', '764', '104', '458', '608', '158', '360', '096', '050', '356', '064', '524', '344', '446'];
+// [west, south, east, north] in degrees: the offline map keeps its view inside this box, which
+// is larger than its widest view.
+const REGION = [84, -6, 132, 38];
 const TOLERANCE = 0.01; // degrees, for the line simplification
 const DECIMALS = 3;
 

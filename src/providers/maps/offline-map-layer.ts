@@ -2,7 +2,10 @@ import type * as Leaflet from 'leaflet';
 import { LatLngBox, MapLayer, MapMarker, MapOptions, MarkerOptions, PlaceSymbol } from './map-layer';
 
 /** Land outlines that ship with the app (assets/maps/basemap.json). */
-export type Basemap = GeoJSON.FeatureCollection<GeoJSON.MultiPolygon, { name: string; home: boolean }>;
+export type Basemap = GeoJSON.FeatureCollection<GeoJSON.MultiPolygon, { name: string; home: boolean }> & {
+  /** [west, south, east, north]: the outlines are clipped to this box. */
+  bbox?: number[];
+};
 
 // Grey tones, as the Google map's style rules give: the sea lighter than the land, Vietnam a shade
 // darker than its neighbours.
@@ -13,15 +16,18 @@ const BORDER = '#a9a9a9';
 
 /**
  * Makes the offline map inside the element: Leaflet over the shipped land outlines, no tiles and
- * no network. Zoom stops at 12, where the outlines are still sound.
+ * no network. The view stays inside the outlines' box, and zoom stops at 12, where the outlines
+ * are still sound.
  */
 export function createOfflineMapLayer(L: typeof Leaflet, element: HTMLElement, options: MapOptions, basemap: Basemap | null): MapLayer {
   element.style.background = SEA;
   const map = L.map(element, {
     center: [options.center.lat, options.center.lng],
     zoom: options.zoom,
-    minZoom: 4,
+    minZoom: 5,
     maxZoom: 12,
+    maxBounds: basemap?.bbox ? L.latLngBounds([basemap.bbox[1], basemap.bbox[0]], [basemap.bbox[3], basemap.bbox[2]]) : undefined,
+    maxBoundsViscosity: 1,
     zoomControl: !options.disableDefaultUI,
     attributionControl: !options.disableDefaultUI,
     preferCanvas: true,

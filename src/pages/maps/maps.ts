@@ -11,7 +11,6 @@ import {
   IonSearchbar,
   IonTitle,
   IonToolbar,
-  LoadingController,
   NavController,
 } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
@@ -21,6 +20,7 @@ import { GoogleMap } from '../../components/google-map/google-map';
 import { bandClass, cardValueText } from '../../providers/aqi/aqi-band';
 import { LatLng, MapLayer, MapMarker, pointBox } from '../../providers/maps/map-layer';
 import { LocalStore, StoreKey } from '../../providers/storage/local-store';
+import { LoadingOverlay } from '../../providers/system/loading-overlay';
 import { StationSummary } from '../list-stations/station-summary';
 import { MapsModel } from './maps-model';
 import { nearbyStations } from './nearby-stations';
@@ -44,14 +44,14 @@ export const LOCATE_LIMIT_MS = 15_000;
 })
 export class MapsPage implements OnInit {
   private readonly store = inject(LocalStore);
-  private readonly loading = inject(LoadingController);
+  private readonly loading = inject(LoadingOverlay);
   private readonly nav = inject(NavController);
 
   protected readonly model = new MapsModel(this.store);
   protected readonly bandClass = bandClass;
   protected readonly cardValueText = cardValueText;
 
-  private overlay: Promise<HTMLIonLoadingElement> | null = null;
+  private hideOverlay = (): void => undefined;
 
   constructor() {
     addIcons({ locate });
@@ -59,13 +59,13 @@ export class MapsPage implements OnInit {
 
   ngOnInit(): void {
     // Covers the whole screen until the map is ready, so no control is used before.
-    this.overlay = this.showOverlay();
+    this.hideOverlay = this.loading.show();
   }
 
   protected mapReady(map: MapLayer): void {
     this.model.init(map);
     this.showStations(map);
-    void this.hideOverlay();
+    this.hideOverlay();
   }
 
   showStations(map: MapLayer): void {
@@ -99,8 +99,7 @@ export class MapsPage implements OnInit {
   }
 
   async geolocateMe(): Promise<void> {
-    const overlay = await this.loading.create();
-    await overlay.present();
+    const hide = this.loading.show();
     try {
       const { coords } = await withTimeLimit(Geolocation.getCurrentPosition(), LOCATE_LIMIT_MS);
       const position = { lat: coords.latitude, lng: coords.longitude };
@@ -110,7 +109,7 @@ export class MapsPage implements OnInit {
     } catch (error) {
       console.log('Error getting location', error);
     } finally {
-      await overlay.dismiss();
+      hide();
     }
   }
 
@@ -142,14 +141,4 @@ export class MapsPage implements OnInit {
     return this.store.readList<StationSummary>(StoreKey.stationList);
   }
 
-  private async showOverlay(): Promise<HTMLIonLoadingElement> {
-    const overlay = await this.loading.create();
-    await overlay.present();
-    return overlay;
-  }
-
-  private async hideOverlay(): Promise<void> {
-    const overlay = await this.overlay;
-    await overlay?.dismiss();
-  }
 }

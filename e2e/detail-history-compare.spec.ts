@@ -99,7 +99,17 @@ test.describe('station detail', () => {
     // The daily rows end with yesterday's, stamped at today's midnight: its point stands at today's day number.
     const today = new Date(NOW + ZONE).getUTCDate();
     await expect.poll(async () => (await chartDescription(chart)) ?? '').not.toContain('Current');
-    expect(await chartDescription(chart)).toContain(`${today}`);
+    const month = (await chartDescription(chart)) ?? '';
+    if (today === 1) {
+      // On the 1st no day of the month has ended yet.
+      await expect(chart.getByText('Min: -- | Max: --')).toBeVisible();
+    } else {
+      // Points as "x, y" pairs: from the 2nd (the 1st's value) to today's number (yesterday's).
+      const days = /follows: ([\d, ]*?)\.\s+The 1 series/.exec(month)?.[1].split(', ').filter((_, i) => i % 2 === 0).map(Number);
+      expect(days?.[0]).toBe(2);
+      expect(days?.at(-1)).toBe(today);
+      expect(days).toHaveLength(today - 1);
+    }
 
     const before = requests.length;
     await detail.locator('ion-segment-button', { hasText: 'Theo ngày' }).click();
@@ -121,5 +131,185 @@ test.describe('station detail', () => {
     await expect(page.locator('page-station-detail .not-found')).toBeVisible();
     await expect(page.locator('page-station-detail aqi-chart')).toHaveCount(0);
     expect(requests.filter((param) => param['uuiddiem'] === 'no-such-station')).toEqual([]);
+  });
+});
+
+// ---------------------------------------------------------------------------------------------
+
+/** The most recent 5 June before today (local), within the calendar's two years. */
+function lastFifthOfJune(now: number): { year: number; monthsBack: number } {
+  const local = new Date(now + ZONE);
+  const year = local.getUTCMonth() > 5 || (local.getUTCMonth() === 5 && local.getUTCDate() > 5) ? local.getUTCFullYear() : local.getUTCFullYear() - 1;
+  return { year, monthsBack: (local.getUTCFullYear() - year) * 12 + local.getUTCMonth() - 5 };
+}
+
+const localMidnight = (year: number, month: number, day: number) => Date.UTC(year, month, day) - ZONE;
+
+function selectionEntry(uuiddiem: string, tendiem: string, display = true) {
+  return { uuiddiem, display, tendiem, tinhthanh: 'Hà Nội', typediem: 'kxq', thongso: [], tenthongso: '', longtime: '08:00 PM' };
+}
+
+async function presetStore(page: Page, entries: Record<string, unknown>): Promise<void> {
+  await page.addInitScript((values) => {
+    for (const [key, value] of Object.entries(values)) localStorage.setItem(`CapacitorStorage.${key}`, JSON.stringify(value));
+  }, entries);
+}
+
+const HUE = 'e2e-hue';
+const HUE_NAME = 'Trạm Lê Lợi';
+
+test.describe('history', () => {
+  const june = lastFifthOfJune(NOW);
+  const fifth = localMidnight(june.year, 5, 5);
+  test.use({
+    network: withStation(defaultNetwork(NOW), HN, (station) => {
+      // 5 June hour by hour, and June's daily values (the 1st's stamped on the 2nd ... the 30th's on 1 July).
+      station.hourly = [...(station.hourly ?? []), ...hourlyReadings(fifth + 23 * HOUR, Array.from({ length: 24 }, (_, h) => 20 + 5 * h))];
+      station.daily = [...(station.daily ?? []), ...dailyReadings(localMidnight(june.year, 6, 1), Array.from({ length: 30 }, (_, d) => (d === 3 ? 0 : 30 + 10 * d)))];
+    }),
+  });
+
+  test('picking the 5th of June on the calendar draws that day, titled with the date', async ({ page, service }) => {
+    await page.clock.setFixedTime(NOW);
+    await presetStore(page, { stationDisplay: [selectionEntry(HN, HN_NAME), selectionEntry(HUE, HUE_NAME)] });
+    const requests = readingRequests(page);
+    await page.goto(`${service.url}/tabs/history`);
+
+    const history = page.locator('history');
+    await expect(history.locator('ion-select')).toContainText(HN_NAME);
+    const local = new Date(NOW + ZONE);
+    const calendar = history.locator('calendar');
+    await expect(calendar.locator('.month-title')).toHaveText(`Tháng ${local.getUTCMonth() + 1}/${local.getUTCFullYear()}`);
+    // Today's chart first, titled with today's date.
+    const chart = history.locator('aqi-chart');
+    const todayTitle = `${String(local.getUTCDate()).padStart(2, '0')}-${String(local.getUTCMonth() + 1).padStart(2, '0')}-${String(local.getUTCFullYear()).slice(2)}`;
+    await expect(chart.getByText(todayTitle, { exact: true })).toBeVisible();
+    await expect(calendar.getByRole('button', { name: 'Next month' })).toHaveCount(0);
+
+    for (let i = 0; i < june.monthsBack; i++) await calendar.getByRole('button', { name: 'Previous month' }).click();
+    await expect(calendar.locator('.month-title')).toHaveText(`Tháng 6/${june.year}`);
+    // June's daily values fill their own days: the one stamped on the 2nd colours the 1st.
+    await expect(calendar.getByRole('button', { name: 'day 1', exact: true })).toHaveClass(/\bgood\b/);
+    await expect(calendar.getByRole('button', { name: 'day 1', exact: true })).toContainText('30');
+    await expect(calendar.getByRole('button', { name: 'day 4', exact: true })).toHaveClass(/\bnullDay\b/);
+    await expect(calendar.getByRole('button', { name: 'day 30', exact: true })).toHaveClass(/\bharmful\b/);
+
+    await calendar.getByRole('button', { name: 'day 5', exact: true }).click();
+    await expect(chart.getByText(`05-06-${String(june.year).slice(2)}`, { exact: true })).toBeVisible();
+    await expect(chart.getByText('Min: 20 | Max: 135')).toBeVisible();
+    await expect(calendar.getByRole('button', { name: 'day 5', exact: true })).toHaveClass(/\bcurrentDay\b/);
+    expect(requests.at(-1)).toMatchObject({ uuiddiem: HN, uuidthongso: '', typetime: '1h', fromdate: fifth, todate: fifth + DAY - 1 });
+  });
+
+  test('hiding the chosen station moves the select and the calendar to the first followed station', async ({ page, service }) => {
+    await page.clock.setFixedTime(NOW);
+    await presetStore(page, {
+      stationDisplay: [selectionEntry(HN, HN_NAME), selectionEntry(HUE, HUE_NAME)],
+    });
+    const requests = readingRequests(page);
+    await page.goto(`${service.url}/tabs/history`);
+    const history = page.locator('history');
+
+    await history.locator('ion-select').click();
+    await page.locator('ion-popover ion-item', { hasText: HUE_NAME }).click();
+    await expect(history.locator('ion-select')).toContainText(HUE_NAME);
+    await expect.poll(() => requests.at(-1)).toMatchObject({ uuiddiem: HUE, typetime: '24h' });
+
+    await page.locator('ion-tab-button', { hasText: 'Thiết lập' }).click();
+    await page.getByText('Quản lý trạm').click();
+    await page.locator('ion-checkbox', { hasText: HUE_NAME }).click();
+    await page.locator('ion-tab-button', { hasText: 'Lịch sử' }).click();
+
+    await expect(history.locator('ion-select')).toContainText(HN_NAME);
+    await expect.poll(() => requests.at(-1)).toMatchObject({ uuiddiem: HN, typetime: '24h' });
+    // A day picked now is that station's.
+    const today = new Date(NOW + ZONE).getUTCDate();
+    await history.locator('calendar').getByRole('button', { name: `day ${today}`, exact: true }).click();
+    await expect.poll(() => requests.at(-1)).toMatchObject({ uuiddiem: HN, typetime: '1h' });
+  });
+
+  test('with no followed station the month shows days without data and nothing is asked for', async ({ page, service }) => {
+    await page.clock.setFixedTime(NOW);
+    await presetStore(page, { stationDisplay: [selectionEntry(HN, HN_NAME, false)] });
+    const requests = readingRequests(page);
+    await page.goto(`${service.url}/tabs/history`);
+    const calendar = page.locator('history calendar');
+    const local = new Date(NOW + ZONE);
+    const days = new Date(Date.UTC(local.getUTCFullYear(), local.getUTCMonth() + 1, 0)).getUTCDate();
+    await expect(calendar.locator('button.day')).toHaveCount(days);
+    await expect(calendar.locator('button.day.currentDay')).toHaveCount(1);
+    await expect(calendar.locator('button.day.nullDay, button.day.futureDay, button.day.currentDay')).toHaveCount(days);
+    await calendar.getByRole('button', { name: 'Previous month' }).click();
+    await expect(calendar.locator('button.day.nullDay, button.day.currentDay')).not.toHaveCount(0);
+    expect(requests).toEqual([]);
+  });
+});
+
+test.describe('compare', () => {
+  const summary = (uuiddiem: string, tendiem: string) => ({
+    uuiddiem, tendiem, toado: '21,105', isactive: true, thongso: [], tenthongso: '', longtime: '08:00 PM', AQIvalue: -1, tinhthanh: 'Hà Nội', typediem: 'kxq', TempLast3hours: [],
+  });
+
+  /** Opens the month picker of a card and confirms `monthsBack` months before the current one. */
+  async function pickMonth(page: Page, card: Locator, monthsBack: number): Promise<void> {
+    await card.locator('.month-choice').click();
+    const picker = page.locator('ion-modal.month-picker ion-datetime');
+    await expect(picker).toBeVisible();
+    const local = new Date(NOW + ZONE);
+    const target = new Date(Date.UTC(local.getUTCFullYear(), local.getUTCMonth() - monthsBack, 1));
+    const option = (column: string, text: string) =>
+      picker.locator(`ion-picker-column.${column} ion-picker-column-option`).filter({ hasText: new RegExp(`^${text}$`) });
+    // A tap on a wheel option turns the wheel to it. (A click that first scrolls the wheel to bring
+    // the option into view lets the wheel settle on another one.)
+    for (const [column, text] of [['year-column', String(target.getUTCFullYear())], ['month-column', `Tháng ${target.getUTCMonth() + 1}`]]) {
+      await option(column, text).locator('.picker-column-option-button').dispatchEvent('click');
+      await expect(option(column, text)).toHaveClass(/option-active/);
+    }
+    await picker.getByRole('button', { name: 'Xong' }).click();
+    await expect(picker).toHaveCount(0);
+  }
+
+  test('two months of one station draw two lines named with Vietnamese month names', async ({ page, service }) => {
+    await page.clock.setFixedTime(NOW);
+    await presetStore(page, { stationList: [summary(HN, HN_NAME), summary(HUE, HUE_NAME)] });
+    const requests = readingRequests(page);
+    await page.goto(`${service.url}/tabs/compare`);
+    const compare = page.locator('page-compare');
+    const cards = compare.locator('ion-card.station-month');
+    await expect(cards.nth(0).locator('ion-select')).toContainText(HN_NAME);
+    await expect(cards.nth(1).locator('ion-select')).toContainText(HUE_NAME);
+    await expect(cards.nth(0)).toContainText('Chọn tháng');
+
+    await cards.nth(1).locator('ion-select').click();
+    await page.locator('ion-popover ion-item', { hasText: HN_NAME }).click();
+    await pickMonth(page, cards.nth(0), 1);
+    expect(requests).toEqual([]);
+    await pickMonth(page, cards.nth(1), 2);
+
+    const chart = compare.locator('aqi-chart');
+    const local = new Date(NOW + ZONE);
+    const monthName = (back: number) => `tháng ${((local.getUTCMonth() - back + 12) % 12) + 1}`;
+    await expect(chart.getByText('Biểu đồ so sánh giá trị AQI')).toBeVisible();
+    await expect(chart.getByText(`${HN_NAME} (${monthName(1)})`)).toBeVisible();
+    await expect(chart.getByText(`${HN_NAME} (${monthName(2)})`)).toBeVisible();
+    // One after the other, each a whole month read one day later.
+    const first = startOfMonth(NOW, 1);
+    const second = startOfMonth(NOW, 2);
+    expect(requests).toEqual([
+      expect.objectContaining({ uuiddiem: HN, typetime: '24h', fromdate: first + DAY, todate: startOfMonth(NOW) + DAY - 1 }),
+      expect.objectContaining({ uuiddiem: HN, typetime: '24h', fromdate: second + DAY, todate: first + DAY - 1 }),
+    ]);
+  });
+
+  test('with one stored station both cards offer it and two of its months can be compared', async ({ page, service }) => {
+    await page.clock.setFixedTime(NOW);
+    await presetStore(page, { stationList: [summary(HUE, HUE_NAME)] });
+    await page.goto(`${service.url}/tabs/compare`);
+    const cards = page.locator('page-compare ion-card.station-month');
+    await expect(cards.nth(0).locator('ion-select')).toContainText(HUE_NAME);
+    await expect(cards.nth(1).locator('ion-select')).toContainText(HUE_NAME);
+    await pickMonth(page, cards.nth(0), 0);
+    await pickMonth(page, cards.nth(1), 1);
+    await expect(page.locator('page-compare aqi-chart').getByText(`${HUE_NAME} (tháng`)).toHaveCount(2);
   });
 });

@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, DestroyRef, OnInit, computed, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { IonIcon, LoadingController } from '@ionic/angular';
+import { IonIcon } from '@ionic/angular';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { chevronBack, chevronForward } from 'ionicons/icons';
@@ -21,6 +21,7 @@ import {
   monthFrame,
   monthWindow,
 } from './month-grid';
+import { LoadingOverlay } from '../../providers/system/loading-overlay';
 
 /**
  * One month of a station's daily AQI, Sunday first, within the last two years. Takes its station
@@ -37,7 +38,7 @@ export class CalendarComponent implements OnInit {
   private readonly services = inject(ListStationsServices);
   private readonly shared = inject(SharedServices);
   private readonly translate = inject(TranslateService);
-  private readonly loading = inject(LoadingController);
+  private readonly overlay = inject(LoadingOverlay);
   private readonly destroyRef = inject(DestroyRef);
 
   protected readonly weekdayKeys = WEEKDAY_KEYS;
@@ -114,7 +115,7 @@ export class CalendarComponent implements OnInit {
       this.days.set(dayCells(shown, []));
       return;
     }
-    const done = this.showLoading();
+    const done = this.overlay.show();
     const { from, to } = monthWindow(shown);
     this.services
       .getParameter(this.uuiddiem, '', '24h', from, to)
@@ -127,11 +128,4 @@ export class CalendarComponent implements OnInit {
       });
   }
 
-  private showLoading(): () => void {
-    const overlay = this.loading.create().then(async (loading) => {
-      await loading.present();
-      return loading;
-    });
-    return () => void overlay.then((loading) => loading.dismiss());
-  }
 }

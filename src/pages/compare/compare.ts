@@ -15,7 +15,6 @@ import {
   IonSelectOption,
   IonTitle,
   IonToolbar,
-  LoadingController,
   ModalController,
 } from '@ionic/angular';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
@@ -31,6 +30,7 @@ import { ListStationsServices } from '../list-stations/list-stations-services';
 import { StationSummary } from '../list-stations/station-summary';
 import { compareChart } from './compare-chart';
 import { Comparison, MonthWindow, comparison, initialStations, pickedMonth } from './compare-selection';
+import { LoadingOverlay } from '../../providers/system/loading-overlay';
 
 type Slot = 0 | 1;
 
@@ -61,7 +61,7 @@ type Slot = 0 | 1;
 export class ComparePage {
   private readonly services = inject(ListStationsServices);
   private readonly translate = inject(TranslateService);
-  private readonly loading = inject(LoadingController);
+  private readonly overlay = inject(LoadingOverlay);
   private readonly modals = inject(ModalController);
   private readonly destroyRef = inject(DestroyRef);
 
@@ -116,7 +116,7 @@ export class ComparePage {
 
   /** The second station-month is asked for only once the first has answered. */
   private createChart({ first, second }: Comparison): void {
-    const done = this.showLoading();
+    const done = this.overlay.show();
     this.translate
       .get('COMPARING AQI DATA')
       .pipe(
@@ -148,11 +148,4 @@ export class ComparePage {
     await modal.present();
   }
 
-  private showLoading(): () => void {
-    const overlay = this.loading.create().then(async (loading) => {
-      await loading.present();
-      return loading;
-    });
-    return () => void overlay.then((loading) => loading.dismiss());
-  }
 }

@@ -12,7 +12,6 @@ import {
   IonSelectOption,
   IonTitle,
   IonToolbar,
-  LoadingController,
   ModalController,
 } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
@@ -30,6 +29,7 @@ import { ListStationsServices } from '../list-stations/list-stations-services';
 import { StationDisplayEntry } from '../list-stations/station-summary';
 import { historyChart } from './history-chart';
 import { dayWindow, followedStations, reselect } from './history-selection';
+import { LoadingOverlay } from '../../providers/system/loading-overlay';
 
 @Component({
   selector: 'history',
@@ -57,7 +57,7 @@ export class History implements OnInit {
   private readonly store = inject(LocalStore);
   private readonly shared = inject(SharedServices);
   private readonly services = inject(ListStationsServices);
-  private readonly loading = inject(LoadingController);
+  private readonly overlay = inject(LoadingOverlay);
   private readonly modals = inject(ModalController);
   private readonly destroyRef = inject(DestroyRef);
 
@@ -104,7 +104,7 @@ export class History implements OnInit {
   private getAQIByDay(from: number, to: number): void {
     const station = this.stationDisplay()[this.selectedStation()];
     if (!station) return;
-    const done = this.showLoading();
+    const done = this.overlay.show();
     this.services
       .getParameter(station.uuiddiem, '', '1h', from, to)
       .pipe(finalize(done), takeUntilDestroyed(this.destroyRef))
@@ -119,11 +119,4 @@ export class History implements OnInit {
     await modal.present();
   }
 
-  private showLoading(): () => void {
-    const overlay = this.loading.create().then(async (loading) => {
-      await loading.present();
-      return loading;
-    });
-    return () => void overlay.then((loading) => loading.dismiss());
-  }
 }

@@ -17,7 +17,6 @@ import {
   IonSegmentButton,
   IonTitle,
   IonToolbar,
-  LoadingController,
   ModalController,
 } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
@@ -38,6 +37,7 @@ import { dayChart } from './day-chart';
 import { detailCard, parameterChoices } from './detail-card';
 import { Period, STATION_AQI, detailChartTitle } from './detail-chart';
 import { monthChart } from './month-chart';
+import { LoadingOverlay } from '../../providers/system/loading-overlay';
 
 @Component({
   selector: 'page-station-detail',
@@ -68,7 +68,7 @@ import { monthChart } from './month-chart';
 export class StationDetailPage {
   private readonly store = inject(LocalStore);
   private readonly services = inject(ListStationsServices);
-  private readonly loading = inject(LoadingController);
+  private readonly overlay = inject(LoadingOverlay);
   private readonly modals = inject(ModalController);
   private readonly screenshot = inject(Screenshot);
   private readonly sharing = inject(SocialSharing);
@@ -123,7 +123,7 @@ export class StationDetailPage {
   }
 
   private getParameter(from: number, to: number, method: Period, parameterType: string): void {
-    const done = this.showLoading();
+    const done = this.overlay.show();
     const uuidthongso = parameterType === STATION_AQI ? '' : parameterType;
     const title = detailChartTitle(parameterType, this.stationDetail()?.thongso ?? []);
     this.services
@@ -146,7 +146,7 @@ export class StationDetailPage {
   }
 
   protected async share(): Promise<void> {
-    const done = this.showLoading();
+    const done = this.overlay.show();
     try {
       const image = await this.screenshot.capture(100);
       await this.sharing.shareViaFacebook('Message via Facebook', image);
@@ -157,12 +157,4 @@ export class StationDetailPage {
     }
   }
 
-  /** Shows the loading overlay; the returned function removes it, also when it is not up yet. */
-  private showLoading(): () => void {
-    const overlay = this.loading.create().then(async (loading) => {
-      await loading.present();
-      return loading;
-    });
-    return () => void overlay.then((loading) => loading.dismiss());
-  }
 }

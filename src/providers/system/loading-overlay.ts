@@ -14,11 +14,13 @@ export class LoadingOverlay {
   private readonly controller = inject(LoadingController);
   private holders = 0;
   private shown: Promise<HTMLIonLoadingElement> | null = null;
+  /** The last overlay's dismissal: a new overlay waits for it, so two never overlap. */
+  private gone: Promise<unknown> = Promise.resolve();
 
   /** Shows the overlay; the returned function takes this hold away (calling it again does nothing). */
   show(): () => void {
     this.holders++;
-    this.shown ??= this.controller.create({}).then(async (loading) => {
+    this.shown ??= this.gone.then(() => this.controller.create({})).then(async (loading) => {
       await loading.present();
       return loading;
     });
@@ -29,7 +31,7 @@ export class LoadingOverlay {
       if (--this.holders > 0) return;
       const shown = this.shown;
       this.shown = null;
-      void shown?.then((loading) => loading.dismiss());
+      if (shown) this.gone = shown.then((loading) => loading.dismiss()).catch(() => undefined);
     };
   }
 

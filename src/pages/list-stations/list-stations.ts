@@ -18,7 +18,7 @@ import {
 } from '@ionic/angular';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { cloud, funnel, informationCircle, share } from 'ionicons/icons';
+import { funnel, informationCircle, share } from 'ionicons/icons';
 import { AqiInformationPage } from '../aqi-information/aqi-information';
 import { ArrayOrderPipe } from '../../pipes/array-order-pipe';
 import { Screenshot } from '../../providers/native/screenshot';
@@ -32,6 +32,9 @@ import { StationDisplayEntry, StationSummary } from './station-summary';
 import { runSummaryBuild } from './summary-build';
 
 const REBUILD_EVERY_MS = 600_000;
+/** Cards drawn with the first frame (a screenful and more), then per further frame. */
+const FIRST_CARDS = 24;
+const CARDS_PER_FRAME = 150;
 const SHARE_MESSAGE = 'Message via Facebook';
 
 @Component({
@@ -66,16 +69,23 @@ export class ListStations implements OnInit {
   /** Summaries of the last completed build. */
   private summaries: StationSummary[] = [];
   private readonly shown = signal<StationSummary[]>([]);
-  protected readonly cards = computed(() => this.shown().map(stationCard));
+  private readonly allCards = computed(() => this.shown().map(stationCard));
+  // A long list is drawn a slice per frame so that the screen stays responsive while it grows.
+  private readonly drawnCount = signal(0);
+  private drawing = 0;
+  protected readonly cards = computed(() => this.allCards().slice(0, this.drawnCount()));
   protected readonly lastUpdatedLabel = toSignal(inject(TranslateService).stream('LAST UPDATED'), { initialValue: '' });
 
   constructor() {
-    addIcons({ funnel, informationCircle, share, cloud });
+    addIcons({ funnel, informationCircle, share });
     inject(SharedServices)
       .updateDisplayStation$.pipe(takeUntilDestroyed())
-      .subscribe(() => this.shown.set(shownStations(this.summaries, this.store.readList<StationDisplayEntry>(StoreKey.stationDisplay))));
+      .subscribe(() => this.show(shownStations(this.summaries, this.store.readList<StationDisplayEntry>(StoreKey.stationDisplay))));
     const timer = setInterval(() => void this.getStationsList(), REBUILD_EVERY_MS);
-    inject(DestroyRef).onDestroy(() => clearInterval(timer));
+    inject(DestroyRef).onDestroy(() => {
+      clearInterval(timer);
+      cancelAnimationFrame(this.drawing);
+    });
   }
 
   ngOnInit(): void {
@@ -135,6 +145,18 @@ export class ListStations implements OnInit {
     const result = await runSummaryBuild(this.services, this.store);
     if (!result) return;
     this.summaries = result.summaries;
-    this.shown.set(result.shown);
+    this.show(result.shown);
+  }
+
+  private show(stations: StationSummary[]): void {
+    this.shown.set(stations);
+    cancelAnimationFrame(this.drawing);
+    this.drawnCount.set(Math.min(stations.length, Math.max(this.drawnCount(), FIRST_CARDS)));
+    const drawMore = () => {
+      if (this.drawnCount() >= stations.length) return;
+      this.drawnCount.update((count) => Math.min(stations.length, count + CARDS_PER_FRAME));
+      this.drawing = requestAnimationFrame(drawMore);
+    };
+    this.drawing = requestAnimationFrame(drawMore);
   }
 }

@@ -1,0 +1,205 @@
+// App start benchmark: `npm run bench:app-start`.
+//
+// For N stations of a generated network served by the real station service, headless Chromium
+// opens the app cold (empty store: the key is fetched and the first requests are renewed and
+// repeated) and warm (key, list and selection stored), and measures the time from navigation until
+// every card is drawn, with the longest main-thread task of that span. As the reference, the same
+// browser sends the same 1 + 2N request chains (all stations, then per station its AQI readings
+// followed by its parameter readings, all chains at once) with a plain fetch loop.
+import { chromium, devices, type Browser, type Page } from '@playwright/test';
+import { buildAppWhenStale } from '../scripts/app-build.mjs';
+import { chromiumPath } from '../scripts/chromium-path.mjs';
+import { CLIENT_ID, generateNetwork, startStationService } from '../e2e/fixtures';
+
+const SIZES = (process.env['BENCH_SIZES'] ?? '40,400,1000').split(',').map(Number);
+const RUNS = Number(process.env['BENCH_RUNS'] ?? 3);
+const TARGET_RATIO = 1.25;
+const LONG_TASK_LIMIT_MS = 200;
+
+interface StartFigures {
+  ms: number;
+  /** Longest task from navigation until every card is drawn. */
+  longestTaskMs: number;
+  /** Longest task after the build's last answer: the drawing of the cards. */
+  longestDrawTaskMs: number;
+  /** Navigation until the first station request leaves. */
+  firstRequestMs: number;
+  /** Navigation until the build's last answer is in. */
+  lastAnswerMs: number;
+  /** Navigation until the build's list reaches the store (its completion). */
+  storedMs: number;
+}
+
+/** Installed before the app loads: notes when the N-th card is in the page and every long task. */
+function watchStart(expected: number): void {
+  const w = window as unknown as { benchDone?: number; benchTasks: PerformanceEntry[] };
+  w.benchTasks = [];
+  performance.setResourceTimingBufferSize(20_000);
+  const setItem = Storage.prototype.setItem;
+  Storage.prototype.setItem = function (key: string, value: string) {
+    if (key.endsWith('stationList')) (window as unknown as { benchStored?: number }).benchStored ??= performance.now();
+    setItem.call(this, key, value);
+  };
+  new PerformanceObserver((list) => w.benchTasks.push(...list.getEntries())).observe({ type: 'longtask', buffered: true });
+  const cards = document.getElementsByClassName('station-card');
+  const check = () => {
+    if (cards.length >= expected) {
+      // drawn once the frame holding the last card has been painted
+      requestAnimationFrame(() => setTimeout(() => (w.benchDone = performance.now())));
+      return;
+    }
+    requestAnimationFrame(check);
+  };
+  requestAnimationFrame(check);
+}
+
+async function appStart(page: Page, url: string, expected: number): Promise<StartFigures> {
+  await page.addInitScript(watchStart, expected);
+  await page.goto(url);
+  await page
+    .waitForFunction(() => (window as unknown as { benchDone?: number }).benchDone !== undefined, undefined, { timeout: 120_000, polling: 100 })
+    .catch(async (error: unknown) => {
+      const drawn = await page.evaluate(() => document.getElementsByClassName('station-card').length);
+      throw new Error(`${drawn} of ${expected} cards drawn at ${url}`, { cause: error });
+    });
+  return page.evaluate(() => {
+    const w = window as unknown as { benchDone: number; benchTasks: PerformanceEntry[] };
+    const during = w.benchTasks.filter((task) => task.startTime <= w.benchDone);
+    const answers = performance.getEntriesByType('resource').filter((entry) => entry.name.includes('/api/aqi/ref/')) as PerformanceResourceTiming[];
+    const lastAnswer = Math.max(0, ...answers.map((entry) => entry.responseEnd));
+    const drawing = during.filter((task) => task.startTime + task.duration >= lastAnswer);
+    return {
+      firstRequestMs: Math.min(...answers.map((entry) => entry.startTime)),
+      lastAnswerMs: lastAnswer,
+      storedMs: (window as unknown as { benchStored?: number }).benchStored ?? NaN,
+      ms: w.benchDone,
+      longestTaskMs: Math.max(0, ...during.map((task) => task.duration)),
+      longestDrawTaskMs: Math.max(0, ...drawing.map((task) => task.duration)),
+    };
+  });
+}
+
+/** The 1 + 2N request chains with fetch, signed with `key`; resolves with the elapsed ms. */
+async function fetchLoop(page: Page, key: string, clientId: string): Promise<number> {
+  return page.evaluate(
+    async ({ key, clientId }) => {
+      const encoder = new TextEncoder();
+      const b64url = (bytes: Uint8Array) => {
+        let binary = '';
+        for (const byte of bytes) binary += String.fromCharCode(byte);
+        return btoa(binary).replace(/\+/g, '-').replace(/\//g, '_').replace(/=+$/, '');
+      };
+      const hmacKey = await crypto.subtle.importKey('raw', encoder.encode(key), { name: 'HMAC', hash: 'SHA-512' }, false, ['sign']);
+      const header = b64url(encoder.encode('{"alg":"HS512","typ":"JWT"}'));
+      const post = async (path: string, body: Record<string, unknown>) => {
+        body['exp'] = Math.floor(Date.now() / 1000) + 86_400;
+        const input = `${header}.${b64url(encoder.encode(JSON.stringify(body)))}`;
+        const signature = new Uint8Array(await crypto.subtle.sign('HMAC', hmacKey, encoder.encode(input)));
+        const answer = await fetch(`/api/${path}`, {
+          method: 'POST',
+          headers: { Accept: '*/*', 'Content-Type': 'application/json', Client_Id: clientId },
+          body: JSON.stringify(`${input}.${b64url(signature)}`),
+        });
+        const token = (await answer.json()) as string;
+        const payload = token.split('.')[1].replace(/-/g, '+').replace(/_/g, '/');
+        const bytes = Uint8Array.from(atob(payload), (c) => c.charCodeAt(0));
+        const envelope = JSON.parse(new TextDecoder().decode(bytes)) as Record<string, { body?: unknown[] }>;
+        return Object.values(envelope)[0].body ?? [];
+      };
+      const hour = new Date();
+      hour.setMinutes(0, 0, 0);
+      const to = hour.getTime();
+      const from = to - 3 * 3_600_000;
+      const started = performance.now();
+      const stations = (await post('aqi/ref/1', { method: 'get' })) as { uuiddiem: string; thongso: { uuidthongso: string; isaqi: boolean }[] }[];
+      await Promise.all(
+        stations.map(async (station) => {
+          const page = { pageIndex: '0', pageSize: '0' };
+          await post('aqi/ref/2', { method: 'post', param: { uuiddiem: station.uuiddiem, uuidthongso: '', typetime: '1h', fromdate: from, todate: to, ...page } });
+          const ids = station.thongso.filter((p) => p.isaqi).map((p) => p.uuidthongso);
+          await post('aqi/ref/3', { method: 'post', param: { uuiddiem: station.uuiddiem, listuuidthongso: ids, typetime: '1h', fromdate: to, todate: to, ...page } });
+        }),
+      );
+      return performance.now() - started;
+    },
+    { key, clientId },
+  );
+}
+
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+
+async function measure(browser: Browser, n: number) {
+  const service = await startStationService(generateNetwork(n, Date.now(), { hours: 6, days: 2 }));
+  const cold: StartFigures[] = [];
+  const warm: StartFigures[] = [];
+  const reference: number[] = [];
+  try {
+    for (let run = 0; run < RUNS; run++) {
+      const context = await browser.newContext({ ...devices['Pixel 7'], timezoneId: 'Asia/Ho_Chi_Minh', locale: 'vi-VN' });
+      // the functions handed to the page are compiled with name helpers that the page must know
+      await context.addInitScript({ content: 'globalThis.__name = (target) => target;' });
+      cold.push(await appStart(await context.newPage(), service.url, n));
+      warm.push(await appStart(await context.newPage(), service.url, n));
+      const plain = await context.newPage();
+      await plain.goto(`${service.url}/api/healthz`);
+      reference.push(await fetchLoop(plain, service.key(), CLIENT_ID));
+      await context.close();
+    }
+  } finally {
+    await service.dispose();
+  }
+  return {
+    n,
+    cold: median(cold.map((f) => f.ms)),
+    warm: median(warm.map((f) => f.ms)),
+    reference: median(reference),
+    firstRequest: median(cold.map((f) => f.firstRequestMs)),
+    lastAnswer: median(cold.map((f) => f.lastAnswerMs)),
+    stored: median(cold.map((f) => f.storedMs)),
+    longestTask: Math.max(...cold.map((f) => f.longestTaskMs), ...warm.map((f) => f.longestTaskMs)),
+    longestDrawTask: Math.max(...cold.map((f) => f.longestDrawTaskMs), ...warm.map((f) => f.longestDrawTaskMs)),
+  };
+}
+
+async function main(): Promise<void> {
+  buildAppWhenStale();
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    args: ['--disable-gpu', '--disable-quic', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],
+  });
+  const rows = [];
+  try {
+    for (const n of SIZES) rows.push(await measure(browser, n));
+  } finally {
+    await browser.close();
+  }
+
+  const pad = (text: string | number, width: number) => String(text).padStart(width);
+  console.log(`\nApp start, median of ${RUNS} runs (ms); reference: the same 1 + 2N request chains by a plain fetch loop`);
+  console.log(['N', 'cold', 'warm', 'fetch', 'cold/fetch', 'warm/fetch', 'longest task', 'drawing task'].map((h, i) => pad(h, i === 0 ? 5 : 12)).join(' '));
+  for (const row of rows) {
+    console.log(
+      [
+        pad(row.n, 5),
+        pad(row.cold.toFixed(0), 12),
+        pad(row.warm.toFixed(0), 12),
+        pad(row.reference.toFixed(0), 12),
+        pad((row.cold / row.reference).toFixed(2), 12),
+        pad((row.warm / row.reference).toFixed(2), 12),
+        pad(row.longestTask.toFixed(0), 12),
+        pad(row.longestDrawTask.toFixed(0), 12),
+      ].join(' '),
+    );
+  }
+  for (const row of rows) console.log(`N=${row.n} cold: first station request at ${row.firstRequest.toFixed(0)} ms, last answer at ${row.lastAnswer.toFixed(0)} ms, list stored at ${row.stored.toFixed(0)} ms`);
+  const worstRatio = Math.max(...rows.flatMap((row) => [row.cold / row.reference, row.warm / row.reference]));
+  const longestDrawTask = Math.max(...rows.map((row) => row.longestDrawTask));
+  console.log(
+    `\nTarget: ratio <= ${TARGET_RATIO} (worst ${worstRatio.toFixed(2)}); no task over ${LONG_TASK_LIMIT_MS} ms while the cards are drawn (longest ${longestDrawTask.toFixed(0)} ms)`,
+  );
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});

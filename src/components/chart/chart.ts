@@ -77,8 +77,14 @@ export class ChartComponent {
       this.chart.resize();
     }
     this.chart.setOption(echartsOption(model), { notMerge: true });
-    if (model.zoomX) {
-      this.chart.dispatchAction({ type: 'takeGlobalCursor', key: 'dataZoomSelect', dataZoomSelectActive: true });
+    if (model.zoomX && matchMedia('(pointer: fine)').matches) {
+      // The toolbox takes the cursor only once it has been drawn.
+      const chart = this.chart;
+      const takeCursor = () => {
+        chart.off('finished', takeCursor);
+        chart.dispatchAction({ type: 'takeGlobalCursor', key: 'dataZoomSelect', dataZoomSelectActive: true });
+      };
+      chart.on('finished', takeCursor);
     }
   }
 }

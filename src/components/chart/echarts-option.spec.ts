@@ -71,6 +71,9 @@ describe('echartsOption', () => {
 
   it('offers the drag zoom only when asked', () => {
     expect(option['toolbox']).toBeUndefined();
-    expect((echartsOption({ ...base, zoomX: true }) as Loose)['toolbox'].feature.dataZoom).toEqual({ yAxisIndex: 'none' });
+    expect(option['dataZoom']).toBeUndefined();
+    const zoomed = echartsOption({ ...base, zoomX: true }) as Loose;
+    expect(zoomed['toolbox'].feature.dataZoom).toEqual({ yAxisIndex: 'none' });
+    expect(zoomed['dataZoom']).toMatchObject([{ type: 'inside', xAxisIndex: 0, moveOnMouseMove: false, preventDefaultMouseMove: false }]);
   });
 });

@@ -13,7 +13,7 @@ type Option = Record<string, unknown>;
 /** The drawing library's settings for a chart model. */
 export function echartsOption(model: ChartModel): Option {
   const subtitle = model.subtitle;
-  const titles: Option[] = [{ text: model.title.text, ...place(model.title.align), top: 0, textStyle: { fontSize: 16 } }];
+  const titles: Option[] = [{ text: model.title.text, ...place(model.title.align), top: 4, textStyle: { fontSize: 16 } }];
   if (subtitle) {
     titles.push({
       text: subtitle.text,
@@ -28,7 +28,7 @@ export function echartsOption(model: ChartModel): Option {
     // A text description of the chart and its data for screen readers, on the chart element.
     aria: { enabled: true, data: { maxCount: 31 } },
     title: titles,
-    grid: { left: 8, right: 16, top: subtitle ? subtitle.offsetY + 32 : 40, bottom: model.legend || model.zoomX ? 36 : 8 },
+    grid: { left: 8, right: 16, top: (subtitle ? subtitle.offsetY + 32 : 40) + (model.zoomX ? 16 : 0), bottom: model.legend ? 40 : 24 },
     tooltip: { trigger: 'axis' },
     legend: { show: model.legend, bottom: 0, data: model.series.filter((s) => s.name !== undefined).map((s) => s.name) },
     xAxis: xAxisOption(model.xAxis),
@@ -37,7 +37,13 @@ export function echartsOption(model: ChartModel): Option {
     visualMap: model.series.flatMap((series, index) => (series.zones?.length ? [zoneMap(series, index, colours[index])] : [])),
   };
   if (model.zoomX) {
-    option['toolbox'] = { right: 8, bottom: 0, itemSize: 14, feature: { dataZoom: { yAxisIndex: 'none' } } };
+    // Dragging a range along x zooms (with a mouse at once, see the chart component; on a touch
+    // screen after a tap on the zoom icon, so that a finger still scrolls the page); pinching
+    // zooms too. The "back" icon undoes a zoom.
+    option['toolbox'] = { right: 8, top: (subtitle?.offsetY ?? 8) + 20, itemSize: 14, feature: { dataZoom: { yAxisIndex: 'none' } } };
+    option['dataZoom'] = [
+      { type: 'inside', xAxisIndex: 0, filterMode: 'none', zoomOnMouseWheel: false, moveOnMouseMove: false, moveOnMouseWheel: false, preventDefaultMouseMove: false },
+    ];
   }
   return option;
 }

@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
-import { ActivatedRoute, Router } from '@angular/router';
+import { ActivatedRoute } from '@angular/router';
 import {
   IonBackButton,
   IonButton,
@@ -74,9 +74,10 @@ export class StationDetailPage {
   private readonly sharing = inject(SocialSharing);
   protected readonly backButtonText = inject(LanguageService).backButtonText;
 
-  protected readonly uuidDiem = inject(ActivatedRoute).snapshot.paramMap.get('uuiddiem') ?? '';
+  private readonly route = inject(ActivatedRoute).snapshot;
+  protected readonly uuidDiem = this.route.paramMap.get('uuiddiem') ?? '';
   /** The root of the tab this screen was pushed in, for the back button when there is no history. */
-  protected readonly tabRoot = '/tabs/' + (inject(Router).url.split('/')[2] || 'list');
+  protected readonly tabRoot = '/tabs/' + (this.route.parent?.routeConfig?.path || 'list');
   protected readonly stationDetail = signal<StationSummary | undefined>(undefined);
   protected readonly card = computed(() => {
     const station = this.stationDetail();

@@ -43,6 +43,13 @@ function readingRequests(page: Page): Array<Record<string, unknown>> {
   return seen;
 }
 
+/** Stores entries as the app keeps them, before the app starts. */
+async function presetStore(page: Page, entries: Record<string, unknown>): Promise<void> {
+  await page.addInitScript((values) => {
+    for (const [key, value] of Object.entries(values)) localStorage.setItem(`CapacitorStorage.${key}`, JSON.stringify(value));
+  }, entries);
+}
+
 /** The chart's text description (series names and their data), written by the chart for screen readers. */
 const chartDescription = (chart: Locator) => chart.locator('[aria-label]').first().getAttribute('aria-label');
 
@@ -124,6 +131,30 @@ test.describe('station detail', () => {
     await expect(detail.locator('ion-back-button')).toBeVisible();
   });
 
+  test('the information button opens the AQI scale; share hands a screenshot on and lifts its overlay', async ({ page, service }) => {
+    await page.clock.setFixedTime(NOW);
+    await presetStore(page, { stationList: [{ uuiddiem: HN, tendiem: HN_NAME, thongso: [], tenthongso: '', AQIvalue: -1 }] });
+    await page.goto(`${service.url}/tabs/list/station/${HN}`);
+    const detail = page.locator('page-station-detail');
+    // A station without a latest AQI: no number, no band colours, no band name, no pollution line.
+    await expect(detail.locator('.aqi-value')).toHaveText('--');
+    await expect(detail.locator('.band-name')).toHaveText('--');
+    await expect(detail.locator('ion-card.aqi-card')).not.toHaveClass(/\b(good|moderate|sensitive|unhealthy|harmful)\b/);
+    await expect(detail.locator('ion-card.aqi-card')).not.toContainText('Ô nhiễm');
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+
+    await detail.getByRole('button', { name: 'AQI information' }).click();
+    await expect(page.locator('ion-modal page-aqi-information')).toBeVisible();
+    await page.locator('ion-modal').evaluate((modal: HTMLIonModalElement) => modal.dismiss());
+    await expect(page.locator('ion-modal')).toHaveCount(0);
+
+    // In a browser that cannot share files the screenshot is downloaded.
+    const download = page.waitForEvent('download');
+    await detail.getByRole('button', { name: 'Share' }).click();
+    expect((await download).suggestedFilename()).toMatch(/\.(jpg|png|webp)$/);
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+  });
+
   test('a station that is not stored says so and asks for no chart', async ({ page, service }) => {
     await page.clock.setFixedTime(NOW);
     const requests = readingRequests(page);
@@ -147,12 +178,6 @@ const localMidnight = (year: number, month: number, day: number) => Date.UTC(yea
 
 function selectionEntry(uuiddiem: string, tendiem: string, display = true) {
   return { uuiddiem, display, tendiem, tinhthanh: 'Hà Nội', typediem: 'kxq', thongso: [], tenthongso: '', longtime: '08:00 PM' };
-}
-
-async function presetStore(page: Page, entries: Record<string, unknown>): Promise<void> {
-  await page.addInitScript((values) => {
-    for (const [key, value] of Object.entries(values)) localStorage.setItem(`CapacitorStorage.${key}`, JSON.stringify(value));
-  }, entries);
 }
 
 const HUE = 'e2e-hue';

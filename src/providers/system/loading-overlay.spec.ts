@@ -59,6 +59,28 @@ describe('LoadingOverlay', () => {
     expect(FakeLoading.made[1].events).toEqual(['present', 'dismiss']);
   });
 
+  it('shows the next overlay only once the previous one has finished going', async () => {
+    let finishDismiss!: () => void;
+    const slow = new FakeLoading();
+    FakeLoading.made = [];
+    slow.dismiss = () => new Promise<boolean>((resolve) => (finishDismiss = () => resolve(true)));
+    let first = true;
+    TestBed.inject(LoadingController).create = (async () => (first ? ((first = false), slow) : new FakeLoading())) as never;
+
+    overlay.show()();
+    await settle();
+    const hide = overlay.show();
+    await settle();
+    expect(FakeLoading.made).toHaveLength(0);
+
+    finishDismiss();
+    await settle();
+    expect(FakeLoading.made).toHaveLength(1);
+    hide();
+    await settle();
+    expect(FakeLoading.made[0].events).toEqual(['present', 'dismiss']);
+  });
+
   it('lets go when the work fails', async () => {
     await expect(overlay.during(Promise.reject(new Error('lost')))).rejects.toThrow('lost');
     await settle();

@@ -77,8 +77,9 @@ test.describe('server link', () => {
       await expect(alert).toBeVisible();
       await expect(alert.getByRole('button', { name: 'Try again' })).toBeVisible();
       // The list build's failure branch removes its loading overlay and stores the empty list.
+      // (The key request's alert may come before the build has even shown its overlay.)
+      await expect.poll(() => storedText(page, 'stationList')).toBe('[]');
       await expect(page.locator('ion-loading')).toHaveCount(0);
-      expect(await storedText(page, 'stationList')).toBe('[]');
       expect(await storedText(page, 'jwtKey')).toBeNull();
     });
   }

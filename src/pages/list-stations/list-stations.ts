@@ -26,6 +26,7 @@ import { SocialSharing } from '../../providers/native/social-sharing';
 import { LocalStore, StoreKey } from '../../providers/storage/local-store';
 import { SharedServices } from '../../providers/system/shared-services';
 import { ListStationsServices } from './list-stations-services';
+import { underOverlay } from './build-overlay';
 import { stationCard } from './station-card';
 import { shownStations } from './station-selection';
 import { StationDisplayEntry, StationSummary } from './station-summary';
@@ -93,16 +94,8 @@ export class ListStations implements OnInit {
   }
 
   /** A build under its own loading overlay. */
-  async getStationsList(): Promise<void> {
-    const overlay = this.loading.create().then(async (loading) => {
-      await loading.present();
-      return loading;
-    });
-    try {
-      await this.build();
-    } finally {
-      await overlay.then((loading) => loading.dismiss()).catch(() => undefined);
-    }
+  getStationsList(): Promise<void> {
+    return underOverlay(() => this.loading.create(), () => this.build());
   }
 
   /** A build started from the pull-to-refresh control, which it ends when done. */

@@ -1,5 +1,9 @@
 // Browser-test fixtures: a real station service on a fresh data folder, seeded with a network
-// that the test describes, serving the built app.
+// that the test describes, serving the built app (no demo network, no hourly ticker).
+//
+// The app signs with `exp` = the page's clock + 1 day and the service checks it against its own
+// real clock (not in the past, at most 2 days ahead): keep a page clock within a day of the real
+// time, and place readings relative to the time the test sets (helpers below take that time).
 import { test as base, expect } from '@playwright/test';
 import { spawn, type ChildProcess } from 'node:child_process';
 import { createHmac, randomBytes } from 'node:crypto';

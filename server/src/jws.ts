@@ -2,7 +2,7 @@
 import { createHmac, timingSafeEqual } from 'node:crypto';
 
 export const HS512_HEADER_TEXT = '{"alg":"HS512","typ":"JWT"}';
-const HEADER_PART = Buffer.from(HS512_HEADER_TEXT, 'utf8').toString('base64url');
+export const HS512_HEADER_PART = Buffer.from(HS512_HEADER_TEXT, 'utf8').toString('base64url');
 const BASE64URL = /^[A-Za-z0-9_-]*$/;
 
 /** HMAC-SHA-512 of the ASCII signing input, keyed with the UTF-8 bytes of the key text, as base64url. */
@@ -12,7 +12,7 @@ export function hs512(signingInput: string, key: string): string {
 
 /** Signs a JSON text (already serialised) as a compact token. */
 export function signCompact(payloadJson: string, key: string): string {
-  const input = `${HEADER_PART}.${Buffer.from(payloadJson, 'utf8').toString('base64url')}`;
+  const input = `${HS512_HEADER_PART}.${Buffer.from(payloadJson, 'utf8').toString('base64url')}`;
   return `${input}.${hs512(input, key)}`;
 }
 

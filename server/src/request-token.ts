@@ -1,5 +1,5 @@
 // Checks a signed request body in the order the protocol fixes: shape, header, signature, expiry.
-import { decodeJsonPart, splitCompact } from './jws.ts';
+import { decodeJsonPart, HS512_HEADER_PART, splitCompact } from './jws.ts';
 import type { KeyRing } from './signing-keys.ts';
 
 export type TokenVerdict =
@@ -15,14 +15,17 @@ export function verifyRequestToken(
   if (typeof body !== 'string') return { ok: false, status: 400, message: 'the body must be a JSON string holding a compact token' };
   const parts = splitCompact(body);
   if (!parts) return { ok: false, status: 400, message: 'the body is not a compact token of three base64url parts' };
-  const header = decodeJsonPart(parts.header);
-  if (header === null || typeof header !== 'object' || Array.isArray(header)) {
-    return { ok: false, status: 400, message: 'the token header is not a JSON object' };
-  }
-  const members = Object.keys(header);
-  const { alg, typ } = header as Record<string, unknown>;
-  if (alg !== 'HS512' || (typ !== undefined && typ !== 'JWT') || members.some((m) => m !== 'alg' && m !== 'typ')) {
-    return { ok: false, status: 439 };
+  // The app always sends the same header text; any other spelling is read and checked.
+  if (parts.header !== HS512_HEADER_PART) {
+    const header = decodeJsonPart(parts.header);
+    if (header === null || typeof header !== 'object' || Array.isArray(header)) {
+      return { ok: false, status: 400, message: 'the token header is not a JSON object' };
+    }
+    const members = Object.keys(header);
+    const { alg, typ } = header as Record<string, unknown>;
+    if (alg !== 'HS512' || (typ !== undefined && typ !== 'JWT') || members.some((m) => m !== 'alg' && m !== 'typ')) {
+      return { ok: false, status: 439 };
+    }
   }
   const check = keys.check(clientId, parts.signingInput, parts.signature, now, acceptEmptyKey);
   if (check.outcome === 'expired') return { ok: false, status: 438 };

@@ -49,6 +49,7 @@ export class SqliteStationStore implements StationStore {
   readonly #db: Database.Database;
   readonly #s: Record<string, Statement>;
   readonly #period: Record<Period, Record<string, Statement>>;
+  #writes = 0;
 
   constructor(file: string, options: SqliteStoreOptions = {}) {
     this.#db = new Database(file, { readonly: options.readonly ?? false });
@@ -105,6 +106,10 @@ export class SqliteStationStore implements StationStore {
     return this.#s['dataVersion']!.get() as number;
   }
 
+  writeCount(): number {
+    return this.#writes;
+  }
+
   isEmpty(): boolean {
     return this.#s['anyStation']!.get() === undefined;
   }
@@ -142,6 +147,7 @@ export class SqliteStationStore implements StationStore {
   }
 
   upsertStation(station: StationInput, position?: number): number {
+    this.#writes++;
     const values = { ...station, isactive: JSON.stringify(station.isactive ?? true), network: station.network ?? null };
     const id = this.#s['findStation']!.get(station.uuiddiem) as number | undefined;
     if (id !== undefined) {
@@ -153,6 +159,7 @@ export class SqliteStationStore implements StationStore {
   }
 
   upsertParameter(stationId: number, parameter: ParameterInput, position: number): number {
+    this.#writes++;
     const values = { ...parameter, isaqi: parameter.isaqi ? 1 : 0 };
     const id = this.#s['findParameter']!.get(stationId, parameter.uuidthongso) as number | undefined;
     if (id !== undefined) {
@@ -163,6 +170,7 @@ export class SqliteStationStore implements StationStore {
   }
 
   putMeasurements(parameterId: number, rows: Iterable<MeasurementRow>): number {
+    this.#writes++;
     const put = this.#s['putMeasurement']!;
     let changed = 0;
     for (const row of rows) changed += put.run(parameterId, row.t, row.value).changes;
@@ -174,21 +182,25 @@ export class SqliteStationStore implements StationStore {
   }
 
   replaceStationAqi(stationId: number, period: Period, from: number, to: number, rows: Iterable<StationAqiRow>): void {
+    this.#writes++;
     this.#period[period]['deleteStation']!.run(stationId, from, to);
     this.appendStationAqi(stationId, period, rows);
   }
 
   replaceParameterAqi(parameterId: number, period: Period, from: number, to: number, rows: Iterable<ParameterAqiRow>): void {
+    this.#writes++;
     this.#period[period]['deleteParameter']!.run(parameterId, from, to);
     this.appendParameterAqi(parameterId, period, rows);
   }
 
   appendStationAqi(stationId: number, period: Period, rows: Iterable<StationAqiRow>): void {
+    this.#writes++;
     const insert = this.#period[period]['insertStation']!;
     for (const r of rows) insert.run(stationId, r.t, r.value, r.tenthongso, r.valuetemp);
   }
 
   appendParameterAqi(parameterId: number, period: Period, rows: Iterable<ParameterAqiRow>): void {
+    this.#writes++;
     const insert = this.#period[period]['insertParameter']!;
     for (const r of rows) insert.run(parameterId, r.t, r.value);
   }

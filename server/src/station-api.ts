@@ -1,7 +1,7 @@
 // The four signed POST paths and the health check, mounted under /api/.
 import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
-import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest, preParsingHookHandler } from 'fastify';
 import type { ServiceConfig } from './config.ts';
 import { signCompact } from './jws.ts';
 import { verifyRequestToken } from './request-token.ts';
@@ -25,6 +25,36 @@ const HOUR_MS = 3_600_000;
 /** How far before `fromdate` the latest reading may lie: feeds arrive late. */
 const LATEST_LOOKBACK_MS = { '1h': 3 * HOUR_MS, '24h': 24 * HOUR_MS };
 const bodySchema = { body: { type: 'string' } };
+const ANSWER_CACHE_ENTRIES = 20_000;
+const ANSWER_CACHE_BYTES = 64 * 1024 * 1024;
+
+/**
+ * Signed answers by request: every phone of a client id signs with the same key in a key window
+ * and asks for the same hours, so most requests repeat one another. Emptied when the data changes.
+ */
+class AnswerCache {
+  #entries = new Map<string, Buffer>();
+  #bytes = 0;
+  #generation = NaN;
+
+  get(generation: number, id: string): Buffer | undefined {
+    if (generation !== this.#generation) {
+      this.#entries.clear();
+      this.#bytes = 0;
+      this.#generation = generation;
+    }
+    return this.#entries.get(id);
+  }
+
+  set(id: string, answer: Buffer): void {
+    if (this.#entries.size >= ANSWER_CACHE_ENTRIES || this.#bytes + answer.length > ANSWER_CACHE_BYTES) {
+      this.#entries.clear();
+      this.#bytes = 0;
+    }
+    this.#entries.set(id, answer);
+    this.#bytes += answer.length;
+  }
+}
 
 const MEMBER_BY_URL: Record<string, Member> = {
   '/api/aqi/ref/1': 'MOXAPI',
@@ -34,6 +64,8 @@ const MEMBER_BY_URL: Record<string, Member> = {
 };
 
 const quoted = (text: string) => JSON.stringify(text);
+/** A token holds only base64url characters and dots: as a JSON string it needs no escaping. */
+const quotedToken = (token: string) => `"${token}"`;
 
 function sendText(reply: FastifyReply, status: number, text: string): FastifyReply {
   return reply.code(status).type(JSON_TYPE).send(quoted(text));
@@ -41,7 +73,7 @@ function sendText(reply: FastifyReply, status: number, text: string): FastifyRep
 
 function sendEnvelope(reply: FastifyReply, status: number, key: string, member: Member, code: string, message: string, body: unknown[]) {
   const payload = JSON.stringify({ [member]: { header: { code, message }, body } });
-  return reply.code(status).type(JSON_TYPE).send(quoted(signCompact(payload, key)));
+  return reply.code(status).type(JSON_TYPE).send(quotedToken(signCompact(payload, key)));
 }
 
 function sendBadRequest(reply: FastifyReply, member: Member, message: string): FastifyReply {
@@ -83,10 +115,13 @@ export async function stationApi(app: FastifyInstance, options: StationApiOption
   const accepted = new Set(config.clientIds);
   const clientOf = (request: FastifyRequest) => request.headers['client_id'] as string;
   // Runs after the rate limit (onRequest) and before the body is read.
-  const knownClient = async (request: FastifyRequest, reply: FastifyReply) => {
+  const knownClient: preParsingHookHandler = (request, reply, payload, done) => {
     const id = request.headers['client_id'];
-    if (typeof id !== 'string' || !accepted.has(id)) return sendText(reply, 401, 'unknown client');
-    return undefined;
+    if (typeof id !== 'string' || !accepted.has(id)) {
+      sendText(reply, 401, 'unknown client');
+      return;
+    }
+    done(null, payload);
   };
 
   const authorise = (request: FastifyRequest, reply: FastifyReply, member: Member, isKeyRequest: boolean) => {
@@ -111,13 +146,22 @@ export async function stationApi(app: FastifyInstance, options: StationApiOption
     return sendText(reply, 200, keys.currentKey(clientOf(request), clock()));
   });
 
+  const answers = new AnswerCache();
   const dataRoute = <T>(url: string, member: Member, check: (payload: Record<string, unknown>) => PayloadCheck<T>, answer: (query: T) => unknown[]) => {
     app.post(url, routeOptions, async (request, reply) => {
       const verdict = authorise(request, reply, member, false);
       if (!verdict) return reply;
       const query = check(verdict.payload);
       if (!query.ok) return sendEnvelope(reply, 200, verdict.key, member, '2', query.message, []);
-      return sendEnvelope(reply, 200, verdict.key, member, '0', 'OK', answer(query.value));
+      const generation = catalogue.generation();
+      const id = `${url}\n${verdict.key}\n${JSON.stringify(query.value)}`;
+      let cached = answers.get(generation, id);
+      if (cached === undefined) {
+        const payload = JSON.stringify({ [member]: { header: { code: '0', message: 'OK' }, body: answer(query.value) } });
+        cached = Buffer.from(quotedToken(signCompact(payload, verdict.key)), 'ascii');
+        answers.set(id, cached);
+      }
+      return reply.code(200).type(JSON_TYPE).send(cached);
     });
   };
 
@@ -126,7 +170,7 @@ export async function stationApi(app: FastifyInstance, options: StationApiOption
     if (!verdict) return reply;
     const query = checkStationsRequest(verdict.payload);
     if (!query.ok) return sendEnvelope(reply, 200, verdict.key, 'MOXAPI', '2', query.message, []);
-    return reply.code(200).type(JSON_TYPE).send(quoted(catalogue.stationListToken(verdict.key)));
+    return reply.code(200).type(JSON_TYPE).send(catalogue.stationListAnswer(verdict.key));
   });
 
   dataRoute('/aqi/ref/2', 'Auth', checkReadingsRequest, (q) => {

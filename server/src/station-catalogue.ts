@@ -7,27 +7,32 @@ export interface CataloguedStation {
   parameters: Map<string, StoredParameter>;
 }
 
-const TOKEN_CACHE_LIMIT = 1024;
+const ANSWER_CACHE_LIMIT = 256;
+/** How often to ask the store whether another process (an import) changed it. */
+const CHECK_INTERVAL_MS = 1000;
 
 export class StationCatalogue {
   readonly #store: StationStore;
   #version = NaN;
+  #writes = NaN;
+  #checkedAt = -Infinity;
+  #generation = 0;
   #stations = new Map<string, CataloguedStation>();
   #listPayload = '';
-  #listTokens = new Map<string, string>();
+  #listAnswers = new Map<string, Buffer>();
 
   constructor(store: StationStore) {
     this.#store = store;
   }
 
-  /** Forgets what it holds; needed after this process itself changed stations. */
-  invalidate(): void {
-    this.#version = NaN;
-  }
-
   #fresh(): void {
+    const writes = this.#store.writeCount();
+    const now = performance.now();
+    if (writes === this.#writes && now - this.#checkedAt < CHECK_INTERVAL_MS) return;
+    this.#checkedAt = now;
     const version = this.#store.dataVersion();
-    if (version === this.#version) return;
+    if (version === this.#version && writes === this.#writes) return;
+    this.#writes = writes;
     const stations = this.#store.stations();
     this.#stations = new Map(stations.map((station) => [
       station.uuiddiem,
@@ -43,8 +48,15 @@ export class StationCatalogue {
       thongso: s.parameters.map((p) => ({ uuidthongso: p.uuidthongso, ten: p.ten, isaqi: p.isaqi, code: p.code, unit: p.unit })),
     }));
     this.#listPayload = JSON.stringify({ MOXAPI: { header: { code: '0', message: 'OK' }, body } });
-    this.#listTokens.clear();
+    this.#listAnswers.clear();
     this.#version = version;
+    this.#generation++;
+  }
+
+  /** Changes whenever the stored data may have changed; answers made before are stale then. */
+  generation(): number {
+    this.#fresh();
+    return this.#generation;
   }
 
   find(uuiddiem: string): CataloguedStation | undefined {
@@ -52,15 +64,18 @@ export class StationCatalogue {
     return this.#stations.get(uuiddiem);
   }
 
-  /** The `aqi/ref/1` answer token signed with `key` (the same for every request under that key). */
-  stationListToken(key: string): string {
+  /**
+   * The `aqi/ref/1` answer signed with `key`, as the bytes of its JSON string: the same for every
+   * request under that key until the stations change.
+   */
+  stationListAnswer(key: string): Buffer {
     this.#fresh();
-    let token = this.#listTokens.get(key);
-    if (token === undefined) {
-      token = signCompact(this.#listPayload, key);
-      if (this.#listTokens.size >= TOKEN_CACHE_LIMIT) this.#listTokens.clear();
-      this.#listTokens.set(key, token);
+    let answer = this.#listAnswers.get(key);
+    if (answer === undefined) {
+      answer = Buffer.from(`"${signCompact(this.#listPayload, key)}"`, 'ascii');
+      if (this.#listAnswers.size >= ANSWER_CACHE_LIMIT) this.#listAnswers.clear();
+      this.#listAnswers.set(key, answer);
     }
-    return token;
+    return answer;
   }
 }

@@ -56,6 +56,8 @@ export interface MeasurementRow {
 export interface StationStore {
   /** Changes whenever another connection has committed (an import running beside the service). */
   dataVersion(): number;
+  /** Counts this connection's own writes. */
+  writeCount(): number;
   isEmpty(): boolean;
   stations(): StoredStation[];
 

@@ -1,0 +1,155 @@
+// Station service under load: autocannon on 127.0.0.1, 100 connections, 10 s per path, against
+// the demo network; then a 60 s mixed run watching the resident memory. Prints figures only.
+// Run with `npm run bench:service`.
+import autocannon from 'autocannon';
+import { spawn } from 'node:child_process';
+import { createHmac } from 'node:crypto';
+import { mkdtempSync, readFileSync, readdirSync, rmSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+const CLIENT_ID = '3f0e8c52-7a1d-4b6e-9c2f-5d8a1e4b7c90';
+const CONNECTIONS = 100;
+const DURATION_S = 10;
+const SOAK_S = 60;
+const HOUR = 3_600_000;
+const DAY = 86_400_000;
+const ZONE_OFFSET = 7 * HOUR; // Asia/Ho_Chi_Minh
+
+const dataDir = mkdtempSync(join(tmpdir(), 'aqi-bench-service-'));
+let server;
+const cleanUp = () => {
+  server?.kill('SIGTERM');
+  rmSync(dataDir, { recursive: true, force: true });
+};
+process.on('exit', cleanUp);
+process.on('SIGINT', () => process.exit(130));
+
+// --- tokens, as the app makes them
+const b64 = (text) => Buffer.from(text, 'utf8').toString('base64url');
+function token(payload, key) {
+  const input = `${b64('{"alg":"HS512","typ":"JWT"}')}.${b64(JSON.stringify({ ...payload, exp: Math.floor(Date.now() / 1000) + 86400 }))}`;
+  return `${input}.${createHmac('sha512', Buffer.from(key, 'utf8')).update(input).digest('base64url')}`;
+}
+const payloadOf = (answer) => JSON.parse(Buffer.from(JSON.parse(answer).split('.')[1], 'base64url').toString('utf8'));
+
+// --- the server
+function rssMb(pid) {
+  const line = readFileSync(`/proc/${pid}/status`, 'utf8').split('\n').find((l) => l.startsWith('VmRSS:'));
+  return Number(line.replace(/\D+/g, '')) / 1024;
+}
+
+function storeSizeMb() {
+  return readdirSync(dataDir).filter((f) => f.startsWith('stations.sqlite')).reduce((sum, f) => sum + statSync(join(dataDir, f)).size, 0) / 1e6;
+}
+
+console.log('Starting the station service on a fresh data folder (seeds the demo network) ...');
+const started = performance.now();
+const { port, seeding } = await new Promise((resolve, reject) => {
+  server = spawn(process.execPath, ['--import', 'tsx', join(root, 'bench', 'service-server.ts')], {
+    cwd: root,
+    env: { ...process.env, AQI_DEMO: '1', AQI_DATA_DIR: dataDir, AQI_RATE_LIMIT: '0', AQI_SEED_FILE: '' },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  let output = '';
+  server.stdout.on('data', (chunk) => {
+    output += chunk;
+    const listening = /listening on (\d+)/.exec(output);
+    const seeded = /demo network seeded: (.*) in ([\d.]+) s/.exec(output);
+    if (listening) resolve({ port: Number(listening[1]), seeding: seeded ? { text: seeded[1], seconds: Number(seeded[2]) } : undefined });
+  });
+  server.once('exit', (code) => reject(new Error(`the service exited (${code}):\n${output}`)));
+});
+const startSeconds = (performance.now() - started) / 1000;
+const base = `http://127.0.0.1:${port}`;
+const headers = { accept: '*/*', 'content-type': 'application/json', client_id: CLIENT_ID };
+
+async function post(path, body) {
+  const response = await fetch(`${base}/api/${path}`, { method: 'POST', headers, body: JSON.stringify(body) });
+  if (response.status !== 200) throw new Error(`${path}: status ${response.status}`);
+  return response.text();
+}
+
+const key = JSON.parse(await post('customer/key', token({}, '')));
+const stations = payloadOf(await post('aqi/ref/1', token({ method: 'get' }, key))).MOXAPI.body;
+const station = stations.find((s) => s.thongso.length >= 6) ?? stations[0];
+const aqiIds = station.thongso.filter((p) => p.isaqi).map((p) => p.uuidthongso);
+const now = Date.now();
+const hour = Math.floor(now / HOUR) * HOUR;
+const dayStart = Math.floor((now + ZONE_OFFSET) / DAY) * DAY - ZONE_OFFSET;
+const page = { pageIndex: '0', pageSize: '0' };
+const dayBody = (s, day) => token({ method: 'post', param: { uuiddiem: s.uuiddiem, uuidthongso: '', typetime: '1h', fromdate: day, todate: day + DAY - 1, ...page } }, key);
+const bodies = {
+  'aqi/ref/2': dayBody(station, dayStart),
+  'aqi/ref/3': token({ method: 'post', param: { uuiddiem: station.uuiddiem, listuuidthongso: aqiIds, typetime: '1h', fromdate: hour, todate: hour, ...page } }, key),
+  'aqi/ref/1': token({ method: 'get' }, key),
+};
+const sample = payloadOf(await post('aqi/ref/2', bodies['aqi/ref/2'])).Auth.body.length;
+
+function run(options) {
+  return new Promise((resolve, reject) => {
+    const instance = autocannon({ connections: CONNECTIONS, duration: DURATION_S, ...options }, (error, result) => (error ? reject(error) : resolve(result)));
+    autocannon.track(instance, { renderProgressBar: false, renderResultsTable: false, renderLatencyTable: false });
+  });
+}
+
+const rssBefore = rssMb(server.pid);
+console.log(`Station ${station.tendiem}: ${sample} hourly readings today, ${aqiIds.length} AQI parameters; ${stations.length} stations.`);
+console.log(`autocannon: ${CONNECTIONS} connections, ${DURATION_S} s per path\n`);
+
+const results = [];
+const bare = await run({ url: `${base}/bench/bare` });
+results.push(['GET bare route', bare]);
+for (const [path, body] of Object.entries(bodies)) {
+  results.push([`POST ${path}`, await run({ url: `${base}/api/${path}`, method: 'POST', headers, body: JSON.stringify(body) })]);
+}
+// Answers repeat across phones and are cached; here every request asks a window never asked
+// before, so each one is read from the store and signed afresh.
+let fresh = 0;
+const uncached = () => JSON.stringify(token({ method: 'post', param: { uuiddiem: station.uuiddiem, uuidthongso: '', typetime: '1h', fromdate: dayStart, todate: dayStart + DAY - 1 - ++fresh, ...page } }, key));
+results.push(['POST aqi/ref/2 *', await run({
+  url: `${base}/api/aqi/ref/2`, method: 'POST', headers,
+  requests: [{ setupRequest: (request) => ({ ...request, body: uncached() }) }],
+})]);
+const rssAfterRuns = rssMb(server.pid);
+
+const pad = (text, n) => String(text).padEnd(n);
+const num = (x, d = 0) => x.toFixed(d).padStart(9);
+console.log(`${pad('path', 18)}${'req/s'.padStart(9)}${'p50 ms'.padStart(9)}${'p99 ms'.padStart(9)}${'ratio'.padStart(9)}  non-2xx`);
+for (const [name, r] of results) {
+  const ratio = r.requests.average / bare.requests.average;
+  console.log(`${pad(name, 18)}${num(r.requests.average)}${num(r.latency.p50, 1)}${num(r.latency.p99, 1)}${num(ratio, 2)}  ${r.non2xx + r.errors}`);
+}
+console.log('* every request a new window: no answer from the cache');
+console.log('targets: each data path at least 0.50 of the bare route, p99 under 25 ms\n');
+
+// 60 s of the three data paths mixed, over every station and the last 30 days.
+console.log(`Mixed run of ${SOAK_S} s over all stations ...`);
+const mixed = [];
+stations.forEach((s, i) => {
+  for (let d = 0; d < 30; d += 3) mixed.push({ path: '/api/aqi/ref/2', body: JSON.stringify(dayBody(s, dayStart - ((d + i) % 30) * DAY)) });
+  const ids = s.thongso.filter((p) => p.isaqi).map((p) => p.uuidthongso);
+  mixed.push({ path: '/api/aqi/ref/3', body: JSON.stringify(token({ method: 'post', param: { uuiddiem: s.uuiddiem, listuuidthongso: ids, typetime: '1h', fromdate: hour, todate: hour, ...page } }, key)) });
+});
+mixed.push({ path: '/api/aqi/ref/1', body: JSON.stringify(bodies['aqi/ref/1']) });
+let next = 0;
+let rssAt10;
+const timer = setTimeout(() => (rssAt10 = rssMb(server.pid)), 10_000);
+const soak = await run({
+  url: base, duration: SOAK_S, method: 'POST', headers,
+  requests: [{ setupRequest: (request) => ({ ...request, ...mixed[next++ % mixed.length], method: 'POST' }) }],
+});
+clearTimeout(timer);
+const rssAt60 = rssMb(server.pid);
+console.log(`mixed: ${soak.requests.average.toFixed(0)} req/s, p50 ${soak.latency.p50} ms, p99 ${soak.latency.p99} ms, non-2xx ${soak.non2xx + soak.errors}`);
+
+console.log('\nResident memory of the service process');
+console.log(`  before the runs         ${rssBefore.toFixed(1)} MB`);
+console.log(`  after the 10 s runs     ${rssAfterRuns.toFixed(1)} MB`);
+console.log(`  mixed run, after 10 s   ${rssAt10.toFixed(1)} MB`);
+console.log(`  mixed run, after 60 s   ${rssAt60.toFixed(1)} MB  (${(((rssAt60 - rssAt10) / rssAt10) * 100).toFixed(1)} % from 10 s; target within 10 %)`);
+console.log('\nDemo network');
+console.log(`  seeding time            ${seeding ? `${seeding.seconds.toFixed(1)} s (${seeding.text})` : 'not seeded?'}  (target under 30 s; start-up in all ${startSeconds.toFixed(1)} s)`);
+console.log(`  store size on disk      ${storeSizeMb().toFixed(1)} MB  (target under 400 MB)`);

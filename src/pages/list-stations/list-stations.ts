@@ -11,7 +11,6 @@ import {
   IonRefresherContent,
   IonTitle,
   IonToolbar,
-  LoadingController,
   ModalController,
   NavController,
   RefresherCustomEvent,
@@ -24,9 +23,9 @@ import { ArrayOrderPipe } from '../../pipes/array-order-pipe';
 import { Screenshot } from '../../providers/native/screenshot';
 import { SocialSharing } from '../../providers/native/social-sharing';
 import { LocalStore, StoreKey } from '../../providers/storage/local-store';
+import { LoadingOverlay } from '../../providers/system/loading-overlay';
 import { SharedServices } from '../../providers/system/shared-services';
 import { ListStationsServices } from './list-stations-services';
-import { underOverlay } from './build-overlay';
 import { stationCard } from './station-card';
 import { shownStations } from './station-selection';
 import { StationDisplayEntry, StationSummary } from './station-summary';
@@ -61,7 +60,7 @@ const SHARE_MESSAGE = 'Message via Facebook';
 export class ListStations implements OnInit {
   private readonly services = inject(ListStationsServices);
   private readonly store = inject(LocalStore);
-  private readonly loading = inject(LoadingController);
+  private readonly overlay = inject(LoadingOverlay);
   private readonly modal = inject(ModalController);
   private readonly nav = inject(NavController);
   private readonly screenshot = inject(Screenshot);
@@ -93,9 +92,9 @@ export class ListStations implements OnInit {
     void this.getStationsList();
   }
 
-  /** A build under its own loading overlay. */
+  /** A build that holds the app's loading overlay until it ends; overlapping builds each let go of their own hold. */
   getStationsList(): Promise<void> {
-    return underOverlay(() => this.loading.create(), () => this.build());
+    return this.overlay.during(this.build());
   }
 
   /** A build started from the pull-to-refresh control, which it ends when done. */
@@ -122,15 +121,14 @@ export class ListStations implements OnInit {
   }
 
   protected async share(): Promise<void> {
-    const overlay = await this.loading.create();
-    await overlay.present();
+    const hide = this.overlay.show();
     try {
       const image = await this.screenshot.capture(100);
       await this.sharing.shareViaFacebook(SHARE_MESSAGE, image).catch(() => undefined);
     } catch (error) {
       console.error(error);
     } finally {
-      await overlay.dismiss();
+      hide();
     }
   }
 

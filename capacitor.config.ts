@@ -3,7 +3,7 @@ import type { CapacitorConfig } from '@capacitor/cli';
 const config: CapacitorConfig = {
   appId: 'vn.aqistations.app',
   appName: 'AQI Stations',
-  webDir: 'dist/app/browser',
+  webDir: 'dist/production/browser',
   plugins: {
     SplashScreen: { launchAutoHide: false },
   },

@@ -1,5 +1,6 @@
-// The station service as the benchmark runs it: the real app (demo network) plus one bare route
-// on the same server that answers a fixed text, as the yardstick.
+// The station service as the benchmark runs it: the real app (demo network) plus a bare route
+// on the same server that answers a fixed text, as the yardstick: GET without a body, and POST
+// taking the same JSON body as the data paths (read and parsed, then ignored).
 import { buildApp } from '../server/src/app.ts';
 import { loadConfig } from '../server/src/config.ts';
 import { prepareStore } from '../server/src/prepare-store.ts';
@@ -8,6 +9,7 @@ const config = loadConfig();
 const store = await prepareStore(config, { info: (message: string) => console.log(message) });
 const app = await buildApp(config, { store, fastify: { logger: false } });
 app.get('/bench/bare', async (_request, reply) => reply.type('text/plain').send('ok'));
+app.post('/bench/bare', async (_request, reply) => reply.type('text/plain').send('ok'));
 app.addHook('onClose', async () => store.close());
 process.on('SIGTERM', () => void app.close().then(() => process.exit(0)));
 await app.listen({ port: 0, host: '127.0.0.1' });

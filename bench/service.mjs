@@ -100,8 +100,10 @@ console.log(`Station ${station.tendiem}: ${sample} hourly readings today, ${aqiI
 console.log(`autocannon: ${CONNECTIONS} connections, ${DURATION_S} s per path\n`);
 
 const results = [];
-const bare = await run({ url: `${base}/bench/bare` });
-results.push(['GET bare route', bare]);
+const bareGet = await run({ url: `${base}/bench/bare` });
+results.push(['GET bare route', bareGet]);
+const bare = await run({ url: `${base}/bench/bare`, method: 'POST', headers, body: JSON.stringify(bodies['aqi/ref/2']) });
+results.push(['POST bare route', bare]);
 for (const [path, body] of Object.entries(bodies)) {
   results.push([`POST ${path}`, await run({ url: `${base}/api/${path}`, method: 'POST', headers, body: JSON.stringify(body) })]);
 }
@@ -117,11 +119,13 @@ const rssAfterRuns = rssMb(server.pid);
 
 const pad = (text, n) => String(text).padEnd(n);
 const num = (x, d = 0) => x.toFixed(d).padStart(9);
-console.log(`${pad('path', 18)}${'req/s'.padStart(9)}${'p50 ms'.padStart(9)}${'p99 ms'.padStart(9)}${'ratio'.padStart(9)}  non-2xx`);
+console.log(`${pad('path', 18)}${'req/s'.padStart(9)}${'p50 ms'.padStart(9)}${'p99 ms'.padStart(9)}${'ratio'.padStart(9)}${'vs GET'.padStart(9)}  non-2xx`);
 for (const [name, r] of results) {
   const ratio = r.requests.average / bare.requests.average;
-  console.log(`${pad(name, 18)}${num(r.requests.average)}${num(r.latency.p50, 1)}${num(r.latency.p99, 1)}${num(ratio, 2)}  ${r.non2xx + r.errors}`);
+  const ratioGet = r.requests.average / bareGet.requests.average;
+  console.log(`${pad(name, 18)}${num(r.requests.average)}${num(r.latency.p50, 1)}${num(r.latency.p99, 1)}${num(ratio, 2)}${num(ratioGet, 2)}  ${r.non2xx + r.errors}`);
 }
+console.log('ratio: to the POST bare route (same body, fixed answer); vs GET: to the GET bare route');
 console.log('* every request a new window: no answer from the cache');
 console.log('targets: each data path at least 0.50 of the bare route, p99 under 25 ms\n');
 

@@ -5,9 +5,10 @@ export const HS512_HEADER_TEXT = '{"alg":"HS512","typ":"JWT"}';
 export const HS512_HEADER_PART = Buffer.from(HS512_HEADER_TEXT, 'utf8').toString('base64url');
 const BASE64URL = /^[A-Za-z0-9_-]*$/;
 
-/** HMAC-SHA-512 of the ASCII signing input, keyed with the UTF-8 bytes of the key text, as base64url. */
+/** HMAC-SHA-512 of the ASCII signing input, keyed with the UTF-8 bytes of the key text (node's
+ * reading of a string key), as base64url. */
 export function hs512(signingInput: string, key: string): string {
-  return createHmac('sha512', Buffer.from(key, 'utf8')).update(signingInput, 'ascii').digest('base64url');
+  return createHmac('sha512', key).update(signingInput, 'ascii').digest('base64url');
 }
 
 /** Signs a JSON text (already serialised) as a compact token. */

@@ -3,6 +3,7 @@ import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest, preParsingHookHandler } from 'fastify';
 import type { ServiceConfig } from './config.ts';
+import { AnswerCache } from './answer-cache.ts';
 import { signCompact } from './jws.ts';
 import { verifyRequestToken } from './request-token.ts';
 import { checkLatestRequest, checkReadingsRequest, checkStationsRequest, type PayloadCheck } from './request-payload.ts';
@@ -25,37 +26,6 @@ const HOUR_MS = 3_600_000;
 /** How far before `fromdate` the latest reading may lie: feeds arrive late. */
 const LATEST_LOOKBACK_MS = { '1h': 3 * HOUR_MS, '24h': 24 * HOUR_MS };
 const bodySchema = { body: { type: 'string' } };
-const ANSWER_CACHE_ENTRIES = 20_000;
-const ANSWER_CACHE_BYTES = 64 * 1024 * 1024;
-
-/**
- * Signed answers by request: every phone of a client id signs with the same key in a key window
- * and asks for the same hours, so most requests repeat one another. Emptied when the data changes.
- */
-class AnswerCache {
-  #entries = new Map<string, Buffer>();
-  #bytes = 0;
-  #generation = NaN;
-
-  get(generation: number, id: string): Buffer | undefined {
-    if (generation !== this.#generation) {
-      this.#entries.clear();
-      this.#bytes = 0;
-      this.#generation = generation;
-    }
-    return this.#entries.get(id);
-  }
-
-  set(id: string, answer: Buffer): void {
-    if (this.#entries.size >= ANSWER_CACHE_ENTRIES || this.#bytes + answer.length > ANSWER_CACHE_BYTES) {
-      this.#entries.clear();
-      this.#bytes = 0;
-    }
-    this.#entries.set(id, answer);
-    this.#bytes += answer.length;
-  }
-}
-
 const MEMBER_BY_URL: Record<string, Member> = {
   '/api/aqi/ref/1': 'MOXAPI',
   '/api/aqi/ref/2': 'Auth',

@@ -14,6 +14,7 @@ import { fileURLToPath } from 'node:url';
 import type {
   NetworkConcentration, NetworkParameter, NetworkParameterReading, NetworkStation, NetworkStationReading, SeedNetwork,
 } from '../server/src/seed-network';
+import { PARAMETER_DETAILS } from '../server/src/demo-network';
 
 export { expect };
 
@@ -146,20 +147,9 @@ function stationRows(
 // ---------------------------------------------------------------------------------------------
 // Parameters
 
-const PARAMETER_KINDS: Record<string, { ten: string; unit: string; isaqi: boolean }> = {
-  'PM2.5': { ten: 'PM2.5', unit: 'µg/m³', isaqi: true },
-  PM10: { ten: 'PM10', unit: 'µg/m³', isaqi: true },
-  NO2: { ten: 'NO2', unit: 'µg/m³', isaqi: true },
-  O3: { ten: 'O3', unit: 'µg/m³', isaqi: true },
-  CO: { ten: 'CO', unit: 'µg/m³', isaqi: true },
-  SO2: { ten: 'SO2', unit: 'µg/m³', isaqi: true },
-  TEMP: { ten: 'Nhiệt độ', unit: '°C', isaqi: false },
-  HUMIDITY: { ten: 'Độ ẩm', unit: '%', isaqi: false },
-};
-
 /** A standard parameter record: code PM2.5, PM10, NO2, O3, CO, SO2, TEMP or HUMIDITY. */
-export function parameter(code: keyof typeof PARAMETER_KINDS | string, uuidthongso: string): FixtureParameter {
-  const kind = PARAMETER_KINDS[code];
+export function parameter(code: string, uuidthongso: string): FixtureParameter {
+  const kind = PARAMETER_DETAILS[code];
   if (!kind) throw new Error(`unknown parameter code ${code}`);
   return { uuidthongso, ten: kind.ten, isaqi: kind.isaqi, code, unit: kind.unit };
 }

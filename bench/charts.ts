@@ -7,13 +7,11 @@
 // cold until its day chart is drawn (this fetches the chart chunk), a tap on "by month" until the
 // month chart is drawn, and a tap back on "by day" until the day chart is drawn again. Each tap
 // includes one request to the local service; its duration is printed beside it.
-import { execFileSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium, devices, type Page } from '@playwright/test';
-import { root } from '../scripts/app-build.mjs';
+import { buildAppIntoTemporaryFolder } from '../scripts/app-build.mjs';
 import { chromiumPath } from '../scripts/chromium-path.mjs';
 import { defaultNetwork, startStationService } from '../e2e/fixtures';
 
@@ -21,14 +19,7 @@ const RUNS = Number(process.env['BENCH_RUNS'] ?? 7);
 /** A string only the drawing library's code holds: the attribute it marks its chart elements with. */
 const CHART_MARKER = '_echarts_instance_';
 
-const buildDir = mkdtempSync(join(tmpdir(), 'aqi-bench-charts-'));
-process.on('exit', () => rmSync(buildDir, { recursive: true, force: true }));
-console.log('Building the app ...');
-execFileSync(process.execPath, [join(root, 'node_modules/@angular/cli/bin/ng.js'), 'build', '--configuration', 'local', '--output-path', buildDir], {
-  cwd: root,
-  stdio: 'ignore',
-});
-const appDir = join(buildDir, 'browser');
+const appDir = buildAppIntoTemporaryFolder('aqi-bench-charts-');
 
 // ---------------------------------------------------------------------------------------------
 // Sizes

@@ -3,27 +3,18 @@
 // sizes of the code that the maps tab loads, against the start-up bundle.
 // Run with `npm run bench:maps`. It makes its own build of the app, so that test runs that
 // rebuild dist/ meanwhile do not disturb it.
-import { execFileSync } from 'node:child_process';
 import { createServer } from 'node:http';
-import { mkdtempSync, readFileSync, existsSync, rmSync, statSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { readFileSync, existsSync, statSync } from 'node:fs';
 import { extname, join, normalize } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium, devices } from '@playwright/test';
-import { root } from '../scripts/app-build.mjs';
+import { buildAppIntoTemporaryFolder } from '../scripts/app-build.mjs';
 import { chromiumPath } from '../scripts/chromium-path.mjs';
 
 const SIZES = [40, 1000];
 const RUNS = 5;
 
-const buildDir = mkdtempSync(join(tmpdir(), 'aqi-bench-maps-'));
-process.on('exit', () => rmSync(buildDir, { recursive: true, force: true }));
-console.log('Building the app ...');
-execFileSync(process.execPath, [join(root, 'node_modules/@angular/cli/bin/ng.js'), 'build', '--configuration', 'local', '--output-path', buildDir], {
-  cwd: root,
-  stdio: 'ignore',
-});
-const appDir = join(buildDir, 'browser');
+const appDir = buildAppIntoTemporaryFolder('aqi-bench-maps-');
 
 const types = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.json': 'application/json', '.png': 'image/png', '.svg': 'image/svg+xml' };
 

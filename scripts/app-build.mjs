@@ -1,6 +1,7 @@
 // Builds the app into dist/app/browser unless the build there is newer than every source file.
 import { execFileSync } from 'node:child_process';
-import { existsSync, mkdirSync, readdirSync, rmSync, statSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -54,4 +55,16 @@ export function buildAppWhenStale() {
       stdio: 'inherit',
     });
   });
+}
+
+/** Builds the app (local configuration) into a fresh temporary folder; gives its browser folder. */
+export function buildAppIntoTemporaryFolder(prefix) {
+  const buildDir = mkdtempSync(join(tmpdir(), prefix));
+  process.on('exit', () => rmSync(buildDir, { recursive: true, force: true }));
+  console.log('Building the app ...');
+  execFileSync(process.execPath, [join(root, 'node_modules', '@angular', 'cli', 'bin', 'ng.js'), 'build', '--configuration', 'local', '--output-path', buildDir], {
+    cwd: root,
+    stdio: 'ignore',
+  });
+  return join(buildDir, 'browser');
 }

@@ -1,5 +1,5 @@
 import { createHmac } from 'node:crypto';
-import { decodeJwsPayload, signHs512 } from './jws';
+import { base64UrlDecode, decodeBase64UrlTable, decodeJwsPayload, signHs512 } from './jws';
 
 /** Independent HS512 token, built with node's crypto. */
 function nodeToken(payloadText: string, key: string): string {
@@ -34,5 +34,46 @@ describe('HS512 compact tokens', () => {
     ['a payload that is not UTF-8', `x.${Buffer.from([0xff, 0xfe, 0x7b]).toString('base64url')}.y`],
   ])('refuses %s as a token', (_case, body) => {
     expect(() => decodeJwsPayload(body)).toThrow();
+  });
+});
+
+describe('base64url decoding', () => {
+  const everyByte = Uint8Array.from({ length: 256 }, (_, i) => i);
+  const decoders: [string, (text: string) => Uint8Array][] = [
+    ['the decoder in use', base64UrlDecode],
+    ['the table decoder', decodeBase64UrlTable],
+  ];
+
+  describe.each(decoders)('%s', (_name, decode) => {
+    it.each([
+      ['the empty text', ''],
+      ['one byte (two characters)', 'AA'],
+      ['two bytes (three characters)', '__8'],
+      ['three bytes (a whole group)', '-_-_'],
+      ['a group and one byte', 'AQIDBA'],
+      ['a group and two bytes', 'AQIDBAU'],
+      ['leftover bits that are not zero, which are dropped', 'AB'],
+      ['leftover bits after two bytes', 'AAB'],
+      ['every byte value', Buffer.from(everyByte).toString('base64url')],
+      ['every byte value but the first', Buffer.from(everyByte.subarray(1)).toString('base64url')],
+      ['every byte value but the first two', Buffer.from(everyByte.subarray(2)).toString('base64url')],
+    ])('reads %s as node does', (_case, text) => {
+      expect(Array.from(decode(text))).toEqual(Array.from(Buffer.from(text, 'base64url')));
+    });
+
+    it.each([
+      ['one character', 'A'],
+      ['a group and one character', 'AAAAA'],
+      ['padding', 'AA=='],
+      ['one padding character', 'AAA='],
+      ['the plain base64 "+"', 'ab+c'],
+      ['the plain base64 "/"', 'ab/c'],
+      ['a space', 'AA AA'],
+      ['a line break', 'AAAA\nAAAA'],
+      ['a non-ASCII letter', 'AAé'],
+      ['a dot', 'AA.A'],
+    ])('refuses %s', (_case, text) => {
+      expect(() => decode(text)).toThrow(SyntaxError);
+    });
   });
 });

@@ -10,7 +10,7 @@ import {
 import { Injectable, Injector, inject } from '@angular/core';
 import { AlertController } from '@ionic/angular';
 import { TranslateService } from '@ngx-translate/core';
-import { Observable, TimeoutError, catchError, forkJoin, map, switchMap, throwError, timeout } from 'rxjs';
+import { MonoTypeOperatorFunction, Observable, TimeoutError, catchError, forkJoin, map, switchMap, throwError } from 'rxjs';
 import { environment } from '../../environments/environment';
 import { AuthService } from '../auth/auth';
 import { LocalStore, StoreKey } from '../storage/local-store';
@@ -33,6 +33,27 @@ export const DECODING_EXEMPT_PATHS: readonly string[] = [
 const ONE_DAY_S = 86_400;
 
 /**
+ * Fails with a `TimeoutError` and drops the request when it has not ended `limitMs` after it was
+ * handed to the transport, which sends it at once. One plain timer per request: rxjs's `timeout`
+ * schedules an interval timer per event, which adds up over the thousands of requests of a build.
+ */
+function answerWithin<T>(limitMs: number): MonoTypeOperatorFunction<T> {
+  return (source) =>
+    new Observable<T>((subscriber) => {
+      const timer = setTimeout(() => subscriber.error(new TimeoutError()), limitMs);
+      const subscription = source.subscribe({
+        next: (value) => subscriber.next(value),
+        error: (error: unknown) => subscriber.error(error),
+        complete: () => subscriber.complete(),
+      });
+      return () => {
+        clearTimeout(timer);
+        subscription.unsubscribe();
+      };
+    });
+}
+
+/**
  * The app's one HTTP hook: full address, fixed headers, signed bodies, token answers, the time
  * limit, the two user alerts, and key renewal with one repeat when the service rejects a signature.
  */
@@ -48,8 +69,7 @@ export class RequestInterceptorService implements HttpInterceptor {
   intercept(request: HttpRequest<unknown>, next: HttpHandler): Observable<HttpEvent<unknown>> {
     const exempt = DECODING_EXEMPT_PATHS.includes(request.url);
     return next.handle(this.addHeaders(request)).pipe(
-      // The transport reports "sent" at once, so the limit runs from sending until the answer.
-      timeout({ each: REQUEST_TIME_LIMIT_MS }),
+      answerWithin(REQUEST_TIME_LIMIT_MS),
       map((event) => this.decodeEvent(event, exempt)),
       catchError((error: unknown) => this.handleFailure(error, request, next)),
     );
@@ -95,7 +115,7 @@ export class RequestInterceptorService implements HttpInterceptor {
             : next.handle(this.addHeaders(request)).pipe(
                 // The caller's loading overlay stays up until this answers: a repeat that never
                 // answers must not hold the screen.
-                timeout({ each: REQUEST_TIME_LIMIT_MS }),
+                answerWithin(REQUEST_TIME_LIMIT_MS),
                 map((event) => this.decodeEvent(event, exempt)),
               ),
         ),

@@ -1,5 +1,5 @@
 import { ApplicationConfig, inject, provideAppInitializer, provideZonelessChangeDetection } from '@angular/core';
-import { HTTP_INTERCEPTORS, provideHttpClient, withFetch, withInterceptorsFromDi, withNoXsrfProtection } from '@angular/common/http';
+import { HTTP_INTERCEPTORS, provideHttpClient, withInterceptorsFromDi, withNoXsrfProtection } from '@angular/common/http';
 import { RouteReuseStrategy, provideRouter, withComponentInputBinding } from '@angular/router';
 import { IonicRouteStrategy, iosTransitionAnimation, provideIonicAngular } from '@ionic/angular';
 import { provideTranslateService } from '@ngx-translate/core';
@@ -20,7 +20,10 @@ export const appConfig: ApplicationConfig = {
       swipeBackEnabled: false,
     }),
     provideRouter(routes, withComponentInputBinding()),
-    provideHttpClient(withInterceptorsFromDi(), withFetch(), withNoXsrfProtection()),
+    // Angular's XMLHttpRequest transport, not withFetch(): a build sends thousands of small
+    // requests, and the fetch transport costs more main-thread time per request (a stream reader
+    // per answer, and an abort of every finished request).
+    provideHttpClient(withInterceptorsFromDi(), withNoXsrfProtection()),
     { provide: HTTP_INTERCEPTORS, useClass: RequestInterceptorService, multi: true },
     provideTranslateService(),
     createTranslateLoader(),

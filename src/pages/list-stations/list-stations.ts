@@ -20,8 +20,7 @@ import { addIcons } from 'ionicons';
 import { funnel, informationCircle, share } from 'ionicons/icons';
 import { AqiInformationPage } from '../aqi-information/aqi-information';
 import { ArrayOrderPipe } from '../../pipes/array-order-pipe';
-import { Screenshot } from '../../providers/native/screenshot';
-import { SocialSharing } from '../../providers/native/social-sharing';
+import { ScreenSharing } from '../../providers/native/screen-sharing';
 import { LocalStore, StoreKey } from '../../providers/storage/local-store';
 import { LoadingOverlay } from '../../providers/system/loading-overlay';
 import { SharedServices } from '../../providers/system/shared-services';
@@ -35,7 +34,6 @@ const REBUILD_EVERY_MS = 600_000;
 /** Cards drawn with the first frame (a screenful and more), then per further frame. */
 const FIRST_CARDS = 24;
 const CARDS_PER_FRAME = 150;
-const SHARE_MESSAGE = 'Message via Facebook';
 
 @Component({
   selector: 'page-list-stations',
@@ -63,8 +61,7 @@ export class ListStations implements OnInit {
   private readonly overlay = inject(LoadingOverlay);
   private readonly modal = inject(ModalController);
   private readonly nav = inject(NavController);
-  private readonly screenshot = inject(Screenshot);
-  private readonly sharing = inject(SocialSharing);
+  private readonly screenSharing = inject(ScreenSharing);
 
   /** Summaries of the last completed build. */
   private summaries: StationSummary[] = [];
@@ -120,16 +117,8 @@ export class ListStations implements OnInit {
     await modal.present();
   }
 
-  protected async share(): Promise<void> {
-    const hide = this.overlay.show();
-    try {
-      const image = await this.screenshot.capture(100);
-      await this.sharing.shareViaFacebook(SHARE_MESSAGE, image).catch(() => undefined);
-    } catch (error) {
-      console.error(error);
-    } finally {
-      hide();
-    }
+  protected share(): Promise<void> {
+    return this.screenSharing.shareScreen();
   }
 
   private async build(): Promise<void> {

@@ -27,8 +27,7 @@ import { finalize } from 'rxjs';
 import { ChartComponent } from '../../components/chart/chart';
 import { ChartModel } from '../../components/chart/chart-model';
 import { LanguageService } from '../../providers/language/language';
-import { Screenshot } from '../../providers/native/screenshot';
-import { SocialSharing } from '../../providers/native/social-sharing';
+import { ScreenSharing } from '../../providers/native/screen-sharing';
 import { LocalStore, StoreKey } from '../../providers/storage/local-store';
 import { AqiInformationPage } from '../aqi-information/aqi-information';
 import { ListStationsServices } from '../list-stations/list-stations-services';
@@ -70,8 +69,7 @@ export class StationDetailPage {
   private readonly services = inject(ListStationsServices);
   private readonly overlay = inject(LoadingOverlay);
   private readonly modals = inject(ModalController);
-  private readonly screenshot = inject(Screenshot);
-  private readonly sharing = inject(SocialSharing);
+  private readonly screenSharing = inject(ScreenSharing);
   protected readonly backButtonText = inject(LanguageService).backButtonText;
 
   private readonly route = inject(ActivatedRoute).snapshot;
@@ -146,16 +144,8 @@ export class StationDetailPage {
     await modal.present();
   }
 
-  protected async share(): Promise<void> {
-    const done = this.overlay.show();
-    try {
-      const image = await this.screenshot.capture(100);
-      await this.sharing.shareViaFacebook('Message via Facebook', image);
-    } catch {
-      // A failed or cancelled share is not reported.
-    } finally {
-      done();
-    }
+  protected share(): Promise<void> {
+    return this.screenSharing.shareScreen();
   }
 
 }

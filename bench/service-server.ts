@@ -8,8 +8,13 @@ import { prepareStore } from '../server/src/prepare-store.ts';
 const config = loadConfig();
 const store = await prepareStore(config, { info: (message: string) => console.log(message) });
 const app = await buildApp(config, { store, fastify: { logger: false } });
-app.get('/bench/bare', async (_request, reply) => reply.type('text/plain').send('ok'));
-app.post('/bench/bare', async (_request, reply) => reply.type('text/plain').send('ok'));
+// Synchronous handlers, like the service's POST routes.
+app.get('/bench/bare', (_request, reply) => {
+  reply.type('text/plain').send('ok');
+});
+app.post('/bench/bare', (_request, reply) => {
+  reply.type('text/plain').send('ok');
+});
 app.addHook('onClose', async () => store.close());
 process.on('SIGTERM', () => void app.close().then(() => process.exit(0)));
 await app.listen({ port: 0, host: '127.0.0.1' });

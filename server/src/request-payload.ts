@@ -23,6 +23,7 @@ const ID_LENGTH = 128;
 const MAX_PARAMETERS = 64;
 const MAX_WINDOW_MS: Record<Period, number> = { '1h': 8 * 86_400_000, '24h': 400 * 86_400_000 };
 const LATEST_TIME = 8.64e15;
+const PAGE_FIELDS = ['pageIndex', 'pageSize'];
 
 type Fields = Record<string, unknown>;
 class Invalid extends Error {}
@@ -47,23 +48,24 @@ function method(payload: Fields, expected: string): void {
   if (payload['method'] !== expected) fail(`method must be "${expected}"`);
 }
 
+function time(param: Fields, name: string): number {
+  const value = param[name];
+  if (typeof value !== 'number' || !Number.isFinite(value) || value < 0 || value > LATEST_TIME) {
+    fail(`param.${name} must be a time in milliseconds since 1970`);
+  }
+  return value;
+}
+
 function windowOf(param: Fields): { typetime: Period; fromdate: number; todate: number } {
   const typetime = param['typetime'];
   if (typetime !== '1h' && typetime !== '24h') fail('param.typetime must be "1h" or "24h"');
-  const time = (name: string) => {
-    const value = param[name];
-    if (typeof value !== 'number' || !Number.isFinite(value) || value < 0 || value > LATEST_TIME) {
-      fail(`param.${name} must be a time in milliseconds since 1970`);
-    }
-    return value;
-  };
-  const fromdate = time('fromdate');
-  const todate = time('todate');
+  const fromdate = time(param, 'fromdate');
+  const todate = time(param, 'todate');
   if (fromdate > todate) fail('param.fromdate must not be after param.todate');
   if (todate - fromdate > MAX_WINDOW_MS[typetime]) {
     fail(`the window from param.fromdate to param.todate may span at most ${typetime === '1h' ? '8 days for "1h"' : '400 days for "24h"'}`);
   }
-  for (const name of ['pageIndex', 'pageSize']) {
+  for (const name of PAGE_FIELDS) {
     const value = param[name];
     if (value !== undefined && !((typeof value === 'string' && value.length <= 10) || typeof value === 'number')) {
       fail(`param.${name} must be a number or a short text`);

@@ -111,18 +111,23 @@ export async function stationApi(app: FastifyInstance, options: StationApiOption
     return reply.code(200).type(JSON_TYPE).send(JSON.stringify({ status: 'ok' }));
   });
 
-  app.post('/customer/key', routeOptions, async (request, reply) => {
-    if (!authorise(request, reply, 'Auth', true)) return reply;
-    return sendText(reply, 200, keys.currentKey(clientOf(request), clock()));
+  // The POST handlers are synchronous: they never wait, and an async handler costs a promise
+  // and a microtask per request. Fastify passes what they throw to the error handler.
+  app.post('/customer/key', routeOptions, (request, reply) => {
+    if (!authorise(request, reply, 'Auth', true)) return;
+    sendText(reply, 200, keys.currentKey(clientOf(request), clock()));
   });
 
   const answers = new AnswerCache();
   const dataRoute = <T>(url: string, member: Member, check: (payload: Record<string, unknown>) => PayloadCheck<T>, answer: (query: T) => unknown[]) => {
-    app.post(url, routeOptions, async (request, reply) => {
+    app.post(url, routeOptions, (request, reply) => {
       const verdict = authorise(request, reply, member, false);
-      if (!verdict) return reply;
+      if (!verdict) return;
       const query = check(verdict.payload);
-      if (!query.ok) return sendEnvelope(reply, 200, verdict.key, member, '2', query.message, []);
+      if (!query.ok) {
+        sendEnvelope(reply, 200, verdict.key, member, '2', query.message, []);
+        return;
+      }
       const generation = catalogue.generation();
       const id = `${url}\n${verdict.key}\n${JSON.stringify(query.value)}`;
       let cached = answers.get(generation, id);
@@ -131,16 +136,19 @@ export async function stationApi(app: FastifyInstance, options: StationApiOption
         cached = Buffer.from(quotedToken(signCompact(payload, verdict.key)), 'ascii');
         answers.set(id, cached);
       }
-      return reply.code(200).type(JSON_TYPE).send(cached);
+      reply.code(200).type(JSON_TYPE).send(cached);
     });
   };
 
-  app.post('/aqi/ref/1', routeOptions, async (request, reply) => {
+  app.post('/aqi/ref/1', routeOptions, (request, reply) => {
     const verdict = authorise(request, reply, 'MOXAPI', false);
-    if (!verdict) return reply;
+    if (!verdict) return;
     const query = checkStationsRequest(verdict.payload);
-    if (!query.ok) return sendEnvelope(reply, 200, verdict.key, 'MOXAPI', '2', query.message, []);
-    return reply.code(200).type(JSON_TYPE).send(catalogue.stationListAnswer(verdict.key));
+    if (!query.ok) {
+      sendEnvelope(reply, 200, verdict.key, 'MOXAPI', '2', query.message, []);
+      return;
+    }
+    reply.code(200).type(JSON_TYPE).send(catalogue.stationListAnswer(verdict.key));
   });
 
   dataRoute('/aqi/ref/2', 'Auth', checkReadingsRequest, (q) => {

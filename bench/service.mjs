@@ -157,3 +157,6 @@ console.log(`  mixed run, after 60 s   ${rssAt60.toFixed(1)} MB  (${(((rssAt60 -
 console.log('\nDemo network');
 console.log(`  seeding time            ${seeding ? `${seeding.seconds.toFixed(1)} s (${seeding.text})` : 'not seeded?'}  (target under 30 s; start-up in all ${startSeconds.toFixed(1)} s)`);
 console.log(`  store size on disk      ${storeSizeMb().toFixed(1)} MB  (target under 400 MB)`);
+// The service's piped output keeps this process alive, and the service stops only when this
+// process exits: exit now, which stops it and removes the data folder.
+process.exit(0);

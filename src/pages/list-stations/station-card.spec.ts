@@ -1,4 +1,4 @@
-import { parameterNameText, temperatureText } from './station-card';
+import { shownNameText, shownValueText } from './station-card';
 
 describe('station card texts', () => {
   it.each([
@@ -12,7 +12,7 @@ describe('station card texts', () => {
     ['23.5', '23.5'],
     [31, '31'],
   ])('temperature %j reads %s', (value, text) => {
-    expect(temperatureText(value)).toBe(text);
+    expect(shownValueText(value)).toBe(text);
   });
 
   it.each([
@@ -20,6 +20,6 @@ describe('station card texts', () => {
     [undefined, '--'],
     ['PM2.5', 'PM2.5'],
   ])('parameter name %j reads %s', (name, text) => {
-    expect(parameterNameText(name)).toBe(text);
+    expect(shownNameText(name)).toBe(text);
   });
 });

@@ -1,18 +1,15 @@
-import { bandClass, cardValueText } from '../../providers/aqi/aqi-band';
+import { NO_VALUE_TEXT, bandClass, cardValueText } from '../../providers/aqi/aqi-band';
 import { NumericValue } from './station-records';
 import { StationSummary } from './station-summary';
 
-export const MISSING_TEXT = '--';
-
-/** The AQI-setting parameter's name, or "--" when there is none. */
-export function parameterNameText(name: string | null | undefined): string {
-  return name ? name : MISSING_TEXT;
+/** A name as delivered (the AQI-setting parameter's), or "--" when there is none. */
+export function shownNameText(name: string | null | undefined): string {
+  return name ? name : NO_VALUE_TEXT;
 }
 
-/** A temperature as delivered, or "--" when it is absent or zero. */
-export function temperatureText(value: NumericValue | null | undefined): string {
-  if (value === null || value === undefined || value === '') return MISSING_TEXT;
-  if (Number(value) === 0) return MISSING_TEXT;
+/** A temperature or parameter value as delivered, or "--" when it is absent, empty or zero. */
+export function shownValueText(value: NumericValue | null | undefined): string {
+  if (value === null || value === undefined || value === '' || Number(value) === 0) return NO_VALUE_TEXT;
   return String(value);
 }
 
@@ -35,13 +32,13 @@ export function stationCard(summary: StationSummary): StationCard {
     tendiem: summary.tendiem,
     longtime: summary.longtime,
     band: bandClass(summary.AQIvalue),
-    parameter: parameterNameText(summary.tenthongso),
+    parameter: shownNameText(summary.tenthongso),
     aqi: cardValueText(summary.AQIvalue),
-    temperature: temperatureText(summary.valueTemp),
+    temperature: shownValueText(summary.valueTemp),
     lastHours: (summary.TempLast3hours ?? []).map((entry) => ({
       longtime: entry.longtime,
       formatted: entry.formatted,
-      temperature: temperatureText(entry.valueTemp),
+      temperature: shownValueText(entry.valueTemp),
     })),
   };
 }

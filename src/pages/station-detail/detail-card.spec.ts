@@ -1,6 +1,7 @@
 import { ParameterRecord } from '../list-stations/station-records';
 import { StationSummary } from '../list-stations/station-summary';
-import { detailCard, parameterChoices, parameterValueText } from './detail-card';
+import { shownValueText } from '../list-stations/station-card';
+import { detailCard, parameterChoices } from './detail-card';
 
 const parameter = (uuidthongso: string, ten: string, value?: ParameterRecord['value']): ParameterRecord => ({ uuidthongso, ten, isaqi: true, value });
 
@@ -37,7 +38,7 @@ describe('detailCard', () => {
   });
 });
 
-describe('parameterValueText', () => {
+describe('shownValueText', () => {
   it.each([
     [undefined, '--'],
     ['', '--'],
@@ -46,7 +47,7 @@ describe('parameterValueText', () => {
     [12.5, '12.5'],
     ['7', '7'],
   ])('%j -> %s', (value, text) => {
-    expect(parameterValueText(value)).toBe(text);
+    expect(shownValueText(value)).toBe(text);
   });
 });
 

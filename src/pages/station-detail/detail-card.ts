@@ -1,9 +1,8 @@
 import { bandClass, bandNameKey, cardValueText } from '../../providers/aqi/aqi-band';
-import { NumericValue, ParameterRecord } from '../list-stations/station-records';
+import { ParameterRecord } from '../list-stations/station-records';
+import { shownNameText, shownValueText } from '../list-stations/station-card';
 import { StationSummary } from '../list-stations/station-summary';
 import { STATION_AQI } from './detail-chart';
-
-export const MISSING = '--';
 
 export interface ParameterLine {
   uuidthongso: string;
@@ -23,21 +22,15 @@ export interface DetailCard {
   parameterRows: ParameterLine[][];
 }
 
-/** A parameter's latest value as delivered, or "--" when it is absent, empty or zero. */
-export function parameterValueText(value: NumericValue | null | undefined): string {
-  if (value === null || value === undefined || value === '' || Number(value) === 0) return MISSING;
-  return String(value);
-}
-
 export function detailCard(summary: StationSummary): DetailCard {
-  const lines = (summary.thongso ?? []).map((p) => ({ uuidthongso: p.uuidthongso, text: `${p.ten}: ${parameterValueText(p.value)}` }));
+  const lines = (summary.thongso ?? []).map((p) => ({ uuidthongso: p.uuidthongso, text: `${p.ten}: ${shownValueText(p.value)}` }));
   const parameterRows: ParameterLine[][] = [];
   for (let i = 0; i < lines.length; i += 2) parameterRows.push(lines.slice(i, i + 2));
   return {
     bandClass: bandClass(summary.AQIvalue),
     aqiText: cardValueText(summary.AQIvalue),
     bandNameKey: bandNameKey(summary.AQIvalue),
-    parameterName: summary.tenthongso ? summary.tenthongso : MISSING,
+    parameterName: shownNameText(summary.tenthongso),
     showPollution: !!summary.tenthongso,
     parameterRows,
   };

@@ -3,7 +3,7 @@
 // taking the same JSON body as the data paths (read and parsed, then ignored).
 import { buildApp } from '../server/src/app.ts';
 import { loadConfig } from '../server/src/config.ts';
-import { prepareStore } from '../server/src/prepare-store.ts';
+import { prepareStore } from '../server/src/store/prepare-store.ts';
 
 const config = loadConfig();
 const store = await prepareStore(config, { info: (message: string) => console.log(message) });

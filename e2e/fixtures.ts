@@ -6,15 +6,16 @@
 // time, and place readings relative to the time the test sets (helpers below take that time).
 import { test as base, expect } from '@playwright/test';
 import { spawn, type ChildProcess } from 'node:child_process';
-import { createHmac, randomBytes } from 'node:crypto';
+import { randomBytes } from 'node:crypto';
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type {
   NetworkConcentration, NetworkParameter, NetworkParameterReading, NetworkStation, NetworkStationReading, SeedNetwork,
-} from '../server/src/seed-network';
-import { PARAMETER_DETAILS } from '../server/src/demo-network';
+} from '../server/src/demo/seed-network';
+import { PARAMETER_DETAILS } from '../server/src/demo/demo-network';
+import { deriveKey, keyWindow } from '../server/src/keys/key-derivation';
 
 export { expect };
 
@@ -287,10 +288,6 @@ export function generateNetwork(n: number, now: number = Date.now(), options: { 
 // ---------------------------------------------------------------------------------------------
 // The service
 
-function serviceKey(secret: string, clientId: string, window: number): string {
-  return createHmac('sha256', Buffer.from(secret, 'utf8')).update(`${clientId}:${window}`, 'utf8').digest('base64url');
-}
-
 const LIFETIME_UNITS: Record<string, number> = { ms: 1, s: 1000, m: 60_000, h: HOUR, d: DAY };
 
 /** Starts the real service (a child process) on a fresh data folder seeded with `network`. */
@@ -383,7 +380,7 @@ export async function startStationService(network: FixtureNetwork, options: Stat
     secret,
     stop,
     start,
-    key: (windowsBack = 0, clientId = CLIENT_ID) => serviceKey(secret, clientId, Math.floor(Date.now() / lifetimeMs) - windowsBack),
+    key: (windowsBack = 0, clientId = CLIENT_ID) => deriveKey(secret, clientId, keyWindow(Date.now(), lifetimeMs) - windowsBack),
     dispose: async () => {
       await stop();
       await rm(dataDir, { recursive: true, force: true });

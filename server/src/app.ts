@@ -4,15 +4,13 @@ import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastif
 import { existsSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { ServiceConfig } from './config.ts';
-import { DemoTicker } from './demo-ticker.ts';
-import { KeyRing, loadSecret } from './signing-keys.ts';
-import { stationApi } from './station-api.ts';
-import { StationCatalogue } from './station-catalogue.ts';
-import { SqliteStationStore } from './sqlite-store.ts';
-import type { StationStore } from './store.ts';
+import { DemoTicker } from './demo/demo-ticker.ts';
+import { KeyRing, loadSecret } from './keys/signing-keys.ts';
+import { stationApi } from './api/station-api.ts';
+import { StationCatalogue } from './api/station-catalogue.ts';
+import { SqliteStationStore, STORE_FILE } from './store/sqlite-store.ts';
+import type { StationStore } from './store/store.ts';
 import { TimeZone } from './time-zone.ts';
-
-export const STORE_FILE = 'stations.sqlite';
 
 export interface BuildOptions {
   /** Defaults to the SQLite file in the data folder, closed with the app. */

@@ -1,7 +1,7 @@
 // Starts the station service: `tsx server/src/server.ts`, settings from the environment.
 import { buildApp } from './app.ts';
 import { ConfigError, loadConfig, type ServiceConfig } from './config.ts';
-import { prepareStore } from './prepare-store.ts';
+import { prepareStore } from './store/prepare-store.ts';
 
 const SHUTDOWN_GRACE_MS = 10_000;
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { dailyAqi, hourlyAqi, nowCast, roundHalfUp, subIndex } from '../src/aqi.ts';
-import { computeAqi, emptySeries } from '../src/aqi-series.ts';
+import { dailyAqi, hourlyAqi, nowCast, roundHalfUp, subIndex } from '../src/aqi/aqi.ts';
+import { computeAqi, emptySeries } from '../src/aqi/aqi-series.ts';
 import { HOUR_MS, TimeZone } from '../src/time-zone.ts';
 
 describe('worked examples of the 2019 guidance', () => {

@@ -3,9 +3,9 @@ import { rmSync } from 'node:fs';
 import { join } from 'node:path';
 import Fastify from 'fastify';
 import { afterAll, describe, expect, it } from 'vitest';
-import { seedDemoStore } from '../src/demo-seed.ts';
-import { DemoTicker } from '../src/demo-ticker.ts';
-import { SqliteStationStore } from '../src/sqlite-store.ts';
+import { seedDemoStore } from '../src/demo/demo-seed.ts';
+import { DemoTicker } from '../src/demo/demo-ticker.ts';
+import { SqliteStationStore } from '../src/store/sqlite-store.ts';
 import { TimeZone } from '../src/time-zone.ts';
 import { freshDataDir } from './test-service.ts';
 

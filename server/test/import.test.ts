@@ -2,8 +2,8 @@ import { execFileSync } from 'node:child_process';
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { importCsv } from '../src/data-import.ts';
-import { nameUuid } from '../src/demo-network.ts';
+import { importCsv } from '../src/ingest/data-import.ts';
+import { nameUuid } from '../src/demo/demo-network.ts';
 import { TimeZone } from '../src/time-zone.ts';
 import { smallNetwork } from './small-network.ts';
 import { startTestService, type TestService } from './test-service.ts';
@@ -127,7 +127,7 @@ describe('import', () => {
     await service.close();
     writeFileSync(join(dataDir, 'stations.csv'), STATIONS);
     writeFileSync(join(dataDir, 'measurements.csv'), measurements());
-    const output = execFileSync(process.execPath, ['--import', 'tsx', join(import.meta.dirname, '..', 'src', 'import.ts'), 'stations.csv', 'measurements.csv'], {
+    const output = execFileSync(process.execPath, ['--import', 'tsx', join(import.meta.dirname, '..', 'src', 'ingest', 'import.ts'), 'stations.csv', 'measurements.csv'], {
       env: { ...process.env, AQI_DATA_DIR: dataDir, INIT_CWD: dataDir },
       encoding: 'utf8',
     });

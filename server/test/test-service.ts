@@ -3,10 +3,10 @@ import type { FastifyInstance } from 'fastify';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { buildApp, STORE_FILE } from '../src/app.ts';
+import { buildApp } from '../src/app.ts';
 import { loadConfig, type ServiceConfig } from '../src/config.ts';
-import { loadNetwork, type SeedNetwork } from '../src/seed-network.ts';
-import { SqliteStationStore } from '../src/sqlite-store.ts';
+import { loadNetwork, type SeedNetwork } from '../src/demo/seed-network.ts';
+import { SqliteStationStore, STORE_FILE } from '../src/store/sqlite-store.ts';
 import { TimeZone } from '../src/time-zone.ts';
 import { CLIENT_ID, SECRET } from './tokens.ts';
 

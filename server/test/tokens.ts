@@ -1,5 +1,6 @@
 // Request tokens made the way the app makes them, with node's own crypto.
 import { createHmac } from 'node:crypto';
+import { deriveKey, keyWindow } from '../src/keys/key-derivation.ts';
 
 export const CLIENT_ID = '3f0e8c52-7a1d-4b6e-9c2f-5d8a1e4b7c90';
 export const SECRET = 'test-secret-0123456789-abcdefghijklmnopqrstuvwxyz';
@@ -13,11 +14,11 @@ export function hmac512(input: string, key: string): string {
 
 /** The key the service issues for `clientId` in key window `window`. */
 export function keyFor(window: number, clientId = CLIENT_ID, secret = SECRET): string {
-  return createHmac('sha256', secret).update(`${clientId}:${window}`).digest('base64url');
+  return deriveKey(secret, clientId, window);
 }
 
 export function currentWindow(now = Date.now()): number {
-  return Math.floor(now / LIFETIME_MS);
+  return keyWindow(now, LIFETIME_MS);
 }
 
 /** A compact token: payload members in order, `exp` one day ahead unless the payload sets it. */

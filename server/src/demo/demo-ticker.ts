@@ -3,9 +3,9 @@
 import type { FastifyBaseLogger } from 'fastify';
 import { SIMULATED_UNTIL } from './demo-seed.ts';
 import { DemoSimulator, demoStations, hourCalendar, type DemoStation } from './demo-network.ts';
-import { recomputeStation } from './recompute.ts';
-import type { StationStore } from './store.ts';
-import { DAY_MS, HOUR_MS, type TimeZone } from './time-zone.ts';
+import { recomputeStation } from '../aqi/recompute.ts';
+import type { StationStore } from '../store/store.ts';
+import { DAY_MS, HOUR_MS, type TimeZone } from '../time-zone.ts';
 
 /** A new hour is simulated a few seconds after it ends. */
 const TICK_DELAY_MS = 5_000;

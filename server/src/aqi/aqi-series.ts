@@ -1,7 +1,7 @@
 // Turns a station's hourly concentrations into its hourly and daily AQI rows.
 import { POLLUTANTS, combine, dailySubIndices, hourlySubIndices, nowCast, roundHalfUp, type Pollutant } from './aqi.ts';
-import type { ParameterAqiRow, StationAqiRow } from './store.ts';
-import { HOUR_MS, type TimeZone } from './time-zone.ts';
+import type { ParameterAqiRow, StationAqiRow } from '../store/store.ts';
+import { HOUR_MS, type TimeZone } from '../time-zone.ts';
 
 export const TEMPERATURE = 'TEMP';
 export const HUMIDITY = 'HUMIDITY';

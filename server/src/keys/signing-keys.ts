@@ -1,8 +1,9 @@
 // Stateless signing keys: every instance that shares the secret issues and accepts the same keys.
-import { createHmac, randomBytes } from 'node:crypto';
+import { randomBytes } from 'node:crypto';
 import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { hs512, sameSignature } from './jws.ts';
+import { deriveKey, keyWindow } from './key-derivation.ts';
 
 /** How many lifetimes back a key still counts as expired (438) rather than unknown (439). */
 const EXPIRED_WINDOWS = 30;
@@ -14,24 +15,24 @@ export type KeyCheck =
   | { outcome: 'invalid' };
 
 export class KeyRing {
-  readonly #secret: Buffer;
+  readonly #secret: string;
   readonly #lifetimeMs: number;
   readonly #cache = new Map<string, string>();
 
   constructor(secret: string, lifetimeMs: number) {
-    this.#secret = Buffer.from(secret, 'utf8');
+    this.#secret = secret;
     this.#lifetimeMs = lifetimeMs;
   }
 
   window(now: number): number {
-    return Math.floor(now / this.#lifetimeMs);
+    return keyWindow(now, this.#lifetimeMs);
   }
 
   keyFor(clientId: string, window: number): string {
     const id = `${clientId}:${window}`;
     let key = this.#cache.get(id);
     if (key === undefined) {
-      key = createHmac('sha256', this.#secret).update(id, 'utf8').digest('base64url');
+      key = deriveKey(this.#secret, clientId, window);
       if (this.#cache.size >= CACHE_LIMIT) this.#cache.clear();
       this.#cache.set(id, key);
     }

@@ -1,11 +1,11 @@
 // Import of real data: stations and hourly concentrations from CSV; the AQI is computed here.
-import { POLLUTANTS } from './aqi.ts';
-import { HUMIDITY, TEMPERATURE } from './aqi-series.ts';
+import { POLLUTANTS } from '../aqi/aqi.ts';
+import { HUMIDITY, TEMPERATURE } from '../aqi/aqi-series.ts';
 import { parseCsv, type CsvRow } from './csv.ts';
-import { nameUuid, NETWORK_CODES, PARAMETER_DETAILS } from './demo-network.ts';
-import { recomputeStation } from './recompute.ts';
-import type { StationInput, StationStore } from './store.ts';
-import { HOUR_MS, type TimeZone } from './time-zone.ts';
+import { nameUuid, NETWORK_CODES, PARAMETER_DETAILS } from '../demo/demo-network.ts';
+import { recomputeStation } from '../aqi/recompute.ts';
+import type { StationInput, StationStore } from '../store/store.ts';
+import { HOUR_MS, type TimeZone } from '../time-zone.ts';
 
 export interface ImportReport {
   stationsAdded: number;

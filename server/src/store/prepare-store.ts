@@ -3,12 +3,11 @@
 import { existsSync, mkdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { FastifyBaseLogger } from 'fastify';
-import { STORE_FILE } from './app.ts';
-import type { ServiceConfig } from './config.ts';
-import { seedDemoStore } from './demo-seed.ts';
-import { loadNetwork, type SeedNetwork } from './seed-network.ts';
-import { SqliteStationStore } from './sqlite-store.ts';
-import { TimeZone } from './time-zone.ts';
+import type { ServiceConfig } from '../config.ts';
+import { seedDemoStore } from '../demo/demo-seed.ts';
+import { loadNetwork, type SeedNetwork } from '../demo/seed-network.ts';
+import { SqliteStationStore, STORE_FILE } from './sqlite-store.ts';
+import { TimeZone } from '../time-zone.ts';
 
 export async function prepareStore(config: ServiceConfig, log: Pick<FastifyBaseLogger, 'info'>): Promise<SqliteStationStore> {
   mkdirSync(config.dataDir, { recursive: true, mode: 0o700 });

@@ -1,8 +1,8 @@
 // A network given as one JSON document, loaded into an empty store: the browser tests and the
 // benchmarks describe their stations and readings this way.
-import { recomputeStation } from './recompute.ts';
-import type { Period, StationStore, WireValue } from './store.ts';
-import type { TimeZone } from './time-zone.ts';
+import { recomputeStation } from '../aqi/recompute.ts';
+import type { Period, StationStore, WireValue } from '../store/store.ts';
+import type { TimeZone } from '../time-zone.ts';
 
 export interface NetworkParameter {
   uuidthongso: string;

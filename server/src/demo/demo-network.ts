@@ -4,12 +4,12 @@
 import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import { emptySeries, HUMIDITY, TEMPERATURE, type StationSeries } from './aqi-series.ts';
-import { parseCsv } from './csv.ts';
-import type { ParameterInput, StationInput } from './store.ts';
-import { HOUR_MS, type TimeZone } from './time-zone.ts';
+import { emptySeries, HUMIDITY, TEMPERATURE, type StationSeries } from '../aqi/aqi-series.ts';
+import { parseCsv } from '../ingest/csv.ts';
+import type { ParameterInput, StationInput } from '../store/store.ts';
+import { HOUR_MS, type TimeZone } from '../time-zone.ts';
 
-export const DEMO_STATIONS_FILE = fileURLToPath(new URL('../demo/stations.csv', import.meta.url));
+export const DEMO_STATIONS_FILE = fileURLToPath(new URL('../../demo/stations.csv', import.meta.url));
 
 /** What each kind of station measures. */
 export const NETWORK_CODES: Record<string, string[]> = {

@@ -5,6 +5,9 @@ import type {
   StoredStation, WireValue,
 } from './store.ts';
 
+/** The store's file name inside the data folder. */
+export const STORE_FILE = 'stations.sqlite';
+
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value TEXT NOT NULL) WITHOUT ROWID;
 CREATE TABLE IF NOT EXISTS station (

@@ -2,14 +2,14 @@
 import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest, preParsingHookHandler } from 'fastify';
-import type { ServiceConfig } from './config.ts';
+import type { ServiceConfig } from '../config.ts';
 import { AnswerCache } from './answer-cache.ts';
-import { signCompact } from './jws.ts';
+import { signCompact } from '../keys/jws.ts';
 import { verifyRequestToken } from './request-token.ts';
 import { checkLatestRequest, checkReadingsRequest, checkStationsRequest, type PayloadCheck } from './request-payload.ts';
-import type { KeyRing } from './signing-keys.ts';
+import type { KeyRing } from '../keys/signing-keys.ts';
 import type { StationCatalogue } from './station-catalogue.ts';
-import type { StationStore } from './store.ts';
+import type { StationStore } from '../store/store.ts';
 
 export interface StationApiOptions {
   config: ServiceConfig;

@@ -1,6 +1,6 @@
 // Checks a signed request body in the order the protocol fixes: shape, header, signature, expiry.
-import { decodeJsonPart, HS512_HEADER_PART, splitCompact } from './jws.ts';
-import type { KeyRing } from './signing-keys.ts';
+import { decodeJsonPart, HS512_HEADER_PART, splitCompact } from '../keys/jws.ts';
+import type { KeyRing } from '../keys/signing-keys.ts';
 
 export type TokenVerdict =
   | { ok: true; key: string; payload: Record<string, unknown> }

@@ -1,8 +1,8 @@
 // Recomputes a station's stored AQI rows after its concentrations changed.
 import { POLLUTANTS, type Pollutant } from './aqi.ts';
 import { computeAqi, dayEndsCovering, emptySeries, TEMPERATURE } from './aqi-series.ts';
-import type { StationStore, StoredStation } from './store.ts';
-import { HOUR_MS, type TimeZone } from './time-zone.ts';
+import type { StationStore, StoredStation } from '../store/store.ts';
+import { HOUR_MS, type TimeZone } from '../time-zone.ts';
 
 const AQI_CODES = new Set<string>(POLLUTANTS);
 

@@ -1,10 +1,10 @@
 // Builds the demo store on a first start: 25 months of hourly data for every demo station,
 // written into a side file that replaces the store only once complete.
 import { existsSync, renameSync, rmSync } from 'node:fs';
-import { computeAqi, dayEndsCovering } from './aqi-series.ts';
+import { computeAqi, dayEndsCovering } from '../aqi/aqi-series.ts';
 import { DemoSimulator, demoStations, hourCalendar } from './demo-network.ts';
-import { SqliteStationStore } from './sqlite-store.ts';
-import { DAY_MS, HOUR_MS, type TimeZone } from './time-zone.ts';
+import { SqliteStationStore } from '../store/sqlite-store.ts';
+import { DAY_MS, HOUR_MS, type TimeZone } from '../time-zone.ts';
 
 export const DEMO_MONTHS = 25;
 export const SIMULATED_UNTIL = 'demo.simulatedUntil';

@@ -1,5 +1,5 @@
 // Field checks of the three data requests; a failed check is answered with header code "2".
-import type { Period } from './store.ts';
+import type { Period } from '../store/store.ts';
 
 export type PayloadCheck<T> = { ok: true; value: T } | { ok: false; message: string };
 

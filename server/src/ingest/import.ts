@@ -1,11 +1,10 @@
 // `npm run import --workspace server -- <stations.csv> [measurements.csv]`
 import { readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import { STORE_FILE } from './app.ts';
-import { ConfigError, loadConfig } from './config.ts';
+import { ConfigError, loadConfig } from '../config.ts';
 import { importCsv } from './data-import.ts';
-import { SqliteStationStore } from './sqlite-store.ts';
-import { TimeZone } from './time-zone.ts';
+import { SqliteStationStore, STORE_FILE } from '../store/sqlite-store.ts';
+import { TimeZone } from '../time-zone.ts';
 import { mkdirSync } from 'node:fs';
 
 const [stationsPath, measurementsPath] = process.argv.slice(2);

@@ -1,6 +1,6 @@
 // The stations and their parameters, held in memory and reloaded when the store changes.
-import { signCompact } from './jws.ts';
-import type { StationStore, StoredParameter, StoredStation } from './store.ts';
+import { signCompact } from '../keys/jws.ts';
+import type { StationStore, StoredParameter, StoredStation } from '../store/store.ts';
 
 export interface CataloguedStation {
   station: StoredStation;

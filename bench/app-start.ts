@@ -5,16 +5,26 @@
 // repeated) and warm (key, list and selection stored), and measures the time from navigation until
 // every card is drawn, with the longest main-thread task of that span. As the reference, the same
 // browser sends the same 1 + 2N request chains (all stations, then per station its AQI readings
-// followed by its parameter readings, all chains at once) with a plain fetch loop.
-import { chromium, devices, type Browser, type Page } from '@playwright/test';
-import { buildAppWhenStale } from '../scripts/app-build.mjs';
+// followed by its parameter readings, all chains at once) with a plain fetch loop, after the boot
+// of a blank Ionic tabs app built with the same versions (bench/blank-tabs-app): the reference is
+// that boot plus the fetch loop. Before that, both apps' initial files (raw and gzip) and their
+// time from navigation to the tab bar drawn, unthrottled and on a throttled phone profile.
+import { chromium, devices, type Browser, type BrowserContext, type Page } from '@playwright/test';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import { appDir, buildAppWhenStale } from '../scripts/app-build.mjs';
 import { chromiumPath } from '../scripts/chromium-path.mjs';
 import { CLIENT_ID, generateNetwork, startStationService } from '../e2e/fixtures';
+import { buildBlankTabsApp } from './blank-tabs-app/build.mjs';
 
 const SIZES = (process.env['BENCH_SIZES'] ?? '40,400,1000').split(',').map(Number);
 const RUNS = Number(process.env['BENCH_RUNS'] ?? 3);
 const TARGET_RATIO = 1.25;
+const TARGET_TRANSFER_RATIO = 1.3;
 const LONG_TASK_LIMIT_MS = 200;
+/** A mid-range phone on a slow mobile network. */
+const PHONE_PROFILE = { downloadBitsPerSecond: 1.6e6, uploadBitsPerSecond: 750e3, latencyMs: 150, cpuSlowdown: 4 };
 
 interface StartFigures {
   ms: number;
@@ -126,23 +136,108 @@ async function fetchLoop(page: Page, key: string, clientId: string): Promise<num
   );
 }
 
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
 
-async function measure(browser: Browser, n: number) {
+interface InitialFiles {
+  raw: number;
+  gzip: number;
+}
+
+/** The files the browser needs before the app can start: index.html and what it links. */
+function initialFiles(dir: string): InitialFiles {
+  const index = readFileSync(join(dir, 'index.html'));
+  const linked = [...index.toString('utf8').matchAll(/<(?:script|link)\b[^>]*?(?:src|href)="([^"]+\.(?:js|css))"/g)].map((match) => match[1]!);
+  const files = [index, ...new Set(linked)].map((file) => (typeof file === 'string' ? readFileSync(join(dir, file)) : file));
+  return {
+    raw: files.reduce((sum, bytes) => sum + bytes.length, 0),
+    gzip: files.reduce((sum, bytes) => sum + gzipSync(bytes).length, 0),
+  };
+}
+
+/** Installed before the app loads: notes when every tab button is drawn. */
+function watchTabBar(tabs: number): void {
+  const w = window as unknown as { benchTabBar?: number };
+  const check = () => {
+    const buttons = document.querySelectorAll('ion-tab-bar.hydrated ion-tab-button.hydrated');
+    if (buttons.length >= tabs && (buttons[0] as HTMLElement).getBoundingClientRect().height > 0) {
+      requestAnimationFrame(() => setTimeout(() => (w.benchTabBar = performance.now())));
+      return;
+    }
+    requestAnimationFrame(check);
+  };
+  requestAnimationFrame(check);
+}
+
+interface TabBarFigures {
+  ms: number;
+  /** Bytes the browser received until then (headers and bodies as sent). */
+  transferred: number;
+}
+
+async function tabBarTime(context: BrowserContext, url: string, tabs: number, throttled: boolean): Promise<TabBarFigures> {
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  let transferred = 0;
+  await cdp.send('Network.enable');
+  cdp.on('Network.loadingFinished', (event) => (transferred += event.encodedDataLength));
+  if (throttled) {
+    await cdp.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: PHONE_PROFILE.latencyMs,
+      downloadThroughput: PHONE_PROFILE.downloadBitsPerSecond / 8,
+      uploadThroughput: PHONE_PROFILE.uploadBitsPerSecond / 8,
+    });
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: PHONE_PROFILE.cpuSlowdown });
+  }
+  await page.addInitScript(watchTabBar, tabs);
+  await page.goto(url);
+  await page.waitForFunction(() => (window as unknown as { benchTabBar?: number }).benchTabBar !== undefined, undefined, { timeout: 120_000, polling: 100 });
+  const ms = await page.evaluate(() => (window as unknown as { benchTabBar: number }).benchTabBar);
+  await page.close();
+  return { ms, transferred };
+}
+
+interface BootFigures {
+  files: InitialFiles;
+  tabBar: TabBarFigures;
+  throttledTabBar: TabBarFigures;
+}
+
+/** Median time to the tab bar of the app served at `url`, cold, unthrottled and throttled. */
+async function bootFigures(browser: Browser, url: string, dir: string, tabs: number): Promise<BootFigures> {
+  const runs: TabBarFigures[] = [];
+  const throttledRuns: TabBarFigures[] = [];
+  for (let run = 0; run < RUNS; run++) {
+    for (const throttled of [false, true]) {
+      const context = await newContext(browser);
+      (throttled ? throttledRuns : runs).push(await tabBarTime(context, url, tabs, throttled));
+      await context.close();
+    }
+  }
+  const pick = (figures: TabBarFigures[]) => ({ ms: median(figures.map((f) => f.ms)), transferred: median(figures.map((f) => f.transferred)) });
+  return { files: initialFiles(dir), tabBar: pick(runs), throttledTabBar: pick(throttledRuns) };
+}
+
+async function newContext(browser: Browser): Promise<BrowserContext> {
+  const context = await browser.newContext({ ...devices['Pixel 7'], timezoneId: 'Asia/Ho_Chi_Minh', locale: 'vi-VN' });
+  // the functions handed to the page are compiled with name helpers that the page must know
+  await context.addInitScript({ content: 'globalThis.__name = (target) => target;' });
+  return context;
+}
+
+async function measure(browser: Browser, n: number, blankBootMs: number) {
   const service = await startStationService(generateNetwork(n, Date.now(), { hours: 6, days: 2 }));
   const cold: StartFigures[] = [];
   const warm: StartFigures[] = [];
   const reference: number[] = [];
   try {
     for (let run = 0; run < RUNS; run++) {
-      const context = await browser.newContext({ ...devices['Pixel 7'], timezoneId: 'Asia/Ho_Chi_Minh', locale: 'vi-VN' });
-      // the functions handed to the page are compiled with name helpers that the page must know
-      await context.addInitScript({ content: 'globalThis.__name = (target) => target;' });
+      const context = await newContext(browser);
       cold.push(await appStart(await context.newPage(), service.url, n));
       warm.push(await appStart(await context.newPage(), service.url, n));
       const plain = await context.newPage();
       await plain.goto(`${service.url}/api/healthz`);
-      reference.push(await fetchLoop(plain, service.key(), CLIENT_ID));
+      reference.push(blankBootMs + (await fetchLoop(plain, service.key(), CLIENT_ID)));
       await context.close();
     }
   } finally {
@@ -161,22 +256,60 @@ async function measure(browser: Browser, n: number) {
   };
 }
 
+async function measureBoot(browser: Browser, dir: string, tabs: number): Promise<BootFigures> {
+  const service = await startStationService(generateNetwork(1, Date.now(), { hours: 1, days: 1 }), { appDir: dir });
+  try {
+    return await bootFigures(browser, service.url, dir, tabs);
+  } finally {
+    await service.dispose();
+  }
+}
+
 async function main(): Promise<void> {
   buildAppWhenStale();
+  const blankDir = buildBlankTabsApp();
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
     args: ['--disable-gpu', '--disable-quic', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],
   });
   const rows = [];
+  let blank: BootFigures;
+  let app: BootFigures;
   try {
-    for (const n of SIZES) rows.push(await measure(browser, n));
+    blank = await measureBoot(browser, blankDir, 3);
+    app = await measureBoot(browser, appDir, 5);
+    for (const n of SIZES) rows.push(await measure(browser, n, blank.tabBar.ms));
   } finally {
     await browser.close();
   }
 
   const pad = (text: string | number, width: number) => String(text).padStart(width);
-  console.log(`\nApp start, median of ${RUNS} runs (ms); reference: the same 1 + 2N request chains by a plain fetch loop`);
-  console.log(['N', 'cold', 'warm', 'fetch', 'cold/fetch', 'warm/fetch', 'longest task', 'drawing task'].map((h, i) => pad(h, i === 0 ? 5 : 12)).join(' '));
+  const kB = (bytes: number) => `${(bytes / 1000).toFixed(0)} kB`;
+  console.log(`\nBoot, median of ${RUNS} cold runs: initial files (index.html and what it links), navigation to the tab bar drawn`);
+  console.log(['', 'raw', 'gzip', 'tab bar', 'received', 'phone tab bar', 'phone received'].map((h, i) => (i === 0 ? h.padEnd(10) : pad(h, 14))).join(' '));
+  for (const [name, figures] of [['blank', blank], ['this app', app]] as const) {
+    console.log(
+      [
+        name.padEnd(10),
+        pad(kB(figures.files.raw), 14),
+        pad(kB(figures.files.gzip), 14),
+        pad(`${figures.tabBar.ms.toFixed(0)} ms`, 14),
+        pad(kB(figures.tabBar.transferred), 14),
+        pad(`${figures.throttledTabBar.ms.toFixed(0)} ms`, 14),
+        pad(kB(figures.throttledTabBar.transferred), 14),
+      ].join(' '),
+    );
+  }
+  console.log(
+    `phone profile: ${PHONE_PROFILE.downloadBitsPerSecond / 1e6} Mbit/s down, ${PHONE_PROFILE.latencyMs} ms round trip, CPU slowed ${PHONE_PROFILE.cpuSlowdown} times`,
+  );
+  console.log(
+    `Target: initial transfer (gzip) <= ${TARGET_TRANSFER_RATIO} times the blank app's (${(app.files.gzip / blank.files.gzip).toFixed(2)}); ` +
+      `tab bar ${(app.tabBar.ms / blank.tabBar.ms).toFixed(2)} times the blank app's, ${(app.throttledTabBar.ms / blank.throttledTabBar.ms).toFixed(2)} on the phone profile`,
+  );
+
+  console.log(`\nApp start, median of ${RUNS} runs (ms); reference: the blank app's boot (${blank.tabBar.ms.toFixed(0)} ms) plus the same 1 + 2N request chains by a plain fetch loop`);
+  console.log(['N', 'cold', 'warm', 'reference', 'cold/ref', 'warm/ref', 'longest task', 'drawing task'].map((h, i) => pad(h, i === 0 ? 5 : 12)).join(' '));
   for (const row of rows) {
     console.log(
       [

@@ -1,0 +1,52 @@
+// Builds the blank Ionic tabs app of this folder in a temporary folder, with the project's own
+// packages and the app's build settings (optimised, no output hashing); gives the built folder.
+import { execFileSync } from 'node:child_process';
+import { copyFileSync, mkdtempSync, symlinkSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { root } from '../../scripts/app-build.mjs';
+
+const here = fileURLToPath(new URL('.', import.meta.url));
+
+export function buildBlankTabsApp() {
+  const dir = mkdtempSync(join(tmpdir(), 'aqi-blank-tabs-'));
+  symlinkSync(join(root, 'node_modules'), join(dir, 'node_modules'), 'dir');
+  for (const file of ['main.ts', 'index.html', 'styles.scss']) copyFileSync(join(here, file), join(dir, file));
+  writeFileSync(join(dir, 'tsconfig.json'), JSON.stringify({
+    compilerOptions: { strict: true, skipLibCheck: true, isolatedModules: true, experimentalDecorators: true, importHelpers: true, target: 'ES2022', module: 'preserve' },
+    files: ['main.ts'],
+  }));
+  writeFileSync(join(dir, 'angular.json'), JSON.stringify({
+    version: 1,
+    cli: { analytics: false },
+    projects: {
+      blank: {
+        projectType: 'application',
+        root: '',
+        sourceRoot: '',
+        architect: {
+          build: {
+            builder: '@angular/build:application',
+            options: {
+              outputPath: 'dist',
+              index: 'index.html',
+              browser: 'main.ts',
+              tsConfig: 'tsconfig.json',
+              styles: ['styles.scss'],
+              outputHashing: 'none',
+              budgets: [],
+            },
+          },
+        },
+      },
+    },
+  }));
+  console.log('building the blank Ionic tabs app ...');
+  execFileSync(process.execPath, [join(root, 'node_modules', '@angular', 'cli', 'bin', 'ng.js'), 'build'], {
+    cwd: dir,
+    stdio: ['ignore', 'ignore', 'inherit'],
+    env: { ...process.env, NG_CLI_ANALYTICS: 'false' },
+  });
+  return join(dir, 'dist', 'browser');
+}

@@ -154,27 +154,31 @@ function initialFiles(dir: string): InitialFiles {
   };
 }
 
-/** Installed before the app loads: notes when every tab button is drawn. */
+/** Installed before the app loads: notes when every tab button is drawn, and the first card. */
 function watchTabBar(tabs: number): void {
-  const w = window as unknown as { benchTabBar?: number };
+  const w = window as unknown as { benchTabBar?: number; benchFirstCard?: number };
+  const drawn = (set: (ms: number) => void) => requestAnimationFrame(() => setTimeout(() => set(performance.now())));
   const check = () => {
     const buttons = document.querySelectorAll('ion-tab-bar.hydrated ion-tab-button.hydrated');
-    if (buttons.length >= tabs && (buttons[0] as HTMLElement).getBoundingClientRect().height > 0) {
-      requestAnimationFrame(() => setTimeout(() => (w.benchTabBar = performance.now())));
-      return;
+    if (w.benchTabBar === undefined && buttons.length >= tabs && (buttons[0] as HTMLElement).getBoundingClientRect().height > 0) {
+      drawn((ms) => (w.benchTabBar ??= ms));
     }
-    requestAnimationFrame(check);
+    const card = document.querySelector('.station-card') !== null;
+    if (card) drawn((ms) => (w.benchFirstCard ??= ms));
+    if (!card || w.benchTabBar === undefined) requestAnimationFrame(check);
   };
   requestAnimationFrame(check);
 }
 
 interface TabBarFigures {
   ms: number;
-  /** Bytes the browser received until then (headers and bodies as sent). */
+  /** Navigation to the first station card drawn (NaN for the blank app). */
+  firstCardMs: number;
+  /** Bytes the browser received until the tab bar was drawn (headers and bodies as sent). */
   transferred: number;
 }
 
-async function tabBarTime(context: BrowserContext, url: string, tabs: number, throttled: boolean): Promise<TabBarFigures> {
+async function tabBarTime(context: BrowserContext, url: string, tabs: number, throttled: boolean, withCards: boolean): Promise<TabBarFigures> {
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   let transferred = 0;
@@ -192,9 +196,16 @@ async function tabBarTime(context: BrowserContext, url: string, tabs: number, th
   await page.addInitScript(watchTabBar, tabs);
   await page.goto(url);
   await page.waitForFunction(() => (window as unknown as { benchTabBar?: number }).benchTabBar !== undefined, undefined, { timeout: 120_000, polling: 100 });
-  const ms = await page.evaluate(() => (window as unknown as { benchTabBar: number }).benchTabBar);
+  const tabBarTransferred = transferred;
+  if (withCards) {
+    await page.waitForFunction(() => (window as unknown as { benchFirstCard?: number }).benchFirstCard !== undefined, undefined, { timeout: 120_000, polling: 100 });
+  }
+  const figures = await page.evaluate(() => {
+    const w = window as unknown as { benchTabBar: number; benchFirstCard?: number };
+    return { ms: w.benchTabBar, firstCardMs: w.benchFirstCard ?? NaN };
+  });
   await page.close();
-  return { ms, transferred };
+  return { ...figures, transferred: tabBarTransferred };
 }
 
 interface BootFigures {
@@ -204,17 +215,21 @@ interface BootFigures {
 }
 
 /** Median time to the tab bar of the app served at `url`, cold, unthrottled and throttled. */
-async function bootFigures(browser: Browser, url: string, dir: string, tabs: number): Promise<BootFigures> {
+async function bootFigures(browser: Browser, url: string, dir: string, tabs: number, withCards: boolean): Promise<BootFigures> {
   const runs: TabBarFigures[] = [];
   const throttledRuns: TabBarFigures[] = [];
   for (let run = 0; run < RUNS; run++) {
     for (const throttled of [false, true]) {
       const context = await newContext(browser);
-      (throttled ? throttledRuns : runs).push(await tabBarTime(context, url, tabs, throttled));
+      (throttled ? throttledRuns : runs).push(await tabBarTime(context, url, tabs, throttled, withCards));
       await context.close();
     }
   }
-  const pick = (figures: TabBarFigures[]) => ({ ms: median(figures.map((f) => f.ms)), transferred: median(figures.map((f) => f.transferred)) });
+  const pick = (figures: TabBarFigures[]) => ({
+    ms: median(figures.map((f) => f.ms)),
+    firstCardMs: median(figures.map((f) => f.firstCardMs)),
+    transferred: median(figures.map((f) => f.transferred)),
+  });
   return { files: initialFiles(dir), tabBar: pick(runs), throttledTabBar: pick(throttledRuns) };
 }
 
@@ -256,10 +271,10 @@ async function measure(browser: Browser, n: number, blankBootMs: number) {
   };
 }
 
-async function measureBoot(browser: Browser, dir: string, tabs: number): Promise<BootFigures> {
+async function measureBoot(browser: Browser, dir: string, tabs: number, withCards: boolean): Promise<BootFigures> {
   const service = await startStationService(generateNetwork(1, Date.now(), { hours: 1, days: 1 }), { appDir: dir });
   try {
-    return await bootFigures(browser, service.url, dir, tabs);
+    return await bootFigures(browser, service.url, dir, tabs, withCards);
   } finally {
     await service.dispose();
   }
@@ -276,8 +291,8 @@ async function main(): Promise<void> {
   let blank: BootFigures;
   let app: BootFigures;
   try {
-    blank = await measureBoot(browser, blankDir, 3);
-    app = await measureBoot(browser, appDir, 5);
+    blank = await measureBoot(browser, blankDir, 3, false);
+    app = await measureBoot(browser, appDir, 5, true);
     for (const n of SIZES) rows.push(await measure(browser, n, blank.tabBar.ms));
   } finally {
     await browser.close();
@@ -285,8 +300,8 @@ async function main(): Promise<void> {
 
   const pad = (text: string | number, width: number) => String(text).padStart(width);
   const kB = (bytes: number) => `${(bytes / 1000).toFixed(0)} kB`;
-  console.log(`\nBoot, median of ${RUNS} cold runs: initial files (index.html and what it links), navigation to the tab bar drawn`);
-  console.log(['', 'raw', 'gzip', 'tab bar', 'received', 'phone tab bar', 'phone received'].map((h, i) => (i === 0 ? h.padEnd(10) : pad(h, 14))).join(' '));
+  console.log(`\nBoot, median of ${RUNS} cold runs: initial files (index.html and what it links), navigation to the tab bar drawn and (one station) to the first card`);
+  console.log(['', 'raw', 'gzip', 'tab bar', 'received', 'first card', 'phone tab bar', 'phone received', 'phone card'].map((h, i) => (i === 0 ? h.padEnd(10) : pad(h, 14))).join(' '));
   for (const [name, figures] of [['blank', blank], ['this app', app]] as const) {
     console.log(
       [
@@ -295,8 +310,10 @@ async function main(): Promise<void> {
         pad(kB(figures.files.gzip), 14),
         pad(`${figures.tabBar.ms.toFixed(0)} ms`, 14),
         pad(kB(figures.tabBar.transferred), 14),
+        pad(`${figures.tabBar.firstCardMs.toFixed(0)} ms`, 14),
         pad(`${figures.throttledTabBar.ms.toFixed(0)} ms`, 14),
         pad(kB(figures.throttledTabBar.transferred), 14),
+        pad(`${figures.throttledTabBar.firstCardMs.toFixed(0)} ms`, 14),
       ].join(' '),
     );
   }

@@ -15,7 +15,7 @@ app.get('/bench/bare', (_request, reply) => {
 app.post('/bench/bare', (_request, reply) => {
   reply.type('text/plain').send('ok');
 });
-app.addHook('onClose', async () => store.close());
+app.addHook('onClose', () => store.close());
 process.on('SIGTERM', () => void app.close().then(() => process.exit(0)));
 await app.listen({ port: 0, host: '127.0.0.1' });
 const address = app.server.address();

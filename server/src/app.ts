@@ -33,10 +33,10 @@ export async function buildApp(config: ServiceConfig, options: BuildOptions = {}
 
   if (config.demo) {
     const ticker = new DemoTicker(store, zone, config.demoSeed, clock, app.log);
-    app.addHook('onReady', async () => ticker.start());
-    app.addHook('onClose', async () => ticker.stop());
+    app.addHook('onReady', () => ticker.start());
+    app.addHook('onClose', () => ticker.stop());
   }
-  if (!options.store) app.addHook('onClose', async () => store.close());
+  if (!options.store) app.addHook('onClose', () => store.close());
 
   await app.register(stationApi, { prefix: '/api', config, store, keys, catalogue, clock });
 

@@ -34,7 +34,7 @@ async function main(): Promise<void> {
       keepAliveTimeout: 5_000,
     },
   });
-  app.addHook('onClose', async () => store.close());
+  app.addHook('onClose', () => store.close());
   let closing = false;
   // Answers finished while shutting down close their connection rather than keep it alive.
   app.addHook('onSend', async (_request, reply, payload) => {

@@ -30,11 +30,11 @@ describe('demo network', () => {
   const seeded = join(dir, 'seeded.sqlite');
   const later = join(dir, 'later.sqlite');
 
-  it('gives each kind of station its parameters', () => {
-    seedDemoStore(seeded, zone, 7, T0, 1);
+  it('gives each kind of station its parameters', async () => {
+    await seedDemoStore(seeded, zone, 7, T0, 1);
     const store = new SqliteStationStore(seeded, { readonly: true });
-    const stations = store.stations();
-    store.close();
+    const stations = await store.stations();
+    await store.close();
     expect(stations).toHaveLength(49);
     const codes = (network: string) => [...new Set(stations.filter((s) => s.network === network).map((s) => s.parameters.map((p) => `${p.code}${p.isaqi ? '' : '*'}`).join(' ')))];
     expect(codes('national')).toEqual(['PM2.5 PM10 NO2 O3 CO SO2 TEMP* HUMIDITY*']);
@@ -54,14 +54,14 @@ describe('demo network', () => {
     expect(bad!.n).toBe(0);
   });
 
-  it('continues with the ticker exactly as a later first start would have seeded', () => {
+  it('continues with the ticker exactly as a later first start would have seeded', async () => {
     const store = new SqliteStationStore(seeded);
     const clock = () => T0 + 5 * HOUR;
     const ticker = new DemoTicker(store, zone, 7, clock, Fastify().log);
-    expect(ticker.advance()).toBe(5);
-    expect(ticker.advance()).toBe(0);
-    store.close();
-    seedDemoStore(later, zone, 7, clock(), 1);
+    expect(await ticker.advance()).toBe(5);
+    expect(await ticker.advance()).toBe(0);
+    await store.close();
+    await seedDemoStore(later, zone, 7, clock(), 1);
 
     const since = Math.floor(T0 / HOUR) * HOUR - 30 * HOUR;
     const query = (table: string, key: string) => `SELECT s.uuiddiem AS station, ${key}, t, value FROM ${table} x

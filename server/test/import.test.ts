@@ -66,7 +66,7 @@ describe('import', () => {
   it('reports bad rows by line, skips them, computes the AQI and keeps what was stored', async () => {
     service = await startTestService(smallNetwork());
     const now = Date.UTC(2026, 2, 10);
-    const report = importCsv(service.store, zone, { name: 'stations.csv', text: STATIONS }, { name: 'measurements.csv', text: measurements() }, now);
+    const report = await importCsv(service.store, zone, { name: 'stations.csv', text: STATIONS }, { name: 'measurements.csv', text: measurements() }, now);
     expect(report.badRows).toEqual([
       'stations.csv line 4: lat and lon must be decimal degrees',
       'stations.csv line 5: network must be one of national, city, community, research, embassy',
@@ -96,7 +96,7 @@ describe('import', () => {
     // The stations loaded before are still there with their readings.
     expect(await stationReadings(service, 'st-hn', '1h', Date.UTC(2026, 2, 5, 0), Date.UTC(2026, 2, 5, 7))).toHaveLength(5);
 
-    const again = importCsv(service.store, zone, { name: 'stations.csv', text: STATIONS }, { name: 'measurements.csv', text: measurements() }, now);
+    const again = await importCsv(service.store, zone, { name: 'stations.csv', text: STATIONS }, { name: 'measurements.csv', text: measurements() }, now);
     expect(again).toMatchObject({ stationsAdded: 0, stationsUpdated: 2, measurementsChanged: 0, measurementsUnchanged: 95 });
     expect(await stationReadings(service, id, '1h', FIRST, FIRST + 47 * HOUR)).toEqual(hourly);
   });
@@ -106,11 +106,11 @@ describe('import', () => {
     const now = Date.UTC(2026, 2, 10);
     const rows = (from: number, to: number, value: number) =>
       ['station,parameter,time,value', ...Array.from({ length: to - from + 1 }, (_, k) => `Phạm Hùng (KK),PM2.5,${FIRST + (from + k) * HOUR},${value}`)].join('\n');
-    importCsv(service.store, zone, { name: 's.csv', text: STATIONS }, { name: 'a.csv', text: rows(0, 5, 10) }, now);
-    importCsv(service.store, zone, undefined, { name: 'b.csv', text: rows(8, 12, 10) }, now);
+    await importCsv(service.store, zone, { name: 's.csv', text: STATIONS }, { name: 'a.csv', text: rows(0, 5, 10) }, now);
+    await importCsv(service.store, zone, undefined, { name: 'b.csv', text: rows(8, 12, 10) }, now);
     const id = nameUuid('station:Phạm Hùng (KK)');
     const before = await stationReadings(service, id, '1h', FIRST, FIRST + 12 * HOUR);
-    importCsv(service.store, zone, undefined, { name: 'c.csv', text: rows(6, 7, 200) }, now);
+    await importCsv(service.store, zone, undefined, { name: 'c.csv', text: rows(6, 7, 200) }, now);
     const after = await stationReadings(service, id, '1h', FIRST, FIRST + 12 * HOUR);
     // Hour 7 had only one PM hour of its last three, hour 8 too.
     expect(before.map((r) => (r.longtime - FIRST) / HOUR)).toEqual([1, 2, 3, 4, 5, 6, 9, 10, 11, 12]);

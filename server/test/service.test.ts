@@ -170,7 +170,7 @@ describe('the running service', () => {
 describe('a store read that fails', () => {
   it('answers 500 "internal error" and keeps the cause to itself', async () => {
     const service = await started(smallNetwork());
-    service.store.stationReadings = () => {
+    service.store.stationReadings = async () => {
       throw new Error('disk I/O error in /var/lib/aqi/stations.sqlite');
     };
     const request = { method: 'post', param: { uuiddiem: 'st-hn', uuidthongso: '', typetime: '1h', fromdate: 0, todate: 3_600_000 } };

@@ -35,7 +35,7 @@ export async function startTestService(
   writeFileSync(join(appDir, 'main.js'), 'console.log("app")');
   const config = loadConfig({ AQI_DATA_DIR: dataDir, AQI_SECRET: SECRET, AQI_APP_DIR: appDir, AQI_RATE_LIMIT: '0', ...env });
   const store = new SqliteStationStore(join(dataDir, STORE_FILE));
-  if (network && store.isEmpty()) loadNetwork(store, new TimeZone(config.timeZone), network, Date.now());
+  if (network && (await store.isEmpty())) await loadNetwork(store, new TimeZone(config.timeZone), network, Date.now());
   const app = await buildApp(config, { store });
   await app.ready();
   return {
@@ -51,7 +51,7 @@ export async function startTestService(
     },
     async close() {
       await app.close();
-      store.close();
+      await store.close();
     },
     remove() {
       rmSync(dataDir, { recursive: true, force: true });

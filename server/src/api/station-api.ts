@@ -107,36 +107,48 @@ export async function stationApi(app: FastifyInstance, options: StationApiOption
   const routeOptions = { schema: bodySchema, preParsing: knownClient };
 
   app.get('/healthz', async (_request, reply) => {
-    store.dataVersion();
+    await store.dataVersion();
     return reply.code(200).type(JSON_TYPE).send(JSON.stringify({ status: 'ok' }));
   });
 
-  // The POST handlers are synchronous: they never wait, and an async handler costs a promise
-  // and a microtask per request. Fastify passes what they throw to the error handler.
+  // The POST handlers answer synchronously when they can (a cached answer, a current catalogue)
+  // and give a promise only when they must wait for the store: an async handler would cost a
+  // promise and a microtask on every request. Fastify passes what they throw or reject with to
+  // the error handler.
   app.post('/customer/key', routeOptions, (request, reply) => {
     if (!authorise(request, reply, 'Auth', true)) return;
     sendText(reply, 200, keys.currentKey(clientOf(request), clock()));
   });
 
   const answers = new AnswerCache();
-  const dataRoute = <T>(url: string, member: Member, check: (payload: Record<string, unknown>) => PayloadCheck<T>, answer: (query: T) => unknown[]) => {
+  const dataRoute = <T>(url: string, member: Member, check: (payload: Record<string, unknown>) => PayloadCheck<T>, answer: (query: T) => Promise<unknown[]>) => {
+    const send = (reply: FastifyReply, key: string, query: T): Promise<void> | undefined => {
+      const generation = catalogue.generation();
+      const id = `${url}\n${key}\n${JSON.stringify(query)}`;
+      const cached = answers.get(generation, id);
+      if (cached !== undefined) {
+        reply.code(200).type(JSON_TYPE).send(cached);
+        return undefined;
+      }
+      return answer(query).then((body) => {
+        const payload = JSON.stringify({ [member]: { header: { code: '0', message: 'OK' }, body } });
+        const signed = Buffer.from(quotedToken(signCompact(payload, key)), 'ascii');
+        // An answer read while the data changed belongs to the old generation: not kept.
+        if (catalogue.generation() === generation) answers.set(id, signed);
+        reply.code(200).type(JSON_TYPE).send(signed);
+      });
+    };
     app.post(url, routeOptions, (request, reply) => {
       const verdict = authorise(request, reply, member, false);
-      if (!verdict) return;
+      if (!verdict) return undefined;
       const query = check(verdict.payload);
       if (!query.ok) {
         sendEnvelope(reply, 200, verdict.key, member, '2', query.message, []);
-        return;
+        return undefined;
       }
-      const generation = catalogue.generation();
-      const id = `${url}\n${verdict.key}\n${JSON.stringify(query.value)}`;
-      let cached = answers.get(generation, id);
-      if (cached === undefined) {
-        const payload = JSON.stringify({ [member]: { header: { code: '0', message: 'OK' }, body: answer(query.value) } });
-        cached = Buffer.from(quotedToken(signCompact(payload, verdict.key)), 'ascii');
-        answers.set(id, cached);
-      }
-      reply.code(200).type(JSON_TYPE).send(cached);
+      const pending = catalogue.refresh();
+      if (pending) return pending.then(() => send(reply, verdict.key, query.value));
+      return send(reply, verdict.key, query.value);
     });
   };
 
@@ -146,38 +158,45 @@ export async function stationApi(app: FastifyInstance, options: StationApiOption
     const query = checkStationsRequest(verdict.payload);
     if (!query.ok) {
       sendEnvelope(reply, 200, verdict.key, 'MOXAPI', '2', query.message, []);
-      return;
+      return undefined;
     }
-    reply.code(200).type(JSON_TYPE).send(catalogue.stationListAnswer(verdict.key));
+    const send = () => {
+      reply.code(200).type(JSON_TYPE).send(catalogue.stationListAnswer(verdict.key));
+    };
+    const pending = catalogue.refresh();
+    if (pending) return pending.then(send);
+    send();
+    return undefined;
   });
 
-  dataRoute('/aqi/ref/2', 'Auth', checkReadingsRequest, (q) => {
+  dataRoute('/aqi/ref/2', 'Auth', checkReadingsRequest, async (q) => {
     const found = catalogue.find(q.uuiddiem);
     if (!found) return [];
     if (q.uuidthongso === '') {
-      return store.stationReadings(found.station.id, q.typetime, q.fromdate, q.todate).map((r) => ({
+      return (await store.stationReadings(found.station.id, q.typetime, q.fromdate, q.todate)).map((r) => ({
         value: r.value, longtime: r.t, tenthongso: r.tenthongso, valuetemp: r.valuetemp,
       }));
     }
     const parameter = found.parameters.get(q.uuidthongso);
     if (!parameter) return [];
-    return store.parameterReadings(parameter.id, found.station.id, q.typetime, q.fromdate, q.todate).map((r) => ({
+    return (await store.parameterReadings(parameter.id, found.station.id, q.typetime, q.fromdate, q.todate)).map((r) => ({
       value: r.value, longtime: r.t, tenthongso: parameter.ten, valuetemp: r.valuetemp,
     }));
   });
 
-  dataRoute('/aqi/ref/3', 'Auth', checkLatestRequest, (q) => {
+  dataRoute('/aqi/ref/3', 'Auth', checkLatestRequest, async (q) => {
     const found = catalogue.find(q.uuiddiem);
     if (!found) return [];
-    const groups: Record<string, { value: unknown; longtime: number }[]>[] = [];
-    const seen = new Set<string>();
-    for (const id of q.listuuidthongso) {
+    const asked = [...new Set(q.listuuidthongso)].flatMap((id) => {
       const parameter = found.parameters.get(id);
-      if (!parameter || seen.has(id)) continue;
-      seen.add(id);
-      const row = store.latestParameterReading(parameter.id, q.typetime, q.fromdate - LATEST_LOOKBACK_MS[q.typetime], q.todate);
-      if (row) groups.push({ [id]: [{ value: row.value, longtime: row.t }] });
-    }
+      return parameter ? [{ id, parameter }] : [];
+    });
+    const from = q.fromdate - LATEST_LOOKBACK_MS[q.typetime];
+    const rows = await Promise.all(asked.map(({ parameter }) => store.latestParameterReading(parameter.id, q.typetime, from, q.todate)));
+    const groups: Record<string, { value: unknown; longtime: number }[]>[] = [];
+    rows.forEach((row, i) => {
+      if (row) groups.push({ [asked[i]!.id]: [{ value: row.value, longtime: row.t }] });
+    });
     return groups;
   });
 }

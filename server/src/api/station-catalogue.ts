@@ -1,4 +1,5 @@
-// The stations and their parameters, held in memory and reloaded when the store changes.
+// The stations and their parameters, held in memory and reloaded when the store changes. A
+// request first awaits `refresh()` when it gives a promise, then reads the rest synchronously.
 import { signCompact } from '../keys/jws.ts';
 import type { StationStore, StoredParameter, StoredStation } from '../store/store.ts';
 
@@ -20,20 +21,32 @@ export class StationCatalogue {
   #stations = new Map<string, CataloguedStation>();
   #listPayload = '';
   #listAnswers = new Map<string, Buffer>();
+  #loading: Promise<void> | undefined;
 
   constructor(store: StationStore) {
     this.#store = store;
   }
 
-  #fresh(): void {
+  /**
+   * Nothing when the catalogue is known to be current (the common case, without a promise);
+   * otherwise a promise that resolves once it has asked the store and reloaded if needed.
+   */
+  refresh(): Promise<void> | undefined {
+    if (this.#loading) return this.#loading;
+    if (this.#store.writeCount() === this.#writes && performance.now() - this.#checkedAt < CHECK_INTERVAL_MS) return undefined;
+    this.#loading = this.#reload().finally(() => {
+      this.#loading = undefined;
+    });
+    return this.#loading;
+  }
+
+  async #reload(): Promise<void> {
     const writes = this.#store.writeCount();
-    const now = performance.now();
-    if (writes === this.#writes && now - this.#checkedAt < CHECK_INTERVAL_MS) return;
-    this.#checkedAt = now;
-    const version = this.#store.dataVersion();
+    const version = await this.#store.dataVersion();
+    this.#checkedAt = performance.now();
     if (version === this.#version && writes === this.#writes) return;
+    const stations = await this.#store.stations();
     this.#writes = writes;
-    const stations = this.#store.stations();
     this.#stations = new Map(stations.map((station) => [
       station.uuiddiem,
       { station, parameters: new Map(station.parameters.map((p) => [p.uuidthongso, p])) },
@@ -55,12 +68,10 @@ export class StationCatalogue {
 
   /** Changes whenever the stored data may have changed; answers made before are stale then. */
   generation(): number {
-    this.#fresh();
     return this.#generation;
   }
 
   find(uuiddiem: string): CataloguedStation | undefined {
-    this.#fresh();
     return this.#stations.get(uuiddiem);
   }
 
@@ -69,7 +80,6 @@ export class StationCatalogue {
    * request under that key until the stations change.
    */
   stationListAnswer(key: string): Buffer {
-    this.#fresh();
     let answer = this.#listAnswers.get(key);
     if (answer === undefined) {
       answer = Buffer.from(`"${signCompact(this.#listPayload, key)}"`, 'ascii');

@@ -25,7 +25,7 @@ export function monthsBefore(zone: TimeZone, now: number, months: number): numbe
   return zone.midnight(Math.floor(Date.UTC(y, m, Math.min(day, lastDay)) / DAY_MS));
 }
 
-export function seedDemoStore(file: string, zone: TimeZone, seed: number, now: number, months = DEMO_MONTHS): SeedReport {
+export async function seedDemoStore(file: string, zone: TimeZone, seed: number, now: number, months = DEMO_MONTHS): Promise<SeedReport> {
   const began = performance.now();
   const side = `${file}.seeding`;
   for (const f of [side, `${side}-wal`, `${side}-shm`]) if (existsSync(f)) rmSync(f);
@@ -39,14 +39,14 @@ export function seedDemoStore(file: string, zone: TimeZone, seed: number, now: n
   const stations = demoStations();
   let rows = 0;
   try {
-    stations.forEach((station, position) => {
-      store.transaction(() => {
-        const stationId = store.upsertStation(station, position);
+    for (const [position, station] of stations.entries()) {
+      await store.transaction(async (tx) => {
+        const stationId = await tx.upsertStation(station, position);
         const series = simulator.series(station, cal);
         const names = new Map<string, string>();
         const ids = new Map<string, number>();
-        station.parameters.forEach((p, i) => {
-          const id = store.upsertParameter(stationId, p, i);
+        for (const [i, p] of station.parameters.entries()) {
+          const id = await tx.upsertParameter(stationId, p, i);
           names.set(p.code, p.ten);
           ids.set(p.code, id);
           const values = series.values.get(p.code)!;
@@ -54,26 +54,28 @@ export function seedDemoStore(file: string, zone: TimeZone, seed: number, now: n
           for (let k = 0; k < values.length; k++) {
             if (!Number.isNaN(values[k]!)) measured.push({ t: lead + k * HOUR_MS, value: values[k]! });
           }
-          rows += store.putMeasurements(id, measured);
-        });
+          rows += await tx.putMeasurements(id, measured);
+        }
         const computed = computeAqi(series, zone, { hourlyFrom: from, hourlyTo: until, dayEnds, names });
-        store.appendStationAqi(stationId, '1h', computed.stationHourly);
-        store.appendStationAqi(stationId, '24h', computed.stationDaily);
+        await tx.appendStationAqi(stationId, '1h', computed.stationHourly);
+        await tx.appendStationAqi(stationId, '24h', computed.stationDaily);
         rows += computed.stationHourly.length + computed.stationDaily.length;
         for (const [code, hourly] of computed.parameterHourly) {
           const daily = computed.parameterDaily.get(code);
           const id = ids.get(code)!;
-          if (hourly) store.appendParameterAqi(id, '1h', hourly);
-          if (daily) store.appendParameterAqi(id, '24h', daily);
+          if (hourly) await tx.appendParameterAqi(id, '1h', hourly);
+          if (daily) await tx.appendParameterAqi(id, '24h', daily);
           rows += (hourly?.length ?? 0) + (daily?.length ?? 0);
         }
       });
+    }
+    await store.transaction(async (tx) => {
+      await tx.setMeta(SIMULATED_UNTIL, String(until));
+      await tx.setMeta('demo.seed', String(seed));
     });
-    store.setMeta(SIMULATED_UNTIL, String(until));
-    store.setMeta('demo.seed', String(seed));
-    store.close();
+    await store.close();
   } catch (error) {
-    store.close();
+    await store.close();
     rmSync(side, { force: true });
     throw error;
   }

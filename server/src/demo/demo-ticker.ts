@@ -19,6 +19,9 @@ export class DemoTicker {
   readonly #log: FastifyBaseLogger;
   readonly #stations: Map<string, DemoStation>;
   #timer: NodeJS.Timeout | undefined;
+  #stopped = false;
+  /** The hour being simulated, awaited when stopping so that the store closes after it. */
+  #running: Promise<unknown> = Promise.resolve();
 
   constructor(store: StationStore, zone: TimeZone, seed: number, clock: () => number, log: FastifyBaseLogger) {
     this.#store = store;
@@ -29,26 +32,32 @@ export class DemoTicker {
     this.#stations = new Map(demoStations().map((s) => [s.uuiddiem, s]));
   }
 
-  start(): void {
-    this.advance();
+  /** Catches up on the hours missed, then keeps to the clock. */
+  async start(): Promise<void> {
+    this.#stopped = false;
+    this.#running = this.advance();
+    await this.#running;
     this.#schedule();
   }
 
-  stop(): void {
+  async stop(): Promise<void> {
+    this.#stopped = true;
     clearTimeout(this.#timer);
     this.#timer = undefined;
+    await this.#running.catch(() => undefined);
   }
 
   /** Simulates every hour after the last simulated one up to the current hour; gives how many. */
-  advance(): number {
+  async advance(): Promise<number> {
     const now = this.#clock();
     const until = Math.floor(now / HOUR_MS) * HOUR_MS;
-    const last = Number(this.#store.getMeta(SIMULATED_UNTIL));
-    if (!Number.isFinite(last) || last >= until) return 0;
-    const from = Math.max(last + HOUR_MS, until - MAX_CATCH_UP_MS);
-    const calendar = hourCalendar(this.#zone, from, until);
-    this.#store.transaction(() => {
-      for (const station of this.#store.stations()) {
+    const hours = await this.#store.transaction(async (tx) => {
+      // Read inside the transaction: another writer may have simulated these hours meanwhile.
+      const last = Number(await tx.getMeta(SIMULATED_UNTIL));
+      if (!Number.isFinite(last) || last >= until) return 0;
+      const from = Math.max(last + HOUR_MS, until - MAX_CATCH_UP_MS);
+      const calendar = hourCalendar(this.#zone, from, until);
+      for (const station of await tx.stations()) {
         const demo = this.#stations.get(station.uuiddiem);
         if (!demo) continue;
         const series = this.#simulator.series(demo, calendar);
@@ -59,27 +68,30 @@ export class DemoTicker {
           values.forEach((value, i) => {
             if (!Number.isNaN(value)) rows.push({ t: from + i * HOUR_MS, value });
           });
-          this.#store.putMeasurements(p.id, rows);
+          await tx.putMeasurements(p.id, rows);
         }
-        recomputeStation(this.#store, this.#zone, station, from, until, now);
+        await recomputeStation(tx, this.#zone, station, from, until, now);
       }
-      this.#store.setMeta(SIMULATED_UNTIL, String(until));
+      await tx.setMeta(SIMULATED_UNTIL, String(until));
+      return calendar.length;
     });
-    const hours = calendar.length;
+    if (hours === 0) return 0;
     this.#log.info(`demo network: simulated ${hours} new hour${hours === 1 ? '' : 's'} up to ${new Date(until).toISOString()}`);
     return hours;
   }
 
   #schedule(): void {
+    if (this.#stopped) return;
     const now = this.#clock();
     const next = Math.floor(now / HOUR_MS) * HOUR_MS + HOUR_MS + TICK_DELAY_MS;
     this.#timer = setTimeout(() => {
-      try {
-        this.advance();
-      } catch (error) {
-        this.#log.error({ message: (error as Error).message }, 'demo network: simulating the new hour failed');
-      }
-      this.#schedule();
+      this.#running = this.advance().then(
+        () => this.#schedule(),
+        (error: unknown) => {
+          this.#log.error({ message: (error as Error).message }, 'demo network: simulating the new hour failed');
+          this.#schedule();
+        },
+      );
     }, Math.max(1_000, next - now));
     this.#timer.unref();
   }

@@ -66,69 +66,69 @@ const isTime = (v: unknown): v is number => typeof v === 'number' && Number.isSa
 const isValue = (v: unknown) => typeof v === 'number' || typeof v === 'string';
 
 /** Loads a network; throws naming the first malformed member. Nothing is stored then. */
-export function loadNetwork(store: StationStore, zone: TimeZone, network: SeedNetwork, now: number): void {
+export async function loadNetwork(store: StationStore, zone: TimeZone, network: SeedNetwork, now: number): Promise<void> {
   const fail = (where: string, what: string): never => {
     throw new Error(`network file: ${where}: ${what}`);
   };
   if (!network || !Array.isArray(network.stations)) fail('stations', 'must be a list');
-  store.transaction(() => {
-    network.stations.forEach((s, si) => {
+  await store.transaction(async (tx) => {
+    for (const [si, s] of network.stations.entries()) {
       const at = `stations[${si}]`;
       for (const field of ['uuiddiem', 'tendiem', 'tinhthanh', 'toado', 'typediem'] as const) {
         if (!isText(s[field])) fail(`${at}.${field}`, 'must be a text');
       }
       if (!Array.isArray(s.thongso)) fail(`${at}.thongso`, 'must be a list');
-      const stationId = store.upsertStation({
+      const stationId = await tx.upsertStation({
         uuiddiem: s.uuiddiem, tendiem: s.tendiem, tinhthanh: s.tinhthanh, toado: s.toado, typediem: s.typediem,
         isactive: s.isactive ?? true, network: s.network ?? null,
       }, si);
       const parameterIds = new Map<string, number>();
-      s.thongso.forEach((p, pi) => {
+      for (const [pi, p] of s.thongso.entries()) {
         if (!isText(p.uuidthongso) || !isText(p.ten) || typeof p.isaqi !== 'boolean') {
           fail(`${at}.thongso[${pi}]`, 'needs uuidthongso and ten (texts) and isaqi (true or false)');
         }
         const code = p.code ?? p.ten;
-        const id = store.upsertParameter(stationId, { uuidthongso: p.uuidthongso, ten: p.ten, code, unit: p.unit ?? '', isaqi: p.isaqi }, pi);
+        const id = await tx.upsertParameter(stationId, { uuidthongso: p.uuidthongso, ten: p.ten, code, unit: p.unit ?? '', isaqi: p.isaqi }, pi);
         parameterIds.set(p.uuidthongso, id);
         if (!parameterIds.has(code)) parameterIds.set(code, id);
-      });
-      const stationRows = (period: Period, rows: NetworkStationReading[] | undefined, name: string) => {
+      }
+      const stationRows = async (period: Period, rows: NetworkStationReading[] | undefined, name: string) => {
         if (rows === undefined) return;
         if (!Array.isArray(rows)) fail(`${at}.${name}`, 'must be a list');
-        store.appendStationAqi(stationId, period, rows.map((r, ri) => {
+        await tx.appendStationAqi(stationId, period, rows.map((r, ri) => {
           if (!isTime(r.longtime) || !isValue(r.value)) fail(`${at}.${name}[${ri}]`, 'needs longtime (ms) and value');
           return { t: r.longtime, value: r.value, tenthongso: r.tenthongso ?? '', valuetemp: (r.valuetemp ?? null) as WireValue };
         }));
       };
-      stationRows('1h', s.hourly, 'hourly');
-      stationRows('24h', s.daily, 'daily');
-      const parameterRows = (period: Period, groups: Record<string, NetworkParameterReading[]> | undefined, name: string) => {
+      await stationRows('1h', s.hourly, 'hourly');
+      await stationRows('24h', s.daily, 'daily');
+      const parameterRows = async (period: Period, groups: Record<string, NetworkParameterReading[]> | undefined, name: string) => {
         for (const [uuid, rows] of Object.entries(groups ?? {})) {
           const id = parameterIds.get(uuid) ?? fail(`${at}.${name}.${uuid}`, 'names no parameter of the station');
           if (!Array.isArray(rows)) fail(`${at}.${name}.${uuid}`, 'must be a list');
-          store.appendParameterAqi(id, period, rows.map((r, ri) => {
+          await tx.appendParameterAqi(id, period, rows.map((r, ri) => {
             if (!isTime(r.longtime) || !isValue(r.value)) fail(`${at}.${name}.${uuid}[${ri}]`, 'needs longtime (ms) and value');
             return { t: r.longtime, value: r.value };
           }));
         }
       };
-      parameterRows('1h', s.parameterHourly, 'parameterHourly');
-      parameterRows('24h', s.parameterDaily, 'parameterDaily');
+      await parameterRows('1h', s.parameterHourly, 'parameterHourly');
+      await parameterRows('24h', s.parameterDaily, 'parameterDaily');
       if (s.concentrations && s.concentrations.length > 0) {
         let from = Infinity;
         let to = -Infinity;
-        s.concentrations.forEach((c, ci) => {
+        for (const [ci, c] of s.concentrations.entries()) {
           const id = parameterIds.get(c.parameter) ?? fail(`${at}.concentrations[${ci}].parameter`, `"${c.parameter}" names no parameter of the station`);
           if (!isTime(c.longtime) || typeof c.value !== 'number' || !(c.value >= 0)) {
             fail(`${at}.concentrations[${ci}]`, 'needs longtime (ms, on the hour) and a value of 0 or more');
           }
-          store.putMeasurements(id, [{ t: c.longtime, value: c.value }]);
+          await tx.putMeasurements(id, [{ t: c.longtime, value: c.value }]);
           from = Math.min(from, c.longtime);
           to = Math.max(to, c.longtime);
-        });
-        const station = store.stations().find((x) => x.id === stationId)!;
-        recomputeStation(store, zone, station, from, to, now);
+        }
+        const station = (await tx.stations()).find((x) => x.id === stationId)!;
+        await recomputeStation(tx, zone, station, from, to, now);
       }
-    });
+    }
   });
 }

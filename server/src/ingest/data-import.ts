@@ -51,10 +51,10 @@ export function parseTime(text: string, zone: TimeZone): number | undefined {
   return t;
 }
 
-export function importCsv(
+export async function importCsv(
   store: StationStore, zone: TimeZone, stationsCsv: { name: string; text: string } | undefined,
   measurementsCsv: { name: string; text: string } | undefined, now: number,
-): ImportReport {
+): Promise<ImportReport> {
   const report: ImportReport = { stationsAdded: 0, stationsUpdated: 0, measurementsChanged: 0, measurementsUnchanged: 0, missingValues: 0, badRows: [] };
   const bad = (file: string, line: number, reason: string) => report.badRows.push(`${file} line ${line}: ${reason}`);
 
@@ -100,24 +100,24 @@ export function importCsv(
     }
   }
 
-  store.transaction(() => {
-    const existing = new Map(store.stations().map((s) => [s.uuiddiem, s]));
+  await store.transaction(async (tx) => {
+    const existing = new Map((await tx.stations()).map((s) => [s.uuiddiem, s]));
     for (const s of stations) {
       if (existing.has(s.uuiddiem)) report.stationsUpdated++;
       else report.stationsAdded++;
       const { line: _line, ...input } = s;
-      const id = store.upsertStation(input);
+      const id = await tx.upsertStation(input);
       const known = existing.get(s.uuiddiem)?.parameters ?? [];
       for (const code of s.network ? NETWORK_CODES[s.network]! : []) {
         if (!known.some((p) => p.code === code)) {
-          store.upsertParameter(id, { uuidthongso: nameUuid(`parameter:${s.uuiddiem}:${code}`), code, ...PARAMETER_DETAILS[code]! }, KNOWN_CODES.indexOf(code));
+          await tx.upsertParameter(id, { uuidthongso: nameUuid(`parameter:${s.uuiddiem}:${code}`), code, ...PARAMETER_DETAILS[code]! }, KNOWN_CODES.indexOf(code));
         }
       }
     }
 
     if (!measurementsCsv) return;
     const byKey = new Map<string, number>();
-    for (const s of store.stations()) {
+    for (const s of await tx.stations()) {
       byKey.set(s.uuiddiem, s.id);
       if (!byKey.has(s.tendiem)) byKey.set(s.tendiem, s.id);
     }
@@ -127,7 +127,7 @@ export function importCsv(
     const col = columns(header, ['station', 'parameter', 'time', 'value'], measurementsCsv.name);
     const changedRange = new Map<number, { from: number; to: number }>();
     const parameterIds = new Map<string, number>();
-    const stationById = new Map(store.stations().map((s) => [s.id, s]));
+    const stationById = new Map((await tx.stations()).map((s) => [s.id, s]));
     for (const row of rows) {
       const get = (name: string) => (row.fields[col.get(name)!] ?? '').trim();
       const stationKey = get('station');
@@ -177,12 +177,12 @@ export function importCsv(
       if (parameterId === undefined) {
         const station = stationById.get(stationId)!;
         const found = station.parameters.find((p) => p.code === code);
-        parameterId = found?.id ?? store.upsertParameter(stationId, {
+        parameterId = found?.id ?? await tx.upsertParameter(stationId, {
           uuidthongso: nameUuid(`parameter:${station.uuiddiem}:${code}`), code, ...PARAMETER_DETAILS[code]!,
         }, KNOWN_CODES.indexOf(code));
         parameterIds.set(parameterKey, parameterId);
       }
-      if (store.putMeasurements(parameterId, [{ t, value }]) === 0) {
+      if ((await tx.putMeasurements(parameterId, [{ t, value }])) === 0) {
         report.measurementsUnchanged++;
         continue;
       }
@@ -190,9 +190,9 @@ export function importCsv(
       const range = changedRange.get(stationId);
       changedRange.set(stationId, range ? { from: Math.min(range.from, t), to: Math.max(range.to, t) } : { from: t, to: t });
     }
-    const stationsNow = new Map(store.stations().map((s) => [s.id, s]));
+    const stationsNow = new Map((await tx.stations()).map((s) => [s.id, s]));
     for (const [stationId, range] of changedRange) {
-      recomputeStation(store, zone, stationsNow.get(stationId)!, range.from, range.to, now);
+      await recomputeStation(tx, zone, stationsNow.get(stationId)!, range.from, range.to, now);
     }
   });
   return report;

@@ -21,7 +21,7 @@ try {
   mkdirSync(config.dataDir, { recursive: true, mode: 0o700 });
   const store = new SqliteStationStore(join(config.dataDir, STORE_FILE));
   try {
-    const report = importCsv(store, new TimeZone(config.timeZone), read(stationsPath), measurementsPath ? read(measurementsPath) : undefined, Date.now());
+    const report = await importCsv(store, new TimeZone(config.timeZone), read(stationsPath), measurementsPath ? read(measurementsPath) : undefined, Date.now());
     console.log(`stations: ${report.stationsAdded} added, ${report.stationsUpdated} updated`);
     console.log(`measurements: ${report.measurementsChanged} new or changed, ${report.measurementsUnchanged} unchanged, ${report.missingValues} missing values skipped`);
     if (report.badRows.length > 0) {
@@ -29,7 +29,7 @@ try {
       for (const line of report.badRows) console.log(`  ${line}`);
     }
   } finally {
-    store.close();
+    await store.close();
   }
 } catch (error) {
   console.error(error instanceof ConfigError || error instanceof Error ? error.message : error);

@@ -15,16 +15,16 @@ export async function prepareStore(config: ServiceConfig, log: Pick<FastifyBaseL
   const zone = new TimeZone(config.timeZone);
   if (config.demo && !existsSync(file)) {
     log.info('seeding the demo network (first start)');
-    const report = seedDemoStore(file, zone, config.demoSeed, Date.now());
+    const report = await seedDemoStore(file, zone, config.demoSeed, Date.now());
     log.info(`demo network seeded: ${report.stations} stations, ${report.rows} rows in ${(report.ms / 1000).toFixed(1)} s`);
   }
   const store = new SqliteStationStore(file);
-  if (config.seedFile !== undefined && store.isEmpty()) {
+  if (config.seedFile !== undefined && (await store.isEmpty())) {
     try {
       const network = JSON.parse(readFileSync(config.seedFile, 'utf8')) as SeedNetwork;
-      loadNetwork(store, zone, network, Date.now());
+      await loadNetwork(store, zone, network, Date.now());
     } catch (error) {
-      store.close();
+      await store.close();
       throw error;
     }
   }

@@ -1,8 +1,9 @@
-// StationStore on one SQLite file through better-sqlite3 prepared statements.
+// StationStore on one SQLite file through better-sqlite3 prepared statements: one connection
+// reads what is committed, another writes, one transaction at a time.
 import Database from 'better-sqlite3';
 import type {
-  MeasurementRow, ParameterAqiRow, ParameterInput, Period, StationAqiRow, StationInput, StationStore, StoredParameter,
-  StoredStation, WireValue,
+  MeasurementRow, ParameterAqiRow, ParameterInput, Period, StationAqiRow, StationInput, StationStore, StationWriter,
+  StoredParameter, StoredStation, WireValue,
 } from './store.ts';
 
 /** The store's file name inside the data folder. */
@@ -48,26 +49,12 @@ export interface SqliteStoreOptions {
 
 type Statement = Database.Statement;
 
-export class SqliteStationStore implements StationStore {
-  readonly #db: Database.Database;
+/** The statements of one connection. better-sqlite3 runs them synchronously; the methods are async to fit the interface. */
+class SqliteSession implements StationWriter {
   readonly #s: Record<string, Statement>;
   readonly #period: Record<Period, Record<string, Statement>>;
-  #writes = 0;
 
-  constructor(file: string, options: SqliteStoreOptions = {}) {
-    this.#db = new Database(file, { readonly: options.readonly ?? false });
-    const db = this.#db;
-    if (options.bulk) {
-      db.pragma('journal_mode = OFF');
-      db.pragma('synchronous = OFF');
-    } else if (!options.readonly) {
-      db.pragma('journal_mode = WAL');
-      db.pragma('synchronous = NORMAL');
-    }
-    db.pragma('busy_timeout = 5000');
-    db.pragma('foreign_keys = ON');
-    if (!options.readonly) db.exec(SCHEMA);
-
+  constructor(db: Database.Database) {
     this.#s = {
       dataVersion: db.prepare('PRAGMA data_version').pluck(),
       anyStation: db.prepare('SELECT 1 FROM station LIMIT 1').pluck(),
@@ -109,15 +96,11 @@ export class SqliteStationStore implements StationStore {
     return this.#s['dataVersion']!.get() as number;
   }
 
-  writeCount(): number {
-    return this.#writes;
-  }
-
   isEmpty(): boolean {
     return this.#s['anyStation']!.get() === undefined;
   }
 
-  stations(): StoredStation[] {
+  async stations(): Promise<StoredStation[]> {
     type Row = Omit<StoredStation, 'parameters' | 'isactive'> & { isactive: string };
     type ParamRow = Omit<StoredParameter, 'isaqi'> & { isaqi: number };
     const byId = new Map<number, StoredStation>();
@@ -133,24 +116,27 @@ export class SqliteStationStore implements StationStore {
     return list;
   }
 
-  stationReadings(stationId: number, period: Period, from: number, to: number): StationAqiRow[] {
+  async stationReadings(stationId: number, period: Period, from: number, to: number): Promise<StationAqiRow[]> {
     return this.#period[period]['stationRows']!.all(stationId, from, to) as StationAqiRow[];
   }
 
-  parameterReadings(parameterId: number, stationId: number, period: Period, from: number, to: number) {
+  async parameterReadings(parameterId: number, stationId: number, period: Period, from: number, to: number) {
     return this.#period[period]['parameterRows']!.all(stationId, parameterId, from, to) as (ParameterAqiRow & { valuetemp: WireValue })[];
   }
 
-  latestParameterReading(parameterId: number, period: Period, from: number, to: number): ParameterAqiRow | undefined {
+  async latestParameterReading(parameterId: number, period: Period, from: number, to: number): Promise<ParameterAqiRow | undefined> {
     return this.#period[period]['latest']!.get(parameterId, from, to) as ParameterAqiRow | undefined;
   }
 
-  transaction<T>(work: () => T): T {
-    return this.#db.transaction(work)();
+  async measurements(parameterId: number, from: number, to: number): Promise<MeasurementRow[]> {
+    return this.#s['measurements']!.all(parameterId, from, to) as MeasurementRow[];
   }
 
-  upsertStation(station: StationInput, position?: number): number {
-    this.#writes++;
+  async getMeta(key: string): Promise<string | undefined> {
+    return this.#s['getMeta']!.get(key) as string | undefined;
+  }
+
+  async upsertStation(station: StationInput, position?: number): Promise<number> {
     const values = { ...station, isactive: JSON.stringify(station.isactive ?? true), network: station.network ?? null };
     const id = this.#s['findStation']!.get(station.uuiddiem) as number | undefined;
     if (id !== undefined) {
@@ -161,8 +147,7 @@ export class SqliteStationStore implements StationStore {
     return Number(this.#s['insertStation']!.run({ ...values, position: at }).lastInsertRowid);
   }
 
-  upsertParameter(stationId: number, parameter: ParameterInput, position: number): number {
-    this.#writes++;
+  async upsertParameter(stationId: number, parameter: ParameterInput, position: number): Promise<number> {
     const values = { ...parameter, isaqi: parameter.isaqi ? 1 : 0 };
     const id = this.#s['findParameter']!.get(stationId, parameter.uuidthongso) as number | undefined;
     if (id !== undefined) {
@@ -172,51 +157,130 @@ export class SqliteStationStore implements StationStore {
     return Number(this.#s['insertParameter']!.run({ ...values, stationId, position }).lastInsertRowid);
   }
 
-  putMeasurements(parameterId: number, rows: Iterable<MeasurementRow>): number {
-    this.#writes++;
+  async putMeasurements(parameterId: number, rows: Iterable<MeasurementRow>): Promise<number> {
     const put = this.#s['putMeasurement']!;
     let changed = 0;
     for (const row of rows) changed += put.run(parameterId, row.t, row.value).changes;
     return changed;
   }
 
-  measurements(parameterId: number, from: number, to: number): MeasurementRow[] {
-    return this.#s['measurements']!.all(parameterId, from, to) as MeasurementRow[];
-  }
-
-  replaceStationAqi(stationId: number, period: Period, from: number, to: number, rows: Iterable<StationAqiRow>): void {
-    this.#writes++;
+  async replaceStationAqi(stationId: number, period: Period, from: number, to: number, rows: Iterable<StationAqiRow>): Promise<void> {
     this.#period[period]['deleteStation']!.run(stationId, from, to);
-    this.appendStationAqi(stationId, period, rows);
+    await this.appendStationAqi(stationId, period, rows);
   }
 
-  replaceParameterAqi(parameterId: number, period: Period, from: number, to: number, rows: Iterable<ParameterAqiRow>): void {
-    this.#writes++;
+  async replaceParameterAqi(parameterId: number, period: Period, from: number, to: number, rows: Iterable<ParameterAqiRow>): Promise<void> {
     this.#period[period]['deleteParameter']!.run(parameterId, from, to);
-    this.appendParameterAqi(parameterId, period, rows);
+    await this.appendParameterAqi(parameterId, period, rows);
   }
 
-  appendStationAqi(stationId: number, period: Period, rows: Iterable<StationAqiRow>): void {
-    this.#writes++;
+  async appendStationAqi(stationId: number, period: Period, rows: Iterable<StationAqiRow>): Promise<void> {
     const insert = this.#period[period]['insertStation']!;
     for (const r of rows) insert.run(stationId, r.t, r.value, r.tenthongso, r.valuetemp);
   }
 
-  appendParameterAqi(parameterId: number, period: Period, rows: Iterable<ParameterAqiRow>): void {
-    this.#writes++;
+  async appendParameterAqi(parameterId: number, period: Period, rows: Iterable<ParameterAqiRow>): Promise<void> {
     const insert = this.#period[period]['insertParameter']!;
     for (const r of rows) insert.run(parameterId, r.t, r.value);
   }
 
-  getMeta(key: string): string | undefined {
-    return this.#s['getMeta']!.get(key) as string | undefined;
-  }
-
-  setMeta(key: string, value: string): void {
+  async setMeta(key: string, value: string): Promise<void> {
     this.#s['setMeta']!.run(key, value);
   }
+}
 
-  close(): void {
+export class SqliteStationStore implements StationStore {
+  readonly #db: Database.Database;
+  readonly #readDb: Database.Database;
+  readonly #writer: SqliteSession;
+  readonly #reader: SqliteSession;
+  /** The end of the last transaction begun: the next one starts after it. */
+  #queue: Promise<unknown> = Promise.resolve();
+  #writes = 0;
+
+  constructor(file: string, options: SqliteStoreOptions = {}) {
+    this.#db = new Database(file, { readonly: options.readonly ?? false });
+    const db = this.#db;
+    if (options.bulk) {
+      db.pragma('journal_mode = OFF');
+      db.pragma('synchronous = OFF');
+    } else if (!options.readonly) {
+      db.pragma('journal_mode = WAL');
+      db.pragma('synchronous = NORMAL');
+    }
+    db.pragma('busy_timeout = 5000');
+    db.pragma('foreign_keys = ON');
+    if (!options.readonly) db.exec(SCHEMA);
+    this.#writer = new SqliteSession(db);
+    // Reads on their own connection see only what is committed, never a transaction half done.
+    // A bulk build has no readers, and without a journal a second connection could see anything.
+    if (options.bulk || options.readonly) {
+      this.#readDb = db;
+      this.#reader = this.#writer;
+    } else {
+      this.#readDb = new Database(file, { readonly: true });
+      this.#readDb.pragma('busy_timeout = 5000');
+      this.#reader = new SqliteSession(this.#readDb);
+    }
+  }
+
+  async dataVersion(): Promise<number> {
+    return this.#reader.dataVersion();
+  }
+
+  writeCount(): number {
+    return this.#writes;
+  }
+
+  async isEmpty(): Promise<boolean> {
+    return this.#reader.isEmpty();
+  }
+
+  stations(): Promise<StoredStation[]> {
+    return this.#reader.stations();
+  }
+
+  stationReadings(stationId: number, period: Period, from: number, to: number): Promise<StationAqiRow[]> {
+    return this.#reader.stationReadings(stationId, period, from, to);
+  }
+
+  parameterReadings(parameterId: number, stationId: number, period: Period, from: number, to: number) {
+    return this.#reader.parameterReadings(parameterId, stationId, period, from, to);
+  }
+
+  latestParameterReading(parameterId: number, period: Period, from: number, to: number): Promise<ParameterAqiRow | undefined> {
+    return this.#reader.latestParameterReading(parameterId, period, from, to);
+  }
+
+  measurements(parameterId: number, from: number, to: number): Promise<MeasurementRow[]> {
+    return this.#reader.measurements(parameterId, from, to);
+  }
+
+  getMeta(key: string): Promise<string | undefined> {
+    return this.#reader.getMeta(key);
+  }
+
+  transaction<T>(work: (tx: StationWriter) => Promise<T>): Promise<T> {
+    const run = this.#queue.then(async () => {
+      this.#db.exec('BEGIN IMMEDIATE');
+      try {
+        const result = await work(this.#writer);
+        this.#db.exec('COMMIT');
+        return result;
+      } catch (error) {
+        if (this.#db.inTransaction) this.#db.exec('ROLLBACK');
+        throw error;
+      } finally {
+        this.#writes++;
+      }
+    });
+    this.#queue = run.catch(() => undefined);
+    return run;
+  }
+
+  async close(): Promise<void> {
+    await this.#queue;
+    if (this.#readDb.open) this.#readDb.close();
     if (this.#db.open) this.#db.close();
   }
 }

@@ -53,36 +53,46 @@ export interface MeasurementRow {
   value: number;
 }
 
-export interface StationStore {
-  /** Changes whenever another connection has committed (an import running beside the service). */
-  dataVersion(): number;
-  /** Counts this connection's own writes. */
-  writeCount(): number;
-  isEmpty(): boolean;
-  stations(): StoredStation[];
-
+/** What a store answers: read by the service's requests, and inside a transaction by its writer. */
+export interface StationReader {
+  stations(): Promise<StoredStation[]>;
   /** Station AQI rows with from <= t <= to, oldest first. */
-  stationReadings(stationId: number, period: Period, from: number, to: number): StationAqiRow[];
+  stationReadings(stationId: number, period: Period, from: number, to: number): Promise<StationAqiRow[]>;
   /** A parameter's AQI rows with from <= t <= to, oldest first, with the station's temperature. */
-  parameterReadings(parameterId: number, stationId: number, period: Period, from: number, to: number): (ParameterAqiRow & { valuetemp: WireValue })[];
+  parameterReadings(parameterId: number, stationId: number, period: Period, from: number, to: number): Promise<(ParameterAqiRow & { valuetemp: WireValue })[]>;
   /** The latest parameter AQI row with from <= t <= to. */
-  latestParameterReading(parameterId: number, period: Period, from: number, to: number): ParameterAqiRow | undefined;
+  latestParameterReading(parameterId: number, period: Period, from: number, to: number): Promise<ParameterAqiRow | undefined>;
+  measurements(parameterId: number, from: number, to: number): Promise<MeasurementRow[]>;
+  getMeta(key: string): Promise<string | undefined>;
+}
 
-  transaction<T>(work: () => T): T;
+/** Reads and writes inside one transaction: what it reads includes its own writes. */
+export interface StationWriter extends StationReader {
   /** Inserts or updates by uuiddiem; gives the station's id. */
-  upsertStation(station: StationInput, position?: number): number;
+  upsertStation(station: StationInput, position?: number): Promise<number>;
   /** Inserts or updates by (station, uuidthongso); gives the parameter's id. */
-  upsertParameter(stationId: number, parameter: ParameterInput, position: number): number;
+  upsertParameter(stationId: number, parameter: ParameterInput, position: number): Promise<number>;
   /** Stores hourly means; gives how many rows were new or changed. */
-  putMeasurements(parameterId: number, rows: Iterable<MeasurementRow>): number;
-  measurements(parameterId: number, from: number, to: number): MeasurementRow[];
+  putMeasurements(parameterId: number, rows: Iterable<MeasurementRow>): Promise<number>;
   /** Replaces the station's AQI rows with from <= t <= to by `rows`. */
-  replaceStationAqi(stationId: number, period: Period, from: number, to: number, rows: Iterable<StationAqiRow>): void;
-  replaceParameterAqi(parameterId: number, period: Period, from: number, to: number, rows: Iterable<ParameterAqiRow>): void;
-  appendStationAqi(stationId: number, period: Period, rows: Iterable<StationAqiRow>): void;
-  appendParameterAqi(parameterId: number, period: Period, rows: Iterable<ParameterAqiRow>): void;
+  replaceStationAqi(stationId: number, period: Period, from: number, to: number, rows: Iterable<StationAqiRow>): Promise<void>;
+  replaceParameterAqi(parameterId: number, period: Period, from: number, to: number, rows: Iterable<ParameterAqiRow>): Promise<void>;
+  appendStationAqi(stationId: number, period: Period, rows: Iterable<StationAqiRow>): Promise<void>;
+  appendParameterAqi(parameterId: number, period: Period, rows: Iterable<ParameterAqiRow>): Promise<void>;
+  setMeta(key: string, value: string): Promise<void>;
+}
 
-  getMeta(key: string): string | undefined;
-  setMeta(key: string, value: string): void;
-  close(): void;
+/**
+ * The store's reads see committed data only. Every write happens in a transaction, and the
+ * store runs one transaction at a time: a second waits until the first has ended.
+ */
+export interface StationStore extends StationReader {
+  /** Changes whenever another connection or process has committed (an import beside the service). */
+  dataVersion(): Promise<number>;
+  /** Counts this store's own committed transactions; read on every request, so held in memory. */
+  writeCount(): number;
+  isEmpty(): Promise<boolean>;
+  /** Runs `work` in one transaction: committed when it resolves, rolled back when it throws. */
+  transaction<T>(work: (tx: StationWriter) => Promise<T>): Promise<T>;
+  close(): Promise<void>;
 }

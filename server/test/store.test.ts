@@ -1,0 +1,183 @@
+// The store's behaviour, one table of cases run against every store implementation.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { SqliteStationStore } from '../src/store/sqlite-store.ts';
+import type { StationInput, StationStore } from '../src/store/store.ts';
+
+interface StoreKind {
+  name: string;
+  /** A new empty store; `again` opens a second connection to the same data. */
+  open(): Promise<{ store: StationStore; again(): Promise<StationStore> }>;
+}
+
+const dir = mkdtempSync(join(tmpdir(), 'aqi-store-'));
+let files = 0;
+const kinds: StoreKind[] = [
+  {
+    name: 'SQLite file',
+    async open() {
+      const file = join(dir, `store-${files++}.sqlite`);
+      return { store: new SqliteStationStore(file), again: async () => new SqliteStationStore(file) };
+    },
+  },
+];
+afterAll(() => rmSync(dir, { recursive: true, force: true }));
+
+const HOUR = 3_600_000;
+const station = (uuiddiem: string, more: Partial<StationInput> = {}): StationInput => ({
+  uuiddiem, tendiem: `Trạm ${uuiddiem}`, tinhthanh: 'Hà Nội', toado: '21.0,105.8', typediem: 'kxq', isactive: true, network: 'city', ...more,
+});
+const pm25 = { uuidthongso: 'p-pm25', ten: 'PM2.5', code: 'PM2.5', unit: 'µg/m³', isaqi: true };
+const temp = { uuidthongso: 'p-temp', ten: 'Nhiệt độ', code: 'TEMP', unit: '°C', isaqi: false };
+
+describe.each(kinds)('the store on $name', (kind) => {
+  let store: StationStore;
+  let again: () => Promise<StationStore>;
+  const opened: StationStore[] = [];
+  beforeEach(async () => {
+    ({ store, again } = await kind.open());
+    opened.push(store);
+  });
+  afterEach(async () => {
+    for (const s of opened.splice(0)) await s.close();
+  });
+
+  it('keeps stations by uuiddiem in their order, with their parameters, updating in place', async () => {
+    expect(await store.isEmpty()).toBe(true);
+    const ids = await store.transaction(async (tx) => {
+      const b = await tx.upsertStation(station('b'), 1);
+      const a = await tx.upsertStation(station('a', { isactive: { since: 2019 } }), 0);
+      const c = await tx.upsertStation(station('c', { network: null }));
+      await tx.upsertParameter(a, temp, 1);
+      await tx.upsertParameter(a, pm25, 0);
+      return { a, b, c };
+    });
+    const again = await store.transaction(async (tx) => ({
+      a: await tx.upsertStation(station('a', { tendiem: 'Renamed', network: null, isactive: false })),
+      p: await tx.upsertParameter(ids.a, { ...pm25, unit: 'mg/m³', isaqi: false }, 5),
+    }));
+    expect(again.a).toBe(ids.a);
+    const stations = await store.stations();
+    expect(await store.isEmpty()).toBe(false);
+    expect(stations.map((s) => s.uuiddiem)).toEqual(['a', 'b', 'c']);
+    // An update without a network keeps the one it had; isactive keeps its JSON type.
+    expect(stations[0]).toMatchObject({ id: ids.a, tendiem: 'Renamed', network: 'city', isactive: false });
+    expect(stations[2]).toMatchObject({ network: null, isactive: true });
+    expect(stations[0]!.parameters).toEqual([
+      { id: again.p, stationId: ids.a, ...pm25, unit: 'mg/m³', isaqi: false },
+      { id: expect.any(Number), stationId: ids.a, ...temp },
+    ]);
+    expect(stations[1]!.parameters).toEqual([]);
+  });
+
+  it('counts only new or changed measurements and reads them by inclusive range', async () => {
+    const { p, first, second } = await store.transaction(async (tx) => {
+      const s = await tx.upsertStation(station('a'));
+      const p = await tx.upsertParameter(s, pm25, 0);
+      const first = await tx.putMeasurements(p, [{ t: HOUR, value: 10 }, { t: 2 * HOUR, value: 12.5 }, { t: 3 * HOUR, value: 0 }]);
+      const second = await tx.putMeasurements(p, [{ t: HOUR, value: 10 }, { t: 2 * HOUR, value: 13 }, { t: 4 * HOUR, value: -1.25 }]);
+      return { p, first, second };
+    });
+    expect([first, second]).toEqual([3, 2]);
+    expect(await store.measurements(p, 2 * HOUR, 4 * HOUR)).toEqual([
+      { t: 2 * HOUR, value: 13 }, { t: 3 * HOUR, value: 0 }, { t: 4 * HOUR, value: -1.25 },
+    ]);
+    expect(await store.measurements(p, 5 * HOUR, 9 * HOUR)).toEqual([]);
+  });
+
+  it('answers AQI rows by inclusive range with their values as loaded, replaced by range', async () => {
+    const { s, p } = await store.transaction(async (tx) => {
+      const s = await tx.upsertStation(station('a'));
+      const p = await tx.upsertParameter(s, pm25, 0);
+      await tx.appendStationAqi(s, '1h', [
+        { t: HOUR, value: 51, tenthongso: 'PM2.5', valuetemp: 28.5 },
+        { t: 2 * HOUR, value: '52', tenthongso: 'PM2.5', valuetemp: '29' },
+        { t: 3 * HOUR, value: null, tenthongso: null, valuetemp: null },
+      ]);
+      await tx.appendStationAqi(s, '24h', [{ t: 3 * HOUR, value: 70, tenthongso: 'PM2.5', valuetemp: null }]);
+      await tx.appendParameterAqi(p, '1h', [{ t: HOUR, value: 51 }, { t: 2 * HOUR, value: '52.5' }, { t: 4 * HOUR, value: 40 }]);
+      return { s, p };
+    });
+    expect(await store.stationReadings(s, '1h', HOUR, 3 * HOUR)).toEqual([
+      { t: HOUR, value: 51, tenthongso: 'PM2.5', valuetemp: 28.5 },
+      { t: 2 * HOUR, value: '52', tenthongso: 'PM2.5', valuetemp: '29' },
+      { t: 3 * HOUR, value: null, tenthongso: null, valuetemp: null },
+    ]);
+    expect(await store.stationReadings(s, '24h', 0, 2 * HOUR)).toEqual([]);
+    // The station's temperature joins the parameter's rows where the station has that hour.
+    expect(await store.parameterReadings(p, s, '1h', 0, 4 * HOUR)).toEqual([
+      { t: HOUR, value: 51, valuetemp: 28.5 }, { t: 2 * HOUR, value: '52.5', valuetemp: '29' }, { t: 4 * HOUR, value: 40, valuetemp: null },
+    ]);
+    expect(await store.latestParameterReading(p, '1h', 0, 3 * HOUR)).toEqual({ t: 2 * HOUR, value: '52.5' });
+    expect(await store.latestParameterReading(p, '24h', 0, 3 * HOUR)).toBeUndefined();
+
+    await store.transaction(async (tx) => {
+      await tx.replaceStationAqi(s, '1h', 2 * HOUR, 3 * HOUR, [{ t: 2 * HOUR, value: 60, tenthongso: 'PM10', valuetemp: 30 }]);
+      await tx.replaceParameterAqi(p, '1h', 0, 2 * HOUR, []);
+    });
+    expect((await store.stationReadings(s, '1h', 0, 9 * HOUR)).map((r) => [r.t, r.value])).toEqual([[HOUR, 51], [2 * HOUR, 60]]);
+    expect(await store.parameterReadings(p, s, '1h', 0, 9 * HOUR)).toEqual([{ t: 4 * HOUR, value: 40, valuetemp: null }]);
+  });
+
+  it('keeps settings by key', async () => {
+    expect(await store.getMeta('demo.seed')).toBeUndefined();
+    await store.transaction((tx) => tx.setMeta('demo.seed', '1'));
+    await store.transaction((tx) => tx.setMeta('demo.seed', '2'));
+    expect(await store.getMeta('demo.seed')).toBe('2');
+  });
+
+  it('shows a transaction to readers only once committed, and a failed one never', async () => {
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const writing = store.transaction(async (tx) => {
+      await tx.upsertStation(station('a'));
+      expect((await tx.stations()).map((s) => s.uuiddiem)).toEqual(['a']);
+      await held;
+    });
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(await store.stations()).toEqual([]);
+    release();
+    await writing;
+    expect((await store.stations()).map((s) => s.uuiddiem)).toEqual(['a']);
+
+    const failing = store.transaction(async (tx) => {
+      await tx.upsertStation(station('b'));
+      throw new Error('bad row');
+    });
+    await expect(failing).rejects.toThrow('bad row');
+    expect((await store.stations()).map((s) => s.uuiddiem)).toEqual(['a']);
+  });
+
+  it('runs transactions one after another, never interleaved', async () => {
+    const steps: string[] = [];
+    const work = (name: string) => store.transaction(async (tx) => {
+      steps.push(`${name} begins`);
+      const id = await tx.upsertStation(station(name));
+      await new Promise((resolve) => setTimeout(resolve, 10));
+      await tx.setMeta('last', name);
+      steps.push(`${name} ends`);
+      return id;
+    });
+    const failing = () => store.transaction(async () => {
+      steps.push('x fails');
+      throw new Error('x');
+    });
+    const results = await Promise.allSettled([work('a'), failing(), work('b')]);
+    expect(results.map((r) => r.status)).toEqual(['fulfilled', 'rejected', 'fulfilled']);
+    expect(steps).toEqual(['a begins', 'a ends', 'x fails', 'b begins', 'b ends']);
+    expect(await store.getMeta('last')).toBe('b');
+  });
+
+  it('tells of commits made through another connection', async () => {
+    const other = await again();
+    opened.push(other);
+    const before = await store.dataVersion();
+    const writes = store.writeCount();
+    await other.transaction((tx) => tx.upsertStation(station('z')));
+    expect(await store.dataVersion()).not.toBe(before);
+    expect(store.writeCount()).toBe(writes);
+    expect((await store.stations()).map((s) => s.uuiddiem)).toEqual(['z']);
+  });
+});

@@ -1,4 +1,4 @@
-import { StoreKey } from '../providers/storage/local-store';
+import { LocalStore, StoreKey } from '../providers/storage/local-store';
 
 export interface Position {
   lat: number;
@@ -9,7 +9,7 @@ export const FALLBACK_POSITION: Position = { lat: 20.9740874, long: 105.3724774 
 
 /** What start-up needs of the rest of the app, so that its order can be checked on its own. */
 export interface StartUpPorts {
-  store: { read(key: string): string | null; writeJson(key: string, value: unknown): void };
+  store: Pick<LocalStore, 'read' | 'writeJson'>;
   language: { startupLanguage(): string; apply(code: string): void };
   /** Resolves once the native platform is ready. */
   platformReady(): Promise<unknown>;

@@ -27,7 +27,6 @@ import { ChartModel } from '../../components/chart/chart-model';
 import { LocalStore, StoreKey } from '../../providers/storage/local-store';
 import { AqiInformationPage } from '../aqi-information/aqi-information';
 import { ListStationsServices } from '../list-stations/list-stations-services';
-import { StationSummary } from '../list-stations/station-summary';
 import { compareChart } from './compare-chart';
 import { Comparison, MonthWindow, comparison, initialStations, pickedMonth } from './compare-selection';
 import { LoadingOverlay } from '../../providers/system/loading-overlay';
@@ -66,7 +65,7 @@ export class ComparePage {
   private readonly destroyRef = inject(DestroyRef);
 
   protected readonly slots: readonly Slot[] = [0, 1];
-  protected readonly stationList = inject(LocalStore).readList<StationSummary>(StoreKey.stationList);
+  protected readonly stationList = inject(LocalStore).readList(StoreKey.stationList);
   protected readonly stations = signal<[number, number]>(initialStations(this.stationList.length));
   protected readonly selectedDates = signal<[MonthWindow | undefined, MonthWindow | undefined]>([undefined, undefined]);
   protected readonly options = signal<ChartModel | undefined>(undefined);

@@ -76,7 +76,7 @@ export class History implements OnInit {
 
   // Runs before the calendar's own start, so the calendar has its station for its first month.
   ngOnInit(): void {
-    this.stationDisplay.set(followedStations(this.store.readList<StationDisplayEntry>(StoreKey.stationDisplay)));
+    this.stationDisplay.set(followedStations(this.store.readList(StoreKey.stationDisplay)));
     const first = this.stationDisplay()[this.selectedStation()];
     if (!first) return;
     this.shared.calendarLoaded$.next(first.uuiddiem);
@@ -94,7 +94,7 @@ export class History implements OnInit {
   /** The select and the calendar stay on one station when the followed list changes. */
   private rebuildStations(): void {
     const before = this.stationDisplay();
-    const after = followedStations(this.store.readList<StationDisplayEntry>(StoreKey.stationDisplay));
+    const after = followedStations(this.store.readList(StoreKey.stationDisplay));
     const { index, announce } = reselect(before, this.selectedStation(), after);
     this.stationDisplay.set(after);
     this.selectedStation.set(index);

@@ -27,7 +27,7 @@ import { SharedServices } from '../../providers/system/shared-services';
 import { ListStationsServices } from './list-stations-services';
 import { stationCard } from './station-card';
 import { shownStations } from './station-selection';
-import { StationDisplayEntry, StationSummary } from './station-summary';
+import { StationSummary } from './station-summary';
 import { runSummaryBuild } from './summary-build';
 
 const REBUILD_EVERY_MS = 600_000;
@@ -77,7 +77,7 @@ export class ListStations implements OnInit {
     addIcons({ funnel, informationCircle, share });
     inject(SharedServices)
       .updateDisplayStation$.pipe(takeUntilDestroyed())
-      .subscribe(() => this.show(shownStations(this.summaries, this.store.readList<StationDisplayEntry>(StoreKey.stationDisplay))));
+      .subscribe(() => this.show(shownStations(this.summaries, this.store.readList(StoreKey.stationDisplay))));
     const timer = setInterval(() => void this.getStationsList(), REBUILD_EVERY_MS);
     inject(DestroyRef).onDestroy(() => {
       clearInterval(timer);

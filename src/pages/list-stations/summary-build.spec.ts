@@ -2,8 +2,8 @@ import dayjs from 'dayjs';
 import { Observable, Subject, of, throwError } from 'rxjs';
 import { LocalStore, StoreKey } from '../../providers/storage/local-store';
 import { AqiReading, ParameterAqiGroup, ParameterRecord, StationRecord } from './station-records';
-import { StationDisplayEntry, StationSummary } from './station-summary';
-import { StationDataOperations, buildTimeMarks, runSummaryBuild } from './summary-build';
+import { StationDisplayEntry } from './station-summary';
+import { StationDataOperations, buildTimeMarks, currentReading, makeSummary, runSummaryBuild } from './summary-build';
 
 const at = (hhmm: string) => dayjs(`2026-12-23T${hhmm}`).valueOf();
 const MARKS = buildTimeMarks(dayjs('2026-12-23T14:20'));
@@ -52,8 +52,8 @@ function fakeOperations(network: FakeNetwork) {
   return { ops, calls };
 }
 
-function storedList<T>(store: LocalStore, key: string): T[] | null {
-  return store.readJson<T[]>(key);
+function entry(uuiddiem: string, display: boolean, tendiem = uuiddiem): StationDisplayEntry {
+  return { uuiddiem, display, tendiem, tinhthanh: 'Hà Nội', typediem: 'kxq', thongso: [], tenthongso: '', longtime: '' };
 }
 
 describe('summary build', () => {
@@ -87,7 +87,7 @@ describe('summary build', () => {
       ['p-pm25', 102, 'µg/m³'],
       ['p-pm10', 60, undefined],
     ]);
-    expect(storedList<StationSummary>(store, StoreKey.stationList)).toEqual(result!.summaries);
+    expect(store.readJson(StoreKey.stationList)).toEqual(result!.summaries);
   });
 
   it('takes the first of two readings at the latest time and keeps the second as a last hour', async () => {
@@ -135,7 +135,7 @@ describe('summary build', () => {
     const result = await runSummaryBuild(ops, store, MARKS);
 
     expect(result!.summaries.map((s) => s.uuiddiem)).toEqual(['ok1', 'ok2']);
-    expect(storedList<StationSummary>(store, StoreKey.stationList)!.map((s) => s.uuiddiem)).toEqual(['ok1', 'ok2']);
+    expect(store.readJson(StoreKey.stationList)!.map((s) => s.uuiddiem)).toEqual(['ok1', 'ok2']);
   });
 
   it('completes at once when the service lists no station', async () => {
@@ -149,8 +149,8 @@ describe('summary build', () => {
   });
 
   it('empties the stored list and leaves the selection when the all-stations request fails', async () => {
-    const selection = [{ uuiddiem: 'hn1', display: true }];
-    store.writeJson(StoreKey.stationList, [{ uuiddiem: 'hn1' }]);
+    const selection = [entry('hn1', true)];
+    store.writeJson(StoreKey.stationList, [makeSummary(station('hn1'), [], currentReading([]), MARKS)]);
     store.writeJson(StoreKey.stationDisplay, selection);
     const { ops } = fakeOperations({ stations: 'fail' });
 
@@ -169,7 +169,7 @@ describe('summary build', () => {
 
     expect(result.summaries.map((s) => s.uuiddiem)).toEqual(['north', 'centre', 'south']);
     expect(result.shown.map((s) => s.uuiddiem)).toEqual(['north', 'centre', 'south']);
-    const selection = storedList<StationDisplayEntry>(store, StoreKey.stationDisplay)!;
+    const selection = store.readJson(StoreKey.stationDisplay)!;
     expect(selection.map((e) => [e.uuiddiem, e.display])).toEqual([
       ['north', true],
       ['centre', true],
@@ -179,12 +179,7 @@ describe('summary build', () => {
   });
 
   it('shows only the selected stations, in selection order, and leaves the stored selection as it is', async () => {
-    const selection: Partial<StationDisplayEntry>[] = [
-      { uuiddiem: 'c', display: true, tendiem: 'C' },
-      { uuiddiem: 'gone', display: true, tendiem: 'Gone' },
-      { uuiddiem: 'a', display: false, tendiem: 'A' },
-      { uuiddiem: 'b', display: true, tendiem: 'B' },
-    ];
+    const selection = [entry('c', true), entry('gone', true), entry('a', false), entry('b', true)];
     store.writeJson(StoreKey.stationDisplay, selection);
     const selectionText = store.read(StoreKey.stationDisplay);
     const { ops } = fakeOperations({ stations: [station('a'), station('b'), station('new'), station('c')] });
@@ -192,7 +187,7 @@ describe('summary build', () => {
     const result = (await runSummaryBuild(ops, store, MARKS))!;
 
     expect(result.shown.map((s) => s.uuiddiem)).toEqual(['c', 'b']);
-    expect(storedList<StationSummary>(store, StoreKey.stationList)!.map((s) => s.uuiddiem)).toEqual(['a', 'b', 'new', 'c']);
+    expect(store.readJson(StoreKey.stationList)!.map((s) => s.uuiddiem)).toEqual(['a', 'b', 'new', 'c']);
     expect(store.read(StoreKey.stationDisplay)).toBe(selectionText);
   });
 
@@ -203,7 +198,7 @@ describe('summary build', () => {
     const result = (await runSummaryBuild(ops, store, MARKS))!;
 
     expect(result.shown.map((s) => s.uuiddiem)).toEqual(['a', 'b']);
-    expect(storedList<StationDisplayEntry>(store, StoreKey.stationDisplay)!.map((e) => e.uuiddiem)).toEqual(['a', 'b']);
+    expect(store.readJson(StoreKey.stationDisplay)!.map((e) => e.uuiddiem)).toEqual(['a', 'b']);
   });
 
   describe.each([
@@ -226,7 +221,7 @@ describe('summary build', () => {
       }
 
       const last = order[1];
-      expect(storedList<StationSummary>(store, StoreKey.stationList)!.map((s) => s.uuiddiem)).toEqual([`${last}-x`, `${last}-y`]);
+      expect(store.readJson(StoreKey.stationList)!.map((s) => s.uuiddiem)).toEqual([`${last}-x`, `${last}-y`]);
     });
   });
 });

@@ -1,9 +1,9 @@
 import dayjs, { Dayjs } from 'dayjs';
 import { EMPTY, Observable, catchError, firstValueFrom, merge, of, switchMap, take, toArray } from 'rxjs';
-import { StoreKey } from '../../providers/storage/local-store';
+import { LocalStore, StoreKey } from '../../providers/storage/local-store';
 import { AqiReading, ParameterAqiGroup, ParameterRecord, StationRecord } from './station-records';
 import { settleSelection } from './station-selection';
-import { LastHourEntry, StationDisplayEntry, StationSummary } from './station-summary';
+import { LastHourEntry, StationSummary } from './station-summary';
 
 /** The three station-service operations the build calls (those of `ListStationsServices`). */
 export interface StationDataOperations {
@@ -150,10 +150,7 @@ export function buildSummaries(ops: StationDataOperations, marks: BuildTimeMarks
 }
 
 /** The part of the local store a build reads and writes. */
-export interface SummaryStore {
-  readList<T>(key: string): T[];
-  writeJson(key: string, value: unknown): void;
-}
+export type SummaryStore = Pick<LocalStore, 'readList' | 'writeJson'>;
 
 export interface BuildResult {
   summaries: StationSummary[];
@@ -177,7 +174,7 @@ export async function runSummaryBuild(
     store.writeJson(StoreKey.stationList, []);
     return null;
   }
-  const selection = store.readList<StationDisplayEntry>(StoreKey.stationDisplay);
+  const selection = store.readList(StoreKey.stationDisplay);
   store.writeJson(StoreKey.stationList, summaries);
   const settled = settleSelection(summaries, selection);
   if (settled.created) store.writeJson(StoreKey.stationDisplay, settled.created);

@@ -2,7 +2,7 @@ import { signal } from '@angular/core';
 import { FALLBACK_POSITION, Position } from '../../app/start-up';
 import { LatLng, MapLayer, MapMarker, MapOptions, MapStyleRule, PlaceSymbol } from '../../providers/maps/map-layer';
 import { POSITION_DOT } from '../../providers/maps/marker-image';
-import { StoreKey } from '../../providers/storage/local-store';
+import { LocalStore, StoreKey } from '../../providers/storage/local-store';
 import { StationSummary } from '../list-stations/station-summary';
 
 /** No road, landscape, point-of-interest, transit, parcel or locality labels; grey geometry. */
@@ -59,9 +59,9 @@ export class MapsModel {
   readonly using_geolocation = signal(true);
   map: MapLayer | undefined;
 
-  constructor(store: { readJson<T>(key: string): T | null }) {
+  constructor(store: Pick<LocalStore, 'readJson'>) {
     // On a very first launch the maps tab can open before start-up has stored any position.
-    this.userLocation = store.readJson<Position>(StoreKey.userLocation) ?? FALLBACK_POSITION;
+    this.userLocation = store.readJson(StoreKey.userLocation) ?? FALLBACK_POSITION;
     this.map_options = {
       center: { lat: this.userLocation.lat, lng: this.userLocation.long },
       zoom: MAP_ZOOM,

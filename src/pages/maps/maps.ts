@@ -138,7 +138,7 @@ export class MapsPage implements OnInit {
   }
 
   private storedStations(): StationSummary[] {
-    return this.store.readList<StationSummary>(StoreKey.stationList);
+    return this.store.readList(StoreKey.stationList);
   }
 
 }

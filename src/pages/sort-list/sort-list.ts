@@ -22,7 +22,6 @@ import { arrowDown, arrowForward } from 'ionicons/icons';
 import { LanguageService } from '../../providers/language/language';
 import { LocalStore, StoreKey } from '../../providers/storage/local-store';
 import { ArrayFilterPipe } from '../../pipes/array-filter-pipe';
-import { StationDisplayEntry } from '../list-stations/station-summary';
 import { ALL_CLOSED, FilterSegment, isGroupShown, toggleGroup } from './open-groups';
 import { groupStations, shownStations } from './station-groups';
 
@@ -55,7 +54,7 @@ export class SortListPage {
   protected readonly backButtonText = inject(LanguageService).backButtonText;
 
   // Taken once, when the screen is made: later changes of the selection show on the next visit.
-  protected readonly stations = shownStations(inject(LocalStore).readList<StationDisplayEntry>(StoreKey.stationDisplay));
+  protected readonly stations = shownStations(inject(LocalStore).readList(StoreKey.stationDisplay));
   protected readonly groups = groupStations(this.stations);
 
   protected readonly segment = signal<FilterSegment>('provinces');

@@ -96,7 +96,7 @@ export class StationDetailPage {
     addIcons({ location, barChart, informationCircleOutline, shareSocial });
     this.fromdate = dayjs().startOf('day').valueOf();
     this.todate = dayjs().endOf('day').valueOf();
-    const stations = this.store.readList<StationSummary>(StoreKey.stationList);
+    const stations = this.store.readList(StoreKey.stationList);
     const station = stations.find((s) => s.uuiddiem === this.uuidDiem);
     this.stationDetail.set(station);
     // Without a stored summary there is no station to chart; the template says so.

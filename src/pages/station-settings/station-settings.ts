@@ -15,7 +15,7 @@ import dayjs from 'dayjs';
 import { LanguageService } from '../../providers/language/language';
 import { LocalStore, StoreKey } from '../../providers/storage/local-store';
 import { SharedServices } from '../../providers/system/shared-services';
-import { StationDisplayEntry, StationSummary } from '../list-stations/station-summary';
+import { StationDisplayEntry } from '../list-stations/station-summary';
 import { selectionOnOpening, withDisplay } from './selection-on-opening';
 
 @Component({
@@ -34,8 +34,8 @@ export class StationSettingsPage {
 
   constructor() {
     const opening = selectionOnOpening(
-      this.store.readList<StationDisplayEntry>(StoreKey.stationDisplay),
-      this.store.readList<StationSummary>(StoreKey.stationList),
+      this.store.readList(StoreKey.stationDisplay),
+      this.store.readList(StoreKey.stationList),
       dayjs().startOf('hour').format('hh:mm a'),
     );
     if (opening.made) this.store.writeJson(StoreKey.stationDisplay, opening.selection);

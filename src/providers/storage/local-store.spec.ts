@@ -1,5 +1,5 @@
 import { Preferences } from '@capacitor/preferences';
-import { LocalStore } from './local-store';
+import { LocalStore, TextKey } from './local-store';
 
 describe('LocalStore', () => {
   beforeEach(async () => {
@@ -7,15 +7,17 @@ describe('LocalStore', () => {
   });
 
   it('gives texts back exactly as written, in memory and after a restart', async () => {
-    const texts = ['', ' ', 'vi', '{"lat":20.9740874,"long":105.3724774}', 'Hà Nội – "quoted"\n\ttab', '[]'];
-    const store = new LocalStore();
-    texts.forEach((text, i) => store.write(`key${i}`, text));
-    texts.forEach((text, i) => expect(store.read(`key${i}`)).toBe(text));
+    const keys: TextKey[] = ['languages', 'jwtKey', 'userProfile'];
+    for (const texts of [['', ' ', 'vi'], ['{"lat":20.9740874,"long":105.3724774}', 'Hà Nội – "quoted"\n\ttab', '[]']]) {
+      const store = new LocalStore();
+      texts.forEach((text, i) => store.write(keys[i], text));
+      texts.forEach((text, i) => expect(store.read(keys[i])).toBe(text));
 
-    await store.flushed();
-    const restarted = new LocalStore();
-    await restarted.hydrate();
-    texts.forEach((text, i) => expect(restarted.read(`key${i}`)).toBe(text));
+      await store.flushed();
+      const restarted = new LocalStore();
+      await restarted.hydrate();
+      texts.forEach((text, i) => expect(restarted.read(keys[i])).toBe(text));
+    }
   });
 
   it('tells an absent entry from an empty one, and removes entries from the medium too', async () => {
@@ -23,7 +25,7 @@ describe('LocalStore', () => {
     expect(store.read('jwtKey')).toBeNull();
     store.write('jwtKey', '');
     expect(store.read('jwtKey')).toBe('');
-    store.write('stationList', '[]');
+    store.writeJson('stationList', []);
     store.remove('stationList');
     expect(store.read('stationList')).toBeNull();
 
@@ -38,15 +40,24 @@ describe('LocalStore', () => {
     expect(store.readList('stationDisplay')).toEqual([]);
     store.writeJson('userLocation', { lat: 21.02, long: 105.81 });
     expect(store.read('userLocation')).toBe('{"lat":21.02,"long":105.81}');
-    store.writeJson('stationDisplay', [{ uuiddiem: 'a', display: false }]);
-    expect(store.readList('stationDisplay')).toEqual([{ uuiddiem: 'a', display: false }]);
+    const entry = { uuiddiem: 'a', display: false, tendiem: 'A', tinhthanh: 'Huế', typediem: 'kt', thongso: [], tenthongso: '', longtime: '' };
+    store.writeJson('stationDisplay', [entry]);
+    expect(store.read('stationDisplay')).toBe(JSON.stringify([entry]));
+    expect(store.readList('stationDisplay')).toEqual([entry]);
+    const typed: { display: boolean }[] = store.readList('stationDisplay');
+    expect(typed[0].display).toBe(false);
+    // @ts-expect-error a selection is not a summary list
+    store.writeJson('stationList', [entry]);
+    // @ts-expect-error JSON keys are written as JSON
+    store.write('userLocation', '{}');
   });
 
-  it('reads a damaged entry as absent instead of failing the screen that reads it', () => {
+  it('reads a damaged entry as absent instead of failing the screen that reads it', async () => {
     const error = vi.spyOn(console, 'error').mockImplementation(() => {});
+    await Preferences.set({ key: 'stationList', value: '[{"uuiddiem":' });
+    await Preferences.set({ key: 'stationDisplay', value: '{"not":"a list"}' });
     const store = new LocalStore();
-    store.write('stationList', '[{"uuiddiem":');
-    store.write('stationDisplay', '{"not":"a list"}');
+    await store.hydrate();
     expect(store.readJson('stationList')).toBeNull();
     expect(store.readList('stationList')).toEqual([]);
     expect(store.readList('stationDisplay')).toEqual([]);
@@ -56,8 +67,8 @@ describe('LocalStore', () => {
 
   it('keeps the last of several quick writes on the medium', async () => {
     const store = new LocalStore();
-    for (let i = 0; i < 20; i++) store.write('stationList', `[${i}]`);
+    for (let i = 0; i < 20; i++) store.write('jwtKey', `key-${i}`);
     await store.flushed();
-    expect((await Preferences.get({ key: 'stationList' })).value).toBe('[19]');
+    expect((await Preferences.get({ key: 'jwtKey' })).value).toBe('key-19');
   });
 });

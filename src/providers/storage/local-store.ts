@@ -1,15 +1,37 @@
 import { Injectable } from '@angular/core';
 import { Preferences } from '@capacitor/preferences';
+import type { Position } from '../../app/start-up';
+import type { StationDisplayEntry, StationSummary } from '../../pages/list-stations/station-summary';
 
-/** The keys the app keeps between launches. */
-export const StoreKey = {
+/** What the app keeps under each key between launches. */
+export interface StoredValues {
+  /** The chosen language code, "vi" or "en". */
+  languages: string;
+  /** The request-signing key exactly as the key answer gave it; may be empty. */
+  jwtKey: string;
+  userLocation: Position;
+  stationList: StationSummary[];
+  stationDisplay: StationDisplayEntry[];
+  /** Never written by the app; only removed on logout. */
+  userProfile: string;
+}
+
+export type StoreKeyName = keyof StoredValues;
+/** Keys whose value is kept as the plain text itself. */
+export type TextKey = 'languages' | 'jwtKey' | 'userProfile';
+/** Keys whose value is kept as compact JSON text. */
+export type JsonKey = Exclude<StoreKeyName, TextKey>;
+/** JSON keys that hold a list. */
+export type ListKey = { [K in JsonKey]: StoredValues[K] extends readonly unknown[] ? K : never }[JsonKey];
+
+export const StoreKey: { readonly [K in StoreKeyName]: K } = {
   languages: 'languages',
   jwtKey: 'jwtKey',
   userLocation: 'userLocation',
   stationList: 'stationList',
   stationDisplay: 'stationDisplay',
   userProfile: 'userProfile',
-} as const;
+};
 
 /**
  * The phone's key-value store of texts, read and written synchronously.
@@ -31,26 +53,26 @@ export class LocalStore {
     }
   }
 
-  read(key: string): string | null {
+  /** The text stored under the key, as written (for a JSON key, its JSON text). */
+  read(key: StoreKeyName): string | null {
     return this.texts.get(key) ?? null;
   }
 
-  write(key: string, text: string): void {
-    this.texts.set(key, text);
-    this.persist(() => Preferences.set({ key, value: text }));
+  write(key: TextKey, text: string): void {
+    this.writeText(key, text);
   }
 
-  remove(key: string): void {
+  remove(key: StoreKeyName): void {
     this.texts.delete(key);
     this.persist(() => Preferences.remove({ key }));
   }
 
   /** Parsed JSON of the entry; null when it is absent or not JSON (a damaged entry reads as absent). */
-  readJson<T>(key: string): T | null {
+  readJson<K extends JsonKey>(key: K): StoredValues[K] | null {
     const text = this.read(key);
     if (text === null) return null;
     try {
-      return JSON.parse(text) as T;
+      return JSON.parse(text) as StoredValues[K];
     } catch (error) {
       console.error(`The stored ${key} is not JSON; reading it as absent`, error);
       return null;
@@ -58,18 +80,23 @@ export class LocalStore {
   }
 
   /** A stored list; an absent entry (or one that holds no list) reads as the empty list. */
-  readList<T>(key: string): T[] {
-    const value = this.readJson<T[]>(key);
+  readList<K extends ListKey>(key: K): StoredValues[K] {
+    const value = this.readJson(key);
     return Array.isArray(value) ? value : [];
   }
 
-  writeJson(key: string, value: unknown): void {
-    this.write(key, JSON.stringify(value));
+  writeJson<K extends JsonKey>(key: K, value: StoredValues[K]): void {
+    this.writeText(key, JSON.stringify(value));
   }
 
   /** Resolves when every write so far has reached the medium. */
   flushed(): Promise<unknown> {
     return this.pending;
+  }
+
+  private writeText(key: StoreKeyName, text: string): void {
+    this.texts.set(key, text);
+    this.persist(() => Preferences.set({ key, value: text }));
   }
 
   private persist(step: () => Promise<unknown>): void {

@@ -194,16 +194,20 @@ test.describe('station list', () => {
     await expect(page.locator('ion-loading')).toHaveCount(0);
   });
 
-  test('keeps its cards when the station list cannot be fetched, and stores the empty list', async ({ page, service }) => {
+  test('keeps its cards and the stored list when the station list cannot be fetched', async ({ page, service }) => {
     await openList(page, service.url, selection([['s-good', true], ['s-moderate', true]]), 'en');
     await expect(cards(page)).toHaveCount(2);
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    const stored = await storedText(page, 'stationList');
 
     await page.route('**/api/aqi/ref/1', (route) => route.fulfill({ status: 500, body: '' }));
+    const listAnswered = page.waitForResponse('**/api/aqi/ref/1');
     await pullToRefresh(page);
+    await listAnswered;
 
-    await expect.poll(() => storedText(page, 'stationList')).toBe('[]');
-    await expect(cards(page).locator('.station-name')).toHaveText(['Trạm Tốt', 'Trạm Trung bình']);
     await expect(page.locator('ion-refresher.refresher-refreshing')).toHaveCount(0);
+    await expect(cards(page).locator('.station-name')).toHaveText(['Trạm Tốt', 'Trạm Trung bình']);
+    expect(await storedText(page, 'stationList')).toBe(stored);
   });
 
   test('drops a station cleared on the station management screen without a new build', async ({ page, service }) => {

@@ -71,15 +71,16 @@ test.describe('server link', () => {
     test(`an unreachable service shows "Connection fail!" with "Try again" (${language})`, async ({ page, service }) => {
       await page.addInitScript((code) => localStorage.setItem('CapacitorStorage.languages', code), language);
       await page.route('**/api/**', (route) => route.abort('connectionrefused'));
+      const listFailed = page.waitForEvent('requestfailed', (request) => apiPath(request) === 'aqi/ref/1');
       await page.goto(service.url);
 
       const alert = page.getByRole('alertdialog').filter({ hasText: 'Connection fail!' }).first();
       await expect(alert).toBeVisible();
       await expect(alert.getByRole('button', { name: 'Try again' })).toBeVisible();
-      // The list build's failure branch removes its loading overlay and stores the empty list.
-      // (The key request's alert may come before the build has even shown its overlay.)
-      await expect.poll(() => storedText(page, 'stationList')).toBe('[]');
+      // The failed build removes its loading overlay and stores nothing.
+      await listFailed;
       await expect(page.locator('ion-loading')).toHaveCount(0);
+      expect(await storedText(page, 'stationList')).toBeNull();
       expect(await storedText(page, 'jwtKey')).toBeNull();
     });
   }
@@ -108,9 +109,9 @@ test.describe('server link', () => {
       await expect(alert).toBeVisible({ timeout: 15_000 });
       expect(Date.now() - startedAt).toBeGreaterThanOrEqual(10_000);
       await expect(alert.getByRole('button', { name: button })).toBeVisible();
-      // The list build's failure branch removes its loading overlay and stores the empty list.
+      // The failed build removes its loading overlay and stores nothing.
       await expect(page.locator('ion-loading')).toHaveCount(0);
-      expect(await storedText(page, 'stationList')).toBe('[]');
+      expect(await storedText(page, 'stationList')).toBeNull();
 
       await alert.getByRole('button', { name: button }).click();
       await expect(alert).toBeHidden();

@@ -27,6 +27,11 @@ export interface StationSummary {
   typediem: string;
   TempLast3hours: LastHourEntry[];
   valueTemp?: NumericValue;
+  /**
+   * False on a summary that a build kept from the list before it because the station's requests
+   * failed: its values and `longtime` are those of an earlier build. Absent on a fresh summary.
+   */
+  refreshed?: false;
 }
 
 /** One entry of the user's station selection; stored as a list under `stationDisplay`. */

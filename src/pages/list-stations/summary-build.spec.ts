@@ -2,8 +2,17 @@ import dayjs from 'dayjs';
 import { Observable, Subject, of, throwError } from 'rxjs';
 import { LocalStore, StoreKey } from '../../providers/storage/local-store';
 import { AqiReading, ParameterAqiGroup, ParameterRecord, StationRecord } from './station-records';
-import { StationDisplayEntry } from './station-summary';
-import { StationDataOperations, buildTimeMarks, currentReading, makeSummary, runSummaryBuild } from './summary-build';
+import { StationDisplayEntry, StationSummary } from './station-summary';
+import {
+  BuildTimeMarks,
+  ChainOutcome,
+  StationDataOperations,
+  buildTimeMarks,
+  currentReading,
+  keepOrReplace,
+  makeSummary,
+  runSummaryBuild,
+} from './summary-build';
 
 const at = (hhmm: string) => dayjs(`2026-12-23T${hhmm}`).valueOf();
 const MARKS = buildTimeMarks(dayjs('2026-12-23T14:20'));
@@ -50,6 +59,11 @@ function fakeOperations(network: FakeNetwork) {
     },
   };
   return { ops, calls };
+}
+
+/** A summary as a build at `marks` made it, without readings but with the given AQI. */
+function summaryAt(uuiddiem: string, marks: BuildTimeMarks, AQIvalue: number): StationSummary {
+  return { ...makeSummary(station(uuiddiem), [], currentReading([]), marks), AQIvalue };
 }
 
 function entry(uuiddiem: string, display: boolean, tendiem = uuiddiem): StationDisplayEntry {
@@ -125,7 +139,7 @@ describe('summary build', () => {
     expect(summary.thongso.map((p) => p.value)).toEqual([56, 41]);
   });
 
-  it('completes without the stations whose chains end without a summary', async () => {
+  it('leaves out the stations whose chains end without a summary when none was stored before', async () => {
     const { ops } = fakeOperations({
       stations: [station('ok1'), station('emptyGroups'), station('aqiFails'), station('groupsFail'), station('ok2'), station('noParams', [])],
       groups: { emptyGroups: [], groupsFail: 'fail', noParams: [] },
@@ -138,6 +152,29 @@ describe('summary build', () => {
     expect(store.readJson(StoreKey.stationList)!.map((s) => s.uuiddiem)).toEqual(['ok1', 'ok2']);
   });
 
+  it('keeps the stored summary, marked as not refreshed, of a station whose requests failed', async () => {
+    const earlier = buildTimeMarks(dayjs('2026-12-23T11:20'));
+    const before = [summaryAt('hn1', earlier, 80), summaryAt('hue', earlier, 30), summaryAt('dn', earlier, 40)];
+    store.writeJson(StoreKey.stationList, before);
+    store.writeJson(StoreKey.stationDisplay, [entry('hue', true), entry('hn1', true), entry('dn', true)]);
+    const { ops } = fakeOperations({
+      stations: [station('hn1'), station('hue'), station('dn')],
+      readings: { hn1: 'fail', dn: [reading('14:00', 45)] },
+      groups: { hue: 'fail' },
+    });
+
+    const result = (await runSummaryBuild(ops, store, MARKS))!;
+
+    const stored = store.readJson(StoreKey.stationList)!;
+    expect(stored).toEqual(result.summaries);
+    expect(stored.map((s) => [s.uuiddiem, s.AQIvalue, s.longtime, s.refreshed])).toEqual([
+      ['hn1', 80, '11:00 am', false],
+      ['hue', 30, '11:00 am', false],
+      ['dn', 45, '02:00 pm', undefined],
+    ]);
+    expect(result.shown.map((s) => s.uuiddiem)).toEqual(['hue', 'hn1', 'dn']);
+  });
+
   it('completes at once when the service lists no station', async () => {
     const { ops, calls } = fakeOperations({ stations: [] });
 
@@ -148,15 +185,23 @@ describe('summary build', () => {
     expect(store.read(StoreKey.stationList)).toBe('[]');
   });
 
-  it('empties the stored list and leaves the selection when the all-stations request fails', async () => {
-    const selection = [entry('hn1', true)];
-    store.writeJson(StoreKey.stationList, [makeSummary(station('hn1'), [], currentReading([]), MARKS)]);
-    store.writeJson(StoreKey.stationDisplay, selection);
-    const { ops } = fakeOperations({ stations: 'fail' });
+  describe.each([
+    ['the all-stations request fails', { stations: 'fail' } satisfies FakeNetwork],
+    ['every station’s chain fails', { stations: [station('hn1'), station('hue')], readings: { hn1: 'fail' }, groups: { hue: 'fail' } } satisfies FakeNetwork],
+  ])('a failed build: %s', (_, network) => {
+    it('leaves the stored list and the selection as they were', async () => {
+      store.writeJson(StoreKey.stationList, [summaryAt('hn1', MARKS, 57)]);
+      store.writeJson(StoreKey.stationDisplay, [entry('hn1', true)]);
+      const before = [store.read(StoreKey.stationList), store.read(StoreKey.stationDisplay)];
 
-    expect(await runSummaryBuild(ops, store, MARKS)).toBeNull();
-    expect(store.read(StoreKey.stationList)).toBe('[]');
-    expect(store.readJson(StoreKey.stationDisplay)).toEqual(selection);
+      expect(await runSummaryBuild(fakeOperations(network).ops, store, MARKS)).toBeNull();
+      expect([store.read(StoreKey.stationList), store.read(StoreKey.stationDisplay)]).toEqual(before);
+    });
+
+    it('stores nothing on a first launch', async () => {
+      expect(await runSummaryBuild(fakeOperations(network).ops, store, MARKS)).toBeNull();
+      expect([store.read(StoreKey.stationList), store.read(StoreKey.stationDisplay)]).toEqual([null, null]);
+    });
   });
 
   it('orders the summaries by the arrival of each station’s last reply, and the first selection with them', async () => {
@@ -237,5 +282,36 @@ describe('build time marks', () => {
     expect(marks.timeText).toBe(text);
     expect(dayjs(marks.windowStart).format('HH:mm')).toBe(from);
     expect(dayjs(marks.hourStart).format('HH:mm')).toBe(to);
+  });
+});
+
+describe('keepOrReplace', () => {
+  const earlier = buildTimeMarks(dayjs('2026-12-23T11:20'));
+  const previous = [summaryAt('a', earlier, 10), summaryAt('b', earlier, 20), summaryAt('c', earlier, 30)];
+  const fresh = (uuiddiem: string): ChainOutcome => ({ uuiddiem, kind: 'summary', summary: summaryAt(uuiddiem, MARKS, 99) });
+  const failed = (uuiddiem: string): ChainOutcome => ({ uuiddiem, kind: 'failed' });
+  const none = (uuiddiem: string): ChainOutcome => ({ uuiddiem, kind: 'none' });
+  const brief = (list: StationSummary[] | null) => list?.map((s) => `${s.uuiddiem}:${s.AQIvalue}${s.refreshed === false ? ' kept' : ''}`) ?? null;
+
+  it.each([
+    ['every chain answers: the new summaries replace the old', [fresh('c'), fresh('a'), fresh('b')], ['c:99', 'a:99', 'b:99']],
+    ['a failed chain keeps its summary at the place its failure arrived', [fresh('b'), failed('a'), fresh('c')], ['b:99', 'a:10 kept', 'c:99']],
+    ['a failed chain of a station never summarised adds nothing', [fresh('a'), failed('new')], ['a:99']],
+    ['a station answered without groups leaves the list', [fresh('a'), none('b'), fresh('c')], ['a:99', 'c:99']],
+    ['a station the service no longer lists leaves the list', [fresh('a'), fresh('c')], ['a:99', 'c:99']],
+    ['a station new to the network joins', [fresh('a'), fresh('new')], ['a:99', 'new:99']],
+    ['failures beside an answer without groups still keep their summaries', [failed('a'), none('b'), failed('c')], ['a:10 kept', 'c:30 kept']],
+    ['the service lists no station', [], []],
+    ['every chain fails: a failed build', [failed('a'), failed('b'), failed('c')], null],
+    ['every chain fails, none summarised before: a failed build', [failed('x')], null],
+  ])('%s', (_, outcomes, expected) => {
+    expect(brief(keepOrReplace(outcomes, previous))).toEqual(expected);
+  });
+
+  it('keeps the values and time text of the earlier build and leaves the stored list as it was', () => {
+    const [kept] = keepOrReplace([failed('b'), fresh('a')], previous)!;
+    expect(kept).toEqual({ ...previous[1], refreshed: false });
+    expect(previous[1].refreshed).toBeUndefined();
+    expect(kept.longtime).toBe('11:00 am');
   });
 });

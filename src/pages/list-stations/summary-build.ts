@@ -1,5 +1,5 @@
 import dayjs, { Dayjs } from 'dayjs';
-import { EMPTY, Observable, catchError, firstValueFrom, merge, of, switchMap, take, toArray } from 'rxjs';
+import { Observable, catchError, defaultIfEmpty, firstValueFrom, map, merge, of, switchMap, take, toArray } from 'rxjs';
 import { LocalStore, StoreKey } from '../../providers/storage/local-store';
 import { AqiReading, ParameterAqiGroup, ParameterRecord, StationRecord } from './station-records';
 import { settleSelection } from './station-selection';
@@ -111,42 +111,77 @@ export function makeSummary(
 }
 
 /**
- * One station's chain: its AQI readings of the window, then the latest values of its AQI
- * parameters. Emits the summary once, or nothing when the per-parameter reply holds no group or
- * either request fails; it always completes.
+ * How one station's chain ended: with a summary, answered without one (its per-parameter reply held
+ * no group), or failed because one of its requests failed.
  */
-export function stationChain(ops: StationDataOperations, station: StationRecord, marks: BuildTimeMarks): Observable<StationSummary> {
+export type ChainOutcome =
+  | { uuiddiem: string; kind: 'summary'; summary: StationSummary }
+  | { uuiddiem: string; kind: 'none' }
+  | { uuiddiem: string; kind: 'failed' };
+
+/**
+ * One station's chain: its AQI readings of the window, then the latest values of its AQI
+ * parameters. Emits exactly one outcome, then completes.
+ */
+export function stationChain(ops: StationDataOperations, station: StationRecord, marks: BuildTimeMarks): Observable<ChainOutcome> {
   const aqiParameters = (station.thongso ?? []).filter((parameter) => parameter.isaqi);
   const ids = aqiParameters.map((parameter) => parameter.uuidthongso);
-  return ops.getParameter(station.uuiddiem, '', '1h', marks.windowStart, marks.hourStart).pipe(
+  const { uuiddiem } = station;
+  return ops.getParameter(uuiddiem, '', '1h', marks.windowStart, marks.hourStart).pipe(
     take(1),
     switchMap((readings) => {
       const reading = currentReading(readings ?? []);
-      return ops.getListAQIParameters(station.uuiddiem, ids, '1h', marks.hourStart, marks.hourStart).pipe(
+      return ops.getListAQIParameters(uuiddiem, ids, '1h', marks.hourStart, marks.hourStart).pipe(
         take(1),
-        switchMap((groups) =>
-          groups && groups.length > 0 ? of(makeSummary(station, withLatestValues(aqiParameters, groups), reading, marks)) : EMPTY,
+        map((groups): ChainOutcome =>
+          groups && groups.length > 0
+            ? { uuiddiem, kind: 'summary', summary: makeSummary(station, withLatestValues(aqiParameters, groups), reading, marks) }
+            : { uuiddiem, kind: 'none' },
         ),
       );
     }),
-    catchError(() => EMPTY),
+    defaultIfEmpty<ChainOutcome, ChainOutcome>({ uuiddiem, kind: 'failed' }),
+    catchError(() => of<ChainOutcome>({ uuiddiem, kind: 'failed' })),
   );
 }
 
 /**
- * All stations, then every station's chain at once. Emits the summaries in the order the chains
- * delivered them once every chain has ended (with or without a summary), then completes; fails
- * only when the all-stations request fails.
+ * All stations, then every station's chain at once. Emits the outcomes in the order the chains
+ * ended once every chain has ended, then completes; fails only when the all-stations request fails.
  */
-export function buildSummaries(ops: StationDataOperations, marks: BuildTimeMarks): Observable<StationSummary[]> {
+export function buildOutcomes(ops: StationDataOperations, marks: BuildTimeMarks): Observable<ChainOutcome[]> {
   return ops.getAllStations().pipe(
     take(1),
     switchMap((stations) => {
       const list = stations ?? [];
-      if (list.length === 0) return of([] as StationSummary[]);
+      if (list.length === 0) return of([] as ChainOutcome[]);
       return merge(...list.map((station) => stationChain(ops, station, marks))).pipe(toArray());
     }),
   );
+}
+
+/**
+ * The list a build leaves, from its chains' outcomes and the list stored before it. A station
+ * whose chain failed keeps its previous summary, marked as not refreshed (its time text stays that
+ * of the build that made it); one that was never summarised stays out. A station the service no
+ * longer lists leaves the list. Null when every chain failed: such a build changes nothing.
+ */
+export function keepOrReplace(outcomes: readonly ChainOutcome[], previous: readonly StationSummary[]): StationSummary[] | null {
+  if (outcomes.length > 0 && outcomes.every((outcome) => outcome.kind === 'failed')) return null;
+  const before = new Map<string, StationSummary>();
+  for (const summary of previous) {
+    if (!before.has(summary.uuiddiem)) before.set(summary.uuiddiem, summary);
+  }
+  const summaries: StationSummary[] = [];
+  for (const outcome of outcomes) {
+    if (outcome.kind === 'summary') {
+      summaries.push(outcome.summary);
+    } else if (outcome.kind === 'failed') {
+      const kept = before.get(outcome.uuiddiem);
+      if (kept) summaries.push({ ...kept, refreshed: false });
+    }
+  }
+  return summaries;
 }
 
 /** The part of the local store a build reads and writes. */
@@ -158,22 +193,24 @@ export interface BuildResult {
 }
 
 /**
- * A whole build: summaries, then the stored list and the selection. Resolves with the list to
- * hold and the stations to show, or with null when the all-stations request failed (the stored
- * list is then emptied and the screen keeps what it has). Never rejects.
+ * A whole build: outcomes, then the stored list and the selection. Resolves with the list to hold
+ * and the stations to show, or with null for a failed build (the all-stations request failed, or
+ * every station's chain did): the stored list and the screen then stay as they were. Never rejects.
  */
 export async function runSummaryBuild(
   ops: StationDataOperations,
   store: SummaryStore,
   marks: BuildTimeMarks = buildTimeMarks(),
 ): Promise<BuildResult | null> {
-  let summaries: StationSummary[];
+  let outcomes: ChainOutcome[];
   try {
-    summaries = await firstValueFrom(buildSummaries(ops, marks));
+    outcomes = await firstValueFrom(buildOutcomes(ops, marks));
   } catch {
-    store.writeJson(StoreKey.stationList, []);
     return null;
   }
+  // Read at completion, so that an overlapping build that completed meanwhile counts as previous.
+  const summaries = keepOrReplace(outcomes, store.readList(StoreKey.stationList));
+  if (!summaries) return null;
   const selection = store.readList(StoreKey.stationDisplay);
   store.writeJson(StoreKey.stationList, summaries);
   const settled = settleSelection(summaries, selection);

@@ -1,5 +1,5 @@
 import { StationDisplayEntry, StationSummary } from '../list-stations/station-summary';
-import { selectionOnOpening, withDisplay } from './selection-on-opening';
+import { selectionOnOpening, stationsWithoutEntry, withDisplay } from './selection-on-opening';
 
 function summary(uuiddiem: string, tendiem: string): StationSummary {
   return {
@@ -43,6 +43,23 @@ describe('selectionOnOpening', () => {
 
   it('makes an empty selection to store when there are no summaries', () => {
     expect(selectionOnOpening([], [], '02:00 pm')).toEqual({ selection: [], made: true });
+  });
+});
+
+describe('stationsWithoutEntry', () => {
+  const ids = (list: StationSummary[]) => list.map((s) => s.uuiddiem);
+  const stored = [summary('a', 'A'), summary('failedOnce', 'F'), summary('b', 'B'), summary('new', 'N')];
+
+  it.each([
+    ['offers the stored stations without an entry, in list order', [entry('b', true), entry('a', false)], ['failedOnce', 'new']],
+    ['offers none when every stored station has an entry, hidden or gone ones beside', [entry('gone', true), entry('a', true), entry('b', false), entry('failedOnce', false), entry('new', true)], []],
+    ['offers every stored station when the selection is empty', [], ['a', 'failedOnce', 'b', 'new']],
+  ])('%s', (_, selection, expected) => {
+    expect(ids(stationsWithoutEntry(selection, stored))).toEqual(expected);
+  });
+
+  it('offers a station listed twice once', () => {
+    expect(ids(stationsWithoutEntry([], [summary('a', 'A'), summary('a', 'A again')]))).toEqual(['a']);
   });
 });
 

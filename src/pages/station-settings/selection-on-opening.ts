@@ -33,6 +33,20 @@ export function selectionOnOpening(
   return { selection: summaries.map((summary) => managementEntry(summary, hourText)), made: true };
 }
 
+/**
+ * The stored summaries of stations that have no selection entry (such as a station whose requests
+ * failed in the build that made the selection, or one new to the network), in list order. The
+ * screen offers them unticked after the entries, so that they can be followed.
+ */
+export function stationsWithoutEntry(selection: readonly StationDisplayEntry[], summaries: readonly StationSummary[]): StationSummary[] {
+  const listed = new Set(selection.map((entry) => entry.uuiddiem));
+  return summaries.filter((summary) => {
+    if (listed.has(summary.uuiddiem)) return false;
+    listed.add(summary.uuiddiem);
+    return true;
+  });
+}
+
 /** The selection with the entry at `index` shown or hidden; the other entries are left as they are. */
 export function withDisplay(selection: readonly StationDisplayEntry[], index: number, display: boolean): StationDisplayEntry[] {
   return selection.map((entry, at) => (at === index ? { ...entry, display } : entry));

@@ -44,14 +44,21 @@ describe('RequestInterceptorService', () => {
   let backend: HttpTestingController;
   let store: LocalStore;
   let shownAlerts: Array<{ header: string; buttons: string[] }>;
+  /** Closes the alerts shown so far, as a tap on their button does. */
+  let closeAlerts: () => void;
   let loggedOut: string[];
 
   beforeEach(() => {
     vi.useFakeTimers({ now: NOW_MS, toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
     localStorage.clear();
     shownAlerts = [];
+    const open: Array<() => void> = [];
+    closeAlerts = () => open.splice(0).forEach((close) => close());
     const alerts = {
-      create: async (options: { header: string; buttons: string[] }) => ({ present: async () => void shownAlerts.push(options) }),
+      create: async (options: { header: string; buttons: string[] }) => {
+        const dismissed = new Promise<void>((resolve) => open.push(resolve));
+        return { present: async () => void shownAlerts.push(options), onDidDismiss: () => dismissed };
+      },
     };
     TestBed.configureTestingModule({
       providers: [
@@ -201,7 +208,7 @@ describe('RequestInterceptorService', () => {
       expect(seen.errors).toEqual([payload]);
     });
 
-    it('no connection: "Connection fail!" with "Try again", one alert per failing request', async () => {
+    it('no connection: "Connection fail!" with "Try again", one alert for requests that fail together', async () => {
       translateTo('vi');
       const first = watch(http.post('aqi/ref/1', { method: 'get' }));
       const second = watch(http.post('aqi/ref/2', { method: 'post' }));
@@ -211,10 +218,28 @@ describe('RequestInterceptorService', () => {
       for (const seen of [first, second]) {
         expect((seen.errors[0] as HttpErrorResponse).status).toBe(0);
       }
-      expect(shownAlerts).toEqual([
-        { header: 'Connection fail!', buttons: ['Try again'] },
-        { header: 'Connection fail!', buttons: ['Try again'] },
-      ]);
+      expect(shownAlerts).toEqual([{ header: 'Connection fail!', buttons: ['Try again'] }]);
+    });
+
+    it('opens an alert of another kind beside an open one, and the same kind again once it is closed', async () => {
+      const fail = (path: string) => {
+        const seen = watch(http.post(path, {}));
+        backend.expectOne(`/api/${path}`).error(new ProgressEvent('error'));
+        return seen;
+      };
+      fail('aqi/ref/1');
+      watch(http.post('aqi/ref/2', {}));
+      backend.expectOne('/api/aqi/ref/2');
+      vi.advanceTimersByTime(10_000);
+      await settle();
+      expect(shownAlerts.map((alert) => alert.header)).toEqual(['Connection fail!', 'No internet connection']);
+
+      closeAlerts();
+      await settle();
+      const seen = fail('aqi/ref/3');
+      await settle();
+      expect(seen.errors).toHaveLength(1);
+      expect(shownAlerts.map((alert) => alert.header)).toEqual(['Connection fail!', 'No internet connection', 'Connection fail!']);
     });
 
     it('no answer within 10 000 ms: the request is abandoned and the alert is in the language current then', async () => {

@@ -65,6 +65,8 @@ export class RequestInterceptorService implements HttpInterceptor {
   // AuthService sends its key requests through HttpClient, whose interceptor this is: it is
   // looked up when a renewal or a logout needs it, not at construction.
   private readonly injector = inject(Injector);
+  /** Title and button texts of the alerts open now, or being opened. */
+  private readonly openAlerts = new Set<string>();
 
   intercept(request: HttpRequest<unknown>, next: HttpHandler): Observable<HttpEvent<unknown>> {
     const exempt = DECODING_EXEMPT_PATHS.includes(request.url);
@@ -169,10 +171,22 @@ export class RequestInterceptorService implements HttpInterceptor {
     }
   }
 
-  /** One alert per failing request, in the language current when the failure happens. */
+  /**
+   * The alert in the language current when the failure happens, unless one with the same title and
+   * button is open already: requests that fail together (a build's many) ask for one tap, not one each.
+   */
   private showAlert(titleKey: string, buttonKey: string): void {
     forkJoin([this.translate.get(titleKey), this.translate.get(buttonKey)]).subscribe(([header, button]: string[]) => {
-      void this.alerts.create({ header, buttons: [button] }).then((alert) => alert.present());
+      const texts = JSON.stringify([header, button]);
+      if (this.openAlerts.has(texts)) return;
+      this.openAlerts.add(texts);
+      void this.alerts
+        .create({ header, buttons: [button] })
+        .then(async (alert) => {
+          await alert.present();
+          await alert.onDidDismiss();
+        })
+        .finally(() => this.openAlerts.delete(texts));
     });
   }
 

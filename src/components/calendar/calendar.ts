@@ -68,7 +68,7 @@ export class CalendarComponent implements OnInit {
       this.uuiddiem = uuiddiem;
     });
     this.shared.calendarChangeStation$.pipe(takeUntilDestroyed()).subscribe((uuiddiem) => {
-      this.uuiddiem = uuiddiem;
+      this.uuiddiem = uuiddiem ?? undefined;
       this.getDaysOfMonth();
     });
   }

@@ -18,7 +18,8 @@ describe('reselect', () => {
     ['the chosen station was hidden: the first, told to the calendar', abc, 1, [entry('a'), entry('c')], { index: 0, announce: 'a' }],
     ['the chosen first station was hidden', abc, 0, [entry('b'), entry('c')], { index: 0, announce: 'b' }],
     ['from no station to some: the first, told to the calendar', [], 0, [entry('c')], { index: 0, announce: 'c' }],
-    ['every station hidden', abc, 2, [], { index: 0 }],
+    ['every station hidden: the calendar is told there is none', abc, 2, [], { index: 0, announce: null }],
+    ['still no station', [], 0, [], { index: 0 }],
   ])('%s', (_, before, index, after, result) => {
     expect(reselect(before, index, after)).toEqual(result);
   });

@@ -7,19 +7,22 @@ export function followedStations(entries: readonly StationDisplayEntry[]): Stati
 
 export interface Reselection {
   index: number;
-  /** Set when the chosen station is another one than before: the calendar must be told. */
-  announce?: string;
+  /**
+   * Set when the chosen station is another one than before, so the calendar must be told: the new
+   * station's id, or null when no station is followed any more.
+   */
+  announce?: string | null;
 }
 
 /**
  * The chosen station after the followed list was rebuilt: the same station when it is still
- * followed (perhaps at another index), otherwise the first one.
+ * followed (perhaps at another index), otherwise the first one, or none when none is followed.
  */
 export function reselect(before: readonly StationDisplayEntry[], index: number, after: readonly StationDisplayEntry[]): Reselection {
   const chosen = before[index]?.uuiddiem;
   const kept = chosen === undefined ? -1 : after.findIndex((entry) => entry.uuiddiem === chosen);
   if (kept >= 0) return { index: kept };
-  if (after.length === 0) return { index: 0 };
+  if (after.length === 0) return before.length === 0 ? { index: 0 } : { index: 0, announce: null };
   return { index: 0, announce: after[0].uuiddiem };
 }
 

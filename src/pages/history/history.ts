@@ -91,13 +91,17 @@ export class History implements OnInit {
     this.shared.calendarChangeStation$.next(station.uuiddiem);
   }
 
-  /** The select and the calendar stay on one station when the followed list changes. */
+  /**
+   * The select, the calendar and the day chart stay on one station when the followed list changes;
+   * with no station left the calendar shows no station's days and the chart is cleared.
+   */
   private rebuildStations(): void {
     const before = this.stationDisplay();
     const after = followedStations(this.store.readList(StoreKey.stationDisplay));
     const { index, announce } = reselect(before, this.selectedStation(), after);
     this.stationDisplay.set(after);
     this.selectedStation.set(index);
+    if (announce === null) this.options.set(undefined);
     if (announce !== undefined) this.shared.calendarChangeStation$.next(announce);
   }
 

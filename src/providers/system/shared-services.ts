@@ -11,8 +11,8 @@ export class SharedServices {
   readonly updateDisplayStation$ = new Subject<string>();
   /** The history screen's first station, before the calendar builds its first month. */
   readonly calendarLoaded$ = new Subject<string>();
-  /** The station chosen on the history screen. */
-  readonly calendarChangeStation$ = new Subject<string>();
+  /** The station chosen on the history screen; null when it follows no station any more. */
+  readonly calendarChangeStation$ = new Subject<string | null>();
   /** The day tapped on the calendar, as "YYYY-M-D" without leading zeros. */
   readonly calendarChangeDay$ = new Subject<string>();
 }

@@ -1,0 +1,297 @@
+// A bad connection must not cost the phone what it knew: faults are made by routing the app's
+// requests or by stopping the real service in the middle of a build.
+import type { Page, Request, Route } from '@playwright/test';
+import {
+  HOUR,
+  type FixtureNetwork,
+  type FixtureStation,
+  expect,
+  generateNetwork,
+  hourlyReadings,
+  parameterReadings,
+  parametersOf,
+  startOfHour,
+  test,
+} from './fixtures';
+
+// The browser clock starts 20 minutes into the hour before the current one; each station has rows
+// up to the current hour, so moving the clock on one hour gives the next build new values.
+const CLOCK_START = startOfHour(Date.now()) - HOUR + 20 * 60_000;
+const H = startOfHour(CLOCK_START);
+
+/** A station whose AQI is `first` in the hour the clock starts in and `first + 1` an hour later. */
+function station(uuiddiem: string, tendiem: string, first: number): FixtureStation {
+  const thongso = parametersOf(uuiddiem, ['PM2.5', 'TEMP']);
+  return {
+    uuiddiem,
+    tendiem,
+    tinhthanh: 'Hà Nội',
+    toado: '21.03,105.83',
+    typediem: 'kxq',
+    thongso,
+    hourly: hourlyReadings(H + HOUR, [first - 2, first - 1, first, first + 1], { valuetemp: 25 }),
+    parameterHourly: { [thongso[0].uuidthongso]: parameterReadings(H + HOUR, [first, first, first, first + 1]) },
+  };
+}
+
+const network: FixtureNetwork = {
+  stations: [station('f-north', 'Trạm Bắc', 40), station('f-centre', 'Trạm Trung', 60), station('f-south', 'Trạm Nam', 120)],
+};
+const names = network.stations.map((s) => s.tendiem);
+/** Every station followed, in the network's order. */
+const followAll = {
+  stationDisplay: JSON.stringify(network.stations.map(({ uuiddiem, tendiem, tinhthanh, typediem }) => ({ uuiddiem, display: true, tendiem, tinhthanh, typediem }))),
+};
+
+const storedText = (page: Page, key: string) => page.evaluate((k) => localStorage.getItem(`CapacitorStorage.${k}`), key);
+const storedList = async (page: Page) =>
+  JSON.parse((await storedText(page, 'stationList')) ?? 'null') as Array<{ uuiddiem: string; AQIvalue: number; longtime: string; refreshed?: boolean }> | null;
+
+const listPage = (page: Page) => page.locator('page-list-stations');
+const cardNames = (page: Page) => listPage(page).locator('ion-card .station-name');
+const card = (page: Page, name: string) => listPage(page).locator('ion-card').filter({ has: page.locator('.station-name', { hasText: name }) });
+const tab = (page: Page, title: string) => page.getByRole('tab', { name: title });
+const alerts = (page: Page) => page.getByRole('alertdialog');
+
+/** The station a per-station request is about, from its signed body. */
+function stationOf(request: Request): string | undefined {
+  const token = JSON.parse(request.postData() ?? '""') as string;
+  const payload = JSON.parse(Buffer.from(token.split('.')[1] ?? '', 'base64url').toString('utf8') || '{}');
+  return payload.param?.uuiddiem;
+}
+
+const perStation = '**/api/aqi/ref/{2,3}';
+
+async function openApp(page: Page, url: string, jwtKey: string, stored: Record<string, string> = {}): Promise<void> {
+  await page.clock.install({ time: CLOCK_START });
+  await page.addInitScript((entries) => {
+    for (const [key, text] of Object.entries(entries)) localStorage.setItem(`CapacitorStorage.${key}`, text);
+  }, { jwtKey, ...stored });
+  await page.goto(url);
+}
+
+async function pullToRefresh(page: Page): Promise<void> {
+  // a pull only reaches the list once the previous build's overlay has gone
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  const box = (await listPage(page).locator('ion-content').boundingBox())!;
+  const x = box.x + box.width / 2;
+  const y = box.y + 40;
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+  for (let step = 1; step <= 20; step++) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y + step * 20 }] });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+/** Waits for the end of the build that a pull starts (its refresher lets go) after `ended` settles. */
+async function refreshAndWait(page: Page, ended: Promise<unknown>): Promise<void> {
+  await pullToRefresh(page);
+  await ended;
+  await expect(listPage(page).locator('ion-refresher.refresher-refreshing')).toHaveCount(0);
+}
+
+test.describe('on a flaky network', () => {
+  test.use({ network });
+
+  test('per-station requests that fail keep the cards and the stored list, with one alert', async ({ page, service }) => {
+    await openApp(page, service.url, service.key(), followAll);
+    await expect(cardNames(page)).toHaveText(names);
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    const before = await storedText(page, 'stationList');
+    const selection = await storedText(page, 'stationDisplay');
+
+    // Every per-station request loses its connection: a failed build.
+    let failures = 0;
+    await page.route(perStation, (route) => {
+      failures++;
+      return route.abort('connectionrefused');
+    });
+    await page.clock.setSystemTime(CLOCK_START + HOUR);
+    await refreshAndWait(page, expect.poll(() => failures).toBe(network.stations.length));
+
+    await expect(alerts(page)).toHaveCount(1);
+    await expect(alerts(page)).toContainText('Connection fail!');
+    await expect(cardNames(page)).toHaveText(names);
+    await expect(card(page, 'Trạm Nam').locator('.aqi-value')).toHaveText('120');
+    expect(await storedText(page, 'stationList')).toBe(before);
+    expect(await storedText(page, 'stationDisplay')).toBe(selection);
+    await alerts(page).getByRole('button', { name: 'Try again' }).click();
+    await expect(alerts(page)).toHaveCount(0);
+
+    // Only the southern station's requests fail: it keeps its earlier summary and time.
+    await page.unroute(perStation);
+    await page.route(perStation, (route) => (stationOf(route.request()) === 'f-south' ? route.abort('connectionrefused') : route.continue()));
+    const earlier = (await storedList(page))!.find((s) => s.uuiddiem === 'f-south')!;
+    await refreshAndWait(page, expect.poll(async () => (await storedList(page))!.find((s) => s.uuiddiem === 'f-north')!.AQIvalue).toBe(41));
+
+    await expect(cardNames(page)).toHaveText(names);
+    await expect(card(page, 'Trạm Bắc').locator('.aqi-value')).toHaveText('41');
+    await expect(card(page, 'Trạm Nam').locator('.aqi-value')).toHaveText('120');
+    await expect(card(page, 'Trạm Nam').getByText(earlier.longtime)).toBeVisible();
+    const after = (await storedList(page))!;
+    expect(after.map((s) => s.uuiddiem).sort()).toEqual(network.stations.map((s) => s.uuiddiem).sort());
+    expect(after.find((s) => s.uuiddiem === 'f-south')).toEqual({ ...earlier, refreshed: false });
+    expect(after.find((s) => s.uuiddiem === 'f-north')!.refreshed).toBeUndefined();
+    await expect(alerts(page)).toHaveCount(1);
+  });
+
+  test('the service stopping after it listed the stations leaves the cards and the stored list', async ({ page, service }) => {
+    await openApp(page, service.url, service.key(), followAll);
+    await expect(cardNames(page)).toHaveText(names);
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    const before = await storedText(page, 'stationList');
+
+    // Hold the per-station requests until the service is gone, then let them go to it.
+    const held: Route[] = [];
+    await page.route(perStation, (route) => void held.push(route));
+    await page.clock.setSystemTime(CLOCK_START + HOUR);
+    await pullToRefresh(page);
+    await expect.poll(() => held.length).toBe(network.stations.length);
+    await service.stop();
+    for (const route of held.splice(0)) await route.continue().catch(() => undefined);
+    await expect(listPage(page).locator('ion-refresher.refresher-refreshing')).toHaveCount(0);
+
+    await expect(cardNames(page)).toHaveText(names);
+    expect(await storedText(page, 'stationList')).toBe(before);
+    await expect(alerts(page)).toHaveCount(1);
+    await alerts(page).getByRole('button', { name: 'Try again' }).click();
+
+    // Back again, the next build refreshes every station.
+    await service.start();
+    await page.unroute(perStation);
+    await refreshAndWait(page, expect.poll(async () => (await storedList(page))!.map((s) => s.AQIvalue).sort((a, b) => a - b)).toEqual([41, 61, 121]));
+    await expect(card(page, 'Trạm Nam').locator('.aqi-value')).toHaveText('121');
+  });
+
+  test('a failed all-stations request leaves the stored list for the detail, maps, history and compare screens', async ({ page, service }) => {
+    await openApp(page, service.url, service.key(), followAll);
+    await expect(cardNames(page)).toHaveText(names);
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    const before = await storedText(page, 'stationList');
+
+    await page.route('**/api/aqi/ref/1', (route) => route.abort('connectionrefused'));
+    await refreshAndWait(page, page.waitForEvent('requestfailed', (request) => request.url().endsWith('/api/aqi/ref/1')));
+    await expect(cardNames(page)).toHaveText(names);
+    expect(await storedText(page, 'stationList')).toBe(before);
+    await alerts(page).getByRole('button', { name: 'Try again' }).click();
+
+    await card(page, 'Trạm Trung').click();
+    const detail = page.locator('page-station-detail');
+    await expect(detail.getByRole('heading', { name: /Trạm Trung/ })).toBeVisible();
+    await expect(detail.getByText('Trạm này chưa có trên điện thoại')).toHaveCount(0);
+    await expect(detail.locator('.aqi-value')).toHaveText('60');
+
+    await tab(page, 'Bản đồ').click();
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await expect(page.locator('maps-page .leaflet-marker-icon.leaflet-interactive')).toHaveCount(network.stations.length);
+
+    await tab(page, 'Lịch sử').click();
+    await expect(page.locator('history ion-select')).toContainText('Trạm Bắc');
+
+    await tab(page, 'So sánh').click();
+    const months = page.locator('page-compare ion-card.station-month ion-select');
+    await expect(months.nth(0)).toContainText(/Trạm (Bắc|Trung|Nam)/);
+    await expect(months.nth(1)).toContainText(/Trạm (Bắc|Trung|Nam)/);
+  });
+
+  test('a station that failed in the first build can be followed once it answers', async ({ page, service }) => {
+    await page.route(perStation, (route) => (stationOf(route.request()) === 'f-centre' ? route.abort('connectionrefused') : route.continue()));
+    await openApp(page, service.url, service.key());
+    await expect(cardNames(page)).toHaveCount(2);
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    // The first build's selection holds the two that answered, in the order their answers came.
+    const followed = (JSON.parse((await storedText(page, 'stationDisplay'))!) as Array<{ tendiem: string }>).map((entry) => entry.tendiem);
+    expect([...followed].sort()).toEqual(['Trạm Bắc', 'Trạm Nam']);
+    await expect(cardNames(page)).toHaveText(followed);
+    await alerts(page).getByRole('button', { name: 'Try again' }).click();
+
+    await page.unroute(perStation);
+    await refreshAndWait(page, expect.poll(async () => (await storedList(page))!.length).toBe(3));
+    // Not followed yet: the selection was made without it.
+    await expect(cardNames(page)).toHaveText(followed);
+
+    await tab(page, 'Thiết lập').click();
+    await page.locator('page-settings').getByText('Quản lý trạm').click();
+    const management = page.locator('page-station-settings');
+    await expect(management.getByRole('checkbox')).toHaveText([...followed, 'Trạm Trung']);
+    await expect(management.getByRole('checkbox', { name: 'Trạm Trung' })).not.toBeChecked();
+    await management.getByRole('checkbox', { name: 'Trạm Trung' }).click();
+    await expect(management.getByRole('checkbox', { name: 'Trạm Trung' })).toBeChecked();
+    const selection = JSON.parse((await storedText(page, 'stationDisplay'))!) as Array<{ uuiddiem: string; display: boolean }>;
+    expect(selection.map((entry) => entry.display)).toEqual([true, true, true]);
+    expect(selection[2].uuiddiem).toBe('f-centre');
+
+    await tab(page, 'Trực tuyến').click();
+    await expect(cardNames(page)).toHaveText([...followed, 'Trạm Trung']);
+    await tab(page, 'Lịch sử').click();
+    await page.locator('history ion-select').click();
+    await expect(page.locator('ion-popover ion-item')).toHaveText([...followed, 'Trạm Trung']);
+  });
+
+  test('unfollowing every station empties the history select, leaves the calendar without a station and clears the chart', async ({ page, service }) => {
+    await openApp(page, service.url, service.key(), followAll);
+    await expect(cardNames(page)).toHaveText(names);
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+
+    const monthRequests: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().endsWith('/api/aqi/ref/2') && request.postData()?.length) {
+        const token = JSON.parse(request.postData()!) as string;
+        const param = JSON.parse(Buffer.from(token.split('.')[1], 'base64url').toString('utf8')).param;
+        if (param.typetime === '24h') monthRequests.push(param.uuiddiem);
+      }
+    });
+    await tab(page, 'Lịch sử').click();
+    const history = page.locator('history');
+    await expect(history.locator('ion-select')).toContainText('Trạm Bắc');
+    const todayTitle = new Date(CLOCK_START + 7 * HOUR).toISOString().slice(2, 10).split('-').reverse().join('-');
+    await expect(history.locator('aqi-chart').getByText(todayTitle, { exact: true })).toBeVisible();
+    await expect.poll(() => monthRequests).toEqual(['f-north']);
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    // Each station unfollowed while another is left hands the calendar to the next one.
+
+    await tab(page, 'Thiết lập').click();
+    await page.locator('page-settings').getByText('Quản lý trạm').click();
+    const management = page.locator('page-station-settings');
+    for (const name of names) await management.getByRole('checkbox', { name }).click();
+    for (const name of names) await expect(management.getByRole('checkbox', { name })).not.toBeChecked();
+    await tab(page, 'Lịch sử').click();
+    await expect.poll(() => monthRequests).toEqual(['f-north', 'f-centre', 'f-south']);
+
+    await expect(history.locator('ion-select')).not.toContainText('Trạm');
+    await expect(history.locator('aqi-chart').getByText(todayTitle, { exact: true })).toHaveCount(0);
+    const calendar = history.locator('calendar');
+    await expect(calendar.locator('button.day').first()).toBeVisible();
+    await expect(calendar.locator('button.day.good, button.day.moderate, button.day.sensitive, button.day.unhealthy, button.day.harmful')).toHaveCount(0);
+    const month = await calendar.locator('.month-title').textContent();
+    await calendar.getByRole('button', { name: 'Previous month' }).click();
+    await expect(calendar.locator('.month-title')).not.toHaveText(month!);
+    await expect(calendar.locator('button.day').first()).toBeVisible();
+    expect(monthRequests).toEqual(['f-north', 'f-centre', 'f-south']);
+  });
+});
+
+test.describe('requests held past the time limit', () => {
+  test.use({ network: generateNetwork(49) });
+
+  test('49 stations whose requests time out open exactly one alert', async ({ page, service }) => {
+    const held: Route[] = [];
+    await page.route(perStation, (route) => void held.push(route));
+    await page.addInitScript((key) => localStorage.setItem('CapacitorStorage.jwtKey', key), service.key());
+    await page.goto(service.url);
+    await expect.poll(() => held.length).toBe(49);
+
+    const alert = alerts(page).filter({ hasText: 'Không có kết nối mạng' });
+    await expect(alert).toBeVisible({ timeout: 15_000 });
+    // The build ends once every chain has timed out; only then is every alert asked for.
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await expect(alerts(page)).toHaveCount(1);
+    expect(await storedText(page, 'stationList')).toBeNull();
+
+    await alert.getByRole('button', { name: 'Xong' }).click();
+    await expect(alerts(page)).toHaveCount(0);
+    for (const route of held) await route.abort().catch(() => undefined);
+  });
+});

@@ -1,6 +1,7 @@
 // StationStore on one SQLite file through better-sqlite3 prepared statements: one connection
 // reads what is committed, another writes, one transaction at a time.
 import Database from 'better-sqlite3';
+import { closeSync, existsSync, openSync, readSync, statSync } from 'node:fs';
 import type {
   MeasurementRow, ParameterAqiRow, ParameterInput, Period, StationAqiRow, StationInput, StationStore, StationWriter,
   StoredParameter, StoredStation, WireValue,
@@ -8,6 +9,14 @@ import type {
 
 /** The store's file name inside the data folder. */
 export const STORE_FILE = 'stations.sqlite';
+
+/** Kept in the file's `user_version`; stores made before it was kept hold 0 and this schema. */
+export const SCHEMA_VERSION = 1;
+const STORE_TABLES = ['meta', 'station', 'parameter', 'measurement', 'station_hourly', 'station_daily', 'parameter_hourly', 'parameter_daily'];
+const SQLITE_MAGIC = 'SQLite format 3\0';
+const WHAT_TO_DO = 'restore a backup, or remove the file to start afresh (with AQI_DEMO=1 the demo network is seeded again)';
+/** How long a write waits for another connection's write lock. */
+const BUSY_TIMEOUT_MS = 5000;
 
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value TEXT NOT NULL) WITHOUT ROWID;
@@ -48,6 +57,52 @@ export interface SqliteStoreOptions {
 }
 
 type Statement = Database.Statement;
+
+/** A store file that is not one this service can use; the file is left as it was. */
+export class StoreFileError extends Error {
+  constructor(readonly file: string, readonly reason: string, advice = WHAT_TO_DO) {
+    super(`${file} ${reason}: ${advice}`);
+  }
+}
+
+/**
+ * Checks the bytes of an existing file before SQLite touches it: an empty file, one that is not a
+ * SQLite database, or one shorter than its header says (a truncated copy) is refused.
+ */
+function checkStoreBytes(file: string): void {
+  const size = statSync(file).size;
+  if (size === 0) throw new StoreFileError(file, 'is empty (0 bytes), not a station store');
+  const header = Buffer.alloc(100);
+  const fd = openSync(file, 'r');
+  try {
+    readSync(fd, header, 0, 100, 0);
+  } finally {
+    closeSync(fd);
+  }
+  if (size < 16 || header.toString('latin1', 0, 16) !== SQLITE_MAGIC) throw new StoreFileError(file, 'is not a SQLite database');
+  const pageSize = header.readUInt16BE(16) === 1 ? 65_536 : header.readUInt16BE(16);
+  // The page count in the header is current when its "valid for" number matches the change counter.
+  const pages = header.readUInt32BE(28);
+  const countValid = header.readUInt32BE(92) === header.readUInt32BE(24);
+  if (size < 100 || size % pageSize !== 0 || (countValid && size < pages * pageSize)) {
+    throw new StoreFileError(file, `is cut short (${size} bytes${countValid ? ` of ${pages * pageSize}` : ''}): a truncated copy`);
+  }
+}
+
+/** Checks an existing file's tables and schema version through a connection that has not written. */
+function checkStoreSchema(db: Database.Database, file: string): void {
+  const version = db.pragma('user_version', { simple: true }) as number;
+  if (version > SCHEMA_VERSION) {
+    throw new StoreFileError(file, `was written by a newer version of the service (schema ${version}; this one knows up to ${SCHEMA_VERSION})`,
+      'run that version, or restore a backup made for this one');
+  }
+  const tables = new Set(db.prepare("SELECT name FROM sqlite_schema WHERE type = 'table'").pluck().all() as string[]);
+  const missing = STORE_TABLES.filter((name) => !tables.has(name));
+  if (missing.length === STORE_TABLES.length) {
+    throw new StoreFileError(file, tables.size === 0 ? 'is an empty database, not a station store' : 'is a database of another program, not a station store');
+  }
+  if (missing.length > 0) throw new StoreFileError(file, `lacks the table${missing.length > 1 ? 's' : ''} ${missing.join(', ')}`);
+}
 
 /** The statements of one connection. better-sqlite3 runs them synchronously; the methods are async to fit the interface. */
 class SqliteSession implements StationWriter {
@@ -198,9 +253,22 @@ export class SqliteStationStore implements StationStore {
   #queue: Promise<unknown> = Promise.resolve();
   #writes = 0;
 
+  /** Opens `file`, creating the store when there is none; a file that holds no usable store is refused unchanged. */
   constructor(file: string, options: SqliteStoreOptions = {}) {
+    const existed = existsSync(file);
+    if (existed) checkStoreBytes(file);
     this.#db = new Database(file, { readonly: options.readonly ?? false });
     const db = this.#db;
+    if (existed) {
+      try {
+        checkStoreSchema(db, file);
+      } catch (error) {
+        db.close();
+        const code = (error as { code?: string }).code;
+        if (code === 'SQLITE_NOTADB' || code === 'SQLITE_CORRUPT') throw new StoreFileError(file, `is damaged (${(error as Error).message})`);
+        throw error;
+      }
+    }
     if (options.bulk) {
       db.pragma('journal_mode = OFF');
       db.pragma('synchronous = OFF');
@@ -208,9 +276,15 @@ export class SqliteStationStore implements StationStore {
       db.pragma('journal_mode = WAL');
       db.pragma('synchronous = NORMAL');
     }
-    db.pragma('busy_timeout = 5000');
+    db.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
     db.pragma('foreign_keys = ON');
-    if (!options.readonly) db.exec(SCHEMA);
+    if (!options.readonly && db.pragma('user_version', { simple: true }) !== SCHEMA_VERSION) {
+      // A new file gets the whole schema or none of it; a store from before the version was kept gets its number.
+      db.transaction(() => {
+        db.exec(SCHEMA);
+        db.pragma(`user_version = ${SCHEMA_VERSION}`);
+      }).immediate();
+    }
     this.#writer = new SqliteSession(db);
     // Reads on their own connection see only what is committed, never a transaction half done.
     // A bulk build has no readers, and without a journal a second connection could see anything.
@@ -219,7 +293,7 @@ export class SqliteStationStore implements StationStore {
       this.#reader = this.#writer;
     } else {
       this.#readDb = new Database(file, { readonly: true });
-      this.#readDb.pragma('busy_timeout = 5000');
+      this.#readDb.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
       this.#reader = new SqliteSession(this.#readDb);
     }
   }

@@ -52,7 +52,7 @@ export function parseTime(text: string, zone: TimeZone): number | undefined {
 }
 
 export async function importCsv(
-  store: StationStore, zone: TimeZone, stationsCsv: { name: string; text: string } | undefined,
+  store: Pick<StationStore, 'transaction'>, zone: TimeZone, stationsCsv: { name: string; text: string } | undefined,
   measurementsCsv: { name: string; text: string } | undefined, now: number,
 ): Promise<ImportReport> {
   const report: ImportReport = { stationsAdded: 0, stationsUpdated: 0, measurementsChanged: 0, measurementsUnchanged: 0, missingValues: 0, badRows: [] };

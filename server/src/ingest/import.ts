@@ -1,11 +1,11 @@
 // `npm run import --workspace server -- <stations.csv> [measurements.csv]`
-import { readFileSync } from 'node:fs';
+import { mkdirSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { ConfigError, loadConfig } from '../config.ts';
 import { importCsv } from './data-import.ts';
 import { SqliteStationStore, STORE_FILE } from '../store/sqlite-store.ts';
+import { StagedTransactions } from '../store/staged-writes.ts';
 import { TimeZone } from '../time-zone.ts';
-import { mkdirSync } from 'node:fs';
 
 const [stationsPath, measurementsPath] = process.argv.slice(2);
 if (!stationsPath || process.argv.length > 4) {
@@ -21,13 +21,16 @@ try {
   mkdirSync(config.dataDir, { recursive: true, mode: 0o700 });
   const store = new SqliteStationStore(join(config.dataDir, STORE_FILE));
   try {
-    const report = await importCsv(store, new TimeZone(config.timeZone), read(stationsPath), measurementsPath ? read(measurementsPath) : undefined, Date.now());
+    // The service may be running beside the import: its rows are worked out first, then written at once.
+    const staged = new StagedTransactions(store);
+    const report = await importCsv(staged, new TimeZone(config.timeZone), read(stationsPath), measurementsPath ? read(measurementsPath) : undefined, Date.now());
     console.log(`stations: ${report.stationsAdded} added, ${report.stationsUpdated} updated`);
     console.log(`measurements: ${report.measurementsChanged} new or changed, ${report.measurementsUnchanged} unchanged, ${report.missingValues} missing values skipped`);
     if (report.badRows.length > 0) {
       console.log(`${report.badRows.length} bad row${report.badRows.length === 1 ? '' : 's'} skipped:`);
       for (const line of report.badRows) console.log(`  ${line}`);
     }
+    console.log(`written in one transaction of ${Math.round(staged.lastCommitMs)} ms`);
   } finally {
     await store.close();
   }

@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import type { ServiceConfig } from './config.ts';
 import { DemoTicker } from './demo/demo-ticker.ts';
 import { KeyRing, loadSecret } from './keys/signing-keys.ts';
+import { RequestLog } from './request-log.ts';
 import { stationApi } from './api/station-api.ts';
 import { StationCatalogue } from './api/station-catalogue.ts';
 import { SqliteStationStore, STORE_FILE } from './store/sqlite-store.ts';
@@ -23,7 +24,14 @@ const NOT_BUILT = `<!doctype html><meta charset="utf-8"><title>AQI Stations</tit
 <p>The app has not been built yet: run <code>npm run build</code> at the repository root, then reload.</p>`;
 
 export async function buildApp(config: ServiceConfig, options: BuildOptions = {}): Promise<FastifyInstance> {
-  const app = Fastify({ ...options.fastify, bodyLimit: config.bodyLimit });
+  const app = Fastify({
+    ...options.fastify,
+    bodyLimit: config.bodyLimit,
+    logController: new RequestLog(config.logSlowMs),
+    // Values are taken as sent: a token wrapped in a list is not a token.
+    ajv: { customOptions: { coerceTypes: false } },
+  });
+  app.decorateRequest('failure', null);
   const clock = options.clock ?? Date.now;
   mkdirSync(config.dataDir, { recursive: true, mode: 0o700 });
   const store = options.store ?? new SqliteStationStore(join(config.dataDir, STORE_FILE));

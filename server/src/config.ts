@@ -23,6 +23,8 @@ export interface ServiceConfig {
   /** A network file (JSON) loaded into an empty store at start-up; used by the browser tests. */
   seedFile: string | undefined;
   logLevel: string;
+  /** Requests slower than this are logged as warnings, on every path. */
+  logSlowMs: number;
   bodyLimit: number;
 }
 
@@ -64,8 +66,14 @@ export function loadConfig(env: Env = process.env): ServiceConfig {
   const dataDir = resolve(text('AQI_DATA_DIR') ?? resolve(REPO_ROOT, 'data'));
   const appDir = resolve(text('AQI_APP_DIR') ?? resolve(REPO_ROOT, 'dist', 'app', 'browser'));
 
+  // Unset or empty: generated. Blanks alone are a mistake, not a wish to generate one: instances
+  // behind one load balancer would each make their own and reject each other's keys.
   const secret = text('AQI_SECRET');
-  if (secret !== undefined && secret.length < 32) problems.push('AQI_SECRET must be at least 32 characters long');
+  if (secret === undefined && (env['AQI_SECRET'] ?? '') !== '') {
+    problems.push('AQI_SECRET holds only blanks: give a secret of at least 32 characters, or leave it unset to have one generated');
+  } else if (secret !== undefined && secret.length < 32) {
+    problems.push('AQI_SECRET must be at least 32 characters long');
+  }
 
   const clientIds = env['AQI_CLIENT_IDS'] === undefined ? [DEVELOPMENT_CLIENT_ID] : list(env['AQI_CLIENT_IDS']);
   if (clientIds.length === 0) problems.push('AQI_CLIENT_IDS must name at least one client id');
@@ -113,10 +121,11 @@ export function loadConfig(env: Env = process.env): ServiceConfig {
 
   const logLevel = text('AQI_LOG_LEVEL') ?? 'info';
   if (!LOG_LEVELS.includes(logLevel)) problems.push(`AQI_LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}`);
+  const logSlowMs = integer('AQI_LOG_SLOW_MS', 1000, 1, 3_600_000);
 
   if (problems.length > 0) throw new ConfigError(`Invalid settings:\n  - ${problems.join('\n  - ')}`);
   return {
     port, host, dataDir, secret, clientIds, keyLifetimeMs, corsOrigins, rateLimit, timeZone, appDir,
-    demo, demoSeed, seedFile, logLevel, bodyLimit: 16 * 1024,
+    demo, demoSeed, seedFile, logLevel, logSlowMs, bodyLimit: 16 * 1024,
   };
 }

@@ -1,7 +1,11 @@
 // Starts the station service: `tsx server/src/server.ts`, settings from the environment.
 import { buildApp } from './app.ts';
 import { ConfigError, loadConfig, type ServiceConfig } from './config.ts';
+import { createServiceLogger } from './request-log.ts';
+import { StartupError } from './startup-error.ts';
 import { prepareStore } from './store/prepare-store.ts';
+import { STORE_FILE } from './store/sqlite-store.ts';
+import { join } from 'node:path';
 
 const SHUTDOWN_GRACE_MS = 10_000;
 
@@ -18,21 +22,13 @@ async function main(): Promise<void> {
   }
 
   const store = await prepareStore(config, { info: (message: string) => console.log(message) });
+  const log = createServiceLogger(config.logLevel);
   const app = await buildApp(config, {
     store,
-    fastify: {
-      logger: {
-        level: config.logLevel,
-        // Requests are logged by method, path and address only: never headers or bodies, which
-        // carry keys and tokens.
-        serializers: {
-          req: (req: { method: string; url: string; ip?: string }) => ({ method: req.method, url: req.url, remoteAddress: req.ip }),
-          res: (res: { statusCode: number }) => ({ statusCode: res.statusCode }),
-        },
-      },
-      requestTimeout: 15_000,
-      keepAliveTimeout: 5_000,
-    },
+    fastify: { loggerInstance: log.logger, requestTimeout: 15_000, keepAliveTimeout: 5_000 },
+  }).catch(async (error: unknown) => {
+    await store.close();
+    throw error;
   });
   app.addHook('onClose', () => store.close());
   let closing = false;
@@ -51,8 +47,12 @@ async function main(): Promise<void> {
       process.exit(1);
     }, SHUTDOWN_GRACE_MS).unref();
     app.close().then(
-      () => process.exit(0),
+      () => {
+        log.flush();
+        process.exit(0);
+      },
       (error: unknown) => {
+        log.flush();
         console.error(error);
         process.exit(1);
       },
@@ -61,7 +61,19 @@ async function main(): Promise<void> {
   process.on('SIGTERM', () => shutdown('SIGTERM'));
   process.on('SIGINT', () => shutdown('SIGINT'));
 
-  await app.listen({ port: config.port, host: config.host });
+  try {
+    // With the demo network on, this catches up on the hours the service was down.
+    await app.ready();
+  } catch (error) {
+    await app.close();
+    throw new StartupError('AQI_DEMO', `catching up the demo network in ${join(config.dataDir, STORE_FILE)} failed: ${(error as Error).message}`);
+  }
+  try {
+    await app.listen({ port: config.port, host: config.host });
+  } catch (error) {
+    await app.close();
+    throw new StartupError('AQI_HOST, AQI_PORT', `cannot listen on ${config.host}:${config.port}: ${(error as Error).message}`);
+  }
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : config.port;
   const host = config.host === '0.0.0.0' || config.host === '::' ? '127.0.0.1' : config.host.includes(':') ? `[${config.host}]` : config.host;
@@ -69,6 +81,8 @@ async function main(): Promise<void> {
 }
 
 main().catch((error: unknown) => {
-  console.error(error instanceof Error ? error.message : error);
+  // Failures of the settings, the data folder or the address are told in a line each; anything
+  // else keeps its stack.
+  console.error(error instanceof StartupError ? error.message : error);
   process.exit(1);
 });

@@ -77,7 +77,8 @@ export async function stationApi(app: FastifyInstance, options: StationApiOption
       return sendBadRequest(reply, member, error.validation ? 'the body must be a JSON string holding a compact token' : 'the body is not valid JSON');
     }
     if (status < 500) return sendText(reply, status, error.message);
-    request.log.error({ code: error.code, message: error.message, stack: error.stack }, 'request failed');
+    // Logged with the request's one line when the answer is sent.
+    request.failure = error;
     return sendText(reply, 500, 'internal error');
   });
   app.setNotFoundHandler((_request, reply) => sendText(reply, 404, 'not found'));
@@ -106,8 +107,15 @@ export async function stationApi(app: FastifyInstance, options: StationApiOption
 
   const routeOptions = { schema: bodySchema, preParsing: knownClient };
 
-  app.get('/healthz', async (_request, reply) => {
-    await store.dataVersion();
+  // Outside the rate limit, so that a load balancer's checks are never refused in a burst; 503
+  // when the store does not answer a query.
+  app.get('/healthz', { config: { rateLimit: false } }, async (request, reply) => {
+    try {
+      await store.isEmpty();
+    } catch (error) {
+      request.failure = error as Error;
+      return reply.code(503).type(JSON_TYPE).send(JSON.stringify({ status: 'store unavailable' }));
+    }
     return reply.code(200).type(JSON_TYPE).send(JSON.stringify({ status: 'ok' }));
   });
 

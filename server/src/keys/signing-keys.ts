@@ -2,6 +2,7 @@
 import { randomBytes } from 'node:crypto';
 import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { fileCause, StartupError } from '../startup-error.ts';
 import { hs512, sameSignature } from './jws.ts';
 import { deriveKey, keyWindow } from './key-derivation.ts';
 
@@ -68,14 +69,19 @@ export class KeyRing {
 export function loadSecret(configured: string | undefined, dataDir: string): string {
   if (configured !== undefined) return configured;
   const file = join(dataDir, 'secret');
-  if (existsSync(file)) {
-    const text = readFileSync(file, 'utf8').trim();
-    if (text.length >= 32) return text;
-    throw new Error(`${file} holds no usable secret (at least 32 characters); remove it to generate a new one`);
+  try {
+    if (existsSync(file)) {
+      const text = readFileSync(file, 'utf8').trim();
+      if (text.length >= 32) return text;
+      throw new StartupError('AQI_SECRET', `unset, and ${file} holds no usable secret (at least 32 characters): remove it to generate a new one`);
+    }
+    mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+    const secret = randomBytes(48).toString('base64url');
+    writeFileSync(file, `${secret}\n`, { mode: 0o600, flag: 'wx' });
+    chmodSync(file, 0o600);
+    return secret;
+  } catch (error) {
+    if (error instanceof StartupError) throw error;
+    throw new StartupError('AQI_SECRET', `unset, and the secret file ${file} cannot be used: ${fileCause(error, file)}`);
   }
-  mkdirSync(dataDir, { recursive: true, mode: 0o700 });
-  const secret = randomBytes(48).toString('base64url');
-  writeFileSync(file, `${secret}\n`, { mode: 0o600, flag: 'wx' });
-  chmodSync(file, 0o600);
-  return secret;
 }

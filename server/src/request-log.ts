@@ -1,0 +1,95 @@
+// The service's log: one line per request at most, none for successful fast answers on the data
+// paths, and output that is dropped rather than held when stdout cannot keep up.
+import { LogController, type FastifyReply, type FastifyRequest } from 'fastify';
+import pino from 'pino';
+
+/** Log output waiting for stdout beyond this is dropped (and counted), so the heap cannot grow with it. */
+const LOG_BUFFER_BYTES = 1 << 20;
+const DROP_REPORT_INTERVAL_MS = 10_000;
+/** Answered many times a second per phone fleet; each of their requests is logged only when it fails or is slow. */
+const HOT_PATHS = new Set(['/api/aqi/ref/1', '/api/aqi/ref/2', '/api/aqi/ref/3', '/api/healthz']);
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** The error that the error handler answered, for the request's one log line. */
+    failure: Error | null;
+  }
+}
+
+export interface ServiceLogger {
+  logger: pino.Logger;
+  /** Writes out what is buffered; for the moment before the process exits. */
+  flush(): void;
+}
+
+export function createServiceLogger(level: string): ServiceLogger {
+  const destination = pino.destination({ dest: 1, sync: false, minLength: 4096, maxLength: LOG_BUFFER_BYTES });
+  let dropped = 0;
+  destination.on('drop', (data: string) => {
+    for (let i = data.indexOf('\n'); i !== -1; i = data.indexOf('\n', i + 1)) dropped++;
+  });
+  const logger = pino(
+    {
+      level,
+      // Requests are logged by method, path, address and status only: never headers or bodies,
+      // which carry keys and tokens.
+      serializers: {
+        req: (req: { method: string; url: string; ip?: string }) => ({ method: req.method, url: req.url, remoteAddress: req.ip }),
+        res: (res: { statusCode: number }) => ({ statusCode: res.statusCode }),
+      },
+    },
+    destination,
+  );
+  setInterval(() => {
+    if (dropped === 0) return;
+    logger.warn(`${dropped} log line${dropped === 1 ? '' : 's'} dropped: the log output did not keep up`);
+    dropped = 0;
+  }, DROP_REPORT_INTERVAL_MS).unref();
+  return {
+    logger,
+    flush: () => {
+      try {
+        destination.flushSync();
+      } catch {
+        // Output still busy: what is left is lost with the process.
+      }
+    },
+  };
+}
+
+/**
+ * Logs each request once, when it has been answered: failures (status 500 and up) as errors,
+ * answers slower than `slowMs` as warnings, rejected requests (4xx) and those off the hot paths
+ * at info, the hot paths' ordinary answers at debug. Nothing is logged when a request comes in.
+ */
+export class RequestLog extends LogController {
+  readonly #slowMs: number;
+
+  constructor(slowMs: number) {
+    super();
+    this.#slowMs = slowMs;
+  }
+
+  override incomingRequest(): void {}
+
+  override requestCompleted(error: Error | null | undefined, request: FastifyRequest, reply: FastifyReply): void {
+    const ms = reply.elapsedTime;
+    const status = reply.statusCode;
+    const line = { method: request.method, url: request.url, remoteAddress: request.ip, statusCode: status, ms: Math.round(ms * 10) / 10 };
+    const failure = error ?? request.failure;
+    if (status >= 500 || error) {
+      request.log.error(failure ? { ...line, error: { code: (failure as { code?: string }).code, message: failure.message, stack: failure.stack } } : line, 'request failed');
+    } else if (ms >= this.#slowMs) {
+      request.log.warn(line, 'slow request');
+    } else if (status >= 400 || !HOT_PATHS.has(request.routeOptions.url ?? '')) {
+      request.log.info(line, 'request');
+    } else {
+      request.log.debug(line, 'request');
+    }
+  }
+
+  /** Errors that Fastify's own handler answers are logged with their request's line. */
+  override defaultErrorLog(error: Error, request: FastifyRequest): void {
+    request.failure = error;
+  }
+}

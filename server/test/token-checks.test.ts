@@ -45,6 +45,7 @@ describe('request checks on aqi/ref/1', () => {
     { name: 'a body that is not JSON', body: () => 'eyJ.abc.def', status: 400 },
     { name: 'a JSON object instead of a token', body: () => JSON.stringify({ method: 'get' }), status: 400 },
     { name: 'a JSON string that is no token', body: () => quoted('hello'), status: 400 },
+    { name: 'a good token wrapped in a list', body: () => JSON.stringify([makeToken(listRequest, key())]), status: 400 },
     { name: 'a token of two parts', body: () => quoted(makeToken(listRequest, key()).split('.').slice(0, 2).join('.')), status: 400 },
     { name: 'a token with padding characters', body: () => quoted(`${makeToken(listRequest, key())}==`), status: 400 },
     { name: 'a header part that is not JSON', body: () => quoted(`bm90IGpzb24.${makeToken(listRequest, key()).split('.').slice(1).join('.')}`), status: 400 },

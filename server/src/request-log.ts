@@ -23,7 +23,7 @@ export interface ServiceLogger {
 }
 
 export function createServiceLogger(level: string): ServiceLogger {
-  const destination = pino.destination({ dest: 1, sync: false, minLength: 4096, maxLength: LOG_BUFFER_BYTES });
+  const destination = pino.destination({ dest: 1, sync: false, minLength: 0, maxLength: LOG_BUFFER_BYTES });
   let dropped = 0;
   destination.on('drop', (data: string) => {
     for (let i = data.indexOf('\n'); i !== -1; i = data.indexOf('\n', i + 1)) dropped++;

@@ -3,6 +3,8 @@ import { request } from 'node:http';
 import { existsSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { Writable } from 'node:stream';
+import pino from 'pino';
 import { afterEach, describe, expect, it } from 'vitest';
 import { smallNetwork } from './small-network.ts';
 import { startTestService, type TestService } from './test-service.ts';
@@ -109,6 +111,66 @@ describe('rate limit', () => {
     expect(statuses).toEqual([200, 200, 200, 429, 429]);
     const limited = await service.post('aqi/ref/1', listToken(keyFor(currentWindow())));
     expect(JSON.parse(limited.body)).toBe('too many requests');
+  });
+});
+
+describe('the health check', () => {
+  it('is outside the rate limit', async () => {
+    const service = await started(smallNetwork(), { AQI_RATE_LIMIT: '2' });
+    for (let i = 0; i < 3; i++) await service.post('aqi/ref/1', listToken(keyFor(currentWindow())));
+    expect((await service.post('aqi/ref/1', listToken(keyFor(currentWindow())))).status).toBe(429);
+    const statuses = [];
+    for (let i = 0; i < 5; i++) statuses.push((await service.app.inject({ method: 'GET', url: '/api/healthz' })).statusCode);
+    expect(statuses).toEqual([200, 200, 200, 200, 200]);
+  });
+
+  it('answers 503 when the store does not answer', async () => {
+    const service = await started(smallNetwork());
+    service.store.isEmpty = () => {
+      throw new Error('disk I/O error');
+    };
+    const response = await service.app.inject({ method: 'GET', url: '/api/healthz' });
+    expect(response.statusCode).toBe(503);
+    expect(JSON.parse(response.body)).toEqual({ status: 'store unavailable' });
+  });
+});
+
+describe('the request log', () => {
+  it('at info, has one line for each request off the data paths, and for data requests only when they fail or are slow', async () => {
+    const lines: { level: number; msg: string; url?: string; statusCode?: number; error?: { message: string } }[] = [];
+    const stream = new Writable({
+      write(chunk: Buffer, _encoding, done) {
+        lines.push(JSON.parse(chunk.toString()));
+        done();
+      },
+    });
+    const service = await started(smallNetwork(), { AQI_LOG_SLOW_MS: '50' }, undefined, { fastify: { loggerInstance: pino({ level: 'info' }, stream) } });
+    const key = keyFor(currentWindow());
+    const readings = (fromdate: number) => JSON.stringify(makeToken({ method: 'post', param: { uuiddiem: 'st-hn', uuidthongso: '', typetime: '1h', fromdate, todate: fromdate + 3_600_000 } }, key));
+    for (let i = 0; i < 3; i++) expect((await service.post('aqi/ref/1', listToken(key))).status).toBe(200);
+    await service.app.inject({ method: 'GET', url: '/api/healthz' });
+    await service.app.inject({ method: 'GET', url: '/main.js' });
+    expect((await service.post('aqi/ref/1', listToken('wrong key'))).status).toBe(439);
+    const read = service.store.stationReadings.bind(service.store);
+    service.store.stationReadings = (...args) => {
+      const until = performance.now() + 60;
+      while (performance.now() < until);
+      return read(...args);
+    };
+    expect((await service.post('aqi/ref/2', readings(0))).status).toBe(200);
+    service.store.stationReadings = () => {
+      throw new Error('disk I/O error');
+    };
+    expect((await service.post('aqi/ref/2', readings(3_600_000))).status).toBe(500);
+
+    const requestLines = lines.filter((l) => l.statusCode !== undefined);
+    expect(requestLines.map((l) => [l.level, l.msg, l.url, l.statusCode])).toEqual([
+      [30, 'request', '/main.js', 200],
+      [30, 'request', '/api/aqi/ref/1', 439],
+      [40, 'slow request', '/api/aqi/ref/2', 200],
+      [50, 'request failed', '/api/aqi/ref/2', 500],
+    ]);
+    expect(requestLines.at(-1)!.error!.message).toBe('disk I/O error');
   });
 });
 

@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { buildApp } from '../src/app.ts';
+import { buildApp, type BuildOptions } from '../src/app.ts';
 import { loadConfig, type ServiceConfig } from '../src/config.ts';
 import { loadNetwork, type SeedNetwork } from '../src/demo/seed-network.ts';
 import { SqliteStationStore, STORE_FILE } from '../src/store/sqlite-store.ts';
@@ -27,7 +27,7 @@ export function freshDataDir(): string {
 }
 
 export async function startTestService(
-  network: SeedNetwork | undefined, env: Record<string, string> = {}, dataDir = freshDataDir(),
+  network: SeedNetwork | undefined, env: Record<string, string> = {}, dataDir = freshDataDir(), options: Omit<BuildOptions, 'store'> = {},
 ): Promise<TestService> {
   const appDir = join(dataDir, 'app');
   mkdirSync(appDir, { recursive: true });
@@ -36,7 +36,7 @@ export async function startTestService(
   const config = loadConfig({ AQI_DATA_DIR: dataDir, AQI_SECRET: SECRET, AQI_APP_DIR: appDir, AQI_RATE_LIMIT: '0', ...env });
   const store = new SqliteStationStore(join(dataDir, STORE_FILE));
   if (network && (await store.isEmpty())) await loadNetwork(store, new TimeZone(config.timeZone), network, Date.now());
-  const app = await buildApp(config, { store });
+  const app = await buildApp(config, { ...options, store });
   await app.ready();
   return {
     app, store, config, dataDir,

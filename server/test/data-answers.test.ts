@@ -139,6 +139,8 @@ describe('payload checks', () => {
     { name: 'fromdate as a text', path: 'aqi/ref/2', payload: { method: 'post', param: { ...good, fromdate: String(NOW_HOUR) } }, says: 'fromdate' },
     { name: 'a missing uuiddiem', path: 'aqi/ref/2', payload: { method: 'post', param: { ...good, uuiddiem: undefined } }, says: 'uuiddiem' },
     { name: 'an overlong uuiddiem', path: 'aqi/ref/2', payload: { method: 'post', param: { ...good, uuiddiem: 'x'.repeat(200) } }, says: 'uuiddiem' },
+    { name: 'pageIndex as a number', path: 'aqi/ref/2', payload: { method: 'post', param: { ...good, pageIndex: 0 } }, says: 'pageIndex' },
+    { name: 'a parameter id wrapped in a list', path: 'aqi/ref/2', payload: { method: 'post', param: { ...good, uuidthongso: ['hn-pm25'] } }, says: 'uuidthongso' },
     { name: 'uuidthongso as a number', path: 'aqi/ref/2', payload: { method: 'post', param: { ...good, uuidthongso: 7 } }, says: 'uuidthongso' },
     { name: 'no param', path: 'aqi/ref/2', payload: { method: 'post' }, says: 'param' },
     { name: 'param as a list', path: 'aqi/ref/3', payload: { method: 'post', param: [] }, says: 'param' },

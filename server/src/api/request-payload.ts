@@ -67,9 +67,7 @@ function windowOf(param: Fields): { typetime: Period; fromdate: number; todate: 
   }
   for (const name of PAGE_FIELDS) {
     const value = param[name];
-    if (value !== undefined && !((typeof value === 'string' && value.length <= 10) || typeof value === 'number')) {
-      fail(`param.${name} must be a number or a short text`);
-    }
+    if (value !== undefined && !(typeof value === 'string' && value.length <= 10)) fail(`param.${name} must be a short text, such as "0"`);
   }
   return { typetime, fromdate, todate };
 }

@@ -1,5 +1,6 @@
 // Station service under load: autocannon on 127.0.0.1, 100 connections, 10 s per path, against
-// the demo network; then a 60 s mixed run watching the resident memory. Prints figures only.
+// the demo network; then a 60 s mixed run watching the resident memory, with logging off and
+// again at the default log level. Prints figures only.
 // Run with `npm run bench:service`.
 import autocannon from 'autocannon';
 import { spawn } from 'node:child_process';
@@ -45,25 +46,43 @@ function storeSizeMb() {
   return readdirSync(dataDir).filter((f) => f.startsWith('stations.sqlite')).reduce((sum, f) => sum + statSync(join(dataDir, f)).size, 0) / 1e6;
 }
 
-console.log('Starting the station service on a fresh data folder (seeds the demo network) ...');
+/** Starts the benchmark's service on the data folder; the first start seeds the demo network. */
+function startServer(logLevel) {
+  return new Promise((resolve, reject) => {
+    const env = { ...process.env, AQI_DEMO: '1', AQI_DATA_DIR: dataDir, AQI_RATE_LIMIT: '0', AQI_SEED_FILE: '' };
+    if (logLevel === undefined) delete env.AQI_LOG_LEVEL;
+    else env.AQI_LOG_LEVEL = logLevel;
+    server = spawn(process.execPath, ['--import', 'tsx', join(root, 'bench', 'service-server.ts')], { cwd: root, env, stdio: ['ignore', 'pipe', 'inherit'] });
+    let output = '';
+    let listening = false;
+    server.stdout.on('data', (chunk) => {
+      // The log is read as a log collector would, and kept only until the service listens.
+      if (listening) return;
+      output += chunk;
+      const port = /listening on (\d+)/.exec(output);
+      const seeded = /demo network seeded: (.*) in ([\d.]+) s/.exec(output);
+      if (port) {
+        listening = true;
+        resolve({ port: Number(port[1]), seeding: seeded ? { text: seeded[1], seconds: Number(seeded[2]) } : undefined });
+      }
+    });
+    server.once('exit', (code) => reject(new Error(`the service exited (${code}):\n${output}`)));
+  });
+}
+
+async function stopServer() {
+  server.removeAllListeners('exit');
+  const exited = new Promise((resolve) => server.once('exit', resolve));
+  server.kill('SIGTERM');
+  await exited;
+  server = undefined;
+}
+
+console.log('Starting the station service on a fresh data folder (seeds the demo network), logging off ...');
 const started = performance.now();
-const { port, seeding } = await new Promise((resolve, reject) => {
-  server = spawn(process.execPath, ['--import', 'tsx', join(root, 'bench', 'service-server.ts')], {
-    cwd: root,
-    env: { ...process.env, AQI_DEMO: '1', AQI_DATA_DIR: dataDir, AQI_RATE_LIMIT: '0', AQI_SEED_FILE: '' },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  let output = '';
-  server.stdout.on('data', (chunk) => {
-    output += chunk;
-    const listening = /listening on (\d+)/.exec(output);
-    const seeded = /demo network seeded: (.*) in ([\d.]+) s/.exec(output);
-    if (listening) resolve({ port: Number(listening[1]), seeding: seeded ? { text: seeded[1], seconds: Number(seeded[2]) } : undefined });
-  });
-  server.once('exit', (code) => reject(new Error(`the service exited (${code}):\n${output}`)));
-});
+let { port, seeding } = await startServer('silent');
 const startSeconds = (performance.now() - started) / 1000;
-const base = `http://127.0.0.1:${port}`;
+let base = `http://127.0.0.1:${port}`;
 const headers = { accept: '*/*', 'content-type': 'application/json', client_id: CLIENT_ID };
 
 async function post(path, body) {
@@ -130,7 +149,6 @@ console.log('* every request a new window: no answer from the cache');
 console.log('targets: each data path at least 0.50 of the bare route, p99 under 25 ms\n');
 
 // 60 s of the three data paths mixed, over every station and the last 30 days.
-console.log(`Mixed run of ${SOAK_S} s over all stations ...`);
 const mixed = [];
 stations.forEach((s, i) => {
   for (let d = 0; d < 30; d += 3) mixed.push({ path: '/api/aqi/ref/2', body: JSON.stringify(dayBody(s, dayStart - ((d + i) % 30) * DAY)) });
@@ -138,22 +156,42 @@ stations.forEach((s, i) => {
   mixed.push({ path: '/api/aqi/ref/3', body: JSON.stringify(token({ method: 'post', param: { uuiddiem: s.uuiddiem, listuuidthongso: ids, typetime: '1h', fromdate: hour, todate: hour, ...page } }, key)) });
 });
 mixed.push({ path: '/api/aqi/ref/1', body: JSON.stringify(bodies['aqi/ref/1']) });
-let next = 0;
-let rssAt10;
-const timer = setTimeout(() => (rssAt10 = rssMb(server.pid)), 10_000);
-const soak = await run({
-  url: base, duration: SOAK_S, method: 'POST', headers,
-  requests: [{ setupRequest: (request) => ({ ...request, ...mixed[next++ % mixed.length], method: 'POST' }) }],
-});
-clearTimeout(timer);
-const rssAt60 = rssMb(server.pid);
-console.log(`mixed: ${soak.requests.average.toFixed(0)} req/s, p50 ${soak.latency.p50} ms, p99 ${soak.latency.p99} ms, non-2xx ${soak.non2xx + soak.errors}`);
 
+async function mixedRun(label) {
+  console.log(`Mixed run of ${SOAK_S} s over all stations, ${label} ...`);
+  let next = 0;
+  let rssAt10;
+  const timer = setTimeout(() => (rssAt10 = rssMb(server.pid)), 10_000);
+  const result = await run({
+    url: base, duration: SOAK_S, method: 'POST', headers,
+    requests: [{ setupRequest: (request) => ({ ...request, ...mixed[next++ % mixed.length], method: 'POST' }) }],
+  });
+  clearTimeout(timer);
+  const rssAt60 = rssMb(server.pid);
+  console.log(`  ${result.requests.average.toFixed(0)} req/s, p50 ${result.latency.p50} ms, p99 ${result.latency.p99} ms, non-2xx ${result.non2xx + result.errors}`);
+  return { result, rssAt10, rssAt60 };
+}
+
+const silent = await mixedRun('logging off');
+// The same service started again on the same store, at the default log level.
+await stopServer();
+({ port } = await startServer(undefined));
+base = `http://127.0.0.1:${port}`;
+const rssLoggingBefore = rssMb(server.pid);
+const logged = await mixedRun('default log level (info)');
+
+const growth = (r) => `${(((r.rssAt60 - r.rssAt10) / r.rssAt10) * 100).toFixed(1)} %`;
 console.log('\nResident memory of the service process');
 console.log(`  before the runs         ${rssBefore.toFixed(1)} MB`);
 console.log(`  after the 10 s runs     ${rssAfterRuns.toFixed(1)} MB`);
-console.log(`  mixed run, after 10 s   ${rssAt10.toFixed(1)} MB`);
-console.log(`  mixed run, after 60 s   ${rssAt60.toFixed(1)} MB  (${(((rssAt60 - rssAt10) / rssAt10) * 100).toFixed(1)} % from 10 s; target within 10 %)`);
+console.log('  mixed run, logging off');
+console.log(`    after 10 s            ${silent.rssAt10.toFixed(1)} MB`);
+console.log(`    after 60 s            ${silent.rssAt60.toFixed(1)} MB  (${growth(silent)} from 10 s; target within 10 %)`);
+console.log(`  mixed run, default log level (started again: ${rssLoggingBefore.toFixed(1)} MB)`);
+console.log(`    after 10 s            ${logged.rssAt10.toFixed(1)} MB`);
+console.log(`    after 60 s            ${logged.rssAt60.toFixed(1)} MB  (${growth(logged)} from 10 s; target within 10 %)`);
+const loggedRatio = logged.result.requests.average / silent.result.requests.average;
+console.log(`\nMixed run at the default log level: ${logged.result.requests.average.toFixed(0)} req/s, ${loggedRatio.toFixed(2)} of the run with logging off (target at least 0.95)`);
 console.log('\nDemo network');
 console.log(`  seeding time            ${seeding ? `${seeding.seconds.toFixed(1)} s (${seeding.text})` : 'not seeded?'}  (target under 30 s; start-up in all ${startSeconds.toFixed(1)} s)`);
 console.log(`  store size on disk      ${storeSizeMb().toFixed(1)} MB  (target under 400 MB)`);

@@ -16,13 +16,8 @@ declare module 'fastify' {
   }
 }
 
-export interface ServiceLogger {
-  logger: pino.Logger;
-  /** Writes out what is buffered; for the moment before the process exits. */
-  flush(): void;
-}
-
-export function createServiceLogger(level: string): ServiceLogger {
+/** Writes asynchronously to stdout; pino writes out what is still held when the process exits. */
+export function createServiceLogger(level: string): pino.Logger {
   const destination = pino.destination({ dest: 1, sync: false, minLength: 0, maxLength: LOG_BUFFER_BYTES });
   let dropped = 0;
   destination.on('drop', (data: string) => {
@@ -45,16 +40,7 @@ export function createServiceLogger(level: string): ServiceLogger {
     logger.warn(`${dropped} log line${dropped === 1 ? '' : 's'} dropped: the log output did not keep up`);
     dropped = 0;
   }, DROP_REPORT_INTERVAL_MS).unref();
-  return {
-    logger,
-    flush: () => {
-      try {
-        destination.flushSync();
-      } catch {
-        // Output still busy: what is left is lost with the process.
-      }
-    },
-  };
+  return logger;
 }
 
 /**

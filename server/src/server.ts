@@ -22,10 +22,9 @@ async function main(): Promise<void> {
   }
 
   const store = await prepareStore(config, { info: (message: string) => console.log(message) });
-  const log = createServiceLogger(config.logLevel);
   const app = await buildApp(config, {
     store,
-    fastify: { loggerInstance: log.logger, requestTimeout: 15_000, keepAliveTimeout: 5_000 },
+    fastify: { loggerInstance: createServiceLogger(config.logLevel), requestTimeout: 15_000, keepAliveTimeout: 5_000 },
   }).catch(async (error: unknown) => {
     await store.close();
     throw error;
@@ -47,12 +46,8 @@ async function main(): Promise<void> {
       process.exit(1);
     }, SHUTDOWN_GRACE_MS).unref();
     app.close().then(
-      () => {
-        log.flush();
-        process.exit(0);
-      },
+      () => process.exit(0),
       (error: unknown) => {
-        log.flush();
         console.error(error);
         process.exit(1);
       },

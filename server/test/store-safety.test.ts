@@ -9,7 +9,8 @@ import { seedDemoStore } from '../src/demo/demo-seed.ts';
 import { importCsv } from '../src/ingest/data-import.ts';
 import { prepareStore } from '../src/store/prepare-store.ts';
 import { SqliteStationStore, STORE_FILE } from '../src/store/sqlite-store.ts';
-import { writeStaged } from '../src/store/staged-writes.ts';
+import { StagedTransactions } from '../src/store/staged-writes.ts';
+import type { StationStore, StationWriter } from '../src/store/store.ts';
 import { TimeZone } from '../src/time-zone.ts';
 import { smallNetwork } from './small-network.ts';
 import { freshDataDir, startTestService } from './test-service.ts';
@@ -112,9 +113,9 @@ describe('writers wait for one another', () => {
   it('the service started with the demo network while another process holds the lock waits, then catches up', async () => {
     const dir = dataDir();
     const file = join(dir, STORE_FILE);
-    seedDemoStore(file, zone, 7, Date.now() - 3 * HOUR, 0);
+    await seedDemoStore(file, zone, 7, Date.now() - 3 * HOUR, 0);
     // As after the first start, which seeds and opens the store.
-    new SqliteStationStore(file).close();
+    await new SqliteStationStore(file).close();
     const lock = await holdWriteLock(file, 2000);
     const service = runService({ AQI_DATA_DIR: dir, AQI_DEMO: '1' });
     const outcome = await service.outcome;
@@ -127,39 +128,95 @@ describe('writers wait for one another', () => {
 });
 
 describe('a staged import', () => {
-  it('leaves the store exactly as a direct import does, and starts over when another writer commits meanwhile', () => {
+  it('leaves the store exactly as a direct import does, and starts over when another writer commits meanwhile', async () => {
     const direct = join(dataDir(), STORE_FILE);
     const staged = join(dataDir(), STORE_FILE);
     const now = Date.UTC(2026, 2, 10);
     for (const file of [direct, staged]) {
       const store = new SqliteStationStore(file);
-      store.transaction(() => importCsv(store, zone, { name: 's.csv', text: STATIONS.replace('st-new', 'st-hn') }, undefined, now));
-      store.close();
+      await importCsv(store, zone, { name: 's.csv', text: STATIONS.replace('st-new', 'st-hn') }, undefined, now);
+      await store.close();
     }
     const files = [{ name: 's.csv', text: STATIONS }, { name: 'm.csv', text: measurementsCsv(30) }] as const;
 
     const store = new SqliteStationStore(direct);
-    const directReport = importCsv(store, zone, files[0], files[1], now);
-    store.close();
+    const directReport = await importCsv(store, zone, files[0], files[1], now);
+    await store.close();
 
     const target = new SqliteStationStore(staged);
+    const transactions = new StagedTransactions(target);
     let attempts = 0;
-    const { result } = writeStaged(target, (writer) => {
-      if (++attempts === 1) {
-        // Another process commits while the first staging runs: its reads may be stale.
-        const other = new Database(staged);
-        other.prepare("INSERT INTO meta (key, value) VALUES ('other', 'writer')").run();
-        other.close();
-      }
-      return importCsv(writer, zone, files[0], files[1], now);
-    });
-    target.close();
+    const interrupted: Pick<StationStore, 'transaction'> = {
+      transaction: <T>(work: (tx: StationWriter) => Promise<T>) => transactions.transaction(async (tx) => {
+        if (++attempts === 1) {
+          // Another process commits while the first staging runs: what it read may be stale.
+          const other = new Database(staged);
+          other.prepare("INSERT INTO meta (key, value) VALUES ('other', 'writer')").run();
+          other.close();
+        }
+        return work(tx);
+      }),
+    };
+    const report = await importCsv(interrupted, zone, files[0], files[1], now);
+    await target.close();
     expect(attempts).toBe(2);
-    expect(result).toEqual(directReport);
+    expect(report).toEqual(directReport);
     const { meta, ...stagedRows } = contents(staged);
     const { meta: directMeta, ...directRows } = contents(direct);
     expect(stagedRows).toEqual(directRows);
     expect(meta).toEqual([...directMeta!, { key: 'other', value: 'writer' }]);
+  });
+});
+
+describe('staged transactions', () => {
+  it('read their own writes as a transaction of the store itself does, and commit the same rows', async () => {
+    const a = { uuiddiem: 'a', tendiem: 'Trạm a', tinhthanh: 'Hà Nội', toado: '21,105.8', typediem: 'kxq', isactive: true, network: 'city' };
+    const pm25 = { uuidthongso: 'a-pm25', ten: 'PM2.5', code: 'PM2.5', unit: 'µg/m³', isaqi: true };
+    const row = (t: number, value: number) => ({ t: t * HOUR, value, tenthongso: 'PM2.5', valuetemp: value / 2 });
+    const seed = async (store: StationStore) => store.transaction(async (tx) => {
+      const old = await tx.upsertStation({ ...a, uuiddiem: 'old' });
+      const p = await tx.upsertParameter(old, { ...pm25, uuidthongso: 'old-pm25' }, 0);
+      await tx.putMeasurements(p, [{ t: HOUR, value: 5 }, { t: 2 * HOUR, value: 6 }]);
+      await tx.appendStationAqi(old, '1h', [row(1, 10), row(2, 11), row(3, 12)]);
+      await tx.appendParameterAqi(p, '1h', [{ t: HOUR, value: 10 }, { t: 2 * HOUR, value: 11 }]);
+      await tx.setMeta('k', 'before');
+    });
+    const work = async (tx: StationWriter) => {
+      const [old] = await tx.stations();
+      const oldP = old!.parameters[0]!.id;
+      const s = await tx.upsertStation(a);
+      const p = await tx.upsertParameter(s, pm25, 0);
+      const counts = [
+        await tx.putMeasurements(p, [{ t: HOUR, value: 1 }, { t: 2 * HOUR, value: 2 }]),
+        await tx.putMeasurements(p, [{ t: HOUR, value: 1 }, { t: 2 * HOUR, value: 3 }]),
+        await tx.putMeasurements(oldP, [{ t: HOUR, value: 5 }, { t: 3 * HOUR, value: 7 }]),
+      ];
+      await tx.appendStationAqi(s, '1h', [row(1, 20), row(2, 21)]);
+      await tx.replaceStationAqi(old!.id, '1h', 2 * HOUR, 2 * HOUR, [row(2, 30)]);
+      await tx.appendParameterAqi(p, '1h', [{ t: 2 * HOUR, value: 21 }]);
+      await tx.replaceParameterAqi(oldP, '1h', 0, HOUR, []);
+      await tx.setMeta('k', 'after');
+      return {
+        counts,
+        stations: (await tx.stations()).map((st) => [st.uuiddiem, st.network, st.parameters.map((q) => q.uuidthongso)]),
+        measurements: [await tx.measurements(p, 0, 9 * HOUR), await tx.measurements(oldP, 0, 9 * HOUR)],
+        stationRows: [await tx.stationReadings(s, '1h', 0, 9 * HOUR), await tx.stationReadings(old!.id, '1h', 0, 9 * HOUR)],
+        parameterRows: [await tx.parameterReadings(p, s, '1h', 0, 9 * HOUR), await tx.parameterReadings(oldP, old!.id, '1h', 0, 9 * HOUR)],
+        latest: [await tx.latestParameterReading(p, '1h', 0, 9 * HOUR), await tx.latestParameterReading(oldP, '1h', 0, HOUR)],
+        meta: await tx.getMeta('k'),
+      };
+    };
+    const files = [join(dataDir(), STORE_FILE), join(dataDir(), STORE_FILE)];
+    const [direct, staged] = files.map((file) => new SqliteStationStore(file)) as [SqliteStationStore, SqliteStationStore];
+    await seed(direct);
+    await seed(staged);
+    const directReads = await direct.transaction(work);
+    const stagedReads = await new StagedTransactions(staged).transaction(work);
+    expect(stagedReads).toEqual(directReads);
+    expect(directReads.counts).toEqual([2, 1, 1]);
+    await direct.close();
+    await staged.close();
+    expect(contents(files[1]!)).toEqual(contents(files[0]!));
   });
 });
 
@@ -233,7 +290,7 @@ describe('a store file that holds no usable store', () => {
     db.pragma('user_version = 0');
     db.close();
     const service = await startTestService(undefined, {}, dir);
-    expect(service.store.stations()).toHaveLength(2);
+    expect(await service.store.stations()).toHaveLength(2);
     await service.close();
     const reopened = new Database(file, { readonly: true });
     expect(reopened.pragma('user_version', { simple: true })).toBe(1);

@@ -100,7 +100,10 @@ export async function importCsv(
     }
   }
 
+  const parsed = { ...report, badRows: [...report.badRows] };
   await store.transaction(async (tx) => {
+    // A staged import runs this again when another writer commits meanwhile: it counts afresh.
+    Object.assign(report, parsed, { badRows: [...parsed.badRows] });
     const existing = new Map((await tx.stations()).map((s) => [s.uuiddiem, s]));
     for (const s of stations) {
       if (existing.has(s.uuiddiem)) report.stationsUpdated++;

@@ -172,22 +172,27 @@ async function mixedRun(label) {
   return { result, rssAt10, rssAt60 };
 }
 
+/** The service started again on the same store (no seeding), so that both mixed runs start alike. */
+async function restart(logLevel) {
+  await stopServer();
+  ({ port } = await startServer(logLevel));
+  base = `http://127.0.0.1:${port}`;
+  return rssMb(server.pid);
+}
+
+const rssSilentStart = await restart('silent');
 const silent = await mixedRun('logging off');
-// The same service started again on the same store, at the default log level.
-await stopServer();
-({ port } = await startServer(undefined));
-base = `http://127.0.0.1:${port}`;
-const rssLoggingBefore = rssMb(server.pid);
+const rssLoggingStart = await restart(undefined);
 const logged = await mixedRun('default log level (info)');
 
 const growth = (r) => `${(((r.rssAt60 - r.rssAt10) / r.rssAt10) * 100).toFixed(1)} %`;
 console.log('\nResident memory of the service process');
 console.log(`  before the runs         ${rssBefore.toFixed(1)} MB`);
 console.log(`  after the 10 s runs     ${rssAfterRuns.toFixed(1)} MB`);
-console.log('  mixed run, logging off');
+console.log(`  mixed run, logging off (started again: ${rssSilentStart.toFixed(1)} MB)`);
 console.log(`    after 10 s            ${silent.rssAt10.toFixed(1)} MB`);
 console.log(`    after 60 s            ${silent.rssAt60.toFixed(1)} MB  (${growth(silent)} from 10 s; target within 10 %)`);
-console.log(`  mixed run, default log level (started again: ${rssLoggingBefore.toFixed(1)} MB)`);
+console.log(`  mixed run, default log level (started again: ${rssLoggingStart.toFixed(1)} MB)`);
 console.log(`    after 10 s            ${logged.rssAt10.toFixed(1)} MB`);
 console.log(`    after 60 s            ${logged.rssAt60.toFixed(1)} MB  (${growth(logged)} from 10 s; target within 10 %)`);
 const loggedRatio = logged.result.requests.average / silent.result.requests.average;

@@ -180,7 +180,8 @@ class StagedWrites implements StationWriter {
  * The transactions of `store`, each worked out against the committed data as staged writes and then
  * replayed in one transaction. When another writer commits while the work runs, what it read may be
  * stale: the work starts over, and its last attempt runs while holding the lock. So `work` may run
- * more than once, and must keep what it counts to the run that commits.
+ * more than once, and must keep what it counts to the run that commits; the ids it is given for new
+ * stations and parameters are staged ones, good only inside it.
  */
 export class StagedTransactions implements Pick<StationStore, 'transaction'> {
   readonly #store: StationStore;

@@ -1,11 +1,11 @@
 // Starts the station service: `tsx server/src/server.ts`, settings from the environment.
+import { join } from 'node:path';
 import { buildApp } from './app.ts';
 import { ConfigError, loadConfig, type ServiceConfig } from './config.ts';
 import { createServiceLogger } from './request-log.ts';
 import { StartupError } from './startup-error.ts';
 import { prepareStore } from './store/prepare-store.ts';
 import { STORE_FILE } from './store/sqlite-store.ts';
-import { join } from 'node:path';
 
 const SHUTDOWN_GRACE_MS = 10_000;
 
@@ -61,6 +61,7 @@ async function main(): Promise<void> {
     await app.ready();
   } catch (error) {
     await app.close();
+    if (!config.demo) throw error;
     throw new StartupError('AQI_DEMO', `catching up the demo network in ${join(config.dataDir, STORE_FILE)} failed: ${(error as Error).message}`);
   }
   try {

@@ -61,16 +61,18 @@ export class RequestLog extends LogController {
   override requestCompleted(error: Error | null | undefined, request: FastifyRequest, reply: FastifyReply): void {
     const ms = reply.elapsedTime;
     const status = reply.statusCode;
+    const level = status >= 500 || error ? 'error'
+      : ms >= this.#slowMs ? 'warn'
+      : status >= 400 || !HOT_PATHS.has(request.routeOptions.url ?? '') ? 'info'
+      : 'debug';
+    // The hot paths' ordinary answers cost no more than this check at the default level.
+    if (pino.levels.values[level]! < (pino.levels.values[request.log.level] ?? Infinity)) return;
     const line = { method: request.method, url: request.url, remoteAddress: request.ip, statusCode: status, ms: Math.round(ms * 10) / 10 };
     const failure = error ?? request.failure;
-    if (status >= 500 || error) {
+    if (level === 'error') {
       request.log.error(failure ? { ...line, error: { code: (failure as { code?: string }).code, message: failure.message, stack: failure.stack } } : line, 'request failed');
-    } else if (ms >= this.#slowMs) {
-      request.log.warn(line, 'slow request');
-    } else if (status >= 400 || !HOT_PATHS.has(request.routeOptions.url ?? '')) {
-      request.log.info(line, 'request');
     } else {
-      request.log.debug(line, 'request');
+      request.log[level](line, level === 'warn' ? 'slow request' : 'request');
     }
   }
 

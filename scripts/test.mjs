@@ -1,13 +1,21 @@
 // `npm test`: every test of the project: the app's unit tests, the station service's tests and
-// the browser tests. Installs the packages and Chromium first when they are missing.
+// the browser tests. Installs the packages, Chromium and PostgreSQL (the service's tests start
+// a throwaway cluster) first when they are missing.
 import { spawnSync } from 'node:child_process';
 import { join } from 'node:path';
 import { ensureInstalled } from './ensure-install.mjs';
 import { ensureChromium } from './ensure-chromium.mjs';
+import { ensurePostgres } from './postgres-cluster.mjs';
 import { root } from './app-build.mjs';
 
 ensureInstalled();
 if (!ensureChromium()) process.exit(1);
+try {
+  ensurePostgres();
+} catch (error) {
+  console.error(error.message);
+  process.exit(1);
+}
 
 const node = process.execPath;
 const bin = (path) => join(root, 'node_modules', ...path.split('/'));

@@ -7,7 +7,7 @@ import { createServiceLogger } from '../server/src/request-log.ts';
 import { prepareStore } from '../server/src/store/prepare-store.ts';
 
 const config = loadConfig();
-const store = await prepareStore(config, { info: (message: string) => console.log(message) });
+const store = await prepareStore(config, { info: (message) => console.log(message), warn: (message) => console.warn(message) });
 // The service's own logger at the level of AQI_LOG_LEVEL, as server.ts sets it up.
 const app = await buildApp(config, { store, fastify: { loggerInstance: createServiceLogger(config.logLevel) } });
 // Synchronous handlers, like the service's POST routes.

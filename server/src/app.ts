@@ -5,7 +5,7 @@ import { existsSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { ServiceConfig } from './config.ts';
 import { DemoTicker } from './demo/demo-ticker.ts';
-import { KeyRing, loadSecret } from './keys/signing-keys.ts';
+import { KeyRing, loadSecret, loadSharedSecret } from './keys/signing-keys.ts';
 import { RequestLog } from './request-log.ts';
 import { stationApi } from './api/station-api.ts';
 import { StationCatalogue } from './api/station-catalogue.ts';
@@ -35,7 +35,8 @@ export async function buildApp(config: ServiceConfig, options: BuildOptions = {}
   const clock = options.clock ?? Date.now;
   mkdirSync(config.dataDir, { recursive: true, mode: 0o700 });
   const store = options.store ?? new SqliteStationStore(join(config.dataDir, STORE_FILE));
-  const keys = new KeyRing(loadSecret(config.secret, config.dataDir), config.keyLifetimeMs);
+  const secret = config.databaseUrl === undefined ? loadSecret(config.secret, config.dataDir) : await loadSharedSecret(config.secret, store);
+  const keys = new KeyRing(secret, config.keyLifetimeMs);
   const catalogue = new StationCatalogue(store);
   const zone = new TimeZone(config.timeZone);
 

@@ -26,6 +26,12 @@ export interface ServiceConfig {
   /** Requests slower than this are logged as warnings, on every path. */
   logSlowMs: number;
   bodyLimit: number;
+  /** A postgres:// address: the store is that PostgreSQL database. Undefined: the SQLite file in the data folder. */
+  databaseUrl: string | undefined;
+  /** How long to keep trying to reach PostgreSQL at start-up before giving up. */
+  databaseWaitMs: number;
+  /** Connections to PostgreSQL for requests and writes (two more: the listener and the writer lock). */
+  databasePool: number;
 }
 
 export class ConfigError extends Error {}
@@ -119,6 +125,21 @@ export function loadConfig(env: Env = process.env): ServiceConfig {
   const seedFile = seedText === undefined ? undefined : resolve(seedText);
   if (seedFile !== undefined && demo) problems.push('AQI_SEED_FILE and AQI_DEMO=1 exclude each other');
 
+  const databaseUrl = text('AQI_DATABASE_URL');
+  if (databaseUrl !== undefined) {
+    let valid = false;
+    try {
+      const url = new URL(databaseUrl);
+      valid = (url.protocol === 'postgres:' || url.protocol === 'postgresql:') && url.hostname !== '' && url.pathname.length > 1;
+    } catch {
+      // reported below
+    }
+    // The address may hold a password: the message does not repeat it.
+    if (!valid) problems.push('AQI_DATABASE_URL must be an address such as postgres://user:password@host:5432/database');
+  }
+  const databaseWaitMs = integer('AQI_DATABASE_WAIT', 60, 0, 3600) * 1000;
+  const databasePool = integer('AQI_DATABASE_POOL', 10, 1, 1000);
+
   const logLevel = text('AQI_LOG_LEVEL') ?? 'info';
   if (!LOG_LEVELS.includes(logLevel)) problems.push(`AQI_LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}`);
   const logSlowMs = integer('AQI_LOG_SLOW_MS', 1000, 1, 3_600_000);
@@ -126,6 +147,6 @@ export function loadConfig(env: Env = process.env): ServiceConfig {
   if (problems.length > 0) throw new ConfigError(`Invalid settings:\n  - ${problems.join('\n  - ')}`);
   return {
     port, host, dataDir, secret, clientIds, keyLifetimeMs, corsOrigins, rateLimit, timeZone, appDir,
-    demo, demoSeed, seedFile, logLevel, logSlowMs, bodyLimit: 16 * 1024,
+    demo, demoSeed, seedFile, logLevel, logSlowMs, bodyLimit: 16 * 1024, databaseUrl, databaseWaitMs, databasePool,
   };
 }

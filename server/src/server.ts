@@ -21,7 +21,7 @@ async function main(): Promise<void> {
     throw error;
   }
 
-  const store = await prepareStore(config, { info: (message: string) => console.log(message) });
+  const store = await prepareStore(config, { info: (message) => console.log(message), warn: (message) => console.warn(message) });
   const app = await buildApp(config, {
     store,
     fastify: { loggerInstance: createServiceLogger(config.logLevel), requestTimeout: 15_000, keepAliveTimeout: 5_000 },

@@ -5,6 +5,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { importCsv } from '../src/ingest/data-import.ts';
 import { nameUuid } from '../src/demo/demo-network.ts';
 import { TimeZone } from '../src/time-zone.ts';
+import { freshDatabase } from './postgres-database.ts';
 import { smallNetwork } from './small-network.ts';
 import { startTestService, type TestService } from './test-service.ts';
 import { currentWindow, decodeAnswer, keyFor, makeToken } from './tokens.ts';
@@ -121,21 +122,25 @@ describe('import', () => {
     expect(at(after, 9)!).toBeGreaterThan(at(before, 9)!);
   });
 
-  it('runs from the command line with paths taken from where npm started', async () => {
-    service = await startTestService(undefined);
+  it.each([
+    ['the SQLite file', async () => ({})],
+    ['PostgreSQL', async () => ({ AQI_DATABASE_URL: await freshDatabase() })],
+  ])('runs from the command line into %s, with paths taken from where npm started', async (_name, storeEnv) => {
+    const env: Record<string, string> = await storeEnv();
+    service = await startTestService(undefined, env);
     const dataDir = service.dataDir;
     await service.close();
     writeFileSync(join(dataDir, 'stations.csv'), STATIONS);
     writeFileSync(join(dataDir, 'measurements.csv'), measurements());
     const output = execFileSync(process.execPath, ['--import', 'tsx', join(import.meta.dirname, '..', 'src', 'ingest', 'import.ts'), 'stations.csv', 'measurements.csv'], {
-      env: { ...process.env, AQI_DATA_DIR: dataDir, INIT_CWD: dataDir },
+      env: { ...process.env, AQI_DATA_DIR: dataDir, INIT_CWD: dataDir, ...env },
       encoding: 'utf8',
     });
     expect(output).toContain('stations: 2 added, 0 updated');
     expect(output).toContain('measurements: 95 new or changed, 0 unchanged, 2 missing values skipped');
     expect(output).toContain('9 bad rows skipped:');
     expect(output).toContain('measurements.csv line 101: time must be on the hour');
-    service = await startTestService(undefined, {}, dataDir);
+    service = await startTestService(undefined, env, dataDir);
     expect(await stationReadings(service, nameUuid('station:Số 46, phố Lưu Quang Vũ'), '1h', FIRST, FIRST + 47 * HOUR)).toHaveLength(47);
   });
 });

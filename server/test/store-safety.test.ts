@@ -80,11 +80,11 @@ function measurementsCsv(hours: number): string {
   return `${lines.join('\n')}\n`;
 }
 
-/** Every row of the store's tables, for comparing two stores. */
+/** Every row of the store's tables, for comparing two stores (not when their migrations ran). */
 function contents(file: string): Record<string, unknown[]> {
   const db = new Database(file, { readonly: true });
   try {
-    const tables = db.prepare("SELECT name FROM sqlite_schema WHERE type = 'table' ORDER BY name").pluck().all() as string[];
+    const tables = db.prepare("SELECT name FROM sqlite_schema WHERE type = 'table' AND name <> 'schema_migration' ORDER BY name").pluck().all() as string[];
     return Object.fromEntries(tables.map((t) => [t, db.prepare(`SELECT * FROM ${t} ORDER BY 1, 2`).all()]));
   } finally {
     db.close();
@@ -265,7 +265,7 @@ describe('a store file that holds no usable store', () => {
     await make(file, dir);
     const before = readFileSync(file);
     const config = loadConfig({ AQI_DATA_DIR: dir, AQI_SECRET: SECRET, AQI_DEMO: '1' });
-    const failure = await prepareStore(config, { info: () => undefined }).then(() => undefined, (error: Error) => error);
+    const failure = await prepareStore(config, { info: () => undefined, warn: () => undefined }).then(() => undefined, (error: Error) => error);
     expect(failure?.message).toMatch(says);
     expect(failure?.message).toContain(`AQI_DATA_DIR: ${file} `);
     expect(failure?.message).toMatch(/restore a backup/);

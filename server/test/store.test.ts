@@ -2,14 +2,27 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import Database from 'better-sqlite3';
+import postgres from 'postgres';
 import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { SqliteStationStore } from '../src/store/sqlite-store.ts';
+import type { Migration } from '../src/store/migrations.ts';
+import { POSTGRES_MIGRATIONS, PostgresStationStore } from '../src/store/postgres-store.ts';
+import { SQLITE_MIGRATIONS, SqliteStationStore } from '../src/store/sqlite-store.ts';
 import type { StationInput, StationStore } from '../src/store/store.ts';
+import { freshDatabase } from './postgres-database.ts';
 
 interface StoreKind {
   name: string;
-  /** A new empty store; `again` opens a second connection to the same data. */
-  open(): Promise<{ store: StationStore; again(): Promise<StationStore> }>;
+  /** Whether commits through another connection are announced (counted without asking). */
+  announces: boolean;
+  migrations: Migration[];
+  /** SQL that makes the store look written by a newer service. */
+  newerSchema: string;
+  /** Where a new, empty store would be: a file name or a database address. */
+  fresh(): Promise<string>;
+  open(at: string): Promise<StationStore>;
+  /** Runs one SQL statement on the store's data beside the store. */
+  raw(at: string, sql: string): Promise<unknown[]>;
 }
 
 const dir = mkdtempSync(join(tmpdir(), 'aqi-store-'));
@@ -17,9 +30,35 @@ let files = 0;
 const kinds: StoreKind[] = [
   {
     name: 'SQLite file',
-    async open() {
-      const file = join(dir, `store-${files++}.sqlite`);
-      return { store: new SqliteStationStore(file), again: async () => new SqliteStationStore(file) };
+    announces: false,
+    migrations: SQLITE_MIGRATIONS,
+    newerSchema: 'PRAGMA user_version = 99',
+    fresh: async () => join(dir, `store-${files++}.sqlite`),
+    open: async (file) => new SqliteStationStore(file),
+    async raw(file, sql) {
+      const db = new Database(file);
+      try {
+        const statement = db.prepare(sql);
+        return statement.reader ? statement.all() : (statement.run(), []);
+      } finally {
+        db.close();
+      }
+    },
+  },
+  {
+    name: 'PostgreSQL',
+    announces: true,
+    migrations: POSTGRES_MIGRATIONS,
+    newerSchema: "INSERT INTO schema_migration (version, name) VALUES (99, 'from a newer service')",
+    fresh: freshDatabase,
+    open: (url) => PostgresStationStore.open(url),
+    async raw(url, sql) {
+      const db = postgres(url, { max: 1, onnotice: () => {} });
+      try {
+        return [...(await db.unsafe(sql))];
+      } finally {
+        await db.end();
+      }
     },
   },
 ];
@@ -33,12 +72,17 @@ const pm25 = { uuidthongso: 'p-pm25', ten: 'PM2.5', code: 'PM2.5', unit: 'µg/m�
 const temp = { uuidthongso: 'p-temp', ten: 'Nhiệt độ', code: 'TEMP', unit: '°C', isaqi: false };
 
 describe.each(kinds)('the store on $name', (kind) => {
+  let at: string;
   let store: StationStore;
-  let again: () => Promise<StationStore>;
   const opened: StationStore[] = [];
+  const again = async () => {
+    const other = await kind.open(at);
+    opened.push(other);
+    return other;
+  };
   beforeEach(async () => {
-    ({ store, again } = await kind.open());
-    opened.push(store);
+    at = await kind.fresh();
+    store = await again();
   });
   afterEach(async () => {
     for (const s of opened.splice(0)) await s.close();
@@ -166,18 +210,46 @@ describe.each(kinds)('the store on $name', (kind) => {
     });
     const results = await Promise.allSettled([work('a'), failing(), work('b')]);
     expect(results.map((r) => r.status)).toEqual(['fulfilled', 'rejected', 'fulfilled']);
-    expect(steps).toEqual(['a begins', 'a ends', 'x fails', 'b begins', 'b ends']);
-    expect(await store.getMeta('last')).toBe('b');
+    // Each transaction's steps follow one another, whatever the order in which they got their turn.
+    const joined = steps.join(', ');
+    expect(joined).toContain('a begins, a ends');
+    expect(joined).toContain('b begins, b ends');
+    expect(steps).toHaveLength(5);
+    expect(await store.getMeta('last')).toBe(steps.indexOf('a ends') > steps.indexOf('b ends') ? 'a' : 'b');
   });
 
   it('tells of commits made through another connection', async () => {
     const other = await again();
-    opened.push(other);
     const before = await store.dataVersion();
-    const writes = store.writeCount();
+    const changes = store.changeCount();
     await other.transaction((tx) => tx.upsertStation(station('z')));
     expect(await store.dataVersion()).not.toBe(before);
-    expect(store.writeCount()).toBe(writes);
+    if (kind.announces) await expect.poll(() => store.changeCount(), { timeout: 1000 }).toBeGreaterThan(changes);
+    else expect(store.changeCount()).toBe(changes);
     expect((await store.stations()).map((s) => s.uuiddiem)).toEqual(['z']);
+  });
+
+  it('applies each migration once, also when several open a new store at once, and refuses a newer schema', async () => {
+    at = await kind.fresh();
+    await Promise.all([again(), again(), again()]);
+    expect(await kind.raw(at, 'SELECT version, name FROM schema_migration ORDER BY version')).toEqual(
+      kind.migrations.map(({ version, name }) => ({ version, name })),
+    );
+    await kind.raw(at, kind.newerSchema);
+    await expect(again()).rejects.toThrow(/written by a newer version of the service \(schema 99; this one knows up to 1\)/);
+  });
+});
+
+describe('a SQLite file made before the migrations were numbered', () => {
+  it('keeps its data and is taken as at version 1', async () => {
+    const file = join(dir, 'old.sqlite');
+    const db = new Database(file);
+    db.exec(SQLITE_MIGRATIONS[0]!.sql);
+    db.prepare("INSERT INTO station (uuiddiem, tendiem, tinhthanh, toado, typediem, isactive, network, position) VALUES ('old', 'Old', 'Huế', '16,107', 'kxq', 'true', NULL, 0)").run();
+    db.close();
+    const store = new SqliteStationStore(file);
+    expect((await store.stations()).map((s) => s.uuiddiem)).toEqual(['old']);
+    await store.close();
+    expect(await kinds[0]!.raw(file, 'SELECT version FROM schema_migration')).toEqual([{ version: 1 }]);
   });
 });

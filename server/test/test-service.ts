@@ -1,4 +1,5 @@
 // The service built in-process on a fresh data folder with a small network; no port is opened.
+// With AQI_DATABASE_URL among the settings, its store is that PostgreSQL database.
 import type { FastifyInstance } from 'fastify';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -6,13 +7,15 @@ import { join } from 'node:path';
 import { buildApp, type BuildOptions } from '../src/app.ts';
 import { loadConfig, type ServiceConfig } from '../src/config.ts';
 import { loadNetwork, type SeedNetwork } from '../src/demo/seed-network.ts';
+import { PostgresStationStore } from '../src/store/postgres-store.ts';
 import { SqliteStationStore, STORE_FILE } from '../src/store/sqlite-store.ts';
+import type { StationStore } from '../src/store/store.ts';
 import { TimeZone } from '../src/time-zone.ts';
 import { CLIENT_ID, SECRET } from './tokens.ts';
 
 export interface TestService {
   app: FastifyInstance;
-  store: SqliteStationStore;
+  store: StationStore;
   config: ServiceConfig;
   dataDir: string;
   /** POSTs a body (a token is sent as a JSON string) with the app's headers. */
@@ -34,7 +37,7 @@ export async function startTestService(
   writeFileSync(join(appDir, 'index.html'), '<!doctype html><title>AQI Stations</title><app-root></app-root>');
   writeFileSync(join(appDir, 'main.js'), 'console.log("app")');
   const config = loadConfig({ AQI_DATA_DIR: dataDir, AQI_SECRET: SECRET, AQI_APP_DIR: appDir, AQI_RATE_LIMIT: '0', ...env });
-  const store = new SqliteStationStore(join(dataDir, STORE_FILE));
+  const store = config.databaseUrl ? await PostgresStationStore.open(config.databaseUrl) : new SqliteStationStore(join(dataDir, STORE_FILE));
   if (network && (await store.isEmpty())) await loadNetwork(store, new TimeZone(config.timeZone), network, Date.now());
   const app = await buildApp(config, { ...options, store });
   await app.ready();

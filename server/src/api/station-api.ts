@@ -9,7 +9,7 @@ import { verifyRequestToken } from './request-token.ts';
 import { checkLatestRequest, checkReadingsRequest, checkStationsRequest, type PayloadCheck } from './request-payload.ts';
 import type { KeyRing } from '../keys/signing-keys.ts';
 import type { StationCatalogue } from './station-catalogue.ts';
-import type { StationStore } from '../store/store.ts';
+import { StoreUnavailableError, type StationStore } from '../store/store.ts';
 
 export interface StationApiOptions {
   config: ServiceConfig;
@@ -79,6 +79,7 @@ export async function stationApi(app: FastifyInstance, options: StationApiOption
     if (status < 500) return sendText(reply, status, error.message);
     // Logged with the request's one line when the answer is sent.
     request.failure = error;
+    if (error instanceof StoreUnavailableError) return sendText(reply, 503, 'the station store is not reachable; try again shortly');
     return sendText(reply, 500, 'internal error');
   });
   app.setNotFoundHandler((_request, reply) => sendText(reply, 404, 'not found'));

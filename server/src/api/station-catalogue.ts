@@ -15,7 +15,7 @@ const CHECK_INTERVAL_MS = 1000;
 export class StationCatalogue {
   readonly #store: StationStore;
   #version = NaN;
-  #writes = NaN;
+  #changes = NaN;
   #checkedAt = -Infinity;
   #generation = 0;
   #stations = new Map<string, CataloguedStation>();
@@ -33,7 +33,7 @@ export class StationCatalogue {
    */
   refresh(): Promise<void> | undefined {
     if (this.#loading) return this.#loading;
-    if (this.#store.writeCount() === this.#writes && performance.now() - this.#checkedAt < CHECK_INTERVAL_MS) return undefined;
+    if (this.#store.changeCount() === this.#changes && performance.now() - this.#checkedAt < CHECK_INTERVAL_MS) return undefined;
     this.#loading = this.#reload().finally(() => {
       this.#loading = undefined;
     });
@@ -41,12 +41,12 @@ export class StationCatalogue {
   }
 
   async #reload(): Promise<void> {
-    const writes = this.#store.writeCount();
+    const changes = this.#store.changeCount();
     const version = await this.#store.dataVersion();
     this.#checkedAt = performance.now();
-    if (version === this.#version && writes === this.#writes) return;
+    if (version === this.#version && changes === this.#changes) return;
     const stations = await this.#store.stations();
-    this.#writes = writes;
+    this.#changes = changes;
     this.#stations = new Map(stations.map((station) => [
       station.uuiddiem,
       { station, parameters: new Map(station.parameters.map((p) => [p.uuidthongso, p])) },

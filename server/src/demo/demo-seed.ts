@@ -1,9 +1,10 @@
-// Builds the demo store on a first start: 25 months of hourly data for every demo station,
-// written into a side file that replaces the store only once complete.
+// Builds the demo store on a first start: 25 months of hourly data for every demo station; for
+// SQLite written into a side file that replaces the store only once complete.
 import { existsSync, renameSync, rmSync } from 'node:fs';
 import { computeAqi, dayEndsCovering } from '../aqi/aqi-series.ts';
 import { DemoSimulator, demoStations, hourCalendar } from './demo-network.ts';
 import { SqliteStationStore } from '../store/sqlite-store.ts';
+import type { StationStore } from '../store/store.ts';
 import { DAY_MS, HOUR_MS, type TimeZone } from '../time-zone.ts';
 
 export const DEMO_MONTHS = 25;
@@ -25,54 +26,62 @@ export function monthsBefore(zone: TimeZone, now: number, months: number): numbe
   return zone.midnight(Math.floor(Date.UTC(y, m, Math.min(day, lastDay)) / DAY_MS));
 }
 
-export async function seedDemoStore(file: string, zone: TimeZone, seed: number, now: number, months = DEMO_MONTHS): Promise<SeedReport> {
-  const began = performance.now();
-  const side = `${file}.seeding`;
-  for (const f of [side, `${side}-wal`, `${side}-shm`]) if (existsSync(f)) rmSync(f);
-  const store = new SqliteStationStore(side, { bulk: true });
+/** Writes the demo network's history up to `now` into `store`, one station per transaction. Writing it again changes nothing. */
+export async function seedDemoNetwork(store: StationStore, zone: TimeZone, seed: number, now: number, months = DEMO_MONTHS): Promise<number> {
   const until = Math.floor(now / HOUR_MS) * HOUR_MS;
   const from = monthsBefore(zone, now, months);
   const lead = from - 12 * HOUR_MS;
   const cal = hourCalendar(zone, lead, until);
   const dayEnds = dayEndsCovering(zone, from + HOUR_MS, until, now);
   const simulator = new DemoSimulator(seed);
-  const stations = demoStations();
   let rows = 0;
-  try {
-    for (const [position, station] of stations.entries()) {
-      await store.transaction(async (tx) => {
-        const stationId = await tx.upsertStation(station, position);
-        const series = simulator.series(station, cal);
-        const names = new Map<string, string>();
-        const ids = new Map<string, number>();
-        for (const [i, p] of station.parameters.entries()) {
-          const id = await tx.upsertParameter(stationId, p, i);
-          names.set(p.code, p.ten);
-          ids.set(p.code, id);
-          const values = series.values.get(p.code)!;
-          const measured: { t: number; value: number }[] = [];
-          for (let k = 0; k < values.length; k++) {
-            if (!Number.isNaN(values[k]!)) measured.push({ t: lead + k * HOUR_MS, value: values[k]! });
-          }
-          rows += await tx.putMeasurements(id, measured);
-        }
-        const computed = computeAqi(series, zone, { hourlyFrom: from, hourlyTo: until, dayEnds, names });
-        await tx.appendStationAqi(stationId, '1h', computed.stationHourly);
-        await tx.appendStationAqi(stationId, '24h', computed.stationDaily);
-        rows += computed.stationHourly.length + computed.stationDaily.length;
-        for (const [code, hourly] of computed.parameterHourly) {
-          const daily = computed.parameterDaily.get(code);
-          const id = ids.get(code)!;
-          if (hourly) await tx.appendParameterAqi(id, '1h', hourly);
-          if (daily) await tx.appendParameterAqi(id, '24h', daily);
-          rows += (hourly?.length ?? 0) + (daily?.length ?? 0);
-        }
-      });
-    }
+  for (const [position, station] of demoStations().entries()) {
     await store.transaction(async (tx) => {
-      await tx.setMeta(SIMULATED_UNTIL, String(until));
-      await tx.setMeta('demo.seed', String(seed));
+      const stationId = await tx.upsertStation(station, position);
+      const series = simulator.series(station, cal);
+      const names = new Map<string, string>();
+      const ids = new Map<string, number>();
+      for (const [i, p] of station.parameters.entries()) {
+        const id = await tx.upsertParameter(stationId, p, i);
+        names.set(p.code, p.ten);
+        ids.set(p.code, id);
+        const values = series.values.get(p.code)!;
+        const measured: { t: number; value: number }[] = [];
+        for (let k = 0; k < values.length; k++) {
+          if (!Number.isNaN(values[k]!)) measured.push({ t: lead + k * HOUR_MS, value: values[k]! });
+        }
+        rows += await tx.putMeasurements(id, measured);
+      }
+      const computed = computeAqi(series, zone, { hourlyFrom: from, hourlyTo: until, dayEnds, names });
+      await tx.appendStationAqi(stationId, '1h', computed.stationHourly);
+      await tx.appendStationAqi(stationId, '24h', computed.stationDaily);
+      rows += computed.stationHourly.length + computed.stationDaily.length;
+      for (const [code, hourly] of computed.parameterHourly) {
+        const daily = computed.parameterDaily.get(code);
+        const id = ids.get(code)!;
+        if (hourly) await tx.appendParameterAqi(id, '1h', hourly);
+        if (daily) await tx.appendParameterAqi(id, '24h', daily);
+        rows += (hourly?.length ?? 0) + (daily?.length ?? 0);
+      }
     });
+  }
+  // Last: a store with this mark holds the whole history, and the ticker continues from it.
+  await store.transaction(async (tx) => {
+    await tx.setMeta(SIMULATED_UNTIL, String(until));
+    await tx.setMeta('demo.seed', String(seed));
+  });
+  return rows;
+}
+
+/** Builds the demo network into a new SQLite file, made in a side file and moved into place when complete. */
+export async function seedDemoStore(file: string, zone: TimeZone, seed: number, now: number, months = DEMO_MONTHS): Promise<SeedReport> {
+  const began = performance.now();
+  const side = `${file}.seeding`;
+  for (const f of [side, `${side}-wal`, `${side}-shm`]) if (existsSync(f)) rmSync(f);
+  const store = new SqliteStationStore(side, { bulk: true });
+  let rows: number;
+  try {
+    rows = await seedDemoNetwork(store, zone, seed, now, months);
     await store.close();
   } catch (error) {
     await store.close();
@@ -80,5 +89,5 @@ export async function seedDemoStore(file: string, zone: TimeZone, seed: number, 
     throw error;
   }
   renameSync(side, file);
-  return { stations: stations.length, rows, ms: Math.round(performance.now() - began) };
+  return { stations: demoStations().length, rows, ms: Math.round(performance.now() - began) };
 }

@@ -3,8 +3,10 @@ import { mkdirSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { ConfigError, loadConfig } from '../config.ts';
 import { importCsv } from './data-import.ts';
+import { openPostgresStore } from '../store/prepare-store.ts';
 import { SqliteStationStore, STORE_FILE } from '../store/sqlite-store.ts';
 import { StagedTransactions } from '../store/staged-writes.ts';
+import type { StationStore } from '../store/store.ts';
 import { TimeZone } from '../time-zone.ts';
 
 const [stationsPath, measurementsPath] = process.argv.slice(2);
@@ -18,8 +20,13 @@ const read = (path: string) => ({ name: path, text: readFileSync(resolve(base, p
 
 try {
   const config = loadConfig();
-  mkdirSync(config.dataDir, { recursive: true, mode: 0o700 });
-  const store = new SqliteStationStore(join(config.dataDir, STORE_FILE));
+  let store: StationStore;
+  if (config.databaseUrl !== undefined) {
+    store = await openPostgresStore(config.databaseUrl, config.databaseWaitMs, { info: (m) => console.log(m), warn: (m) => console.warn(m) }, { poolSize: 2 });
+  } else {
+    mkdirSync(config.dataDir, { recursive: true, mode: 0o700 });
+    store = new SqliteStationStore(join(config.dataDir, STORE_FILE));
+  }
   try {
     // The service may be running beside the import: its rows are worked out first, then written at once.
     const staged = new StagedTransactions(store);

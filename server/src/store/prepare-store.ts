@@ -1,38 +1,104 @@
-// Readies the store before the service starts: the demo network on a first start, or a given
-// network file for an empty store. Every failure names the setting, the path and the cause.
+// Opens and readies the store before the service starts: PostgreSQL when AQI_DATABASE_URL is
+// set (waiting for it while it is not reachable yet), else the SQLite file in the data folder;
+// then the demo network on a first start, or a given network file for an empty store. Every
+// failure names the setting, the path or address, and the cause.
 import { existsSync, mkdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { FastifyBaseLogger } from 'fastify';
 import type { ServiceConfig } from '../config.ts';
-import { seedDemoStore } from '../demo/demo-seed.ts';
+import { SIMULATED_UNTIL, seedDemoNetwork, seedDemoStore } from '../demo/demo-seed.ts';
 import { loadNetwork, type SeedNetwork } from '../demo/seed-network.ts';
+import { describeUrl, PostgresStationStore } from './postgres-store.ts';
 import { SqliteStationStore, STORE_FILE, StoreFileError } from './sqlite-store.ts';
+import { StoreUnavailableError, type StationStore } from './store.ts';
 import { fileCause, StartupError } from '../startup-error.ts';
 import { TimeZone } from '../time-zone.ts';
 
-export async function prepareStore(config: ServiceConfig, log: Pick<FastifyBaseLogger, 'info'>): Promise<SqliteStationStore> {
-  try {
-    mkdirSync(config.dataDir, { recursive: true, mode: 0o700 });
-  } catch (error) {
-    throw new StartupError('AQI_DATA_DIR', `cannot create the data folder ${config.dataDir}: ${(error as Error).message}`);
-  }
-  const file = join(config.dataDir, STORE_FILE);
-  const zone = new TimeZone(config.timeZone);
-  if (config.demo && !existsSync(file)) {
-    log.info('seeding the demo network (first start)');
+export interface StoreLog {
+  info(message: string): void;
+  warn(message: string): void;
+}
+
+const FIRST_RETRY_MS = 500;
+const LONGEST_RETRY_MS = 8_000;
+const SEED_WAIT_MS = 5_000;
+
+/** Connects to PostgreSQL, trying again with growing pauses while it is not reachable, up to `waitMs`. */
+export async function openPostgresStore(
+  url: string, waitMs: number, log: StoreLog, options: { poolSize?: number } = {},
+): Promise<PostgresStationStore> {
+  const where = describeUrl(url);
+  const began = Date.now();
+  let pause = FIRST_RETRY_MS;
+  for (let attempt = 1; ; attempt++) {
     try {
-      const report = await seedDemoStore(file, zone, config.demoSeed, Date.now());
-      log.info(`demo network seeded: ${report.stations} stations, ${report.rows} rows in ${(report.ms / 1000).toFixed(1)} s`);
+      const store = await PostgresStationStore.open(url, { log, poolSize: options.poolSize });
+      if (attempt > 1) log.info(`reached PostgreSQL at ${where} after ${attempt} attempts`);
+      return store;
     } catch (error) {
-      throw new StartupError('AQI_DEMO', `cannot seed the demo network into ${file}: ${fileCause(error, file)}`);
+      if (!(error instanceof StoreUnavailableError)) {
+        throw new Error(`PostgreSQL at ${where}: ${(error as Error).message}`, { cause: error });
+      }
+      const cause = ((error.cause as Error | undefined)?.message ?? error.message).replaceAll(url, where);
+      const waited = Date.now() - began;
+      if (waited + pause > waitMs) {
+        throw new Error(`PostgreSQL at ${where} was not reachable for ${Math.round(waited / 1000)} s (${cause}); giving up. Check that it runs and that AQI_DATABASE_URL is right, or wait longer with AQI_DATABASE_WAIT (seconds)`, { cause: error });
+      }
+      log.warn(`waiting for PostgreSQL at ${where} (attempt ${attempt}: ${cause}); trying again in ${(pause / 1000).toFixed(1)} s`);
+      await new Promise((resolve) => setTimeout(resolve, pause));
+      pause = Math.min(pause * 2, LONGEST_RETRY_MS);
     }
   }
-  let store: SqliteStationStore;
-  try {
-    store = new SqliteStationStore(file);
-  } catch (error) {
-    if (error instanceof StoreFileError) throw new StartupError('AQI_DATA_DIR', error.message);
-    throw new StartupError('AQI_DATA_DIR', `cannot open the store ${file}: ${fileCause(error, file)}`);
+}
+
+export async function prepareStore(config: ServiceConfig, log: StoreLog): Promise<StationStore> {
+  const zone = new TimeZone(config.timeZone);
+  let store: StationStore;
+  if (config.databaseUrl !== undefined) {
+    try {
+      store = await openPostgresStore(config.databaseUrl, config.databaseWaitMs, log, { poolSize: config.databasePool });
+    } catch (error) {
+      throw new StartupError('AQI_DATABASE_URL', (error as Error).message);
+    }
+    try {
+      // One instance seeds, holding the writer lock; the others wait for its last mark. Should
+      // it die midway, the next takes the lock and writes the history again over what is there.
+      while (config.demo && (await store.getMeta(SIMULATED_UNTIL)) === undefined) {
+        if (!(await store.holdWriterLock())) {
+          log.info('another instance is seeding the demo network; waiting for it');
+          await new Promise((resolve) => setTimeout(resolve, SEED_WAIT_MS));
+          continue;
+        }
+        log.info(`seeding the demo network into PostgreSQL at ${describeUrl(config.databaseUrl)} (first start)`);
+        const began = performance.now();
+        const rows = await seedDemoNetwork(store, zone, config.demoSeed, Date.now());
+        log.info(`demo network seeded: ${rows} rows in ${((performance.now() - began) / 1000).toFixed(1)} s`);
+      }
+    } catch (error) {
+      await store.close();
+      throw new StartupError('AQI_DEMO', `cannot seed the demo network into PostgreSQL at ${describeUrl(config.databaseUrl)}: ${(error as Error).message}`);
+    }
+  } else {
+    try {
+      mkdirSync(config.dataDir, { recursive: true, mode: 0o700 });
+    } catch (error) {
+      throw new StartupError('AQI_DATA_DIR', `cannot create the data folder ${config.dataDir}: ${(error as Error).message}`);
+    }
+    const file = join(config.dataDir, STORE_FILE);
+    if (config.demo && !existsSync(file)) {
+      log.info('seeding the demo network (first start)');
+      try {
+        const report = await seedDemoStore(file, zone, config.demoSeed, Date.now());
+        log.info(`demo network seeded: ${report.stations} stations, ${report.rows} rows in ${(report.ms / 1000).toFixed(1)} s`);
+      } catch (error) {
+        throw new StartupError('AQI_DEMO', `cannot seed the demo network into ${file}: ${fileCause(error, file)}`);
+      }
+    }
+    try {
+      store = new SqliteStationStore(file);
+    } catch (error) {
+      if (error instanceof StoreFileError) throw new StartupError('AQI_DATA_DIR', error.message);
+      throw new StartupError('AQI_DATA_DIR', `cannot open the store ${file}: ${fileCause(error, file)}`);
+    }
   }
   if (config.seedFile !== undefined && (await store.isEmpty())) {
     try {

@@ -6,19 +6,23 @@ import type {
   MeasurementRow, ParameterAqiRow, ParameterInput, Period, StationAqiRow, StationInput, StationStore, StationWriter,
   StoredParameter, StoredStation, WireValue,
 } from './store.ts';
+import { checkedMigrations, checkNotNewer, type Migration } from './migrations.ts';
 
 /** The store's file name inside the data folder. */
 export const STORE_FILE = 'stations.sqlite';
 
-/** Kept in the file's `user_version`; stores made before it was kept hold 0 and this schema. */
-export const SCHEMA_VERSION = 1;
 const STORE_TABLES = ['meta', 'station', 'parameter', 'measurement', 'station_hourly', 'station_daily', 'parameter_hourly', 'parameter_daily'];
 const SQLITE_MAGIC = 'SQLite format 3\0';
 const WHAT_TO_DO = 'restore a backup, or remove the file to start afresh (with AQI_DEMO=1 the demo network is seeded again)';
 /** How long a write waits for another connection's write lock. */
 const BUSY_TIMEOUT_MS = 5000;
 
-const SCHEMA = `
+export const SQLITE_MIGRATIONS: Migration[] = checkedMigrations([
+  {
+    version: 1,
+    name: 'stations, parameters, measurements and AQI rows',
+    // IF NOT EXISTS: files made before migrations were numbered already hold these tables.
+    sql: `
 CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value TEXT NOT NULL) WITHOUT ROWID;
 CREATE TABLE IF NOT EXISTS station (
   id INTEGER PRIMARY KEY,
@@ -48,7 +52,42 @@ CREATE TABLE IF NOT EXISTS station_hourly (station_id INTEGER NOT NULL, t INTEGE
 CREATE TABLE IF NOT EXISTS station_daily (station_id INTEGER NOT NULL, t INTEGER NOT NULL, value, tenthongso TEXT, valuetemp, PRIMARY KEY (station_id, t)) WITHOUT ROWID;
 CREATE TABLE IF NOT EXISTS parameter_hourly (parameter_id INTEGER NOT NULL, t INTEGER NOT NULL, value, PRIMARY KEY (parameter_id, t)) WITHOUT ROWID;
 CREATE TABLE IF NOT EXISTS parameter_daily (parameter_id INTEGER NOT NULL, t INTEGER NOT NULL, value, PRIMARY KEY (parameter_id, t)) WITHOUT ROWID;
-`;
+`,
+  },
+]);
+
+/**
+ * The newest migration, also kept in the file's `user_version` so that it is checked before
+ * anything is written; stores made before it was kept hold 0 and the first schema.
+ */
+export const SCHEMA_VERSION = SQLITE_MIGRATIONS.length;
+
+/**
+ * Applies the migrations the file lacks, in one transaction, and records them in
+ * `schema_migration`; another process opening the file meanwhile waits. A current file is not
+ * written to.
+ */
+function migrate(db: Database.Database, file: string): void {
+  const recorded = db.prepare("SELECT 1 FROM sqlite_schema WHERE type = 'table' AND name = 'schema_migration'").get() !== undefined;
+  if (recorded && db.pragma('user_version', { simple: true }) === SCHEMA_VERSION) return;
+  db.exec('BEGIN IMMEDIATE');
+  try {
+    db.exec('CREATE TABLE IF NOT EXISTS schema_migration (version INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_at TEXT NOT NULL)');
+    const applied = db.prepare('SELECT version FROM schema_migration').pluck().all() as number[];
+    checkNotNewer(applied, SQLITE_MIGRATIONS, file);
+    const record = db.prepare('INSERT INTO schema_migration (version, name, applied_at) VALUES (?, ?, ?)');
+    for (const migration of SQLITE_MIGRATIONS) {
+      if (applied.includes(migration.version)) continue;
+      db.exec(migration.sql);
+      record.run(migration.version, migration.name, new Date().toISOString());
+    }
+    db.pragma(`user_version = ${SCHEMA_VERSION}`);
+    db.exec('COMMIT');
+  } catch (error) {
+    if (db.inTransaction) db.exec('ROLLBACK');
+    throw error;
+  }
+}
 
 export interface SqliteStoreOptions {
   /** For building a fresh file in one go: no journal, no syncing. A crash leaves a file to discard. */
@@ -251,7 +290,7 @@ export class SqliteStationStore implements StationStore {
   readonly #reader: SqliteSession;
   /** The end of the last transaction begun: the next one starts after it. */
   #queue: Promise<unknown> = Promise.resolve();
-  #writes = 0;
+  #changes = 0;
 
   /** Opens `file`, creating the store when there is none; a file that holds no usable store is refused unchanged. */
   constructor(file: string, options: SqliteStoreOptions = {}) {
@@ -278,12 +317,13 @@ export class SqliteStationStore implements StationStore {
     }
     db.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
     db.pragma('foreign_keys = ON');
-    if (!options.readonly && db.pragma('user_version', { simple: true }) !== SCHEMA_VERSION) {
-      // A new file gets the whole schema or none of it; a store from before the version was kept gets its number.
-      db.transaction(() => {
-        db.exec(SCHEMA);
-        db.pragma(`user_version = ${SCHEMA_VERSION}`);
-      }).immediate();
+    if (!options.readonly) {
+      try {
+        migrate(db, file);
+      } catch (error) {
+        db.close();
+        throw error;
+      }
     }
     this.#writer = new SqliteSession(db);
     // Reads on their own connection see only what is committed, never a transaction half done.
@@ -302,8 +342,13 @@ export class SqliteStationStore implements StationStore {
     return this.#reader.dataVersion();
   }
 
-  writeCount(): number {
-    return this.#writes;
+  changeCount(): number {
+    return this.#changes;
+  }
+
+  /** One process per file: the store's own process is the writer. */
+  async holdWriterLock(): Promise<boolean> {
+    return true;
   }
 
   async isEmpty(): Promise<boolean> {
@@ -345,7 +390,7 @@ export class SqliteStationStore implements StationStore {
         if (this.#db.inTransaction) this.#db.exec('ROLLBACK');
         throw error;
       } finally {
-        this.#writes++;
+        this.#changes++;
       }
     });
     this.#queue = run.catch(() => undefined);

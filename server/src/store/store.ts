@@ -1,5 +1,6 @@
 // What the service keeps: stations, their parameters, hourly concentrations and the AQI rows
-// computed from them. The SQLite implementation is in sqlite-store.ts.
+// computed from them. Implementations: sqlite-store.ts (one file, the default) and
+// postgres-store.ts (one database shared by several instances).
 export type Period = '1h' | '24h';
 
 /** A value as it is answered: the service's own are numbers; loaded rows may hold numeric texts. */
@@ -89,10 +90,29 @@ export interface StationWriter extends StationReader {
 export interface StationStore extends StationReader {
   /** Changes whenever another connection or process has committed (an import beside the service). */
   dataVersion(): Promise<number>;
-  /** Counts this store's own committed transactions; read on every request, so held in memory. */
-  writeCount(): number;
+  /**
+   * Counts the changes this store knows of without asking the database: its own transactions
+   * and, on PostgreSQL, the commits other instances announced. Read on every request.
+   */
+  changeCount(): number;
   isEmpty(): Promise<boolean>;
   /** Runs `work` in one transaction: committed when it resolves, rolled back when it throws. */
   transaction<T>(work: (tx: StationWriter) => Promise<T>): Promise<T>;
+  /**
+   * Whether this instance is the one that runs scheduled writes (the demo ticker): takes the
+   * writer lock when it is free and keeps it while held. With several instances over one
+   * database only one holds it; when that one stops, the next to ask takes it over. Throws
+   * StoreUnavailableError when the database cannot be asked.
+   */
+  holdWriterLock(): Promise<boolean>;
   close(): Promise<void>;
+}
+
+/** The database cannot be reached (down, restarting, unreachable): a request may succeed later. */
+export class StoreUnavailableError extends Error {
+  readonly statusCode = 503;
+
+  constructor(cause: unknown) {
+    super(`the station store is not reachable: ${(cause as Error)?.message ?? String(cause)}`, { cause });
+  }
 }

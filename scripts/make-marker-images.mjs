@@ -1,5 +1,5 @@
 // Draws the map's images into public/assets/images/: one station marker per AQI band, the marker
-// of a station without a reading, the user-position dot and the app icon. Each is an SVG drawing
+// of a station without a reading and the user-position dot. Each is an SVG drawing
 // rendered to PNG in headless Chromium at twice its display size. Run with
 // `node scripts/make-marker-images.mjs`; the PNGs are committed.
 import { mkdirSync, writeFileSync } from 'node:fs';
@@ -36,15 +36,7 @@ const dot = `
   <circle cx="11" cy="11" r="5" fill="#4285f4"/>
 </svg>`;
 
-const icon = `
-<svg xmlns="http://www.w3.org/2000/svg" width="192" height="192" viewBox="0 0 192 192">
-  <rect width="192" height="192" rx="40" fill="#4e8ef7"/>
-  <path fill="#fff" d="M96 156 C86 134 50 112 50 80 A46 46 0 1 1 142 80 C142 112 106 134 96 156 Z"/>
-  <circle cx="96" cy="80" r="30" fill="#01baef"/>
-  <text x="96" y="91" font-family="sans-serif" font-weight="700" font-size="30" fill="#fff" text-anchor="middle">AQI</text>
-</svg>`;
-
-const drawings = { ...Object.fromEntries(Object.entries(MARKERS).map(([file, fill]) => [file, marker(fill)])), 'bluedot.png': dot, 'icon.png': icon };
+const drawings = { ...Object.fromEntries(Object.entries(MARKERS).map(([file, fill]) => [file, marker(fill)])), 'bluedot.png': dot };
 
 mkdirSync(out, { recursive: true });
 const browser = await chromium.launch({ executablePath: chromiumPath() });

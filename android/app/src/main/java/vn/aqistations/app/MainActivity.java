@@ -1,0 +1,5 @@
+package vn.aqistations.app;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}

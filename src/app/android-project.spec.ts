@@ -33,5 +33,4 @@ describe('Android project', () => {
     const outputPath = angular.projects.app.architect.build.configurations.production.outputPath;
     expect(capacitorConfig.webDir).toBe(`${outputPath}/browser`);
   });
-
 });

@@ -1,8 +1,9 @@
 // Builds the app into dist/app/browser unless the build there is newer than every source file.
+// Every build here is finished by scripts/finish-build.mjs (policy file, compressed copies).
 import { execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 export const root = fileURLToPath(new URL('..', import.meta.url));
@@ -20,7 +21,10 @@ export function appBuildIsStale() {
   const index = join(appDir, 'index.html');
   if (!existsSync(index)) return true;
   const built = statSync(index).mtimeMs;
-  const sources = ['src', 'public', 'angular.json', 'package-lock.json', 'tsconfig.json', 'tsconfig.app.json'];
+  const sources = [
+    'src', 'public', 'angular.json', 'ngsw-config.json', 'package-lock.json', 'tsconfig.json', 'tsconfig.app.json',
+    'scripts/finish-build.mjs', 'server/src/web/content-security-policy.ts',
+  ];
   return sources.some((source) => newestChange(join(root, source)) > built);
 }
 
@@ -45,15 +49,22 @@ function withBuildLock(work) {
   }
 }
 
+/** `ng build` in the local configuration into `outputPath`, then the finishing step on its browser folder. */
+function buildLocal(outputPath, stdio) {
+  const ng = join(root, 'node_modules', '@angular', 'cli', 'bin', 'ng.js');
+  execFileSync(process.execPath, [ng, 'build', '--configuration', 'local', '--output-path', outputPath], { cwd: root, stdio });
+  execFileSync(process.execPath, ['--import', 'tsx', join(root, 'scripts', 'finish-build.mjs'), join(outputPath, 'browser'), 'local'], {
+    cwd: root,
+    stdio,
+  });
+}
+
 export function buildAppWhenStale() {
   if (!appBuildIsStale()) return;
   withBuildLock(() => {
     if (!appBuildIsStale()) return;
     console.log('Building the app (dist/app/browser) ...');
-    execFileSync(process.execPath, [join(root, 'node_modules', '@angular', 'cli', 'bin', 'ng.js'), 'build', '--configuration', 'local'], {
-      cwd: root,
-      stdio: 'inherit',
-    });
+    buildLocal(dirname(appDir), 'inherit');
   });
 }
 
@@ -62,9 +73,6 @@ export function buildAppIntoTemporaryFolder(prefix) {
   const buildDir = mkdtempSync(join(tmpdir(), prefix));
   process.on('exit', () => rmSync(buildDir, { recursive: true, force: true }));
   console.log('Building the app ...');
-  execFileSync(process.execPath, [join(root, 'node_modules', '@angular', 'cli', 'bin', 'ng.js'), 'build', '--configuration', 'local', '--output-path', buildDir], {
-    cwd: root,
-    stdio: 'ignore',
-  });
+  buildLocal(buildDir, 'ignore');
   return join(buildDir, 'browser');
 }

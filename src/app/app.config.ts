@@ -1,6 +1,8 @@
-import { ApplicationConfig, inject, provideAppInitializer, provideZonelessChangeDetection } from '@angular/core';
+import { ApplicationConfig, inject, isDevMode, provideAppInitializer, provideZonelessChangeDetection } from '@angular/core';
 import { HTTP_INTERCEPTORS, provideHttpClient, withInterceptorsFromDi, withNoXsrfProtection } from '@angular/common/http';
 import { RouteReuseStrategy, provideRouter, withComponentInputBinding } from '@angular/router';
+import { provideServiceWorker } from '@angular/service-worker';
+import { Capacitor } from '@capacitor/core';
 import { IonicRouteStrategy, iosTransitionAnimation, provideIonicAngular } from '@ionic/angular';
 import { provideTranslateService } from '@ngx-translate/core';
 import { routes } from './app.routes';
@@ -18,6 +20,8 @@ export const appConfig: ApplicationConfig = {
       modalEnter: modalSlideIn,
       modalLeave: modalSlideOut,
       swipeBackEnabled: false,
+      // On every platform, so that a browser sees the same back-button handling as a phone.
+      hardwareBackButton: true,
     }),
     provideRouter(routes, withComponentInputBinding()),
     // Angular's XMLHttpRequest transport, not withFetch(): a build sends thousands of small
@@ -28,5 +32,11 @@ export const appConfig: ApplicationConfig = {
     provideTranslateService(),
     createTranslateLoader(),
     provideAppInitializer(() => inject(LocalStore).hydrate()),
+    // Only builds that carry the worker (not `ng serve`), and not inside the phone app, whose files
+    // are on the phone already and are replaced with the app itself.
+    provideServiceWorker('ngsw-worker.js', {
+      enabled: !isDevMode() && !Capacitor.isNativePlatform(),
+      registrationStrategy: 'registerWhenStable:30000',
+    }),
   ],
 };

@@ -9,6 +9,8 @@ import { AuthService } from '../providers/auth/auth';
 import { LanguageService } from '../providers/language/language';
 import { LocalStore } from '../providers/storage/local-store';
 import { MapLoader } from '../providers/maps/map-loader';
+import { HardwareBackButton } from '../providers/native/hardware-back-button';
+import { AppUpdatePrompt } from '../providers/system/app-update-prompt';
 import { startUp } from './start-up';
 
 @Component({
@@ -34,8 +36,10 @@ export class MyApp {
       platformReady: () => platform.ready(),
       onPlatformReady: () => this.platformReady(),
       auth: inject(AuthService),
-      currentPosition: () => Geolocation.getCurrentPosition(),
+      currentPosition: (options) => Geolocation.getCurrentPosition(options),
     });
+    inject(HardwareBackButton).start();
+    inject(AppUpdatePrompt).start();
   }
 
   private platformReady(): void {

@@ -1,6 +1,6 @@
-import { FALLBACK_POSITION, StartUpPorts, startUp } from './start-up';
+import { FALLBACK_POSITION, POSITION_OPTIONS, StartUpPorts, startUp } from './start-up';
 
-function launch(stored: Record<string, string>, position: StartUpPorts['currentPosition']) {
+function launch(stored: Record<string, string>, position: () => ReturnType<StartUpPorts['currentPosition']>) {
   const texts = new Map(Object.entries(stored));
   const calls: string[] = [];
   let ready!: () => void;
@@ -19,8 +19,8 @@ function launch(stored: Record<string, string>, position: StartUpPorts['currentP
     platformReady: () => new Promise<void>((resolve) => (ready = resolve)),
     onPlatformReady: () => calls.push('platform ready'),
     auth: { checkStartupKey: () => calls.push(texts.has('jwtKey') ? 'key present' : 'key request') },
-    currentPosition: () => {
-      calls.push('position asked');
+    currentPosition: (options) => {
+      calls.push(`position asked ${JSON.stringify(options)}`);
       return position();
     },
   };
@@ -31,7 +31,7 @@ function launch(stored: Record<string, string>, position: StartUpPorts['currentP
 describe('startUp', () => {
   it('applies the language, checks the key and asks for the position, without waiting for the platform', async () => {
     const run = launch({ languages: 'en' }, () => new Promise(() => {}));
-    expect(run.calls).toEqual(['language en', 'key request', 'position asked']);
+    expect(run.calls).toEqual(['language en', 'key request', `position asked ${JSON.stringify(POSITION_OPTIONS)}`]);
     run.ready();
     await Promise.resolve();
     await Promise.resolve();
@@ -49,6 +49,14 @@ describe('startUp', () => {
   it('counts a stored empty key as present', () => {
     const run = launch({ jwtKey: '' }, () => new Promise(() => {}));
     expect(run.calls).toContain('key present');
+  });
+
+  it('asks for the position with no time limit, and keeps the stored one while no fix comes', async () => {
+    expect(POSITION_OPTIONS).toEqual({ enableHighAccuracy: false, timeout: 0xffffffff, maximumAge: 0 });
+    const run = launch({ userLocation: '{"lat":16.0544,"long":108.2022}' }, () => new Promise(() => {}));
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(run.texts.get('userLocation')).toBe('{"lat":16.0544,"long":108.2022}');
   });
 
   it('stores the reported position as lat then long', async () => {

@@ -7,6 +7,15 @@ export interface Position {
 
 export const FALLBACK_POSITION: Position = { lat: 20.9740874, long: 105.3724774 };
 
+/**
+ * The position is asked for with no time limit and no accuracy demand of the app's own. The
+ * location plugin would otherwise give up after 10 s and the fallback would overwrite a good
+ * earlier position. 0xFFFFFFFF ms (about 50 days) is the Geolocation API's own "no limit": the
+ * largest time-out it takes and its default; Infinity cannot be used, as it does not survive the
+ * native bridge (it arrives as null, and the plugin then applies its 10 s).
+ */
+export const POSITION_OPTIONS = { enableHighAccuracy: false, timeout: 0xffffffff, maximumAge: 0 } as const;
+
 /** What start-up needs of the rest of the app, so that its order can be checked on its own. */
 export interface StartUpPorts {
   store: Pick<LocalStore, 'read' | 'writeJson'>;
@@ -16,7 +25,7 @@ export interface StartUpPorts {
   /** Hides the splash screen and the status bar, and sets the back-button text. */
   onPlatformReady(): void;
   auth: { checkStartupKey(): void };
-  currentPosition(): Promise<{ coords: { latitude: number; longitude: number } }>;
+  currentPosition(options: typeof POSITION_OPTIONS): Promise<{ coords: { latitude: number; longitude: number } }>;
 }
 
 /**
@@ -27,7 +36,7 @@ export function startUp(ports: StartUpPorts): void {
   ports.language.apply(ports.language.startupLanguage());
   void ports.platformReady().then(() => ports.onPlatformReady());
   ports.auth.checkStartupKey();
-  ports.currentPosition().then(
+  ports.currentPosition(POSITION_OPTIONS).then(
     ({ coords }) => ports.store.writeJson(StoreKey.userLocation, { lat: coords.latitude, long: coords.longitude }),
     (error: unknown) => {
       ports.store.writeJson(StoreKey.userLocation, FALLBACK_POSITION);

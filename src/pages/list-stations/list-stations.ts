@@ -22,6 +22,7 @@ import { AqiInformationPage } from '../aqi-information/aqi-information';
 import { ArrayOrderPipe } from '../../pipes/array-order-pipe';
 import { ScreenSharing } from '../../providers/native/screen-sharing';
 import { LocalStore, StoreKey } from '../../providers/storage/local-store';
+import { Connectivity } from '../../providers/system/connectivity';
 import { LoadingOverlay } from '../../providers/system/loading-overlay';
 import { SharedServices } from '../../providers/system/shared-services';
 import { ListStationsServices } from './list-stations-services';
@@ -62,8 +63,10 @@ export class ListStations implements OnInit {
   private readonly modal = inject(ModalController);
   private readonly nav = inject(NavController);
   private readonly screenSharing = inject(ScreenSharing);
+  private readonly connectivity = inject(Connectivity);
+  protected readonly online = this.connectivity.online;
 
-  /** Summaries of the last completed build. */
+  /** Summaries of the last completed build, or the stored ones until the first build completes. */
   private summaries: StationSummary[] = [];
   private readonly shown = signal<StationSummary[]>([]);
   private readonly allCards = computed(() => this.shown().map(stationCard));
@@ -75,6 +78,12 @@ export class ListStations implements OnInit {
 
   constructor() {
     addIcons({ funnel, informationCircle, share });
+    // The last stored data is on the screen at once, so that a start without a network (or before
+    // the first answers) shows the cards with their reading time rather than an empty screen.
+    this.summaries = this.store.readList<StationSummary>(StoreKey.stationList);
+    this.show(shownStations(this.summaries, this.store.readList<StationDisplayEntry>(StoreKey.stationDisplay)));
+    // Back online: fresh data without waiting for the next timer.
+    this.connectivity.reconnected$.pipe(takeUntilDestroyed()).subscribe(() => void this.getStationsList());
     inject(SharedServices)
       .updateDisplayStation$.pipe(takeUntilDestroyed())
       .subscribe(() => this.show(shownStations(this.summaries, this.store.readList(StoreKey.stationDisplay))));

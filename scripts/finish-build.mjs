@@ -1,0 +1,56 @@
+// Finishes a build of the app: writes its Content-Security-Policy from the build settings, then a
+// brotli and a gzip copy beside every text file, which the station service sends to browsers that
+// accept them. Run as `node --import tsx scripts/finish-build.mjs <browser folder> <configuration>`
+// after `ng build` (`npm run build` and `npm run build:prod` do).
+import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { join, relative } from 'node:path';
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
+
+const TEXT_FILE = /\.(html|js|mjs|css|json|webmanifest|svg|txt|xml|map)$/;
+
+function filesUnder(dir) {
+  return readdirSync(dir, { withFileTypes: true }).flatMap((entry) =>
+    entry.isDirectory() ? filesUnder(join(dir, entry.name)) : [join(dir, entry.name)],
+  );
+}
+
+/** Writes `<file>.br` and `<file>.gz` for every text file where they are smaller; gives the totals. */
+export function compressTextFiles(browserDir) {
+  const totals = { files: 0, raw: 0, brotli: 0, gzip: 0 };
+  for (const file of filesUnder(browserDir)) {
+    if (!TEXT_FILE.test(file)) continue;
+    const raw = readFileSync(file);
+    const brotli = brotliCompressSync(raw, {
+      params: { [constants.BROTLI_PARAM_QUALITY]: 11, [constants.BROTLI_PARAM_SIZE_HINT]: raw.length },
+    });
+    const gzip = gzipSync(raw, { level: 9 });
+    totals.files += 1;
+    totals.raw += raw.length;
+    if (brotli.length < raw.length) writeFileSync(`${file}.br`, brotli);
+    if (gzip.length < raw.length) writeFileSync(`${file}.gz`, gzip);
+    totals.brotli += Math.min(brotli.length, raw.length);
+    totals.gzip += Math.min(gzip.length, raw.length);
+  }
+  return totals;
+}
+
+async function buildSettings(configuration) {
+  const file = configuration === 'production' ? 'environment.prod.ts' : 'environment.ts';
+  const { environment } = await import(new URL(`../src/environments/${file}`, import.meta.url).href);
+  return environment;
+}
+
+const [browserDir, configuration = 'local'] = process.argv.slice(2);
+if (!browserDir || !statSync(join(browserDir, 'index.html'), { throwIfNoEntry: false })) {
+  console.error('Usage: node --import tsx scripts/finish-build.mjs <browser folder of a build> [local|production]');
+  process.exit(1);
+}
+const { appContentSecurityPolicy, POLICY_FILE } = await import('../server/src/web/content-security-policy.ts');
+const { apiUrl, mapsKey } = await buildSettings(configuration);
+writeFileSync(join(browserDir, POLICY_FILE), appContentSecurityPolicy({ apiUrl, mapsKey }) + '\n');
+const totals = compressTextFiles(browserDir);
+const kib = (bytes) => `${(bytes / 1024).toFixed(0)} KiB`;
+console.log(
+  `${relative(process.cwd(), browserDir) || '.'}: ${totals.files} text files, ${kib(totals.raw)} raw, ` +
+    `${kib(totals.brotli)} brotli, ${kib(totals.gzip)} gzip; policy in ${POLICY_FILE}`,
+);

@@ -4,6 +4,7 @@
 // after `ng build` (`npm run build` and `npm run build:prod` do).
 import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
 const TEXT_FILE = /\.(html|js|mjs|css|json|webmanifest|svg|txt|xml|map)$/;
@@ -40,17 +41,19 @@ async function buildSettings(configuration) {
   return environment;
 }
 
-const [browserDir, configuration = 'local'] = process.argv.slice(2);
-if (!browserDir || !statSync(join(browserDir, 'index.html'), { throwIfNoEntry: false })) {
-  console.error('Usage: node --import tsx scripts/finish-build.mjs <browser folder of a build> [local|production]');
-  process.exit(1);
+if (process.argv[1] === fileURLToPath(import.meta.url)) {
+  const [browserDir, configuration = 'local'] = process.argv.slice(2);
+  if (!browserDir || !statSync(join(browserDir, 'index.html'), { throwIfNoEntry: false })) {
+    console.error('Usage: node --import tsx scripts/finish-build.mjs <browser folder of a build> [local|production]');
+    process.exit(1);
+  }
+  const { appContentSecurityPolicy, POLICY_FILE } = await import('../server/src/web/content-security-policy.ts');
+  const { apiUrl, mapsKey } = await buildSettings(configuration);
+  writeFileSync(join(browserDir, POLICY_FILE), appContentSecurityPolicy({ apiUrl, mapsKey }) + '\n');
+  const totals = compressTextFiles(browserDir);
+  const kib = (bytes) => `${(bytes / 1024).toFixed(0)} KiB`;
+  console.log(
+    `${relative(process.cwd(), browserDir) || '.'}: ${totals.files} text files, ${kib(totals.raw)} raw, ` +
+      `${kib(totals.brotli)} brotli, ${kib(totals.gzip)} gzip; policy in ${POLICY_FILE}`,
+  );
 }
-const { appContentSecurityPolicy, POLICY_FILE } = await import('../server/src/web/content-security-policy.ts');
-const { apiUrl, mapsKey } = await buildSettings(configuration);
-writeFileSync(join(browserDir, POLICY_FILE), appContentSecurityPolicy({ apiUrl, mapsKey }) + '\n');
-const totals = compressTextFiles(browserDir);
-const kib = (bytes) => `${(bytes / 1024).toFixed(0)} KiB`;
-console.log(
-  `${relative(process.cwd(), browserDir) || '.'}: ${totals.files} text files, ${kib(totals.raw)} raw, ` +
-    `${kib(totals.brotli)} brotli, ${kib(totals.gzip)} gzip; policy in ${POLICY_FILE}`,
-);

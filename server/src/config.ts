@@ -4,6 +4,8 @@ import { fileURLToPath } from 'node:url';
 
 export const REPO_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
 export const DEVELOPMENT_CLIENT_ID = '3f0e8c52-7a1d-4b6e-9c2f-5d8a1e4b7c90';
+/** The origins of the phone app's web view: Capacitor on Android (https, or http when so set) and on iOS. */
+export const CAPACITOR_ORIGINS = ['https://localhost', 'capacitor://localhost', 'http://localhost'];
 
 export interface ServiceConfig {
   port: number;
@@ -99,7 +101,7 @@ export function loadConfig(env: Env = process.env): ServiceConfig {
     }
   }
 
-  const corsOrigins = list(env['AQI_CORS_ORIGINS']);
+  const corsOrigins = env['AQI_CORS_ORIGINS'] === undefined ? CAPACITOR_ORIGINS : list(env['AQI_CORS_ORIGINS']);
   for (const origin of corsOrigins) {
     // Web origins (https://app.example.org) and app shells' own (capacitor://localhost).
     if (!/^[a-z][a-z0-9+.-]*:\/\/[^/\s?#]+$/i.test(origin)) {

@@ -96,9 +96,19 @@ describe('CORS', () => {
     expect(post.headers['access-control-allow-origin']).toBe('capacitor://localhost');
   });
 
-  it('sends no CORS headers when no origin is listed', async () => {
+  it('allows the phone app origins by default', async () => {
     const service = await started(smallNetwork());
-    const response = await preflight(service, 'https://app.example.org');
+    for (const origin of ['https://localhost', 'capacitor://localhost', 'http://localhost']) {
+      const response = await preflight(service, origin);
+      expect(response.headers['access-control-allow-origin']).toBe(origin);
+    }
+    const other = await preflight(service, 'https://app.example.org');
+    expect(other.headers['access-control-allow-origin']).toBeUndefined();
+  });
+
+  it('sends no CORS headers when the list is set empty', async () => {
+    const service = await started(smallNetwork(), { AQI_CORS_ORIGINS: '' });
+    const response = await preflight(service, 'https://localhost');
     expect(response.headers['access-control-allow-origin']).toBeUndefined();
   });
 });

@@ -17,6 +17,9 @@ export default defineConfig({
     timezoneId: 'Asia/Ho_Chi_Minh',
     locale: 'vi-VN',
     trace: 'on-first-retry',
+    // Requests of a page that the app's service worker controls bypass request routing; the tests
+    // of the installed app allow it (e2e/web-app.spec.ts).
+    serviceWorkers: 'block',
     launchOptions: {
       executablePath: chromiumPath(),
       args: [

@@ -1,0 +1,145 @@
+// The app as people get it from the open web: an installable app that keeps working offline,
+// under the service's security policy, with the phone's back button handled as Ionic apps do.
+import type { Page } from '@playwright/test';
+import { expect, test } from './fixtures';
+
+test.use({ serviceWorkers: 'allow' });
+
+/** Waits until the service worker controls the page and holds every file it prefetches. */
+async function appInstalled(page: Page): Promise<void> {
+  await expect
+    .poll(
+      () =>
+        page.evaluate(async () => {
+          if (!navigator.serviceWorker.controller) return 'no worker in control';
+          const manifest = await (await fetch('ngsw.json?ngsw-cache-bust=' + Math.random())).json();
+          const prefetched: string[] = manifest.assetGroups
+            .filter((group: { installMode: string }) => group.installMode === 'prefetch')
+            .flatMap((group: { urls: string[] }) => group.urls);
+          const missing = [];
+          for (const url of prefetched) if (!(await caches.match(url))) missing.push(url);
+          return missing.length === 0 ? 'installed' : `${missing.length} of ${prefetched.length} files not cached yet`;
+        }),
+      { timeout: 45_000 },
+    )
+    .toBe('installed');
+}
+
+test.describe('the installed web app', () => {
+  test('links a valid web app manifest with its icons', async ({ page, service, request }) => {
+    await page.goto(service.url);
+    const href = await page.locator('link[rel="manifest"]').getAttribute('href');
+    const manifestUrl = new URL(href!, service.url + '/');
+    const answer = await request.get(manifestUrl.href);
+    expect(answer.headers()['content-type']).toMatch(/^application\/manifest\+json/);
+    const manifest = await answer.json();
+    expect(manifest).toMatchObject({
+      name: expect.stringContaining('AQI Stations'),
+      short_name: 'AQI Stations',
+      lang: 'vi',
+      display: 'standalone',
+      start_url: './',
+      theme_color: await page.locator('meta[name="theme-color"]').getAttribute('content'),
+      background_color: expect.stringMatching(/^#[0-9a-f]{6}$/),
+    });
+    const icons: { src: string; sizes: string; purpose: string; type: string }[] = manifest.icons;
+    expect(icons.map((icon) => `${icon.sizes} ${icon.purpose}`)).toEqual(['192x192 any', '512x512 any', '512x512 maskable']);
+    for (const icon of icons) {
+      const image = await request.get(new URL(icon.src, manifestUrl).href);
+      expect(image.headers()['content-type']).toBe(icon.type);
+      const png = await image.body();
+      // PNG header: width and height as big-endian numbers at bytes 16 and 20.
+      expect(`${png.readUInt32BE(16)}x${png.readUInt32BE(20)}`).toBe(icon.sizes);
+    }
+  });
+
+  test('opens offline, with the service down, on the stored cards, and every tab opens', async ({ page, context, service }) => {
+    await page.goto(service.url);
+    await expect(page.locator('.station-card')).toHaveCount(3);
+    await appInstalled(page);
+
+    await service.stop();
+    await context.setOffline(true);
+    // Each request the app sends now fails with the pipeline's alert; a person closes it.
+    await page.addLocatorHandler(page.getByRole('button', { name: 'Try again' }), (button) => button.click());
+    await page.reload();
+
+    await expect(page.getByRole('status')).toHaveText('Không có mạng: đang hiển thị dữ liệu đã lưu trên điện thoại.');
+    const cards = page.locator('.station-card');
+    await expect(cards).toHaveCount(3);
+    await expect(cards.filter({ hasText: 'Công viên Nhân Chính' })).toContainText(/Cập nhật cuối: \d\d:\d\d/);
+    for (const title of ['Bản đồ', 'Lịch sử', 'So sánh', 'Thiết lập', 'Trực tuyến']) {
+      await page.getByRole('tab', { name: title }).click();
+      await expect(page.locator('ion-title:visible', { hasText: title })).toBeVisible();
+    }
+    // The maps screen draws the stored stations on its own map.
+    await page.getByRole('tab', { name: 'Bản đồ' }).click();
+    await expect(page.locator('.leaflet-marker-icon:visible').first()).toBeVisible();
+
+    await context.setOffline(false);
+    await service.start();
+    await page.getByRole('tab', { name: 'Trực tuyến' }).click();
+    await expect(page.getByRole('status')).toBeHidden();
+  });
+});
+
+test.describe('security policy', () => {
+  test('every screen works under the policy, with no violation reported', async ({ page, service }) => {
+    const violations: string[] = [];
+    page.on('console', (line) => {
+      if (/Content Security Policy|Refused to/i.test(line.text())) violations.push(line.text());
+    });
+    await page.addInitScript(() => {
+      document.addEventListener('securitypolicyviolation', (event) => {
+        console.error(`Content Security Policy violation: ${event.violatedDirective} ${event.blockedURI}`);
+      });
+    });
+    const documentAnswer = await page.goto(service.url);
+    const policy = (await documentAnswer!.allHeaders())['content-security-policy'];
+    expect(policy).toContain("script-src 'self'");
+    expect(policy).toContain("frame-ancestors 'none'");
+
+    await page.locator('.station-card').filter({ hasText: 'Công viên Nhân Chính' }).click();
+    await expect(page).toHaveURL(/\/tabs\/list\/station\/e2e-hn$/);
+    await expect(page.locator('page-station-detail aqi-chart svg').first()).toBeVisible();
+    for (const title of ['Bản đồ', 'Lịch sử', 'So sánh', 'Thiết lập']) {
+      await page.getByRole('tab', { name: title }).click();
+      await expect(page.locator('ion-title:visible', { hasText: title })).toBeVisible();
+    }
+    await page.getByRole('tab', { name: 'Bản đồ' }).click();
+    await expect(page.locator('.leaflet-marker-icon:visible').first()).toBeVisible();
+    await page.getByRole('tab', { name: 'Lịch sử' }).click();
+    await expect(page.locator('history aqi-chart svg').first()).toBeVisible();
+    expect(violations).toEqual([]);
+  });
+});
+
+test.describe('the phone\'s back button', () => {
+  const pressBack = (page: Page) => page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
+
+  test('closes a modal, then pops a pushed screen, and at a tab root leaves the app', async ({ page, service }) => {
+    const lines: string[] = [];
+    page.on('console', (line) => lines.push(line.text()));
+    await page.goto(service.url);
+    await expect(page.locator('.station-card')).toHaveCount(3);
+
+    await page.locator('.station-card').filter({ hasText: 'Công viên Nhân Chính' }).click();
+    await expect(page).toHaveURL(/\/tabs\/list\/station\/e2e-hn$/);
+    await page.getByRole('button', { name: 'AQI information' }).click();
+    const modal = page.locator('ion-modal');
+    await expect(modal).toBeVisible();
+
+    await pressBack(page);
+    await expect(modal).toHaveCount(0);
+    await expect(page).toHaveURL(/\/tabs\/list\/station\/e2e-hn$/);
+
+    await pressBack(page);
+    await expect(page).toHaveURL(/\/tabs\/list$/);
+    await expect(page.locator('page-list-stations')).toBeVisible();
+    expect(lines).not.toContain('Back at the root of a tab: leaving the app');
+
+    await pressBack(page);
+    await expect.poll(() => lines).toContain('Back at the root of a tab: leaving the app');
+    await expect(page).toHaveURL(/\/tabs\/list$/);
+  });
+});

@@ -143,10 +143,11 @@ describe('security headers', () => {
 describe('the app\'s policy', () => {
   const directive = (policy: string, name: string) => policy.split('; ').find((d) => d.startsWith(`${name} `))?.split(' ').slice(1) ?? [];
 
-  it('lets in only the app\'s own scripts and origin when the service is its own and no maps key is built in', () => {
+  it('lets in only the app\'s own origin when the service is its own and no maps key is built in', () => {
     const policy = appContentSecurityPolicy({ apiUrl: '/api/', mapsKey: '' });
+    expect(directive(policy, 'default-src')).toEqual(["'self'"]);
     expect(directive(policy, 'script-src')).toEqual(["'self'"]);
-    expect(directive(policy, 'connect-src')).toEqual(["'self'", 'data:']);
+    expect(directive(policy, 'connect-src')).toEqual([]);
     expect(policy).not.toMatch(/google/);
     expect(directive(policy, 'frame-ancestors')).toEqual(["'none'"]);
     expect(directive(policy, 'object-src')).toEqual(["'none'"]);
@@ -154,11 +155,12 @@ describe('the app\'s policy', () => {
 
   it('adds the station service\'s origin, and Google Maps\' hosts only with a maps key', () => {
     const withoutMaps = appContentSecurityPolicy({ apiUrl: 'https://aqi.example.vn/api/', mapsKey: '' });
-    expect(directive(withoutMaps, 'connect-src')).toEqual(["'self'", 'data:', 'https://aqi.example.vn']);
+    expect(directive(withoutMaps, 'connect-src')).toEqual(["'self'", 'https://aqi.example.vn']);
     expect(withoutMaps).not.toMatch(/google/);
     const withMaps = appContentSecurityPolicy({ apiUrl: 'https://aqi.example.vn/api/', mapsKey: 'k'.repeat(39) });
     expect(directive(withMaps, 'script-src')).toContain('https://*.googleapis.com');
     expect(directive(withMaps, 'connect-src')).toEqual(expect.arrayContaining(['https://aqi.example.vn', 'https://*.googleapis.com']));
     expect(directive(withMaps, 'img-src')).toContain('https://*.gstatic.com');
+    expect(directive(withMaps, 'frame-src')).toEqual(['*.google.com']);
   });
 });

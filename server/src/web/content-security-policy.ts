@@ -34,6 +34,8 @@ function serviceOrigin(apiUrl: string): string | null {
 export function appContentSecurityPolicy({ apiUrl, mapsKey }: PolicyInputs): string {
   const maps = mapsKey !== '';
   const service = serviceOrigin(apiUrl);
+  // The policy travels with every file, so directives that would only repeat `default-src` are
+  // left out (fonts, the manifest, the service worker and the app's own requests fall back to it).
   const directives: [string, string[]][] = [
     ['default-src', ["'self'"]],
     ['script-src', ["'self'", ...(maps ? GOOGLE_MAPS.script : [])]],
@@ -41,11 +43,14 @@ export function appContentSecurityPolicy({ apiUrl, mapsKey }: PolicyInputs): str
     ['style-src', ["'self'", "'unsafe-inline'", ...(maps ? GOOGLE_MAPS.style : [])]],
     // data: and blob: for the screenshot that is shared, drawn in the page.
     ['img-src', ["'self'", 'data:', 'blob:', ...(maps ? GOOGLE_MAPS.img : [])]],
-    ['font-src', ["'self'", 'data:', ...(maps ? GOOGLE_MAPS.font : [])]],
-    ['connect-src', ["'self'", 'data:', ...(service ? [service] : []), ...(maps ? GOOGLE_MAPS.connect : [])]],
-    ['worker-src', ["'self'", ...(maps ? GOOGLE_MAPS.worker : [])]],
-    ['manifest-src', ["'self'"]],
-    ['frame-src', maps ? GOOGLE_MAPS.frame : ["'none'"]],
+    ...(service || maps ? [['connect-src', ["'self'", ...(service ? [service] : []), ...(maps ? GOOGLE_MAPS.connect : [])]] as [string, string[]]] : []),
+    ...(maps
+      ? ([
+          ['font-src', ["'self'", ...GOOGLE_MAPS.font]],
+          ['frame-src', GOOGLE_MAPS.frame],
+          ['worker-src', ["'self'", ...GOOGLE_MAPS.worker]],
+        ] as [string, string[]][])
+      : []),
     ['object-src', ["'none'"]],
     ['base-uri', ["'self'"]],
     ['form-action', ["'self'"]],

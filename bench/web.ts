@@ -1,0 +1,225 @@
+// Served web app benchmark: `npm run bench:web`.
+//
+// The app is built (local configuration, finished with its compressed copies) and served by the
+// real station service with a small network. Headless Chromium on a throttled phone profile opens
+// it cold (empty browser: nothing cached, no service worker) and, once the service worker has
+// installed the app, warm (a new tab in the same browser). For each it prints the bytes that came
+// over the network (app files and API answers apart), the time to the first contentful paint and
+// the time to the first station card. The compressed size of the initial files (the page, its
+// scripts and style sheet, as the service sends them to a browser that takes brotli) is the yardstick.
+import { chromium, devices, type Browser, type BrowserContext, type Request } from '@playwright/test';
+import { existsSync, readFileSync, statSync } from 'node:fs';
+import { join } from 'node:path';
+import { buildAppIntoTemporaryFolder } from '../scripts/app-build.mjs';
+import { chromiumPath } from '../scripts/chromium-path.mjs';
+import { defaultNetwork, startStationService } from '../e2e/fixtures';
+
+const RUNS = Number(process.env['BENCH_RUNS'] ?? 3);
+const WAIT_MS = Number(process.env['BENCH_WAIT_MS'] ?? 180_000);
+/** A mid-range phone on a slow mobile network. */
+const PHONE_PROFILE = { downloadBitsPerSecond: 1.6e6, uploadBitsPerSecond: 750e3, latencyMs: 150, cpuSlowdown: 4 };
+const TARGET_COLD_RATIO = 1.1;
+
+interface LoadFigures {
+  /** Bytes over the network until the first card: headers and bodies as sent. */
+  appBytes: number;
+  apiBytes: number;
+  /** App files that came over the network (not from the service worker). */
+  appFilesFromNetwork: string[];
+  /** Bytes the service worker fetched for itself meanwhile (an update check). */
+  workerBytes: number;
+  fcpMs: number;
+  firstCardMs: number;
+}
+
+/** Raw and compressed (brotli, as sent to Chromium) body sizes of app files, by their paths. */
+function fileSizes(appDir: string, paths: string[]): { raw: number; sent: number } {
+  let raw = 0;
+  let sent = 0;
+  for (const path of paths) {
+    const file = join(appDir, path === '/' ? 'index.html' : path.replace(/^\//, ''));
+    if (!existsSync(file)) continue;
+    raw += statSync(file).size;
+    sent += statSync(existsSync(`${file}.br`) ? `${file}.br` : file).size;
+  }
+  return { raw, sent };
+}
+
+/** The page and the scripts and style sheet it names (the build's initial files). */
+function initialFiles(appDir: string): string[] {
+  const index = readFileSync(join(appDir, 'index.html'), 'utf8');
+  const referenced = [...index.matchAll(/<(?:script|link)[^>]+(?:src|href)="([^"]+\.(?:js|css))"/g)].map((match) => match[1]!);
+  return ['index.html', ...new Set(referenced)];
+}
+
+/** Installed before the app loads: notes when the first card is in the page. */
+function watchFirstCard(): void {
+  const w = window as unknown as { benchFirstCard?: number };
+  const check = () => {
+    if (document.getElementsByClassName('station-card').length > 0) {
+      requestAnimationFrame(() => setTimeout(() => (w.benchFirstCard = performance.now())));
+      return;
+    }
+    requestAnimationFrame(check);
+  };
+  requestAnimationFrame(check);
+}
+
+/** Counts what comes over the network for a context: the pages' requests and its service worker's. */
+function networkCounter(context: BrowserContext) {
+  const finished: Promise<void>[] = [];
+  const totals = { appBytes: 0, apiBytes: 0, appFiles: [] as string[], workerBytes: 0 };
+  context.on('requestfinished', (request: Request) => {
+    finished.push(
+      (async () => {
+        const response = await request.response();
+        if (!response || response.fromServiceWorker()) return;
+        const sizes = await request.sizes();
+        const bytes = sizes.responseHeadersSize + sizes.responseBodySize;
+        const path = new URL(request.url()).pathname;
+        // API requests pass through the service worker once it controls the page; app files it
+        // fetches are its own (its install, its update checks).
+        if (path.startsWith('/api/')) totals.apiBytes += bytes;
+        else if (request.serviceWorker()) totals.workerBytes += bytes;
+        else {
+          totals.appBytes += bytes;
+          totals.appFiles.push(path);
+        }
+      })().catch(() => undefined),
+    );
+  });
+  return {
+    async take() {
+      await Promise.all(finished.splice(0));
+      const taken = { ...totals, appFiles: [...totals.appFiles] };
+      totals.appBytes = 0;
+      totals.apiBytes = 0;
+      totals.workerBytes = 0;
+      totals.appFiles = [];
+      return taken;
+    },
+  };
+}
+
+async function load(context: BrowserContext, counter: ReturnType<typeof networkCounter>, url: string): Promise<LoadFigures> {
+  await counter.take();
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: PHONE_PROFILE.latencyMs,
+    downloadThroughput: PHONE_PROFILE.downloadBitsPerSecond / 8,
+    uploadThroughput: PHONE_PROFILE.uploadBitsPerSecond / 8,
+  });
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: PHONE_PROFILE.cpuSlowdown });
+  await page.addInitScript(watchFirstCard);
+  await page.goto(url);
+  await page.waitForFunction(() => (window as unknown as { benchFirstCard?: number }).benchFirstCard !== undefined, undefined, {
+    timeout: WAIT_MS,
+    polling: 100,
+  }).catch(async (error: unknown) => {
+    const state = await page.evaluate(() => ({ cards: document.getElementsByClassName('station-card').length, url: location.href, body: document.body.innerText.slice(0, 300) }));
+    throw new Error(`no card drawn: ${JSON.stringify(state)}`, { cause: error });
+  });
+  const { fcpMs, firstCardMs } = await page.evaluate(() => ({
+    fcpMs: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN,
+    firstCardMs: (window as unknown as { benchFirstCard: number }).benchFirstCard,
+  }));
+  const counted = await counter.take();
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  return { ...counted, appFilesFromNetwork: counted.appFiles, fcpMs, firstCardMs };
+}
+
+/** Waits until the service worker holds every file it prefetches; gives the bytes that took. */
+async function installed(context: BrowserContext, counter: ReturnType<typeof networkCounter>, url: string): Promise<number> {
+  const page = context.pages()[0] ?? (await context.newPage());
+  if (page.url() === 'about:blank') await page.goto(url);
+  await page.waitForFunction(
+    async () => {
+      if (!navigator.serviceWorker.controller) return false;
+      const manifest = await (await fetch('ngsw.json?ngsw-cache-bust=' + Math.random())).json();
+      const urls: string[] = manifest.assetGroups
+        .filter((group: { installMode: string }) => group.installMode === 'prefetch')
+        .flatMap((group: { urls: string[] }) => group.urls);
+      for (const url of urls) if (!(await caches.match(url))) return false;
+      return true;
+    },
+    undefined,
+    { timeout: 180_000, polling: 500 },
+  );
+  const counted = await counter.take();
+  for (const open of context.pages()) await open.close();
+  return counted.appBytes + counted.workerBytes;
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
+}
+
+async function newContext(browser: Browser): Promise<BrowserContext> {
+  const context = await browser.newContext({ ...devices['Pixel 7'], timezoneId: 'Asia/Ho_Chi_Minh', locale: 'vi-VN', serviceWorkers: 'allow' });
+  // The functions handed to the page are compiled by tsx, which wraps named functions in __name().
+  await context.addInitScript({ content: 'globalThis.__name = (target) => target;' });
+  return context;
+}
+
+async function main(): Promise<void> {
+  const appDir = buildAppIntoTemporaryFolder('aqi-bench-web-');
+  const initial = initialFiles(appDir);
+  const initialSizes = fileSizes(appDir, initial);
+  const service = await startStationService(defaultNetwork(), { appDir });
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    args: ['--disable-gpu', '--disable-quic', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],
+  });
+  const cold: LoadFigures[] = [];
+  const warm: LoadFigures[] = [];
+  const installBytes: number[] = [];
+  try {
+    for (let run = 0; run < RUNS; run++) {
+      const context = await newContext(browser);
+      const counter = networkCounter(context);
+      cold.push(await load(context, counter, service.url));
+      installBytes.push(await installed(context, counter, service.url));
+      warm.push(await load(context, counter, service.url));
+      await context.close();
+    }
+  } finally {
+    await browser.close();
+    await service.dispose();
+  }
+
+  const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KiB`;
+  const ms = (value: number) => `${Math.round(value)} ms`;
+  const row = (name: string, figures: LoadFigures[]) =>
+    console.log(
+      `${name.padEnd(5)} app files ${kb(median(figures.map((f) => f.appBytes))).padStart(10)}   API ${kb(median(figures.map((f) => f.apiBytes))).padStart(9)}` +
+        `   first contentful paint ${ms(median(figures.map((f) => f.fcpMs))).padStart(8)}   first card ${ms(median(figures.map((f) => f.firstCardMs))).padStart(8)}`,
+    );
+  console.log(
+    `Phone profile: ${PHONE_PROFILE.downloadBitsPerSecond / 1e6} Mbit/s down, ${PHONE_PROFILE.uploadBitsPerSecond / 1e6} Mbit/s up, ` +
+      `${PHONE_PROFILE.latencyMs} ms round trip, CPU slowed ${PHONE_PROFILE.cpuSlowdown} times; medians of ${RUNS} runs`,
+  );
+  const coldFiles = [...new Set(cold.flatMap((f) => f.appFilesFromNetwork))];
+  const coldSizes = fileSizes(appDir, coldFiles);
+  console.log(`Initial files of the build (${initial.length}): ${kb(initialSizes.raw)} raw, ${kb(initialSizes.sent)} compressed (brotli)`);
+  console.log(`Files the cold start fetches before its first card (${coldFiles.length}): ${kb(coldSizes.raw)} raw, ${kb(coldSizes.sent)} compressed`);
+  row('cold', cold);
+  console.log(`      then the service worker's install: ${kb(median(installBytes))}`);
+  row('warm', warm);
+  console.log(`      the service worker's update check meanwhile: ${kb(median(warm.map((f) => f.workerBytes)))}`);
+  const coldBytes = median(cold.map((f) => f.appBytes));
+  const coldRatio = coldBytes / coldSizes.sent;
+  const warmFiles = warm.flatMap((f) => f.appFilesFromNetwork);
+  console.log(
+    `Target: cold transfer of app files (headers included) <= ${TARGET_COLD_RATIO} times the compressed size of the files it needs: ` +
+      `${coldRatio.toFixed(2)} (${coldRatio <= TARGET_COLD_RATIO ? 'met' : 'NOT met'}); ` +
+      `${(coldBytes / initialSizes.sent).toFixed(2)} times the build's initial files alone (the rest: the first screen's lazy chunks and catalogue)`,
+  );
+  console.log(`Target: a warm start fetches no app file from the network: ${warmFiles.length === 0 ? 'met' : `NOT met (${[...new Set(warmFiles)].join(', ')})`}`);
+}
+
+await main();
+process.exit(0);

@@ -215,7 +215,7 @@ async function main(): Promise<void> {
   const warmFiles = warm.flatMap((f) => f.appFilesFromNetwork);
   console.log(
     `Target: cold transfer of app files (headers included) <= ${TARGET_COLD_RATIO} times the compressed size of the files it needs: ` +
-      `${coldRatio.toFixed(2)} (${coldRatio <= TARGET_COLD_RATIO ? 'met' : 'NOT met'}); ` +
+      `${coldRatio.toFixed(3)} (${coldRatio <= TARGET_COLD_RATIO ? 'met' : 'NOT met'}); ` +
       `${(coldBytes / initialSizes.sent).toFixed(2)} times the build's initial files alone (the rest: the first screen's lazy chunks and catalogue)`,
   );
   console.log(`Target: a warm start fetches no app file from the network: ${warmFiles.length === 0 ? 'met' : `NOT met (${[...new Set(warmFiles)].join(', ')})`}`);

@@ -103,8 +103,10 @@ describe('cache rules', () => {
     const response = await get(service, url, { 'accept-encoding': 'br, gzip' });
     expect(response.statusCode).toBe(200);
     expect(response.headers['cache-control']).toBe(cacheControl);
-    expect(response.headers['etag']).toBeDefined();
-    expect(response.headers['last-modified']).toBeDefined();
+    // Validators wherever the browser asks again.
+    const validated = cacheControl !== CACHE_IMMUTABLE;
+    expect(response.headers['etag'] !== undefined).toBe(validated);
+    expect(response.headers['last-modified'] !== undefined).toBe(validated);
   });
 
   it('answers a revalidation of an unchanged file with 304', async () => {

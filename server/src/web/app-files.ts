@@ -56,7 +56,14 @@ export async function appFiles(app: FastifyInstance, { appDir }: { appDir: strin
       preCompressed: true,
       cacheControl: false,
       setHeaders: (reply, path) => {
-        reply.header('cache-control', cacheControlFor(path.slice(appDir.length)));
+        const cacheControl = cacheControlFor(path.slice(appDir.length));
+        reply.header('cache-control', cacheControl);
+        // A file kept for a year unasked is never revalidated: its validators would be dead weight
+        // on each of the many files a start loads.
+        if (cacheControl === CACHE_IMMUTABLE) {
+          reply.removeHeader('etag');
+          reply.removeHeader('last-modified');
+        }
       },
     });
   }

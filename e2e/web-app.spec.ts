@@ -1,7 +1,10 @@
 // The app as people get it from the open web: an installable app that keeps working offline,
 // under the service's security policy, with the phone's back button handled as Ionic apps do.
 import type { Page } from '@playwright/test';
-import { expect, test } from './fixtures';
+import { cp, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { APP_DIR, defaultNetwork, expect, startStationService, test } from './fixtures';
 
 test.use({ serviceWorkers: 'allow' });
 
@@ -81,6 +84,34 @@ test.describe('the installed web app', () => {
     await page.getByRole('tab', { name: 'Trực tuyến' }).click();
     await expect(page.getByRole('status')).toBeHidden();
   });
+});
+
+test('offers to reload when a new version of the app is ready', async ({ page }) => {
+  // A copy of the build that the test can change, as a new release would.
+  const appDir = await mkdtemp(join(tmpdir(), 'aqi-e2e-app-'));
+  await cp(APP_DIR, appDir, { recursive: true });
+  const service = await startStationService(defaultNetwork(), { appDir });
+  try {
+    await page.goto(service.url);
+    await appInstalled(page);
+
+    const manifestFile = join(appDir, 'ngsw.json');
+    const manifest = JSON.parse(await readFile(manifestFile, 'utf8'));
+    await writeFile(manifestFile, JSON.stringify({ ...manifest, appData: { release: 'next' } }));
+    await rm(`${manifestFile}.br`);
+    await rm(`${manifestFile}.gz`);
+    await page.reload();
+
+    const prompt = page.locator('ion-toast');
+    await expect(prompt).toContainText('Đã có phiên bản mới của ứng dụng.');
+    await prompt.getByRole('button', { name: 'Tải lại' }).click();
+    // The page starts again on the new version, which has nothing newer to offer.
+    await expect(page.locator('.station-card')).toHaveCount(3);
+    await expect(prompt).toHaveCount(0);
+  } finally {
+    await service.dispose();
+    await rm(appDir, { recursive: true, force: true });
+  }
 });
 
 test.describe('security policy', () => {

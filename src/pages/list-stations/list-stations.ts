@@ -80,8 +80,8 @@ export class ListStations implements OnInit {
     addIcons({ funnel, informationCircle, share });
     // The last stored data is on the screen at once, so that a start without a network (or before
     // the first answers) shows the cards with their reading time rather than an empty screen.
-    this.summaries = this.store.readList<StationSummary>(StoreKey.stationList);
-    this.show(shownStations(this.summaries, this.store.readList<StationDisplayEntry>(StoreKey.stationDisplay)));
+    this.summaries = this.store.readList(StoreKey.stationList);
+    this.show(shownStations(this.summaries, this.store.readList(StoreKey.stationDisplay)));
     // Back online: fresh data without waiting for the next timer.
     this.connectivity.reconnected$.pipe(takeUntilDestroyed()).subscribe(() => void this.getStationsList());
     inject(SharedServices)

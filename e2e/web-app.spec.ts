@@ -130,6 +130,10 @@ test.describe('security policy', () => {
     expect(policy).toContain("script-src 'self'");
     expect(policy).toContain("frame-ancestors 'none'");
 
+    // The shared screenshot is drawn in the page and read back (here: downloaded).
+    const download = page.waitForEvent('download');
+    await page.getByRole('button', { name: 'Share' }).click();
+    await download;
     await page.locator('.station-card').filter({ hasText: 'Công viên Nhân Chính' }).click();
     await expect(page).toHaveURL(/\/tabs\/list\/station\/e2e-hn$/);
     await expect(page.locator('page-station-detail aqi-chart svg').first()).toBeVisible();

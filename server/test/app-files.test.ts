@@ -149,7 +149,7 @@ describe('the app\'s policy', () => {
     const policy = appContentSecurityPolicy({ apiUrl: '/api/', mapsKey: '' });
     expect(directive(policy, 'default-src')).toEqual(["'self'"]);
     expect(directive(policy, 'script-src')).toEqual(["'self'"]);
-    expect(directive(policy, 'connect-src')).toEqual([]);
+    expect(directive(policy, 'connect-src')).toEqual(["'self'", 'data:']);
     expect(policy).not.toMatch(/google/);
     expect(directive(policy, 'frame-ancestors')).toEqual(["'none'"]);
     expect(directive(policy, 'object-src')).toEqual(["'none'"]);
@@ -157,7 +157,7 @@ describe('the app\'s policy', () => {
 
   it('adds the station service\'s origin, and Google Maps\' hosts only with a maps key', () => {
     const withoutMaps = appContentSecurityPolicy({ apiUrl: 'https://aqi.example.vn/api/', mapsKey: '' });
-    expect(directive(withoutMaps, 'connect-src')).toEqual(["'self'", 'https://aqi.example.vn']);
+    expect(directive(withoutMaps, 'connect-src')).toEqual(["'self'", 'data:', 'https://aqi.example.vn']);
     expect(withoutMaps).not.toMatch(/google/);
     const withMaps = appContentSecurityPolicy({ apiUrl: 'https://aqi.example.vn/api/', mapsKey: 'k'.repeat(39) });
     expect(directive(withMaps, 'script-src')).toContain('https://*.googleapis.com');

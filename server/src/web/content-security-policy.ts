@@ -43,7 +43,8 @@ export function appContentSecurityPolicy({ apiUrl, mapsKey }: PolicyInputs): str
     ['style-src', ["'self'", "'unsafe-inline'", ...(maps ? GOOGLE_MAPS.style : [])]],
     // data: and blob: for the screenshot that is shared, drawn in the page.
     ['img-src', ["'self'", 'data:', 'blob:', ...(maps ? GOOGLE_MAPS.img : [])]],
-    ...(service || maps ? [['connect-src', ["'self'", ...(service ? [service] : []), ...(maps ? GOOGLE_MAPS.connect : [])]] as [string, string[]]] : []),
+    // data: as the shared screenshot, drawn as an image address, is read back into a file.
+    ['connect-src', ["'self'", 'data:', ...(service ? [service] : []), ...(maps ? GOOGLE_MAPS.connect : [])]],
     ...(maps
       ? ([
           ['font-src', ["'self'", ...GOOGLE_MAPS.font]],

@@ -54,6 +54,8 @@ export async function appFiles(app: FastifyInstance, { appDir }: { appDir: strin
       wildcard: true,
       index: ['index.html'],
       preCompressed: true,
+      // Small files read whole: no byte ranges, and one header less on each of them.
+      acceptRanges: false,
       cacheControl: false,
       setHeaders: (reply, path) => {
         const cacheControl = cacheControlFor(path.slice(appDir.length));

@@ -10,7 +10,7 @@ import { chromiumPath } from './chromium-path.mjs';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 /** The page's theme colour, also the icon's background and the splash screen's. */
-export const THEME_COLOUR = '#4e8ef7';
+const THEME_COLOUR = '#4e8ef7';
 
 // The mark, a location pin holding the AQI disc, drawn in a 192 × 192 box around (96, 96).
 const MARK = `

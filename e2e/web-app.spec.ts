@@ -60,12 +60,26 @@ test.describe('the installed web app', () => {
     await page.goto(service.url);
     await expect(page.locator('.station-card')).toHaveCount(3);
     await appInstalled(page);
+    // The station service's answers come from the network, never through the worker.
+    const answer = page.waitForResponse('**/api/aqi/ref/1');
+    await page.reload();
+    expect((await answer).fromServiceWorker()).toBe(false);
 
     await service.stop();
     await context.setOffline(true);
-    // Each request the app sends now fails with the pipeline's alert; a person closes it.
-    await page.addLocatorHandler(page.getByRole('button', { name: 'Try again' }), (button) => button.click());
     await page.reload();
+    // The station list request fails at once, with the pipeline's alert, which a person closes
+    // once the loading overlay has gone (closing both at the same moment trips an Ionic race that
+    // leaves the page hidden from assistive technology); so are those of the screens opened later.
+    const tryAgain = page.getByRole('button', { name: 'Try again' });
+    await expect(tryAgain).toBeVisible();
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await tryAgain.click();
+    await expect(tryAgain).toBeHidden();
+    await page.addLocatorHandler(tryAgain, async (button) => {
+      await expect(page.locator('ion-loading')).toHaveCount(0);
+      await button.click();
+    });
 
     await expect(page.getByRole('status')).toHaveText('Không có mạng: đang hiển thị dữ liệu đã lưu trên điện thoại.');
     const cards = page.locator('.station-card');

@@ -34,7 +34,7 @@ export const appConfig: ApplicationConfig = {
     provideAppInitializer(() => inject(LocalStore).hydrate()),
     // Only builds that carry the worker (not `ng serve`), and not inside the phone app, whose files
     // are on the phone already and are replaced with the app itself.
-    provideServiceWorker('ngsw-worker.js', {
+    provideServiceWorker('app-worker.js', {
       enabled: !isDevMode() && !Capacitor.isNativePlatform(),
       registrationStrategy: 'registerWhenStable:30000',
     }),

@@ -15,7 +15,7 @@ export const CACHE_SHORT = 'public, max-age=3600';
 const HASHED_NAME = /-[A-Z0-9]{8}\.[a-z0-9]+$/;
 // Files whose name stays while their content changes: the page, the catalogues, the web manifest
 // and the service worker's files, which must be asked for again each time.
-const ALWAYS_REVALIDATE = /^(index\.html|manifest\.webmanifest|ngsw\.json|ngsw-worker\.js|safety-worker\.js|worker-basic\.min\.js|assets\/i18n\/[^/]+\.json)$/;
+const ALWAYS_REVALIDATE = /^(index\.html|manifest\.webmanifest|app-worker\.js|ngsw\.json|ngsw-worker\.js|safety-worker\.js|worker-basic\.min\.js|assets\/i18n\/[^/]+\.json)$/;
 const COMPRESSED_COPY = /\.(br|gz)$/;
 
 /** The Cache-Control of an app file, by its path in the app folder (of the file, not its compressed copy). */

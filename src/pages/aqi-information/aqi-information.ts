@@ -1,6 +1,7 @@
 import { ChangeDetectionStrategy, Component, OnInit, inject, signal } from '@angular/core';
 import { IonButton, IonButtons, IonContent, IonHeader, IonItem, IonLabel, IonList, IonListHeader, IonTitle, IonToolbar, ModalController } from '@ionic/angular';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { HEALTH_ADVICE } from '../../providers/aqi/health-advice';
 import { AQI_RANGE_KEYS, AqiRangeRow, aqiRangeRows } from './aqi-range';
 
 @Component({
@@ -16,6 +17,7 @@ export class AqiInformationPage implements OnInit {
 
   /** Empty until every band text has arrived. */
   protected readonly AQIRange = signal<AqiRangeRow[]>([]);
+  protected readonly healthAdvice = HEALTH_ADVICE;
 
   ngOnInit(): void {
     this.translate.get([...AQI_RANGE_KEYS]).subscribe((texts: Record<string, string>) => this.AQIRange.set(aqiRangeRows(texts)));

@@ -38,6 +38,14 @@ describe('detailCard', () => {
   });
 });
 
+describe('the detail card\'s health advice', () => {
+  it('follows the station\'s AQI and is absent without a value', () => {
+    expect(detailCard(summary(57)).advice?.generalKey).toBe('ADVICE MODERATE GENERAL');
+    expect(detailCard(summary(180)).advice?.sensitiveKey).toBe('ADVICE BAD SENSITIVE');
+    expect(detailCard(summary(-1, '')).advice).toBeNull();
+  });
+});
+
 describe('shownValueText', () => {
   it.each([
     [undefined, '--'],

@@ -1,4 +1,5 @@
 import { bandClass, bandNameKey, cardValueText } from '../../providers/aqi/aqi-band';
+import { HealthAdvice, healthAdvice } from '../../providers/aqi/health-advice';
 import { ParameterRecord } from '../list-stations/station-records';
 import { shownNameText, shownValueText } from '../list-stations/station-card';
 import { StationSummary } from '../list-stations/station-summary';
@@ -20,6 +21,8 @@ export interface DetailCard {
   showPollution: boolean;
   /** The station's parameters, two to a row. */
   parameterRows: ParameterLine[][];
+  /** What to do at the station's AQI; null without a value. */
+  advice: HealthAdvice | null;
 }
 
 export function detailCard(summary: StationSummary): DetailCard {
@@ -33,6 +36,7 @@ export function detailCard(summary: StationSummary): DetailCard {
     parameterName: shownNameText(summary.tenthongso),
     showPollution: !!summary.tenthongso,
     parameterRows,
+    advice: healthAdvice(summary.AQIvalue),
   };
 }
 

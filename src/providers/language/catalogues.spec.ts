@@ -1,5 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { HEALTH_ADVICE } from '../aqi/health-advice';
 
 function catalogue(code: string): Record<string, unknown> {
   return JSON.parse(readFileSync(join(process.cwd(), 'public', 'assets', 'i18n', `${code}.json`), 'utf8'));
@@ -95,6 +96,15 @@ describe('translation catalogues', () => {
   it.each(screenTexts)('give %j its exact texts', (key, english, vietnamese) => {
     expect(en[key]).toBe(english);
     expect(vi[key]).toBe(vietnamese);
+  });
+
+  it('hold both groups\' advice of every AQI range, in both languages', () => {
+    for (const advice of HEALTH_ADVICE) {
+      for (const key of [advice.generalKey, advice.sensitiveKey]) {
+        expect(en[key], key).toMatch(/\S/);
+        expect(vi[key], key).toMatch(/\S/);
+      }
+    }
   });
 
   it('leave the connection-failure texts to show as their keys', () => {

@@ -60,7 +60,8 @@ async function openMaps(page: Page, service: { url: string }): Promise<void> {
 
 const mapsPage = (page: Page) => page.locator('maps-page');
 const stationMarkers = (page: Page) => mapsPage(page).locator('.leaflet-marker-icon.leaflet-interactive');
-const markerOf = (page: Page, id: string) => mapsPage(page).locator(`.leaflet-marker-icon[title="${nameOf(id).replace(/"/g, '\\"')}"]`);
+// A marker's title is the station's name, then when its reading was taken.
+const markerOf = (page: Page, id: string) => mapsPage(page).locator(`.leaflet-marker-icon[title^="${nameOf(id).replace(/"/g, '\\"')} ("]`);
 const originMarker = (page: Page) => mapsPage(page).locator('.leaflet-marker-icon path[fill="#00e9d5"]');
 const searchBox = (page: Page) => mapsPage(page).locator('ion-searchbar input');
 const results = (page: Page) => mapsPage(page).locator('.search-results ion-item');

@@ -18,6 +18,8 @@ import {
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { funnel, informationCircle, share } from 'ionicons/icons';
+import dayjs from 'dayjs';
+import { ReadingTime } from '../../components/reading-time/reading-time';
 import { AqiInformationPage } from '../aqi-information/aqi-information';
 import { ArrayOrderPipe } from '../../pipes/array-order-pipe';
 import { ScreenSharing } from '../../providers/native/screen-sharing';
@@ -52,6 +54,7 @@ const CARDS_PER_FRAME = 150;
     IonTitle,
     IonToolbar,
     ArrayOrderPipe,
+    ReadingTime,
     TranslatePipe,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -74,6 +77,8 @@ export class ListStations implements OnInit {
   private readonly drawnCount = signal(0);
   private drawing = 0;
   protected readonly cards = computed(() => this.allCards().slice(0, this.drawnCount()));
+  /** When the last build that reached the service ended, "HH:mm"; null before the first. */
+  protected readonly lastRefresh = signal<string | null>(null);
   protected readonly lastUpdatedLabel = toSignal(inject(TranslateService).stream('LAST UPDATED'), { initialValue: '' });
 
   constructor() {
@@ -133,6 +138,7 @@ export class ListStations implements OnInit {
   private async build(): Promise<void> {
     const result = await runSummaryBuild(this.services, this.store);
     if (!result) return;
+    this.lastRefresh.set(dayjs().format('HH:mm'));
     this.summaries = result.summaries;
     this.show(result.shown);
   }

@@ -24,6 +24,7 @@ export interface StationCard {
   aqi: string;
   temperature: string;
   lastHours: { longtime: number; formatted: string; temperature: string }[];
+  lastReadingTime?: number | null;
 }
 
 export function stationCard(summary: StationSummary): StationCard {
@@ -40,5 +41,6 @@ export function stationCard(summary: StationSummary): StationCard {
       formatted: entry.formatted,
       temperature: shownValueText(entry.valueTemp),
     })),
+    lastReadingTime: summary.lastReadingTime,
   };
 }

@@ -32,6 +32,12 @@ export interface StationSummary {
    * failed: its values and `longtime` are those of an earlier build. Absent on a fresh summary.
    */
   refreshed?: false;
+  /**
+   * Time of the station's latest AQI reading (ms): that of `AQIvalue`, or for a station without a
+   * current reading the latest of the day before; null when it had none in that day; absent when
+   * unknown.
+   */
+  lastReadingTime?: number | null;
 }
 
 /** One entry of the user's station selection; stored as a list under `stationDisplay`. */

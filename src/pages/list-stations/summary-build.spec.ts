@@ -41,6 +41,8 @@ const toObservable = <T>(reply: Reply<T>): Observable<T> =>
 interface FakeNetwork {
   stations: Reply<StationRecord[]>;
   readings?: Record<string, Reply<AqiReading[]>>;
+  /** Replies to the look-up over the last day, for stations without a current reading. */
+  dayReadings?: Record<string, Reply<AqiReading[]>>;
   groups?: Record<string, Reply<ParameterAqiGroup[]>>;
 }
 
@@ -51,7 +53,8 @@ function fakeOperations(network: FakeNetwork) {
     getAllStations: () => toObservable(network.stations),
     getParameter: (...args) => {
       calls.push(['getParameter', ...args]);
-      return toObservable(network.readings?.[args[0]] ?? []);
+      const table = args[3] === MARKS.dayStart ? network.dayReadings : network.readings;
+      return toObservable(table?.[args[0]] ?? []);
     },
     getListAQIParameters: (...args) => {
       calls.push(['getListAQIParameters', ...args]);
@@ -123,6 +126,25 @@ describe('summary build', () => {
 
     expect(summary).toMatchObject({ AQIvalue: -1, tenthongso: '', TempLast3hours: [] });
     expect(store.read(StoreKey.stationList)).not.toContain('valueTemp');
+  });
+
+  it('notes when each station last had a reading, looking back a day only for those without a current one', async () => {
+    const yesterday = (hhmm: string) => at(hhmm) - 86_400_000;
+    const { ops, calls } = fakeOperations({
+      stations: [station('now'), station('earlier'), station('none'), station('unknown')],
+      readings: { now: [reading('13:00', 40), reading('14:00', 42)] },
+      dayReadings: { earlier: [{ ...reading('08:00', 70) }, { ...reading('09:00', 75) }, { longtime: yesterday('23:00'), value: 60 }], none: [], unknown: 'fail' },
+    });
+
+    const { summaries } = (await runSummaryBuild(ops, store, MARKS))!;
+
+    const byId = Object.fromEntries(summaries.map((s) => [s.uuiddiem, s]));
+    expect(byId['now'].lastReadingTime).toBe(at('14:00'));
+    expect(byId['earlier']).toMatchObject({ lastReadingTime: at('09:00'), AQIvalue: -1 });
+    expect(byId['none'].lastReadingTime).toBeNull();
+    expect('lastReadingTime' in byId['unknown']).toBe(false);
+    expect(calls.filter((call) => call[0] === 'getParameter' && call[4] === MARKS.dayStart).map((call) => call[1])).toEqual(['earlier', 'none', 'unknown']);
+    expect(MARKS.dayStart).toBe(at('14:00') - 86_400_000);
   });
 
   it('sets each parameter from the first group rows that name it, later groups overwriting', async () => {

@@ -1,5 +1,5 @@
 import dayjs, { Dayjs } from 'dayjs';
-import { Observable, catchError, defaultIfEmpty, firstValueFrom, map, merge, of, switchMap, take, toArray } from 'rxjs';
+import { Observable, catchError, defaultIfEmpty, firstValueFrom, forkJoin, map, merge, of, switchMap, take, toArray } from 'rxjs';
 import { LocalStore, StoreKey } from '../../providers/storage/local-store';
 import { AqiReading, ParameterAqiGroup, ParameterRecord, StationRecord } from './station-records';
 import { settleSelection } from './station-selection';
@@ -26,6 +26,8 @@ export interface BuildTimeMarks {
   windowStart: number;
   /** `hourStart` as "hh:mm a", stamped on every summary of the build. */
   timeText: string;
+  /** A day before `hourStart` (ms): how far back a station without a current reading is looked up. */
+  dayStart: number;
 }
 
 export function buildTimeMarks(now: Dayjs = dayjs()): BuildTimeMarks {
@@ -33,6 +35,7 @@ export function buildTimeMarks(now: Dayjs = dayjs()): BuildTimeMarks {
   return {
     hourStart: hour.valueOf(),
     windowStart: hour.subtract(3, 'hour').valueOf(),
+    dayStart: hour.subtract(1, 'day').valueOf(),
     timeText: hour.format('hh:mm a'),
   };
 }
@@ -43,6 +46,8 @@ export interface CurrentReading {
   AQIvalue: StationSummary['AQIvalue'];
   valueTemp?: StationSummary['valueTemp'];
   TempLast3hours: LastHourEntry[];
+  /** Time of the current reading (ms); absent without one. */
+  readingTime?: number;
 }
 
 /**
@@ -60,6 +65,7 @@ export function currentReading(readings: readonly AqiReading[]): CurrentReading 
       result.tenthongso = reading.tenthongso ?? '';
       result.AQIvalue = reading.value;
       result.valueTemp = reading.valuetemp;
+      result.readingTime = reading.longtime;
     } else {
       result.TempLast3hours.push({
         valueTemp: reading.valuetemp,
@@ -92,6 +98,7 @@ export function makeSummary(
   parameters: ParameterRecord[],
   reading: CurrentReading,
   marks: BuildTimeMarks,
+  lastReadingTime?: number | null,
 ): StationSummary {
   const summary: StationSummary = {
     uuiddiem: station.uuiddiem,
@@ -107,7 +114,21 @@ export function makeSummary(
     TempLast3hours: reading.TempLast3hours,
   };
   if (reading.valueTemp !== undefined) summary.valueTemp = reading.valueTemp;
+  if (lastReadingTime !== undefined) summary.lastReadingTime = lastReadingTime;
   return summary;
+}
+
+/**
+ * When the station's latest AQI reading was: the current reading's time, or for a station without
+ * one the latest of the last day (null when it has none). Undefined when that could not be learnt.
+ */
+function lastReadingTime(ops: StationDataOperations, station: StationRecord, reading: CurrentReading, marks: BuildTimeMarks): Observable<number | null | undefined> {
+  if (reading.readingTime !== undefined) return of(reading.readingTime);
+  return ops.getParameter(station.uuiddiem, '', '1h', marks.dayStart, marks.hourStart).pipe(
+    take(1),
+    map((readings) => ((readings ?? []).length > 0 ? Math.max(...readings.map((r) => r.longtime)) : null)),
+    catchError(() => of(undefined)),
+  );
 }
 
 /**
@@ -121,7 +142,8 @@ export type ChainOutcome =
 
 /**
  * One station's chain: its AQI readings of the window, then the latest values of its AQI
- * parameters. Emits exactly one outcome, then completes.
+ * parameters (and beside them, for a station without a current reading, when it last had one).
+ * Emits exactly one outcome, then completes.
  */
 export function stationChain(ops: StationDataOperations, station: StationRecord, marks: BuildTimeMarks): Observable<ChainOutcome> {
   const aqiParameters = (station.thongso ?? []).filter((parameter) => parameter.isaqi);
@@ -131,11 +153,13 @@ export function stationChain(ops: StationDataOperations, station: StationRecord,
     take(1),
     switchMap((readings) => {
       const reading = currentReading(readings ?? []);
-      return ops.getListAQIParameters(uuiddiem, ids, '1h', marks.hourStart, marks.hourStart).pipe(
-        take(1),
-        map((groups): ChainOutcome =>
+      return forkJoin([
+        ops.getListAQIParameters(uuiddiem, ids, '1h', marks.hourStart, marks.hourStart).pipe(take(1)),
+        lastReadingTime(ops, station, reading, marks),
+      ]).pipe(
+        map(([groups, last]): ChainOutcome =>
           groups && groups.length > 0
-            ? { uuiddiem, kind: 'summary', summary: makeSummary(station, withLatestValues(aqiParameters, groups), reading, marks) }
+            ? { uuiddiem, kind: 'summary', summary: makeSummary(station, withLatestValues(aqiParameters, groups), reading, marks, last) }
             : { uuiddiem, kind: 'none' },
         ),
       );

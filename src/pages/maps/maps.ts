@@ -13,11 +13,13 @@ import {
   IonToolbar,
   NavController,
 } from '@ionic/angular';
-import { TranslatePipe } from '@ngx-translate/core';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { locate } from 'ionicons/icons';
 import { GoogleMap } from '../../components/google-map/google-map';
+import { ReadingTime } from '../../components/reading-time/reading-time';
 import { bandClass, cardValueText } from '../../providers/aqi/aqi-band';
+import { FRESHNESS_KEYS, freshnessText, readingFreshness } from '../../providers/aqi/reading-freshness';
 import { LatLng, MapLayer, MapMarker, pointBox } from '../../providers/maps/map-layer';
 import { LocalStore, StoreKey } from '../../providers/storage/local-store';
 import { LoadingOverlay } from '../../providers/system/loading-overlay';
@@ -39,13 +41,14 @@ export const LOCATE_LIMIT_MS = 15_000;
   selector: 'maps-page',
   templateUrl: 'maps.html',
   styleUrl: 'maps.scss',
-  imports: [IonButton, IonContent, IonHeader, IonIcon, IonItem, IonList, IonSearchbar, IonTitle, IonToolbar, TranslatePipe, GoogleMap],
+  imports: [IonButton, IonContent, IonHeader, IonIcon, IonItem, IonList, IonSearchbar, IonTitle, IonToolbar, TranslatePipe, GoogleMap, ReadingTime],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class MapsPage implements OnInit {
   private readonly store = inject(LocalStore);
   private readonly loading = inject(LoadingOverlay);
   private readonly nav = inject(NavController);
+  private readonly translate = inject(TranslateService);
 
   protected readonly model = new MapsModel(this.store);
   protected readonly bandClass = bandClass;
@@ -69,8 +72,11 @@ export class MapsPage implements OnInit {
   }
 
   showStations(map: MapLayer): void {
+    const texts: Record<string, string> = this.translate.instant([...FRESHNESS_KEYS]);
+    const now = Date.now();
     for (const station of this.storedStations()) {
-      const look = stationMarker(station);
+      const freshness = readingFreshness(station.lastReadingTime, now);
+      const look = stationMarker(station, freshness ? freshnessText(freshness, texts) : undefined);
       if (!look) continue;
       this.pushToDetailPage(map.addMarker(look), station);
     }

@@ -37,6 +37,7 @@ describe('a station marker', () => {
     const marker = stationMarker(stored(42, ' 21.0152 , 105.7999'));
     expect(marker?.position).toEqual({ lat: 21.0152, lng: 105.7999 });
     expect(marker?.title).toBe('<b>Trạm</b> & "Cầu Giấy"');
+    expect(stationMarker(stored(42), '3 hours ago')?.title).toBe('<b>Trạm</b> & "Cầu Giấy" (3 hours ago)');
   });
 
   it('is not made for a station without a position', () => {

@@ -6,9 +6,10 @@ import { stationPosition } from './station-position';
 
 /**
  * A station's marker by the marker rule: its band's image and its AQI as the label in the band's
- * text colour, falling onto the map. Null when `toado` gives no position, so the station gets none.
+ * text colour, falling onto the map, titled with the station's name and, when given, when its
+ * reading was taken. Null when `toado` gives no position, so the station gets none.
  */
-export function stationMarker(station: StationSummary): MarkerOptions | null {
+export function stationMarker(station: StationSummary, readingText?: string): MarkerOptions | null {
   const position = stationPosition(station.toado);
   if (!position) return null;
   const look = markerLook(station.AQIvalue);
@@ -16,7 +17,7 @@ export function stationMarker(station: StationSummary): MarkerOptions | null {
     position,
     image: stationMarkerImage(look.image),
     label: { text: look.label, color: look.labelColour },
-    title: String(station.tendiem ?? ''),
+    title: String(station.tendiem ?? '') + (readingText ? ` (${readingText})` : ''),
     drop: true,
   };
 }

@@ -24,6 +24,7 @@ import dayjs from 'dayjs';
 import { addIcons } from 'ionicons';
 import { barChart, informationCircleOutline, location, shareSocial } from 'ionicons/icons';
 import { finalize } from 'rxjs';
+import { ReadingTime } from '../../components/reading-time/reading-time';
 import { ChartComponent } from '../../components/chart/chart';
 import { ChartModel } from '../../components/chart/chart-model';
 import { LanguageService } from '../../providers/language/language';
@@ -61,6 +62,7 @@ import { LoadingOverlay } from '../../providers/system/loading-overlay';
     IonToolbar,
     TranslatePipe,
     ChartComponent,
+    ReadingTime,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })

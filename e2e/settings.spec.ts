@@ -46,14 +46,14 @@ test.describe('settings: language', () => {
     await tab(page, 'Thiết lập').click();
     const settings = page.locator('page-settings');
     await expect(settings.locator('ion-title')).toHaveText('Thiết lập');
-    await expect(settings.locator('ion-list-header')).toHaveText(['Trạm', 'Ngôn ngữ']);
+    await expect(settings.locator('ion-list-header')).toHaveText(['Trạm', 'Ngôn ngữ', 'Cảnh báo']);
     await expect(settings.getByRole('radio')).toHaveText(['English', 'Vietnamese']);
     await expect(settings.getByRole('radio', { name: 'Vietnamese' })).toBeChecked();
 
     await settings.getByRole('radio', { name: 'English' }).click();
     await expect(page.locator('ion-tab-button')).toHaveText(['Dashboard', 'Maps', 'History', 'Compare', 'Settings']);
     await expect(settings.locator('ion-title')).toHaveText('Settings');
-    await expect(settings.locator('ion-list-header')).toHaveText(['Stations', 'LANGUAGE']);
+    await expect(settings.locator('ion-list-header')).toHaveText(['Stations', 'LANGUAGE', 'Alerts']);
     await expect(settings.getByRole('radio')).toHaveText(['English', 'Vietnamese']);
     await expect.poll(() => storedText(page, 'languages')).toBe('en');
 

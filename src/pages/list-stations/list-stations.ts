@@ -19,6 +19,7 @@ import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { funnel, informationCircle, share } from 'ionicons/icons';
 import dayjs from 'dayjs';
+import { AirAlerts } from '../../providers/alerts/air-alerts';
 import { ReadingTime } from '../../components/reading-time/reading-time';
 import { AqiInformationPage } from '../aqi-information/aqi-information';
 import { ArrayOrderPipe } from '../../pipes/array-order-pipe';
@@ -68,6 +69,7 @@ export class ListStations implements OnInit {
   private readonly screenSharing = inject(ScreenSharing);
   private readonly connectivity = inject(Connectivity);
   protected readonly online = this.connectivity.online;
+  private readonly alerts = inject(AirAlerts);
 
   /** Summaries of the last completed build, or the stored ones until the first build completes. */
   private summaries: StationSummary[] = [];
@@ -141,6 +143,7 @@ export class ListStations implements OnInit {
     this.lastRefresh.set(dayjs().format('HH:mm'));
     this.summaries = result.summaries;
     this.show(result.shown);
+    this.alerts.afterRefresh(result.shown);
   }
 
   private show(stations: StationSummary[]): void {

@@ -9,13 +9,18 @@ import {
   IonListHeader,
   IonRadio,
   IonRadioGroup,
+  IonSelect,
+  IonSelectOption,
   IonTitle,
+  IonToggle,
   IonToolbar,
   NavController,
 } from '@ionic/angular';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { construct } from 'ionicons/icons';
+import { ALERT_BANDS, AlertThreshold } from '../../providers/alerts/alert-crossing';
+import { AirAlerts } from '../../providers/alerts/air-alerts';
 import { DEFAULT_LANGUAGE, LanguageService } from '../../providers/language/language';
 
 @Component({
@@ -32,7 +37,10 @@ import { DEFAULT_LANGUAGE, LanguageService } from '../../providers/language/lang
     IonListHeader,
     IonRadio,
     IonRadioGroup,
+    IonSelect,
+    IonSelectOption,
     IonTitle,
+    IonToggle,
     IonToolbar,
     TranslatePipe,
   ],
@@ -41,9 +49,15 @@ import { DEFAULT_LANGUAGE, LanguageService } from '../../providers/language/lang
 export class SettingsPage {
   private readonly language = inject(LanguageService);
   private readonly navCtrl = inject(NavController);
+  private readonly alerts = inject(AirAlerts);
 
   protected readonly languages = this.language.getLanguages();
   protected readonly defaultLanguage = signal(inject(TranslateService).getFallbackLang() ?? DEFAULT_LANGUAGE);
+  protected readonly alertSettings = this.alerts.settings;
+  protected readonly alertBands = ALERT_BANDS;
+  protected readonly alertsAvailable = this.alerts.available();
+  /** The user turned alerts on but notifications are not allowed. */
+  protected readonly alertsRefused = signal(false);
 
   constructor() {
     addIcons({ construct });
@@ -51,6 +65,18 @@ export class SettingsPage {
 
   protected stationSettings(): void {
     void this.navCtrl.navigateForward(['/tabs/settings/stations']);
+  }
+
+  protected async switchAlerts(event: CustomEvent<{ checked: boolean }>): Promise<void> {
+    const on = event.detail.checked;
+    const enabled = await this.alerts.switchOn(on);
+    this.alertsRefused.set(on && !enabled);
+    // A refused permission turns the switch back off.
+    (event.target as HTMLIonToggleElement).checked = enabled;
+  }
+
+  protected changeAlertThreshold(threshold: AlertThreshold): void {
+    this.alerts.changeThreshold(threshold);
   }
 
   protected changeLanguage(code: string): void {

@@ -1,6 +1,7 @@
 import { Injectable } from '@angular/core';
 import { Preferences } from '@capacitor/preferences';
 import type { Position } from '../../app/start-up';
+import type { AlertSettings } from '../alerts/alert-crossing';
 import type { StationDisplayEntry, StationSummary } from '../../pages/list-stations/station-summary';
 
 /** What the app keeps under each key between launches. */
@@ -14,6 +15,10 @@ export interface StoredValues {
   stationDisplay: StationDisplayEntry[];
   /** Never written by the app; only removed on logout. */
   userProfile: string;
+  /** The air-alert choice: on or off, and the band it starts from. */
+  alertSettings: AlertSettings;
+  /** The followed stations above the alert threshold that have had their alert. */
+  alertedStations: string[];
 }
 
 export type StoreKeyName = keyof StoredValues;
@@ -31,6 +36,8 @@ export const StoreKey: { readonly [K in StoreKeyName]: K } = {
   stationList: 'stationList',
   stationDisplay: 'stationDisplay',
   userProfile: 'userProfile',
+  alertSettings: 'alertSettings',
+  alertedStations: 'alertedStations',
 };
 
 /**

@@ -1,0 +1,64 @@
+import { NumericValue } from '../../pages/list-stations/station-records';
+import { AQI_BANDS, AqiBand, aqiNumber } from '../aqi/aqi-band';
+
+export type AlertThreshold = AqiBand['styleClass'];
+
+/** The user's alert choice, stored under `alertSettings`. */
+export interface AlertSettings {
+  enabled: boolean;
+  /** The band from which a followed station raises an alert. */
+  threshold: AlertThreshold;
+}
+
+export const DEFAULT_ALERT_SETTINGS: AlertSettings = { enabled: false, threshold: 'sensitive' };
+
+/** The bands an alert can start from: every band above the first. */
+export const ALERT_BANDS: readonly AqiBand[] = AQI_BANDS.slice(1);
+
+/** Whether a stored value is a setting this app can use. */
+export function isAlertSettings(value: unknown): value is AlertSettings {
+  const settings = value as AlertSettings | null;
+  return (
+    typeof settings === 'object' && settings !== null && typeof settings.enabled === 'boolean' && ALERT_BANDS.some((band) => band.styleClass === settings.threshold)
+  );
+}
+
+/**
+ * Whether a value lies in the threshold's band or a worse one: above the top of the band below
+ * (so fractions between two bands count with the higher one). Null when there is no value.
+ */
+export function reachesThreshold(value: NumericValue | null | undefined, threshold: AlertThreshold): boolean | null {
+  const v = aqiNumber(value);
+  if (!(v >= 0)) return null;
+  const index = AQI_BANDS.findIndex((band) => band.styleClass === threshold);
+  return v > AQI_BANDS[index - 1].zoneLimit;
+}
+
+export interface AlertRound<T> {
+  /** The stations to alert about, in the order given. */
+  raise: T[];
+  /** The stations now at or above the threshold that have had their alert: to keep for the next round. */
+  alerted: string[];
+}
+
+/**
+ * One refresh's alerts. A followed station raises one when it is at or above the threshold and
+ * was not at the previous refresh; it raises no other until it has gone below and crossed again.
+ * A station without a value keeps the state it had; a station no longer followed is forgotten.
+ */
+export function alertRound<T extends { uuiddiem: string; AQIvalue: NumericValue }>(
+  previouslyAlerted: readonly string[],
+  followed: readonly T[],
+  threshold: AlertThreshold,
+): AlertRound<T> {
+  const before = new Set(previouslyAlerted);
+  const raise: T[] = [];
+  const alerted: string[] = [];
+  for (const station of followed) {
+    const reached = reachesThreshold(station.AQIvalue, threshold);
+    const wasAlerted = before.has(station.uuiddiem);
+    if (reached === true && !wasAlerted) raise.push(station);
+    if (reached === true || (reached === null && wasAlerted)) alerted.push(station.uuiddiem);
+  }
+  return { raise, alerted };
+}

@@ -17,11 +17,12 @@ import {
 import { TranslatePipe } from '@ngx-translate/core';
 import dayjs from 'dayjs';
 import { addIcons } from 'ionicons';
-import { informationCircleOutline, location } from 'ionicons/icons';
+import { downloadOutline, informationCircleOutline, location } from 'ionicons/icons';
 import { finalize } from 'rxjs';
 import { CalendarComponent } from '../../components/calendar/calendar';
 import { ChartComponent } from '../../components/chart/chart';
 import { ChartModel } from '../../components/chart/chart-model';
+import { ReadingsExport } from '../../providers/export/readings-export';
 import { LocalStore, StoreKey } from '../../providers/storage/local-store';
 import { SharedServices } from '../../providers/system/shared-services';
 import { AqiInformationPage } from '../aqi-information/aqi-information';
@@ -60,13 +61,16 @@ export class History implements OnInit {
   private readonly overlay = inject(LoadingOverlay);
   private readonly modals = inject(ModalController);
   private readonly destroyRef = inject(DestroyRef);
+  private readonly readingsExport = inject(ReadingsExport);
 
   protected readonly stationDisplay = signal<StationDisplayEntry[]>([]);
   protected readonly selectedStation = signal(0);
   protected readonly options = signal<ChartModel | undefined>(undefined);
+  /** The station and the day that the chart shows; absent until its first reply. */
+  protected readonly shownDay = signal<{ station: StationDisplayEntry; from: number; to: number } | undefined>(undefined);
 
   constructor() {
-    addIcons({ location, informationCircleOutline });
+    addIcons({ location, informationCircleOutline, downloadOutline });
     this.shared.calendarChangeDay$.pipe(takeUntilDestroyed()).subscribe((text) => {
       const { from, to } = dayWindow(text);
       this.getAQIByDay(from, to);
@@ -113,9 +117,27 @@ export class History implements OnInit {
       .getParameter(station.uuiddiem, '', '1h', from, to)
       .pipe(finalize(done), takeUntilDestroyed(this.destroyRef))
       .subscribe({
-        next: (readings) => this.options.set(historyChart(readings, from, station.tendiem)),
+        next: (readings) => {
+          this.options.set(historyChart(readings, from, station.tendiem));
+          this.shownDay.set({ station, from, to });
+        },
         error: () => undefined,
       });
+  }
+
+  /** The shown station's AQI over the shown day's hours and its month's days, as a CSV file. */
+  protected exportCsv(): Promise<void> {
+    const shown = this.shownDay();
+    if (!shown) return Promise.resolve();
+    const month = dayjs(shown.from);
+    return this.readingsExport.exportCsv({
+      uuiddiem: shown.station.uuiddiem,
+      tendiem: shown.station.tendiem,
+      uuidthongso: '',
+      parameterName: 'AQI',
+      day: { from: shown.from, to: shown.to },
+      month: { from: month.startOf('month').valueOf(), to: month.endOf('month').valueOf() },
+    });
   }
 
   protected async presentModal(): Promise<void> {

@@ -22,11 +22,12 @@ import {
 import { TranslatePipe } from '@ngx-translate/core';
 import dayjs from 'dayjs';
 import { addIcons } from 'ionicons';
-import { barChart, informationCircleOutline, location, shareSocial } from 'ionicons/icons';
+import { barChart, downloadOutline, informationCircleOutline, location, shareSocial } from 'ionicons/icons';
 import { finalize } from 'rxjs';
 import { ReadingTime } from '../../components/reading-time/reading-time';
 import { ChartComponent } from '../../components/chart/chart';
 import { ChartModel } from '../../components/chart/chart-model';
+import { ReadingsExport } from '../../providers/export/readings-export';
 import { LanguageService } from '../../providers/language/language';
 import { ScreenSharing } from '../../providers/native/screen-sharing';
 import { LocalStore, StoreKey } from '../../providers/storage/local-store';
@@ -72,6 +73,7 @@ export class StationDetailPage {
   private readonly overlay = inject(LoadingOverlay);
   private readonly modals = inject(ModalController);
   private readonly screenSharing = inject(ScreenSharing);
+  private readonly readingsExport = inject(ReadingsExport);
   protected readonly backButtonText = inject(LanguageService).backButtonText;
 
   private readonly route = inject(ActivatedRoute).snapshot;
@@ -95,7 +97,7 @@ export class StationDetailPage {
   private todate = 0;
 
   constructor() {
-    addIcons({ location, barChart, informationCircleOutline, shareSocial });
+    addIcons({ location, barChart, informationCircleOutline, shareSocial, downloadOutline });
     this.fromdate = dayjs().startOf('day').valueOf();
     this.todate = dayjs().endOf('day').valueOf();
     const stations = this.store.readList(StoreKey.stationList);
@@ -148,6 +150,21 @@ export class StationDetailPage {
 
   protected share(): Promise<void> {
     return this.screenSharing.shareScreen();
+  }
+
+  /** The charted item's readings of today's hours and of the month's days, as a CSV file. */
+  protected exportCsv(): Promise<void> {
+    const station = this.stationDetail();
+    if (!station) return Promise.resolve();
+    const charted = this.parameterType();
+    return this.readingsExport.exportCsv({
+      uuiddiem: station.uuiddiem,
+      tendiem: station.tendiem,
+      uuidthongso: charted === STATION_AQI ? '' : charted,
+      parameterName: this.selectParametersType().find((choice) => choice.value === charted)?.name ?? 'AQI',
+      day: { from: this.fromdate, to: this.todate },
+      month: { from: this.startOfMonth, to: this.todate },
+    });
   }
 
 }

@@ -1,6 +1,6 @@
 import { Injectable } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
-import { Directory, Filesystem } from '@capacitor/filesystem';
+import { Directory, Encoding, Filesystem } from '@capacitor/filesystem';
 import { Share } from '@capacitor/share';
 
 const IMAGE_NAME = 'aqi-stations';
@@ -44,6 +44,19 @@ export class SocialSharing {
       return;
     }
     download(file);
+  }
+
+  /**
+   * Hands a text file on: on a phone written to the cache folder and given to the system share
+   * sheet, in a browser downloaded.
+   */
+  async shareFile(file: File): Promise<void> {
+    if (!Capacitor.isNativePlatform()) {
+      download(file);
+      return;
+    }
+    const written = await Filesystem.writeFile({ path: file.name, data: await file.text(), directory: Directory.Cache, encoding: Encoding.UTF8 });
+    await Share.share({ title: file.name, files: [written.uri] });
   }
 }
 

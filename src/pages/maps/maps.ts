@@ -28,7 +28,7 @@ import { MapsModel } from './maps-model';
 import { nearbyStations } from './nearby-stations';
 import { stationMarker } from './station-marker';
 import { positionQuery, stationPosition } from './station-position';
-import { matchStations } from './station-search';
+import { searchStations } from './station-search';
 import { withTimeLimit } from './time-limit';
 
 /** Colour of the origin marker. */
@@ -88,7 +88,7 @@ export class MapsPage implements OnInit {
   }
 
   searchStations(text: string): void {
-    this.model.search_places.set(text.trim() === '' ? [] : matchStations(this.storedStations(), text));
+    this.model.search_places.set(text.trim() === '' ? [] : searchStations(this.storedStations(), text));
   }
 
   selectSearchResult(station: StationSummary): void {

@@ -1,5 +1,5 @@
 import { StationSummary } from '../list-stations/station-summary';
-import { matchStations } from './station-search';
+import { foldAccents, matchStations, searchStations } from './station-search';
 
 const station = (uuiddiem: string, tendiem: string) => ({ uuiddiem, tendiem, toado: '21,105', AQIvalue: 10 }) as StationSummary;
 
@@ -47,5 +47,50 @@ describe('matching station names', () => {
     const many = Array.from({ length: 250 }, (_, i) => station(String(i), `Trạm ${i}`));
     const nameless = { uuiddiem: 'x', toado: '21,105' } as StationSummary;
     expect(matchStations([...many, nameless], 'trạm')).toHaveLength(250);
+  });
+});
+
+describe('folding accents', () => {
+  it.each([
+    ['Đà Nẵng', 'da nang'],
+    ['Huế', 'hue'],
+    ['Hà Nội', 'ha noi'],
+    ['Thừa Thiên Huế', 'thua thien hue'],
+    ['HÀ NỘI', 'ha noi'],
+    ['đường Đại Cồ Việt', 'duong dai co viet'],
+    // precomposed and decomposed spellings fold alike
+    ['Ha\u0300 Nô\u0323\u0302i', 'ha noi'],
+  ])('%j folds to %j', (text, folded) => {
+    expect(foldAccents(text)).toBe(folded);
+  });
+});
+
+describe('searching stations, forgiving accents and case', () => {
+  const named = [
+    station('hk', 'Hà Nội - Hoàn Kiếm'),
+    station('hn-ascii', 'Ha Noi - Cau Giay'),
+    station('dn', 'Đà Nẵng - Sơn Trà'),
+    station('hue', 'Thừa Thiên Huế'),
+    station('hd', 'Hà Đông'),
+  ];
+
+  it.each([
+    ['ha noi', ['hn-ascii', 'hk']],
+    ['Ha Noi', ['hn-ascii', 'hk']],
+    ['HA NOI', ['hn-ascii', 'hk']],
+    ['hà nội', ['hk', 'hn-ascii']],
+    ['da nang', ['dn']],
+    ['DA', ['dn']],
+    ['ĐÔNG', ['hd']],
+    ['hue', ['hue']],
+    ['thua thien', ['hue']],
+    ['ha d', ['hd']],
+    ['xyz', []],
+  ])('%j finds %j: exact matches first, then the others once each', (text, found) => {
+    expect(ids(searchStations(named, text))).toEqual(found);
+  });
+
+  it('finds nothing for blanks, like the exact search', () => {
+    expect(searchStations(named, '  ')).toEqual([]);
   });
 });

@@ -1,0 +1,60 @@
+import type { Page } from '@playwright/test';
+import { expect, hourlyReadings, parameterReadings, parametersOf, startOfHour, test, type FixtureNetwork, type FixtureStation } from './fixtures';
+
+function station(uuiddiem: string, tendiem: string, toado: string, aqi: number): FixtureStation {
+  const hour = startOfHour(Date.now());
+  const thongso = parametersOf(uuiddiem, ['PM2.5']);
+  return {
+    uuiddiem,
+    tendiem,
+    tinhthanh: 'Hà Nội',
+    toado,
+    typediem: 'kxq',
+    network: 'city',
+    thongso,
+    hourly: hourlyReadings(hour, [aqi], { valuetemp: 25 }),
+    parameterHourly: { [thongso[0]!.uuidthongso]: parameterReadings(hour, [aqi]) },
+  };
+}
+
+const network: FixtureNetwork = {
+  stations: [
+    station('s-hk', 'Hà Nội - Hoàn Kiếm', '21.0287,105.8524', 60),
+    station('s-dn', 'Đà Nẵng - Sơn Trà', '16.0680,108.2450', 30),
+    station('s-cg', 'Hà Nội - Cầu Giấy', '21.0360,105.7900', 80),
+    station('s-hue', 'Thừa Thiên Huế', '16.4637,107.5909', 40),
+  ],
+};
+
+async function openMaps(page: Page, url: string): Promise<void> {
+  await page.goto(url);
+  await expect(page.locator('ion-card.station-card')).toHaveCount(network.stations.length);
+  await page.getByRole('tab', { name: 'Bản đồ' }).click();
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+}
+
+test.describe('maps screen', () => {
+  test.use({ network });
+
+  test('finds stations however their names are typed: without accents, in any case', async ({ page, service }) => {
+    await openMaps(page, service.url);
+    const maps = page.locator('maps-page');
+    const box = maps.locator('ion-searchbar input');
+    const results = maps.locator('.search-results ion-item');
+
+    for (const typed of ['ha noi', 'Ha Noi', 'HA NOI']) {
+      await box.fill(typed);
+      await expect(results).toHaveText(['Hà Nội - Hoàn Kiếm', 'Hà Nội - Cầu Giấy']);
+    }
+    await box.fill('da nang');
+    await expect(results).toHaveText(['Đà Nẵng - Sơn Trà']);
+    await box.fill('hue');
+    await expect(results).toHaveText(['Thừa Thiên Huế']);
+
+    // The exact match stays first and nothing is listed twice.
+    await box.fill('Cầu');
+    await expect(results).toHaveText(['Hà Nội - Cầu Giấy']);
+    await results.first().click();
+    await expect(box).toHaveValue('Hà Nội - Cầu Giấy');
+  });
+});

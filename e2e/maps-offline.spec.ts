@@ -58,3 +58,17 @@ test.describe('maps screen', () => {
     await expect(box).toHaveValue('Hà Nội - Cầu Giấy');
   });
 });
+
+test.describe('offline basemap', () => {
+  test.use({ network, geolocation: { latitude: 21.0285, longitude: 105.8542 }, permissions: ['geolocation'] });
+
+  test('reads as a map at the first zoom over Hà Nội: land, sea and the city\'s name', async ({ page, service }) => {
+    await openMaps(page, service.url);
+    const maps = page.locator('maps-page');
+    await expect(maps.getByText('Hanoi', { exact: true })).toBeVisible();
+    // Places far from the view are not drawn; the land and the borders are.
+    await expect(maps.getByText('Ho Chi Minh City')).toHaveCount(0);
+    await expect(maps.locator('.leaflet-overlay-pane canvas')).toHaveCount(1);
+    await page.screenshot({ path: test.info().outputPath('hanoi.png') });
+  });
+});

@@ -101,8 +101,10 @@ test.describe('maps screen on the offline map', () => {
     // The stored list, and so the result order, follows the order in which the answers came.
     const stored = JSON.parse((await storedText(page, 'stationList'))!) as { uuiddiem: string; tendiem: string }[];
     const withHa = stored.filter((s) => s.uuiddiem === 'm-hk' || s.uuiddiem === 'm-ha').map((s) => s.tendiem);
+    // After the names that hold "hà", those that hold it once accents are set aside.
+    const withHaUnaccented = stored.filter((s) => ['m-hn', 'm-hcm', 'm-hp', 'm-kt'].includes(s.uuiddiem)).map((s) => s.tendiem);
     await searchBox(page).fill('hà');
-    await expect(results(page)).toHaveText(withHa);
+    await expect(results(page)).toHaveText([...withHa, ...withHaUnaccented]);
     await searchBox(page).fill('HÀ Đ');
     await expect(results(page)).toHaveText([nameOf('m-ha')]);
     // A blank typed is a blank searched for.
@@ -111,7 +113,7 @@ test.describe('maps screen on the offline map', () => {
     await searchBox(page).fill('   ');
     await expect(results(page)).toHaveCount(0);
     await searchBox(page).fill('ha dong');
-    await expect(results(page)).toHaveCount(0);
+    await expect(results(page)).toHaveText([nameOf('m-ha')]);
 
     await searchBox(page).fill('Hà Đ');
     await results(page).filter({ hasText: 'Hà Đông' }).click();
@@ -216,8 +218,8 @@ test.describe('maps screen on the offline map', () => {
     // Opening the maps tab first: the list screen, which stores the list, is not made yet.
     await page.goto(`${service.url}/tabs/maps`);
     await expect(page.locator('ion-loading')).toHaveCount(0);
-    await expect(mapsPage(page).locator('.leaflet-marker-icon')).toHaveCount(1);
-    await expect(mapsPage(page).locator('.leaflet-marker-icon img')).toHaveAttribute('src', 'assets/images/bluedot.png');
+    await expect(mapsPage(page).locator('.leaflet-marker-pane .leaflet-marker-icon')).toHaveCount(1);
+    await expect(mapsPage(page).locator('.leaflet-marker-pane .leaflet-marker-icon img')).toHaveAttribute('src', 'assets/images/bluedot.png');
     await searchBox(page).fill('hà');
     await expect(results(page)).toHaveCount(0);
     await expect(cards(page)).toHaveCount(0);

@@ -1,18 +1,27 @@
 import type * as Leaflet from 'leaflet';
 import { LatLngBox, MapLayer, MapMarker, MapOptions, MarkerOptions, PlaceSymbol } from './map-layer';
 
-/** Land outlines that ship with the app (assets/maps/basemap.json). */
-export type Basemap = GeoJSON.FeatureCollection<GeoJSON.MultiPolygon, { name: string; home: boolean }> & {
+type BasemapFeature =
+  | GeoJSON.Feature<GeoJSON.MultiPolygon, { kind: 'land'; name: string; home: boolean }>
+  | GeoJSON.Feature<GeoJSON.MultiLineString, { kind: 'border' }>;
+
+/** A place label: name, longitude, latitude, the first zoom that shows it, and 1 for a capital. */
+export type BasemapPlace = [name: string, lng: number, lat: number, minZoom: number, capital?: 1];
+
+/** The offline map that ships with the app (assets/maps/basemap.json, made by scripts/make-basemap.mjs). */
+export type Basemap = GeoJSON.FeatureCollection<BasemapFeature['geometry'], BasemapFeature['properties']> & {
   /** [west, south, east, north]: the outlines are clipped to this box. */
   bbox?: number[];
+  places?: BasemapPlace[];
 };
 
-// Grey tones, as the Google map's style rules give: the sea lighter than the land, Vietnam a shade
-// darker than its neighbours.
-const SEA = '#d3d6d9';
-const LAND = '#e8e8e8';
-const HOME = '#f6f6f6';
-const BORDER = '#a9a9a9';
+// Near-grey tones, as the Google map's style rules give: a cool sea, the land lighter, Vietnam
+// lighter still; the coasts drawn in the sea's darker tone, the borders dashed over them.
+const SEA = '#c8d3dc';
+const LAND = '#e9e9e9';
+const HOME = '#f8f8f8';
+const COAST = '#8fa0ad';
+const BORDER = '#7a7a7a';
 
 /**
  * Makes the offline map inside the element: Leaflet over the shipped land outlines, no tiles and
@@ -35,8 +44,14 @@ export function createOfflineMapLayer(L: typeof Leaflet, element: HTMLElement, o
   if (basemap) {
     L.geoJSON(basemap, {
       interactive: false,
-      style: (land) => ({ fillColor: land?.properties.home ? HOME : LAND, fillOpacity: 1, color: BORDER, weight: 1 }),
+      style: (feature) => {
+        const properties = feature?.properties as BasemapFeature['properties'] | undefined;
+        if (properties?.kind === 'border') return { color: BORDER, weight: 1.2, dashArray: '5 4', fill: false };
+        const home = properties?.kind === 'land' && properties.home;
+        return { fillColor: home ? HOME : LAND, fillOpacity: 1, color: COAST, weight: 1 };
+      },
     }).addTo(map);
+    if (basemap.places?.length) showPlaceLabels(L, map, basemap.places);
   }
 
   // The map gets its size from the page, which may lay it out after the map was made.
@@ -85,6 +100,36 @@ export function createOfflineMapLayer(L: typeof Leaflet, element: HTMLElement, o
       map.remove();
     },
   };
+}
+
+/**
+ * Place labels in a pane of their own, over the land and under the markers. Only the labels whose
+ * first zoom has come and that stand in or near the view are on the map.
+ */
+function showPlaceLabels(L: typeof Leaflet, map: Leaflet.Map, places: readonly BasemapPlace[]): void {
+  const pane = map.createPane('placeLabels');
+  pane.style.zIndex = '450';
+  pane.style.pointerEvents = 'none';
+  const shown = new Map<BasemapPlace, Leaflet.Marker>();
+  const update = () => {
+    const zoom = map.getZoom();
+    const near = map.getBounds().pad(0.25);
+    for (const place of places) {
+      const wanted = place[3] <= zoom && near.contains([place[2], place[1]]);
+      const label = shown.get(place);
+      if (wanted && !label) {
+        const text = document.createElement('span');
+        text.textContent = place[0];
+        const icon = L.divIcon({ html: text, className: place[4] ? 'map-place map-capital' : 'map-place', iconSize: [0, 0] });
+        shown.set(place, L.marker([place[2], place[1]], { icon, pane: 'placeLabels', interactive: false, keyboard: false }).addTo(map));
+      } else if (!wanted && label) {
+        label.remove();
+        shown.delete(place);
+      }
+    }
+  };
+  map.on('zoomend moveend', update);
+  update();
 }
 
 const SVG = 'http://www.w3.org/2000/svg';

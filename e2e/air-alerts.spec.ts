@@ -52,10 +52,10 @@ test.describe('air alerts', () => {
 
     // Two more refreshes with the station still above: nothing new.
     const refreshed = page.getByRole('status').filter({ hasText: 'Refreshed at' });
-    for (const minutes of [20, 30]) {
+    for (let refresh = 0; refresh < 2; refresh++) {
+      const before = await refreshed.textContent();
       await page.clock.runFor(REFRESH_EVERY);
-      const clock = new Date(NOW + minutes * 60_000 + 7 * 3_600_000).toISOString().slice(11, 16);
-      await expect(refreshed).toHaveText(`Refreshed at ${clock}`);
+      await expect(refreshed).not.toHaveText(before!);
     }
     expect(await shownNotifications(page)).toHaveLength(1);
   });

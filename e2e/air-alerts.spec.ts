@@ -60,6 +60,20 @@ test.describe('air alerts', () => {
     expect(await shownNotifications(page)).toHaveLength(1);
   });
 
+  for (const [threshold, alerted] of [['sensitive', ['Thảo Điền']], ['unhealthy', []]] as const) {
+    test(`kept on from an earlier run with the threshold ${threshold}, the first refresh alerts about ${alerted.length} station(s)`, async ({ page, service, context }) => {
+      await context.grantPermissions(['notifications'], { origin: service.url });
+      await recordNotifications(page);
+      await page.addInitScript((chosen) => localStorage.setItem('CapacitorStorage.alertSettings', JSON.stringify({ enabled: true, threshold: chosen })), threshold);
+      await page.goto(service.url);
+      await expect(page.getByRole('status').filter({ hasText: 'Làm mới lúc' })).toBeVisible();
+      const shown = (await shownNotifications(page)) as { title: string; body: string }[];
+      expect(shown.map((notification) => notification.title)).toEqual(alerted);
+      // In the app's language: the AQI and the advice for everyone.
+      for (const notification of shown) expect(notification.body).toMatch(/^AQI 128: Nếu bị đau mắt, ho hoặc đau họng/);
+    });
+  }
+
   test('with notifications refused the switch stays off and says why', async ({ page, service }) => {
     await page.addInitScript(() => {
       Object.defineProperty(Notification, 'permission', { get: () => 'denied' });

@@ -262,6 +262,8 @@ test.describe('on a flaky network', () => {
 
     await expect(history.locator('ion-select')).not.toContainText('Trạm');
     await expect(history.locator('aqi-chart').getByText(todayTitle, { exact: true })).toHaveCount(0);
+    // With no chart there is nothing to export.
+    await expect(history.getByRole('button', { name: 'Xuất số liệu ra tệp CSV' })).toBeDisabled();
     const calendar = history.locator('calendar');
     await expect(calendar.locator('button.day').first()).toBeVisible();
     await expect(calendar.locator('button.day.good, button.day.moderate, button.day.sensitive, button.day.unhealthy, button.day.harmful')).toHaveCount(0);

@@ -105,7 +105,10 @@ export class History implements OnInit {
     const { index, announce } = reselect(before, this.selectedStation(), after);
     this.stationDisplay.set(after);
     this.selectedStation.set(index);
-    if (announce === null) this.options.set(undefined);
+    if (announce === null) {
+      this.options.set(undefined);
+      this.shownDay.set(undefined);
+    }
     if (announce !== undefined) this.shared.calendarChangeStation$.next(announce);
   }
 

@@ -1,8 +1,14 @@
-import { ChangeDetectionStrategy, Component, computed, inject, input } from '@angular/core';
+import { ChangeDetectionStrategy, Component, Injectable, computed, inject, input } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
 import { TranslateService } from '@ngx-translate/core';
 import { FRESHNESS_KEYS, freshnessText, isOutdated, readingFreshness } from '../../providers/aqi/reading-freshness';
 import { MinuteClock } from '../../providers/system/minute-clock';
+
+/** The freshness texts of the current language, looked up once for every reading shown. */
+@Injectable({ providedIn: 'root' })
+export class FreshnessTexts {
+  readonly texts = toSignal(inject(TranslateService).stream([...FRESHNESS_KEYS]), { initialValue: {} as Record<string, string> });
+}
 
 /** When a shown AQI was measured: its time, how many hours ago when stale, or that there was none. */
 @Component({
@@ -13,7 +19,7 @@ import { MinuteClock } from '../../providers/system/minute-clock';
 })
 export class ReadingTime {
   private readonly clock = inject(MinuteClock);
-  private readonly texts = toSignal(inject(TranslateService).stream([...FRESHNESS_KEYS]), { initialValue: {} as Record<string, string> });
+  private readonly texts = inject(FreshnessTexts).texts;
 
   /** The station's `lastReadingTime`. */
   readonly time = input<number | null | undefined>();

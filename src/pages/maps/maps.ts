@@ -13,13 +13,13 @@ import {
   IonToolbar,
   NavController,
 } from '@ionic/angular';
-import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { locate } from 'ionicons/icons';
 import { GoogleMap } from '../../components/google-map/google-map';
-import { ReadingTime } from '../../components/reading-time/reading-time';
+import { FreshnessTexts, ReadingTime } from '../../components/reading-time/reading-time';
 import { bandClass, cardValueText } from '../../providers/aqi/aqi-band';
-import { FRESHNESS_KEYS, freshnessText, readingFreshness } from '../../providers/aqi/reading-freshness';
+import { freshnessText, readingFreshness } from '../../providers/aqi/reading-freshness';
 import { LatLng, MapLayer, MapMarker, pointBox } from '../../providers/maps/map-layer';
 import { LocalStore, StoreKey } from '../../providers/storage/local-store';
 import { LoadingOverlay } from '../../providers/system/loading-overlay';
@@ -48,7 +48,7 @@ export class MapsPage implements OnInit {
   private readonly store = inject(LocalStore);
   private readonly loading = inject(LoadingOverlay);
   private readonly nav = inject(NavController);
-  private readonly translate = inject(TranslateService);
+  private readonly freshnessTexts = inject(FreshnessTexts).texts;
 
   protected readonly model = new MapsModel(this.store);
   protected readonly bandClass = bandClass;
@@ -72,7 +72,7 @@ export class MapsPage implements OnInit {
   }
 
   showStations(map: MapLayer): void {
-    const texts: Record<string, string> = this.translate.instant([...FRESHNESS_KEYS]);
+    const texts = this.freshnessTexts();
     const now = Date.now();
     for (const station of this.storedStations()) {
       const freshness = readingFreshness(station.lastReadingTime, now);

@@ -1,7 +1,7 @@
 import { ChangeDetectionStrategy, Component, Injectable, computed, inject, input } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
 import { TranslateService } from '@ngx-translate/core';
-import { FRESHNESS_KEYS, freshnessText, isOutdated, readingFreshness } from '../../providers/aqi/reading-freshness';
+import { FRESHNESS_KEYS, freshnessText, readingFreshness } from '../../providers/aqi/reading-freshness';
 import { MinuteClock } from '../../providers/system/minute-clock';
 
 /** The freshness texts of the current language, looked up once for every reading shown. */
@@ -14,7 +14,6 @@ export class FreshnessTexts {
 @Component({
   selector: 'reading-time',
   template: '{{ text() }}',
-  host: { '[class.outdated]': 'outdated()' },
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class ReadingTime {
@@ -24,10 +23,8 @@ export class ReadingTime {
   /** The station's `lastReadingTime`. */
   readonly time = input<number | null | undefined>();
 
-  private readonly freshness = computed(() => readingFreshness(this.time(), this.clock.now()));
-  protected readonly outdated = computed(() => isOutdated(this.freshness()));
   protected readonly text = computed(() => {
-    const freshness = this.freshness();
+    const freshness = readingFreshness(this.time(), this.clock.now());
     return freshness ? freshnessText(freshness, this.texts()) : '';
   });
 }

@@ -21,6 +21,8 @@ import { funnel, informationCircle, share } from 'ionicons/icons';
 import dayjs from 'dayjs';
 import { AirAlerts } from '../../providers/alerts/air-alerts';
 import { ReadingTime } from '../../components/reading-time/reading-time';
+import { isOutdated } from '../../providers/aqi/reading-freshness';
+import { MinuteClock } from '../../providers/system/minute-clock';
 import { AqiInformationPage } from '../aqi-information/aqi-information';
 import { ArrayOrderPipe } from '../../pipes/array-order-pipe';
 import { ScreenSharing } from '../../providers/native/screen-sharing';
@@ -70,6 +72,7 @@ export class ListStations implements OnInit {
   private readonly connectivity = inject(Connectivity);
   protected readonly online = this.connectivity.online;
   private readonly alerts = inject(AirAlerts);
+  private readonly clock = inject(MinuteClock);
 
   /** Summaries of the last completed build, or the stored ones until the first build completes. */
   private summaries: StationSummary[] = [];
@@ -118,6 +121,10 @@ export class ListStations implements OnInit {
     } finally {
       await refresher.complete();
     }
+  }
+
+  protected outdated(readingTime: number | null | undefined): boolean {
+    return isOutdated(readingTime, this.clock.now());
   }
 
   protected seeMore(uuiddiem: string): void {

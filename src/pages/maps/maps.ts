@@ -19,7 +19,8 @@ import { locate } from 'ionicons/icons';
 import { GoogleMap } from '../../components/google-map/google-map';
 import { FreshnessTexts, ReadingTime } from '../../components/reading-time/reading-time';
 import { bandClass, cardValueText } from '../../providers/aqi/aqi-band';
-import { freshnessText, readingFreshness } from '../../providers/aqi/reading-freshness';
+import { freshnessText, isOutdated, readingFreshness } from '../../providers/aqi/reading-freshness';
+import { MinuteClock } from '../../providers/system/minute-clock';
 import { LatLng, MapLayer, MapMarker, pointBox } from '../../providers/maps/map-layer';
 import { LocalStore, StoreKey } from '../../providers/storage/local-store';
 import { LoadingOverlay } from '../../providers/system/loading-overlay';
@@ -49,6 +50,7 @@ export class MapsPage implements OnInit {
   private readonly loading = inject(LoadingOverlay);
   private readonly nav = inject(NavController);
   private readonly freshnessTexts = inject(FreshnessTexts).texts;
+  private readonly clock = inject(MinuteClock);
 
   protected readonly model = new MapsModel(this.store);
   protected readonly bandClass = bandClass;
@@ -141,6 +143,10 @@ export class MapsPage implements OnInit {
     this.model.search_query.set('');
     this.searchStations('');
     this.clearSearch();
+  }
+
+  protected outdated(readingTime: number | null | undefined): boolean {
+    return isOutdated(readingTime, this.clock.now());
   }
 
   private storedStations(): StationSummary[] {

@@ -25,6 +25,8 @@ import { addIcons } from 'ionicons';
 import { barChart, downloadOutline, informationCircleOutline, location, shareSocial } from 'ionicons/icons';
 import { finalize } from 'rxjs';
 import { ReadingTime } from '../../components/reading-time/reading-time';
+import { isOutdated } from '../../providers/aqi/reading-freshness';
+import { MinuteClock } from '../../providers/system/minute-clock';
 import { ChartComponent } from '../../components/chart/chart';
 import { ChartModel } from '../../components/chart/chart-model';
 import { ReadingsExport } from '../../providers/export/readings-export';
@@ -85,6 +87,8 @@ export class StationDetailPage {
     const station = this.stationDetail();
     return station ? detailCard(station) : undefined;
   });
+  private readonly clock = inject(MinuteClock);
+  protected readonly outdated = computed(() => isOutdated(this.stationDetail()?.lastReadingTime, this.clock.now()));
   protected readonly method = signal<Period>('byDay');
   protected readonly parameterType = signal<string>(STATION_AQI);
   protected readonly selectParametersType = computed(() => parameterChoices(this.stationDetail()?.thongso));

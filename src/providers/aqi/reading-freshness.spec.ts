@@ -29,7 +29,7 @@ describe('reading freshness', () => {
     expect(freshnessText({ state: 'fresh', clock: '14:00' }, texts)).toBe('Số liệu lúc 14:00');
     expect(freshnessText({ state: 'stale', hoursAgo: 5 }, texts)).toBe('5 giờ trước');
     expect(freshnessText({ state: 'none' }, {})).toBe('NO READING IN A DAY');
-    expect([readingFreshness(at('14:00'), NOW), readingFreshness(at('09:00'), NOW), readingFreshness(null, NOW), null].map(isOutdated)).toEqual([
+    expect([at('14:00'), at('09:00'), null, undefined].map((time) => isOutdated(time, NOW))).toEqual([
       false,
       true,
       true,

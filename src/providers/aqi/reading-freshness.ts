@@ -43,7 +43,8 @@ export function freshnessText(freshness: ReadingFreshness, texts: Partial<Record
   }
 }
 
-/** Whether a screen shows the reading muted: stale, or none in the last day. */
-export function isOutdated(freshness: ReadingFreshness | null): boolean {
+/** Whether a screen shows the reading taken at `readingTime` muted: stale, or none in the last day. */
+export function isOutdated(readingTime: number | null | undefined, now: number): boolean {
+  const freshness = readingFreshness(readingTime, now);
   return freshness !== null && freshness.state !== 'fresh';
 }

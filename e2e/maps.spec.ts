@@ -127,7 +127,8 @@ test.describe('maps screen on the offline map', () => {
       ['Hà Đông', '42', 'good'],
       ['Công viên Nhân Chính', '57', 'moderate'],
       ['Hồ Hoàn Kiếm <b>Hà Nội</b>', '0', 'good'],
-      ['Khu công nghiệp Thăng Long', '--', ''],
+      // no band, and muted: no reading in the last day
+      ['Khu công nghiệp Thăng Long', '--', 'outdated'],
       ['Hải Phòng - An Dương', '320', 'harmful'],
       ['Trạm Lê Lợi', '128', 'sensitive'],
       ['Thảo Điền', '250', 'unhealthy'],

@@ -26,6 +26,12 @@ describe('alert crossing', () => {
     expect(refreshes(values)).toEqual(raised);
   });
 
+  it('lets a summary kept from an earlier build neither raise an alert nor clear one', () => {
+    const kept = { uuiddiem: 's', AQIvalue: 150, refreshed: false as const };
+    expect(alertRound([], [kept], 'sensitive')).toEqual({ raise: [], alerted: [] });
+    expect(alertRound(['s'], [{ ...kept, AQIvalue: 20 }], 'sensitive')).toEqual({ raise: [], alerted: ['s'] });
+  });
+
   it('takes the chosen band as the threshold', () => {
     expect(refreshes([150, 201, 190, 260], 'unhealthy')).toEqual([0, 1, 0, 1]);
     expect([51, 50].map((v) => reachesThreshold(v, 'moderate'))).toEqual([true, false]);

@@ -44,9 +44,10 @@ export interface AlertRound<T> {
 /**
  * One refresh's alerts. A followed station raises one when it is at or above the threshold and
  * was not at the previous refresh; it raises no other until it has gone below and crossed again.
- * A station without a value keeps the state it had; a station no longer followed is forgotten.
+ * A station without a value, or whose summary was kept from an earlier build (`refreshed` false),
+ * keeps the state it had; a station no longer followed is forgotten.
  */
-export function alertRound<T extends { uuiddiem: string; AQIvalue: NumericValue }>(
+export function alertRound<T extends { uuiddiem: string; AQIvalue: NumericValue; refreshed?: false }>(
   previouslyAlerted: readonly string[],
   followed: readonly T[],
   threshold: AlertThreshold,
@@ -55,7 +56,7 @@ export function alertRound<T extends { uuiddiem: string; AQIvalue: NumericValue 
   const raise: T[] = [];
   const alerted: string[] = [];
   for (const station of followed) {
-    const reached = reachesThreshold(station.AQIvalue, threshold);
+    const reached = station.refreshed === false ? null : reachesThreshold(station.AQIvalue, threshold);
     const wasAlerted = before.has(station.uuiddiem);
     if (reached === true && !wasAlerted) raise.push(station);
     if (reached === true || (reached === null && wasAlerted)) alerted.push(station.uuiddiem);

@@ -99,9 +99,10 @@ export class CalendarComponent implements OnInit {
     this.shared.calendarChangeDay$.next(changeDayText(this.shown(), day));
   }
 
+  /** The month names, renamed when the language changes. */
   private createMonthNames(): void {
     this.translate
-      .get([...MONTH_KEYS])
+      .stream([...MONTH_KEYS])
       .pipe(takeUntilDestroyed(this.destroyRef))
       .subscribe((texts: Record<string, string>) => this.monthNames.set(MONTH_KEYS.map((key) => texts[key])));
   }

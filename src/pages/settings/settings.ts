@@ -10,12 +10,14 @@ import {
   IonRadio,
   IonRadioGroup,
   IonTitle,
+  IonToggle,
   IonToolbar,
   NavController,
 } from '@ionic/angular';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { construct } from 'ionicons/icons';
+import { HighContrastText } from '../../providers/display/high-contrast-text';
 import { DEFAULT_LANGUAGE, LanguageService } from '../../providers/language/language';
 
 @Component({
@@ -33,6 +35,7 @@ import { DEFAULT_LANGUAGE, LanguageService } from '../../providers/language/lang
     IonRadio,
     IonRadioGroup,
     IonTitle,
+    IonToggle,
     IonToolbar,
     TranslatePipe,
   ],
@@ -41,6 +44,8 @@ import { DEFAULT_LANGUAGE, LanguageService } from '../../providers/language/lang
 export class SettingsPage {
   private readonly language = inject(LanguageService);
   private readonly navCtrl = inject(NavController);
+
+  protected readonly highContrast = inject(HighContrastText);
 
   protected readonly languages = this.language.getLanguages();
   protected readonly defaultLanguage = signal(inject(TranslateService).getFallbackLang() ?? DEFAULT_LANGUAGE);
@@ -56,5 +61,9 @@ export class SettingsPage {
   protected changeLanguage(code: string): void {
     this.defaultLanguage.set(code);
     this.language.choose(code);
+  }
+
+  protected changeHighContrast(on: boolean): void {
+    this.highContrast.choose(on);
   }
 }

@@ -14,11 +14,13 @@ export interface StoredValues {
   stationDisplay: StationDisplayEntry[];
   /** Never written by the app; only removed on logout. */
   userProfile: string;
+  /** "true" while the user has high-contrast text on; absent or "false" otherwise. */
+  highContrast: string;
 }
 
 export type StoreKeyName = keyof StoredValues;
 /** Keys whose value is kept as the plain text itself. */
-export type TextKey = 'languages' | 'jwtKey' | 'userProfile';
+export type TextKey = 'languages' | 'jwtKey' | 'userProfile' | 'highContrast';
 /** Keys whose value is kept as compact JSON text. */
 export type JsonKey = Exclude<StoreKeyName, TextKey>;
 /** JSON keys that hold a list. */
@@ -31,6 +33,7 @@ export const StoreKey: { readonly [K in StoreKeyName]: K } = {
   stationList: 'stationList',
   stationDisplay: 'stationDisplay',
   userProfile: 'userProfile',
+  highContrast: 'highContrast',
 };
 
 /**

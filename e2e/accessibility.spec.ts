@@ -1,6 +1,5 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
-import type { AxeResults, Result } from 'axe-core';
 import { expect, test } from './fixtures';
 
 // axe-core over every screen, in both languages and with high-contrast text. Every violation is
@@ -20,48 +19,35 @@ const KEPT_RULES = ['meta-viewport'];
  */
 const SCALE_COLOURED = '.aqi-block, .nearby-value, .aqi-card, .badge, .band-name';
 
+type AxeResults = Awaited<ReturnType<AxeBuilder['analyze']>>;
+
 interface Audit {
   screen: string;
+  /** Everything axe finds, for the figures. */
   results: AxeResults;
+  /** The critical and serious violations that count, one line a node. */
+  failures: string[];
 }
 
-/** Audits the screen shown and writes the figures so far into the test's "axe" annotation. */
-async function audit(page: Page, screen: string, audits: Audit[], title: string): Promise<void> {
+/**
+ * Audits the screen shown and writes the figures so far into the test's "axe" annotation. With
+ * high-contrast text off, the contrast rule runs again without the scale-coloured blocks.
+ */
+async function audit(page: Page, screen: string, audits: Audit[], run: { title: string; highContrast: boolean }): Promise<void> {
   await expect(page.locator('ion-loading')).toHaveCount(0);
   const results = await new AxeBuilder({ page }).analyze();
-  audits.push({ screen, results });
+  const counted = results.violations.filter((violation) => !KEPT_RULES.includes(violation.id) && (run.highContrast || violation.id !== 'color-contrast'));
+  if (!run.highContrast) {
+    const contrast = await new AxeBuilder({ page }).withRules(['color-contrast']).exclude(SCALE_COLOURED).analyze();
+    counted.push(...contrast.violations);
+  }
+  const failures = counted
+    .filter((violation) => violation.impact === 'critical' || violation.impact === 'serious')
+    .flatMap((violation) => violation.nodes.map((node) => `${screen}: ${violation.id} (${violation.impact}) ${node.target.join(' ')}: ${node.failureSummary ?? ''}`));
+  audits.push({ screen, results, failures });
   const annotations = test.info().annotations;
   const annotation = annotations.find((entry) => entry.type === 'axe') ?? annotations[annotations.push({ type: 'axe' }) - 1]!;
-  annotation.description = `${title}\n${figures(audits)}`;
-}
-
-/** Violations that count: critical or serious, less the kept ones. */
-async function failures(page: Page, audits: Audit[], highContrast: boolean): Promise<string[]> {
-  const out: string[] = [];
-  for (const { screen, results } of audits) {
-    for (const violation of results.violations) {
-      if (violation.impact !== 'critical' && violation.impact !== 'serious') continue;
-      if (KEPT_RULES.includes(violation.id)) continue;
-      const nodes = highContrast || violation.id !== 'color-contrast' ? violation.nodes : await outsideScaleColours(page, violation);
-      for (const node of nodes) out.push(`${screen}: ${violation.id} (${violation.impact}) ${node.target.join(' ')}: ${node.failureSummary ?? ''}`);
-    }
-  }
-  return out;
-}
-
-async function outsideScaleColours(page: Page, violation: Result): Promise<Result['nodes']> {
-  const kept: Result['nodes'] = [];
-  for (const node of violation.nodes) {
-    // Each node's target is a chain of selectors through shadow roots; the contrast nodes here
-    // are in the light DOM of the app's own templates.
-    const selector = node.target.at(-1) as string;
-    const scaleColoured = await page.evaluate(
-      ([target, scale]) => !!document.querySelector(target)?.closest(scale),
-      [selector, SCALE_COLOURED] as const,
-    );
-    if (!scaleColoured) kept.push(node);
-  }
-  return kept;
+  annotation.description = `${run.title}\n${figures(audits)}`;
 }
 
 function figures(audits: Audit[]): string {
@@ -119,36 +105,36 @@ test.describe('accessibility of every screen', () => {
 
       await page.goto(service.url);
       await expect(page.locator('ion-card.station-card').first()).toBeVisible();
-      await audit(page, 'station list', audits, run.title);
+      await audit(page, 'station list', audits, run);
 
       await page.locator('page-list-stations ion-header ion-buttons[slot="end"] ion-button').first().click();
       await expect(page.locator('ion-modal page-aqi-information .band-row')).toHaveCount(5);
-      await audit(page, 'AQI information', audits, run.title);
+      await audit(page, 'AQI information', audits, run);
       await page.locator('ion-modal ion-button', { hasText: words.done }).click();
       await expect(page.locator('ion-modal')).toHaveCount(0);
 
       await page.goto(`${service.url}/tabs/list/filter`);
       await page.locator('page-sort-list .station-group ion-list-header').first().click();
       await expect(page.locator('page-sort-list .station-group ion-item').first()).toBeVisible();
-      await audit(page, 'filter', audits, run.title);
+      await audit(page, 'filter', audits, run);
 
       await page.goto(`${service.url}/tabs/list/station/e2e-hn`);
       await expect(page.locator('page-station-detail aqi-chart svg').first()).toBeVisible();
-      await audit(page, 'detail', audits, run.title);
+      await audit(page, 'detail', audits, run);
 
       await page.goto(`${service.url}/tabs/maps`);
       const maps = page.locator('maps-page');
       await maps.locator('ion-searchbar input').fill('Trạm');
       await expect(maps.locator('.search-results ion-item').first()).toBeVisible();
-      await audit(page, 'maps (search results)', audits, run.title);
+      await audit(page, 'maps (search results)', audits, run);
       await maps.locator('.search-results ion-item').first().click();
       await expect(maps.locator('.nearby-card').first()).toBeVisible();
-      await audit(page, 'maps (nearby strip)', audits, run.title);
+      await audit(page, 'maps (nearby strip)', audits, run);
 
       await page.goto(`${service.url}/tabs/history`);
       await expect(page.locator('history calendar button.day').first()).toBeVisible();
       await expect(page.locator('history aqi-chart svg').first()).toBeVisible();
-      await audit(page, 'history', audits, run.title);
+      await audit(page, 'history', audits, run);
 
       await page.goto(`${service.url}/tabs/compare`);
       const compare = page.locator('page-compare');
@@ -170,17 +156,17 @@ test.describe('accessibility of every screen', () => {
         await expect(picker).toHaveCount(0);
       }
       await expect(compare.locator('aqi-chart svg').first()).toBeVisible();
-      await audit(page, 'compare', audits, run.title);
+      await audit(page, 'compare', audits, run);
 
       await page.goto(`${service.url}/tabs/settings`);
       await expect(page.getByText(words.manage)).toBeVisible();
-      await audit(page, 'settings', audits, run.title);
+      await audit(page, 'settings', audits, run);
 
       await page.goto(`${service.url}/tabs/settings/stations`);
       await expect(page.locator('page-station-settings ion-checkbox').first()).toBeVisible();
-      await audit(page, 'station management', audits, run.title);
+      await audit(page, 'station management', audits, run);
 
-      expect(await failures(page, audits, run.highContrast)).toEqual([]);
+      expect(audits.flatMap((entry) => entry.failures)).toEqual([]);
     });
   }
 });

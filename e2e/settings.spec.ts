@@ -46,14 +46,14 @@ test.describe('settings: language', () => {
     await tab(page, 'Thiết lập').click();
     const settings = page.locator('page-settings');
     await expect(settings.locator('ion-title')).toHaveText('Thiết lập');
-    await expect(settings.locator('ion-list-header')).toHaveText(['Trạm', 'Ngôn ngữ']);
+    await expect(settings.locator('ion-list-header')).toHaveText(['Trạm', 'Ngôn ngữ', 'Hiển thị']);
     await expect(settings.getByRole('radio')).toHaveText(['English', 'Vietnamese']);
     await expect(settings.getByRole('radio', { name: 'Vietnamese' })).toBeChecked();
 
     await settings.getByRole('radio', { name: 'English' }).click();
     await expect(page.locator('ion-tab-button')).toHaveText(['Dashboard', 'Maps', 'History', 'Compare', 'Settings']);
     await expect(settings.locator('ion-title')).toHaveText('Settings');
-    await expect(settings.locator('ion-list-header')).toHaveText(['Stations', 'LANGUAGE']);
+    await expect(settings.locator('ion-list-header')).toHaveText(['Stations', 'LANGUAGE', 'Display']);
     await expect(settings.getByRole('radio')).toHaveText(['English', 'Vietnamese']);
     await expect.poll(() => storedText(page, 'languages')).toBe('en');
 
@@ -215,43 +215,48 @@ test.describe('station filter', () => {
 
   test('groups the shown stations by province and by type, one open group per segment', async ({ page, service }) => {
     await page.goto(service.url);
-    await page.locator('page-list-stations').getByRole('button', { name: 'Filter' }).click();
+    await page.locator('page-list-stations').getByRole('button', { name: 'Lọc danh sách' }).click();
     const filter = page.locator('page-sort-list');
     await expect(filter.locator('ion-title')).toHaveText('Lọc danh sách');
     await expect(filter.locator('ion-segment-button')).toHaveText(['Tỉnh thành', 'Loại trạm']);
 
     const headers = filter.locator('ion-list-header');
+    const group = (name: string) => filter.getByRole('button', { name, exact: true });
     const stationButtons = filter.locator('ion-item');
     await expect(headers).toHaveText(['Hà Nội', 'Huế', 'Đà Nẵng']);
     await expect(stationButtons).toHaveCount(0);
 
-    await headers.filter({ hasText: 'Hà Nội' }).click();
+    await group('Hà Nội').click();
     await expect(stationButtons).toHaveText(['Khu công nghiệp Thăng Long', 'Công viên Nhân Chính - Khuất Duy Tiến']);
+    await expect(group('Hà Nội')).toHaveAttribute('aria-expanded', 'true');
+    await expect(group('Huế')).toHaveAttribute('aria-expanded', 'false');
     await expect(headers.nth(0).locator('ion-icon')).toHaveAttribute('name', 'arrow-down');
     await expect(headers.nth(1).locator('ion-icon')).toHaveAttribute('name', 'arrow-forward');
 
-    await headers.filter({ hasText: 'Huế' }).click();
+    // From the keyboard: Enter on a group's header opens it.
+    await group('Huế').focus();
+    await page.keyboard.press('Enter');
     await expect(stationButtons).toHaveText(['Trạm Lê Lợi']);
 
     await filter.locator('ion-segment-button', { hasText: 'Loại trạm' }).click();
     await expect(headers).toHaveText(['Khí thải', 'Khí xung quanh']);
     await expect(stationButtons).toHaveCount(0);
-    await headers.filter({ hasText: 'Khí xung quanh' }).click();
+    await group('Khí xung quanh').click();
     await expect(stationButtons).toHaveText(['Trạm Lê Lợi', 'Công viên Nhân Chính - Khuất Duy Tiến']);
 
     await filter.locator('ion-segment-button', { hasText: 'Tỉnh thành' }).click();
     await expect(stationButtons).toHaveText(['Trạm Lê Lợi']);
-    await headers.filter({ hasText: 'Huế' }).click();
+    await group('Huế').click();
     await expect(stationButtons).toHaveCount(0);
-    await headers.filter({ hasText: 'Đà Nẵng' }).click();
+    await group('Đà Nẵng').click();
     await expect(stationButtons).toHaveText(['Trạm nước Sông Hàn']);
   });
 
   test('a station tap opens its detail within the list tab and closes its group', async ({ page, service }) => {
     await page.goto(service.url);
-    await page.locator('page-list-stations').getByRole('button', { name: 'Filter' }).click();
+    await page.locator('page-list-stations').getByRole('button', { name: 'Lọc danh sách' }).click();
     const filter = page.locator('page-sort-list');
-    await filter.locator('ion-list-header', { hasText: 'Hà Nội' }).click();
+    await filter.getByRole('button', { name: 'Hà Nội', exact: true }).click();
     await filter.getByRole('button', { name: 'Công viên Nhân Chính - Khuất Duy Tiến' }).click();
 
     await expect(page).toHaveURL(/\/tabs\/list\/station\/e2e-hn$/);
@@ -270,7 +275,7 @@ test.describe('station filter', () => {
       localStorage.setItem('CapacitorStorage.stationDisplay', JSON.stringify(stored.map((entry) => ({ ...entry, display: false }))));
     });
     await page.goto(`${service.url}/tabs/list`);
-    await page.locator('page-list-stations').getByRole('button', { name: 'Filter' }).click();
+    await page.locator('page-list-stations').getByRole('button', { name: 'Lọc danh sách' }).click();
     const filter = page.locator('page-sort-list');
     await expect(filter.locator('ion-segment-button')).toHaveText(['Tỉnh thành', 'Loại trạm']);
     await expect(filter.locator('ion-card')).toBeAttached();

@@ -109,6 +109,25 @@ test.describe('settings: station management', () => {
     await expect(cardNames(page)).toHaveText(names);
   });
 
+  test('long station names wrap instead of being cut', async ({ page, service }) => {
+    await page.setViewportSize({ width: 320, height: 640 });
+    await page.goto(service.url);
+    await firstSelection(page, 4);
+    await page.goto(`${service.url}/tabs/settings/stations`);
+    const management = page.locator('page-station-settings');
+    const label = (name: string) =>
+      management.getByRole('checkbox', { name }).evaluate((checkbox) => {
+        const part = checkbox.shadowRoot!.querySelector('[part="label"]')!;
+        return { cut: part.scrollWidth > part.clientWidth, height: part.getBoundingClientRect().height };
+      });
+    await expect(management.getByRole('checkbox', { name: 'Trạm Lê Lợi' })).toBeVisible();
+    // The long name is laid out whole, over more lines than a short one.
+    const long = await label('Công viên Nhân Chính - Khuất Duy Tiến');
+    const short = await label('Trạm Lê Lợi');
+    expect(long.cut).toBe(false);
+    expect(long.height).toBeGreaterThan(short.height * 1.5);
+  });
+
   test('clearing every box leaves an empty list that a new build does not refill', async ({ page, service }) => {
     await page.goto(service.url);
     const names = await firstSelection(page, 4);
@@ -282,5 +301,42 @@ test.describe('station filter', () => {
     await expect(filter.locator('ion-list-header')).toHaveCount(0);
     await filter.locator('ion-segment-button', { hasText: 'Loại trạm' }).click();
     await expect(filter.locator('ion-list-header')).toHaveCount(0);
+  });
+});
+
+test.describe('settings: high-contrast text', () => {
+  test('is off at first; turned on it darkens the text on band fills and stays on after a reload', async ({ page, service }) => {
+    await page.goto(service.url);
+    const list = page.locator('page-list-stations');
+    const moderateBlock = list.locator('ion-card', { hasText: 'Công viên Nhân Chính - Khuất Duy Tiến' }).locator('.aqi-block');
+    await expect(moderateBlock).toHaveClass(/\bmoderate\b/, { timeout: 20_000 });
+    // Off: the scale's own text colour on the fill.
+    await expect(moderateBlock).toHaveCSS('color', 'rgb(127, 95, 0)');
+
+    await tab(page, 'Thiết lập').click();
+    const toggle = page.locator('page-settings').getByRole('switch', { name: 'Chữ tương phản cao' });
+    await expect(toggle).not.toBeChecked();
+    expect(await storedText(page, 'highContrast')).toBeNull();
+    await toggle.click();
+    await expect(toggle).toBeChecked();
+    await expect.poll(() => storedText(page, 'highContrast')).toBe('true');
+
+    await tab(page, 'Trực tuyến').click();
+    await expect(moderateBlock).toHaveCSS('color', 'rgb(0, 0, 0)');
+    // The information screen's band names take the band's dark colour, which reads on white.
+    await list.getByRole('button', { name: 'Thông tin AQI' }).click();
+    await expect(page.getByRole('dialog', { name: 'Thông tin' })).toBeVisible();
+    const information = page.locator('page-aqi-information');
+    await expect(information.getByRole('heading', { name: 'Trung bình' })).toHaveCSS('color', 'rgb(127, 95, 0)');
+    await information.getByRole('button', { name: 'Xong' }).click();
+
+    await page.reload();
+    await expect(moderateBlock).toHaveCSS('color', 'rgb(0, 0, 0)', { timeout: 20_000 });
+    await tab(page, 'Thiết lập').click();
+    await expect(toggle).toBeChecked();
+    await toggle.click();
+    await expect.poll(() => storedText(page, 'highContrast')).toBe('false');
+    await tab(page, 'Trực tuyến').click();
+    await expect(moderateBlock).toHaveCSS('color', 'rgb(127, 95, 0)');
   });
 });

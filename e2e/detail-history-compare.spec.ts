@@ -344,6 +344,54 @@ test.describe('compare', () => {
     ]);
   });
 
+  for (const width of [320, 390]) {
+    test(`at ${width} px the legend stands clear of the plot and names both lines, the month kept`, async ({ page, service }) => {
+      await page.setViewportSize({ width, height: 800 });
+      await page.clock.setFixedTime(NOW);
+      await presetStore(page, { stationList: [summary(HN, HN_NAME), summary(HUE, HUE_NAME)] });
+      await page.goto(`${service.url}/tabs/compare`);
+      const compare = page.locator('page-compare');
+      const cards = compare.locator('ion-card.station-month');
+      await cards.nth(1).locator('ion-select').click();
+      await page.locator('ion-popover ion-item', { hasText: HN_NAME }).click();
+      await pickMonth(page, cards.nth(0), 1);
+      await pickMonth(page, cards.nth(1), 2);
+      const chart = compare.locator('aqi-chart');
+      await expect(chart.getByText(/\(tháng \d+\)$/)).toHaveCount(2);
+
+      const layout = await chart.locator('svg').evaluate((svg) => {
+        const box = (element: Element) => element.getBoundingClientRect();
+        const texts = [...svg.querySelectorAll('text')].map((text) => ({ text: text.textContent ?? '', box: box(text) }));
+        return { chart: box(svg), legend: texts.filter((t) => /\(tháng \d+\)$/.test(t.text)), labels: texts.filter((t) => /^\d+$/.test(t.text)) };
+      });
+      const local = new Date(NOW + ZONE);
+      const monthName = (back: number) => `tháng ${((local.getUTCMonth() - back + 12) % 12) + 1}`;
+      expect(layout.legend.map((entry) => entry.text.slice(entry.text.lastIndexOf(' (')))).toEqual([` (${monthName(1)})`, ` (${monthName(2)})`]);
+      const plotTop = Math.min(...layout.labels.map((label) => label.box.top));
+      for (const entry of layout.legend) {
+        // The whole name, or the station's name cut short before the month.
+        expect(HN_NAME.startsWith(entry.text.replace(/…? \(tháng \d+\)$/, ''))).toBe(true);
+        expect(entry.box.left).toBeGreaterThanOrEqual(layout.chart.left);
+        expect(entry.box.right).toBeLessThanOrEqual(layout.chart.right);
+        expect(entry.box.bottom).toBeLessThanOrEqual(plotTop);
+      }
+      if (width === 320) expect(layout.legend[0].text).toContain('…');
+    });
+  }
+
+  test('with no stored station it says how the stations come, and finds them on a later visit', async ({ page, service }) => {
+    await page.clock.setFixedTime(NOW);
+    await page.goto(`${service.url}/tabs/compare`);
+    const compare = page.locator('page-compare');
+    await expect(compare.getByRole('status')).toHaveText(/Chưa có trạm nào trên điện thoại/);
+    await expect(compare.locator('ion-select')).toHaveCount(0);
+    await compare.getByRole('button', { name: 'Trực tuyến' }).click();
+    await expect.poll(async () => JSON.parse((await page.evaluate(() => localStorage.getItem('CapacitorStorage.stationList'))) ?? '[]').length, { timeout: 20_000 }).toBeGreaterThan(1);
+    await page.getByRole('tab', { name: 'So sánh' }).click();
+    await expect(compare.getByRole('status')).toHaveCount(0);
+    await expect(compare.locator('ion-card.station-month').nth(0).locator('ion-select')).toContainText(HN_NAME);
+  });
+
   test('with one stored station both cards offer it and two of its months can be compared', async ({ page, service }) => {
     await page.clock.setFixedTime(NOW);
     await presetStore(page, { stationList: [summary(HUE, HUE_NAME)] });

@@ -265,6 +265,23 @@ test.describe('history', () => {
     await expect.poll(() => requests.at(-1)).toMatchObject({ uuiddiem: HN, typetime: '1h' });
   });
 
+  test('the month header follows a change of language, like the weekday row', async ({ page, service }) => {
+    await page.clock.setFixedTime(NOW);
+    await presetStore(page, { stationDisplay: [selectionEntry(HN, HN_NAME)] });
+    await page.goto(`${service.url}/tabs/history`);
+    const calendar = page.locator('history calendar');
+    const local = new Date(NOW + ZONE);
+    await expect(calendar.locator('.month-title')).toHaveText(`Tháng ${local.getUTCMonth() + 1}/${local.getUTCFullYear()}`);
+
+    await page.getByRole('tab', { name: 'Thiết lập' }).click();
+    await page.locator('page-settings').getByRole('radio', { name: 'English' }).click();
+    await page.getByRole('tab', { name: 'History' }).click();
+    // The English catalogue's month name, a word without the Vietnamese "Tháng".
+    await expect(calendar.locator('.month-title')).toHaveText(new RegExp(`^[A-Z][a-z]+/${local.getUTCFullYear()}$`));
+    await expect(calendar.locator('.weekday').first()).toHaveText('Sun');
+    await expect(calendar.getByRole('button', { name: 'Previous month' })).toBeVisible();
+  });
+
   test('with no followed station the month shows days without data and nothing is asked for', async ({ page, service }) => {
     await page.clock.setFixedTime(NOW);
     await presetStore(page, { stationDisplay: [selectionEntry(HN, HN_NAME, false)] });

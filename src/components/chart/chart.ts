@@ -44,7 +44,8 @@ export class ChartComponent {
   private resizer?: ResizeObserver;
   private drawn?: ChartModel;
   private drawnWidth = 0;
-  private measure?: CanvasRenderingContext2D | null;
+  /** Measures the legend's names in its font. */
+  private measure?: CanvasRenderingContext2D;
 
   constructor() {
     let destroyed = false;
@@ -72,13 +73,10 @@ export class ChartComponent {
   }
 
   private chartSurface(): ChartSurface {
-    this.measure ??= document.createElement('canvas').getContext('2d');
+    this.measure ??= document.createElement('canvas').getContext('2d')!;
     const measure = this.measure;
-    if (measure) measure.font = LEGEND_FONT;
-    return {
-      width: this.drawnWidth,
-      textWidth: (text) => measure?.measureText(text).width ?? text.length * 7,
-    };
+    measure.font = LEGEND_FONT;
+    return { width: this.drawnWidth, textWidth: (text) => measure.measureText(text).width };
   }
 
   private draw(runtime: Runtime, model: ChartModel | undefined): void {

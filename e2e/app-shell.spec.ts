@@ -48,3 +48,58 @@ test.describe('app shell', () => {
     await expect.poll(() => storedText(page, 'userLocation')).toBe('{"lat":16.0678,"long":108.2208}');
   });
 });
+
+test.describe('app shell: theme and keyboard', () => {
+  test("the theme's primary colour wins over Ionic's default", async ({ page, service }) => {
+    await page.goto(service.url);
+    await expect(page.locator('page-list-stations ion-toolbar')).toBeVisible();
+    const primary = await page.evaluate(() => getComputedStyle(document.documentElement).getPropertyValue('--ion-color-primary').trim());
+    expect(primary).toBe('#4e8ef7');
+    await expect(page.locator('page-list-stations ion-toolbar')).toHaveCSS('--ion-color-base', '#4e8ef7');
+  });
+
+  test('from the first screen Tab reaches every station card and every tab, and Enter opens them', async ({ page, service }) => {
+    await page.goto(service.url);
+    const list = page.locator('page-list-stations');
+    await expect(list.getByRole('button', { name: 'Trạm Lê Lợi' })).toBeVisible({ timeout: 20_000 });
+    const names = await list.locator('.station-name').allTextContents();
+    expect(names.length).toBeGreaterThan(1);
+    const tabs = ['Trực tuyến', 'Bản đồ', 'Lịch sử', 'So sánh', 'Thiết lập'];
+
+    /** The station card or tab that holds the focus, by its station name or title. */
+    const focusedControl = () =>
+      page.evaluate(() => {
+        let element = document.activeElement;
+        while (element?.shadowRoot?.activeElement) element = element.shadowRoot.activeElement;
+        // Up through shadow roots to the card or the tab that holds the focused element.
+        let node: Node | null = element;
+        while (node) {
+          if (node instanceof Element && node.matches('ion-card, ion-tab-button')) {
+            return (node.querySelector('.station-name') ?? node.querySelector('ion-label'))?.textContent?.trim() ?? '';
+          }
+          node = node instanceof ShadowRoot ? node.host : (node.parentNode ?? null);
+        }
+        return '';
+      });
+    /** Presses Tab until the card or tab named `text` has the focus. */
+    const tabTo = async (text: string) => {
+      for (let stop = 0; stop < 40; stop++) {
+        await page.keyboard.press('Tab');
+        if ((await focusedControl()) === text) return;
+      }
+      throw new Error(`Tab never reached "${text}"`);
+    };
+    for (const name of [...names, ...tabs]) await tabTo(name);
+
+    // Back to the top, then the second card by keyboard.
+    await page.locator('body').focus();
+    await tabTo(names[1]);
+    await page.keyboard.press('Enter');
+    await expect(page.locator('page-station-detail').getByRole('heading', { name: names[1] })).toBeVisible();
+
+    await tabTo('Bản đồ');
+    await page.keyboard.press('Enter');
+    await expect(page).toHaveURL(/\/tabs\/maps$/);
+    await expect(page.getByRole('tab', { name: 'Bản đồ' })).toHaveAttribute('aria-selected', 'true');
+  });
+});

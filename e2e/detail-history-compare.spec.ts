@@ -51,7 +51,15 @@ async function presetStore(page: Page, entries: Record<string, unknown>): Promis
 }
 
 /** The chart's text description (series names and their data), written by the chart for screen readers. */
-const chartDescription = (chart: Locator) => chart.locator('[aria-label]').first().getAttribute('aria-label');
+const chartDescription = (chart: Locator) => chart.getByRole('img').first().getAttribute('aria-label');
+
+/** The texts of the chart's bottom row, left to right: the x axis labels. */
+const xAxisLabels = (chart: Locator) =>
+  chart.locator('svg').evaluate((svg) => {
+    const texts = [...svg.querySelectorAll('text')].map((text) => ({ text: text.textContent ?? '', box: text.getBoundingClientRect() }));
+    const bottom = Math.max(...texts.map((entry) => entry.box.bottom));
+    return texts.filter((entry) => bottom - entry.box.bottom < 3).sort((a, b) => a.box.left - b.box.left).map((entry) => entry.text);
+  });
 
 test.describe('station detail', () => {
   // Today: an hourly AQI for every hour, the later hours already stored, so the day chart has a
@@ -72,7 +80,7 @@ test.describe('station detail', () => {
     const requests = readingRequests(page);
     await page.goto(service.url);
 
-    await page.locator('ion-card.station-card').filter({ hasText: HN_NAME }).click();
+    await page.locator('page-list-stations').getByRole('button', { name: HN_NAME }).click();
     const detail = page.locator('page-station-detail');
     await expect(detail.getByRole('heading', { name: HN_NAME })).toBeVisible();
     await expect(detail.getByText('Biểu đồ dữ liệu lịch sử')).toBeVisible();
@@ -106,6 +114,9 @@ test.describe('station detail', () => {
     // The daily rows end with yesterday's, stamped at today's midnight: its point stands at today's day number.
     const today = new Date(NOW + ZONE).getUTCDate();
     await expect.poll(async () => (await chartDescription(chart)) ?? '').not.toContain('Current');
+    // One tick a day, every fourth day labelled from the 1st.
+    const monthDays = new Date(Date.UTC(new Date(NOW + ZONE).getUTCFullYear(), new Date(NOW + ZONE).getUTCMonth() + 1, 0)).getUTCDate();
+    await expect.poll(() => xAxisLabels(chart)).toEqual(Array.from({ length: Math.ceil(monthDays / 4) }, (_, i) => String(1 + 4 * i)));
     const month = (await chartDescription(chart)) ?? '';
     if (today === 1) {
       // On the 1st no day of the month has ended yet.
@@ -124,9 +135,9 @@ test.describe('station detail', () => {
     expect(requests.at(-1)).toMatchObject({ typetime: '1h', fromdate: todayStart });
     await expect.poll(async () => (await chartDescription(chart)) ?? '').toContain('Future');
 
-    await page.locator('ion-tab-button', { hasText: 'Bản đồ' }).click();
+    await page.getByRole('tab', { name: 'Bản đồ' }).click();
     await expect(page).toHaveURL(/\/tabs\/maps/);
-    await page.locator('ion-tab-button', { hasText: 'Trực tuyến' }).click();
+    await page.getByRole('tab', { name: 'Trực tuyến' }).click();
     await expect(detail.getByRole('heading', { name: HN_NAME })).toBeVisible();
     await expect(detail.locator('ion-back-button')).toBeVisible();
   });
@@ -143,14 +154,14 @@ test.describe('station detail', () => {
     await expect(detail.locator('ion-card.aqi-card')).not.toContainText('Ô nhiễm');
     await expect(page.locator('ion-loading')).toHaveCount(0);
 
-    await detail.getByRole('button', { name: 'AQI information' }).click();
+    await detail.getByRole('button', { name: 'Thông tin AQI' }).click();
     await expect(page.locator('ion-modal page-aqi-information')).toBeVisible();
     await page.locator('ion-modal').evaluate((modal: HTMLIonModalElement) => modal.dismiss());
     await expect(page.locator('ion-modal')).toHaveCount(0);
 
     // In a browser that cannot share files the screenshot is downloaded.
     const download = page.waitForEvent('download');
-    await detail.getByRole('button', { name: 'Share' }).click();
+    await detail.getByRole('button', { name: 'Chia sẻ' }).click();
     expect((await download).suggestedFilename()).toMatch(/\.(jpg|png|webp)$/);
     await expect(page.locator('ion-loading')).toHaveCount(0);
   });
@@ -209,20 +220,21 @@ test.describe('history', () => {
     const chart = history.locator('aqi-chart');
     const todayTitle = `${String(local.getUTCDate()).padStart(2, '0')}-${String(local.getUTCMonth() + 1).padStart(2, '0')}-${String(local.getUTCFullYear()).slice(2)}`;
     await expect(chart.getByText(todayTitle, { exact: true })).toBeVisible();
-    await expect(calendar.getByRole('button', { name: 'Next month' })).toHaveCount(0);
+    await expect(calendar.getByRole('button', { name: 'Tháng sau' })).toHaveCount(0);
 
-    for (let i = 0; i < june.monthsBack; i++) await calendar.getByRole('button', { name: 'Previous month' }).click();
+    for (let i = 0; i < june.monthsBack; i++) await calendar.getByRole('button', { name: 'Tháng trước' }).click();
     await expect(calendar.locator('.month-title')).toHaveText(`Tháng 6/${june.year}`);
     // June's daily values fill their own days: the one stamped on the 2nd colours the 1st.
-    await expect(calendar.getByRole('button', { name: 'day 1', exact: true })).toHaveClass(/\bgood\b/);
-    await expect(calendar.getByRole('button', { name: 'day 1', exact: true })).toContainText('30');
-    await expect(calendar.getByRole('button', { name: 'day 4', exact: true })).toHaveClass(/\bnullDay\b/);
-    await expect(calendar.getByRole('button', { name: 'day 30', exact: true })).toHaveClass(/\bharmful\b/);
+    // Each day's button is named with its date and the AQI it shows.
+    await expect(calendar.getByRole('button', { name: 'Ngày 1 Tháng 6, AQI 30', exact: true })).toHaveClass(/\bgood\b/);
+    await expect(calendar.getByRole('button', { name: 'Ngày 1 Tháng 6, AQI 30', exact: true })).toContainText('30');
+    await expect(calendar.getByRole('button', { name: 'Ngày 4 Tháng 6', exact: true })).toHaveClass(/\bnullDay\b/);
+    await expect(calendar.getByRole('button', { name: 'Ngày 30 Tháng 6, AQI 320', exact: true })).toHaveClass(/\bharmful\b/);
 
-    await calendar.getByRole('button', { name: 'day 5', exact: true }).click();
+    await calendar.getByRole('button', { name: 'Ngày 5 Tháng 6, AQI 70', exact: true }).click();
     await expect(chart.getByText(`05-06-${String(june.year).slice(2)}`, { exact: true })).toBeVisible();
     await expect(chart.getByText('Min: 20 | Max: 135')).toBeVisible();
-    await expect(calendar.getByRole('button', { name: 'day 5', exact: true })).toHaveClass(/\bcurrentDay\b/);
+    await expect(calendar.getByRole('button', { name: 'Ngày 5 Tháng 6, AQI 70', exact: true })).toHaveClass(/\bcurrentDay\b/);
     expect(requests.at(-1)).toMatchObject({ uuiddiem: HN, uuidthongso: '', typetime: '1h', fromdate: fifth, todate: fifth + DAY - 1 });
   });
 
@@ -240,17 +252,34 @@ test.describe('history', () => {
     await expect(history.locator('ion-select')).toContainText(HUE_NAME);
     await expect.poll(() => requests.at(-1)).toMatchObject({ uuiddiem: HUE, typetime: '24h' });
 
-    await page.locator('ion-tab-button', { hasText: 'Thiết lập' }).click();
+    await page.getByRole('tab', { name: 'Thiết lập' }).click();
     await page.getByText('Quản lý trạm').click();
     await page.locator('ion-checkbox', { hasText: HUE_NAME }).click();
-    await page.locator('ion-tab-button', { hasText: 'Lịch sử' }).click();
+    await page.getByRole('tab', { name: 'Lịch sử' }).click();
 
     await expect(history.locator('ion-select')).toContainText(HN_NAME);
     await expect.poll(() => requests.at(-1)).toMatchObject({ uuiddiem: HN, typetime: '24h' });
     // A day picked now is that station's.
     const today = new Date(NOW + ZONE).getUTCDate();
-    await history.locator('calendar').getByRole('button', { name: `day ${today}`, exact: true }).click();
+    await history.locator('calendar').getByRole('button', { name: new RegExp(`^Ngày ${today} `) }).click();
     await expect.poll(() => requests.at(-1)).toMatchObject({ uuiddiem: HN, typetime: '1h' });
+  });
+
+  test('the month header follows a change of language, like the weekday row', async ({ page, service }) => {
+    await page.clock.setFixedTime(NOW);
+    await presetStore(page, { stationDisplay: [selectionEntry(HN, HN_NAME)] });
+    await page.goto(`${service.url}/tabs/history`);
+    const calendar = page.locator('history calendar');
+    const local = new Date(NOW + ZONE);
+    await expect(calendar.locator('.month-title')).toHaveText(`Tháng ${local.getUTCMonth() + 1}/${local.getUTCFullYear()}`);
+
+    await page.getByRole('tab', { name: 'Thiết lập' }).click();
+    await page.locator('page-settings').getByRole('radio', { name: 'English' }).click();
+    await page.getByRole('tab', { name: 'History' }).click();
+    // The English catalogue's month name, a word without the Vietnamese "Tháng".
+    await expect(calendar.locator('.month-title')).toHaveText(new RegExp(`^[A-Z][a-z]+/${local.getUTCFullYear()}$`));
+    await expect(calendar.locator('.weekday').first()).toHaveText('Sun');
+    await expect(calendar.getByRole('button', { name: 'Previous month' })).toBeVisible();
   });
 
   test('with no followed station the month shows days without data and nothing is asked for', async ({ page, service }) => {
@@ -258,15 +287,21 @@ test.describe('history', () => {
     await presetStore(page, { stationDisplay: [selectionEntry(HN, HN_NAME, false)] });
     const requests = readingRequests(page);
     await page.goto(`${service.url}/tabs/history`);
+    const hint = page.locator('history').getByRole('status');
+    await expect(hint).toHaveText(/Bạn chưa theo dõi trạm nào/);
     const calendar = page.locator('history calendar');
     const local = new Date(NOW + ZONE);
     const days = new Date(Date.UTC(local.getUTCFullYear(), local.getUTCMonth() + 1, 0)).getUTCDate();
     await expect(calendar.locator('button.day')).toHaveCount(days);
     await expect(calendar.locator('button.day.currentDay')).toHaveCount(1);
     await expect(calendar.locator('button.day.nullDay, button.day.futureDay, button.day.currentDay')).toHaveCount(days);
-    await calendar.getByRole('button', { name: 'Previous month' }).click();
+    await calendar.getByRole('button', { name: 'Tháng trước' }).click();
     await expect(calendar.locator('button.day.nullDay, button.day.currentDay')).not.toHaveCount(0);
     expect(requests).toEqual([]);
+
+    // The hint leads to the station management screen.
+    await hint.getByRole('button', { name: 'Quản lý trạm' }).click();
+    await expect(page).toHaveURL(/\/tabs\/settings\/stations$/);
   });
 });
 
@@ -324,6 +359,54 @@ test.describe('compare', () => {
       expect.objectContaining({ uuiddiem: HN, typetime: '24h', fromdate: first + DAY, todate: startOfMonth(NOW) + DAY - 1 }),
       expect.objectContaining({ uuiddiem: HN, typetime: '24h', fromdate: second + DAY, todate: first + DAY - 1 }),
     ]);
+  });
+
+  for (const width of [320, 390]) {
+    test(`at ${width} px the legend stands clear of the plot and names both lines, the month kept`, async ({ page, service }) => {
+      await page.setViewportSize({ width, height: 800 });
+      await page.clock.setFixedTime(NOW);
+      await presetStore(page, { stationList: [summary(HN, HN_NAME), summary(HUE, HUE_NAME)] });
+      await page.goto(`${service.url}/tabs/compare`);
+      const compare = page.locator('page-compare');
+      const cards = compare.locator('ion-card.station-month');
+      await cards.nth(1).locator('ion-select').click();
+      await page.locator('ion-popover ion-item', { hasText: HN_NAME }).click();
+      await pickMonth(page, cards.nth(0), 1);
+      await pickMonth(page, cards.nth(1), 2);
+      const chart = compare.locator('aqi-chart');
+      await expect(chart.getByText(/\(tháng \d+\)$/)).toHaveCount(2);
+
+      const layout = await chart.locator('svg').evaluate((svg) => {
+        const box = (element: Element) => element.getBoundingClientRect();
+        const texts = [...svg.querySelectorAll('text')].map((text) => ({ text: text.textContent ?? '', box: box(text) }));
+        return { chart: box(svg), legend: texts.filter((t) => /\(tháng \d+\)$/.test(t.text)), labels: texts.filter((t) => /^\d+$/.test(t.text)) };
+      });
+      const local = new Date(NOW + ZONE);
+      const monthName = (back: number) => `tháng ${((local.getUTCMonth() - back + 12) % 12) + 1}`;
+      expect(layout.legend.map((entry) => entry.text.slice(entry.text.lastIndexOf(' (')))).toEqual([` (${monthName(1)})`, ` (${monthName(2)})`]);
+      const plotTop = Math.min(...layout.labels.map((label) => label.box.top));
+      for (const entry of layout.legend) {
+        // The whole name, or the station's name cut short before the month.
+        expect(HN_NAME.startsWith(entry.text.replace(/…? \(tháng \d+\)$/, ''))).toBe(true);
+        expect(entry.box.left).toBeGreaterThanOrEqual(layout.chart.left);
+        expect(entry.box.right).toBeLessThanOrEqual(layout.chart.right);
+        expect(entry.box.bottom).toBeLessThanOrEqual(plotTop);
+      }
+      if (width === 320) expect(layout.legend[0].text).toContain('…');
+    });
+  }
+
+  test('with no stored station it says how the stations come, and finds them on a later visit', async ({ page, service }) => {
+    await page.clock.setFixedTime(NOW);
+    await page.goto(`${service.url}/tabs/compare`);
+    const compare = page.locator('page-compare');
+    await expect(compare.getByRole('status')).toHaveText(/Chưa có trạm nào trên điện thoại/);
+    await expect(compare.locator('ion-select')).toHaveCount(0);
+    await compare.getByRole('button', { name: 'Trực tuyến' }).click();
+    await expect.poll(async () => JSON.parse((await page.evaluate(() => localStorage.getItem('CapacitorStorage.stationList'))) ?? '[]').length, { timeout: 20_000 }).toBeGreaterThan(1);
+    await page.getByRole('tab', { name: 'So sánh' }).click();
+    await expect(compare.getByRole('status')).toHaveCount(0);
+    await expect(compare.locator('ion-card.station-month').nth(0).locator('ion-select')).toContainText(HN_NAME);
   });
 
   test('with one stored station both cards offer it and two of its months can be compared', async ({ page, service }) => {

@@ -260,7 +260,9 @@ test.describe('on a flaky network', () => {
     await tab(page, 'Lịch sử').click();
     await expect.poll(() => monthRequests).toEqual(['f-north', 'f-centre', 'f-south']);
 
-    await expect(history.locator('ion-select')).not.toContainText('Trạm');
+    // The empty select gives way to the hint that leads to station management.
+    await expect(history.locator('ion-select')).toHaveCount(0);
+    await expect(history.getByRole('status')).toHaveText(/Bạn chưa theo dõi trạm nào/);
     await expect(history.locator('aqi-chart').getByText(todayTitle, { exact: true })).toHaveCount(0);
     // With no chart there is nothing to export.
     await expect(history.getByRole('button', { name: 'Xuất số liệu ra tệp CSV' })).toBeDisabled();
@@ -268,7 +270,7 @@ test.describe('on a flaky network', () => {
     await expect(calendar.locator('button.day').first()).toBeVisible();
     await expect(calendar.locator('button.day.good, button.day.moderate, button.day.sensitive, button.day.unhealthy, button.day.harmful')).toHaveCount(0);
     const month = await calendar.locator('.month-title').textContent();
-    await calendar.getByRole('button', { name: 'Previous month' }).click();
+    await calendar.getByRole('button', { name: 'Tháng trước' }).click();
     await expect(calendar.locator('.month-title')).not.toHaveText(month!);
     await expect(calendar.locator('button.day').first()).toBeVisible();
     expect(monthRequests).toEqual(['f-north', 'f-centre', 'f-south']);

@@ -229,7 +229,7 @@ test.describe('station list', () => {
 
   test('opens a station’s detail and the filter within the list tab', async ({ page, service }) => {
     await openList(page, service.url, selection([['s-good', true]]), 'en');
-    await card(page, 'Trạm Tốt').click();
+    await page.getByRole('button', { name: 'Trạm Tốt' }).click();
     await expect(page).toHaveURL(/\/tabs\/list\/station\/s-good$/);
 
     await page.goBack();
@@ -280,13 +280,13 @@ test.describe('sharing the list', () => {
 });
 
 test.describe('AQI information', () => {
-  for (const [language, title, third, done] of [
-    ['en', 'Information', 'Unhealthy for sensitive group', 'Done'],
-    ['vi', 'Thông tin', 'Kém', 'Xong'],
+  for (const [language, title, third, done, openButton] of [
+    ['en', 'Information', 'Unhealthy for sensitive group', 'Done', 'AQI information'],
+    ['vi', 'Thông tin', 'Kém', 'Xong', 'Thông tin AQI'],
   ] as const) {
     test(`explains the five bands in order (${language})`, async ({ page, service }) => {
       await openList(page, service.url, [], language);
-      await page.getByRole('button', { name: 'AQI' }).click();
+      await page.getByRole('button', { name: openButton }).click();
 
       const modal = page.locator('ion-modal');
       await expect(modal.locator('ion-title')).toHaveText(title);

@@ -63,7 +63,7 @@ const stationMarkers = (page: Page) => mapsPage(page).locator('.leaflet-marker-i
 // A marker's title is the station's name, then when its reading was taken.
 const markerOf = (page: Page, id: string) => mapsPage(page).locator(`.leaflet-marker-icon[title^="${nameOf(id).replace(/"/g, '\\"')} ("]`);
 const originMarker = (page: Page) => mapsPage(page).locator('.leaflet-marker-icon path[fill="#00e9d5"]');
-const searchBox = (page: Page) => mapsPage(page).locator('ion-searchbar input');
+const searchBox = (page: Page) => mapsPage(page).getByRole('searchbox', { name: 'Tìm kiếm địa danh' });
 const results = (page: Page) => mapsPage(page).locator('.search-results ion-item');
 const cards = (page: Page) => mapsPage(page).locator('.nearby-card');
 const locateColour = (page: Page) =>
@@ -156,7 +156,7 @@ test.describe('maps screen on the offline map', () => {
     await expect(locateColour(page)).resolves.toBe(GREY);
 
     await context.setGeolocation({ latitude: 21.1299, longitude: 105.7861 });
-    await mapsPage(page).locator('ion-button.locate').click();
+    await mapsPage(page).getByRole('button', { name: 'Tìm trạm gần tôi' }).click();
     await expect(searchBox(page)).toHaveValue('21.13, 105.79');
     await expect(page.locator('ion-loading')).toHaveCount(0);
     await expect(originMarker(page)).toHaveCount(1);
@@ -184,7 +184,7 @@ test.describe('maps screen on the offline map', () => {
 
     await searchBox(page).fill('Hà Đ');
     await results(page).first().click();
-    await mapsPage(page).locator('ion-button.locate').click();
+    await mapsPage(page).getByRole('button', { name: 'Tìm trạm gần tôi' }).click();
     await expect(page.locator('ion-loading')).toHaveCount(1);
     await expect(page.locator('ion-loading')).toHaveCount(0, { timeout: 20_000 });
     // The failure path: a console line, and the screen as it was.

@@ -46,14 +46,14 @@ test.describe('settings: language', () => {
     await tab(page, 'Thiết lập').click();
     const settings = page.locator('page-settings');
     await expect(settings.locator('ion-title')).toHaveText('Thiết lập');
-    await expect(settings.locator('ion-list-header')).toHaveText(['Trạm', 'Ngôn ngữ', 'Cảnh báo']);
+    await expect(settings.locator('ion-list-header')).toHaveText(['Trạm', 'Ngôn ngữ', 'Hiển thị', 'Cảnh báo']);
     await expect(settings.getByRole('radio')).toHaveText(['English', 'Vietnamese']);
     await expect(settings.getByRole('radio', { name: 'Vietnamese' })).toBeChecked();
 
     await settings.getByRole('radio', { name: 'English' }).click();
     await expect(page.locator('ion-tab-button')).toHaveText(['Dashboard', 'Maps', 'History', 'Compare', 'Settings']);
     await expect(settings.locator('ion-title')).toHaveText('Settings');
-    await expect(settings.locator('ion-list-header')).toHaveText(['Stations', 'LANGUAGE', 'Alerts']);
+    await expect(settings.locator('ion-list-header')).toHaveText(['Stations', 'LANGUAGE', 'Display', 'Alerts']);
     await expect(settings.getByRole('radio')).toHaveText(['English', 'Vietnamese']);
     await expect.poll(() => storedText(page, 'languages')).toBe('en');
 
@@ -109,6 +109,25 @@ test.describe('settings: station management', () => {
     await expect(cardNames(page)).toHaveText(names);
   });
 
+  test('long station names wrap instead of being cut', async ({ page, service }) => {
+    await page.setViewportSize({ width: 320, height: 640 });
+    await page.goto(service.url);
+    await firstSelection(page, 4);
+    await page.goto(`${service.url}/tabs/settings/stations`);
+    const management = page.locator('page-station-settings');
+    const label = (name: string) =>
+      management.getByRole('checkbox', { name }).evaluate((checkbox) => {
+        const part = checkbox.shadowRoot!.querySelector('[part="label"]')!;
+        return { cut: part.scrollWidth > part.clientWidth, height: part.getBoundingClientRect().height };
+      });
+    await expect(management.getByRole('checkbox', { name: 'Trạm Lê Lợi' })).toBeVisible();
+    // The long name is laid out whole, over more lines than a short one.
+    const long = await label('Công viên Nhân Chính - Khuất Duy Tiến');
+    const short = await label('Trạm Lê Lợi');
+    expect(long.cut).toBe(false);
+    expect(long.height).toBeGreaterThan(short.height * 1.5);
+  });
+
   test('clearing every box leaves an empty list that a new build does not refill', async ({ page, service }) => {
     await page.goto(service.url);
     const names = await firstSelection(page, 4);
@@ -122,6 +141,7 @@ test.describe('settings: station management', () => {
     await management.getByRole('button', { name: 'Trở lại' }).click();
     await tab(page, 'Trực tuyến').click();
     await expect(cardNames(page)).toHaveCount(0);
+    await expect(page.locator('page-list-stations').getByRole('status')).toHaveText(/Bạn chưa theo dõi trạm nào/);
 
     // The reload runs a full build; its end shows in the stored summary list.
     await page.evaluate(() => localStorage.setItem('CapacitorStorage.stationList', '[]'));
@@ -215,43 +235,48 @@ test.describe('station filter', () => {
 
   test('groups the shown stations by province and by type, one open group per segment', async ({ page, service }) => {
     await page.goto(service.url);
-    await page.locator('page-list-stations').getByRole('button', { name: 'Filter' }).click();
+    await page.locator('page-list-stations').getByRole('button', { name: 'Lọc danh sách' }).click();
     const filter = page.locator('page-sort-list');
     await expect(filter.locator('ion-title')).toHaveText('Lọc danh sách');
     await expect(filter.locator('ion-segment-button')).toHaveText(['Tỉnh thành', 'Loại trạm']);
 
     const headers = filter.locator('ion-list-header');
+    const group = (name: string) => filter.getByRole('button', { name, exact: true });
     const stationButtons = filter.locator('ion-item');
     await expect(headers).toHaveText(['Hà Nội', 'Huế', 'Đà Nẵng']);
     await expect(stationButtons).toHaveCount(0);
 
-    await headers.filter({ hasText: 'Hà Nội' }).click();
+    await group('Hà Nội').click();
     await expect(stationButtons).toHaveText(['Khu công nghiệp Thăng Long', 'Công viên Nhân Chính - Khuất Duy Tiến']);
+    await expect(group('Hà Nội')).toHaveAttribute('aria-expanded', 'true');
+    await expect(group('Huế')).toHaveAttribute('aria-expanded', 'false');
     await expect(headers.nth(0).locator('ion-icon')).toHaveAttribute('name', 'arrow-down');
     await expect(headers.nth(1).locator('ion-icon')).toHaveAttribute('name', 'arrow-forward');
 
-    await headers.filter({ hasText: 'Huế' }).click();
+    // From the keyboard: Enter on a group's header opens it.
+    await group('Huế').focus();
+    await page.keyboard.press('Enter');
     await expect(stationButtons).toHaveText(['Trạm Lê Lợi']);
 
     await filter.locator('ion-segment-button', { hasText: 'Loại trạm' }).click();
     await expect(headers).toHaveText(['Khí thải', 'Khí xung quanh']);
     await expect(stationButtons).toHaveCount(0);
-    await headers.filter({ hasText: 'Khí xung quanh' }).click();
+    await group('Khí xung quanh').click();
     await expect(stationButtons).toHaveText(['Trạm Lê Lợi', 'Công viên Nhân Chính - Khuất Duy Tiến']);
 
     await filter.locator('ion-segment-button', { hasText: 'Tỉnh thành' }).click();
     await expect(stationButtons).toHaveText(['Trạm Lê Lợi']);
-    await headers.filter({ hasText: 'Huế' }).click();
+    await group('Huế').click();
     await expect(stationButtons).toHaveCount(0);
-    await headers.filter({ hasText: 'Đà Nẵng' }).click();
+    await group('Đà Nẵng').click();
     await expect(stationButtons).toHaveText(['Trạm nước Sông Hàn']);
   });
 
   test('a station tap opens its detail within the list tab and closes its group', async ({ page, service }) => {
     await page.goto(service.url);
-    await page.locator('page-list-stations').getByRole('button', { name: 'Filter' }).click();
+    await page.locator('page-list-stations').getByRole('button', { name: 'Lọc danh sách' }).click();
     const filter = page.locator('page-sort-list');
-    await filter.locator('ion-list-header', { hasText: 'Hà Nội' }).click();
+    await filter.getByRole('button', { name: 'Hà Nội', exact: true }).click();
     await filter.getByRole('button', { name: 'Công viên Nhân Chính - Khuất Duy Tiến' }).click();
 
     await expect(page).toHaveURL(/\/tabs\/list\/station\/e2e-hn$/);
@@ -270,12 +295,49 @@ test.describe('station filter', () => {
       localStorage.setItem('CapacitorStorage.stationDisplay', JSON.stringify(stored.map((entry) => ({ ...entry, display: false }))));
     });
     await page.goto(`${service.url}/tabs/list`);
-    await page.locator('page-list-stations').getByRole('button', { name: 'Filter' }).click();
+    await page.locator('page-list-stations').getByRole('button', { name: 'Lọc danh sách' }).click();
     const filter = page.locator('page-sort-list');
     await expect(filter.locator('ion-segment-button')).toHaveText(['Tỉnh thành', 'Loại trạm']);
     await expect(filter.locator('ion-card')).toBeAttached();
     await expect(filter.locator('ion-list-header')).toHaveCount(0);
     await filter.locator('ion-segment-button', { hasText: 'Loại trạm' }).click();
     await expect(filter.locator('ion-list-header')).toHaveCount(0);
+  });
+});
+
+test.describe('settings: high-contrast text', () => {
+  test('is off at first; turned on it darkens the text on band fills and stays on after a reload', async ({ page, service }) => {
+    await page.goto(service.url);
+    const list = page.locator('page-list-stations');
+    const moderateBlock = list.locator('ion-card', { hasText: 'Công viên Nhân Chính - Khuất Duy Tiến' }).locator('.aqi-block');
+    await expect(moderateBlock).toHaveClass(/\bmoderate\b/, { timeout: 20_000 });
+    // Off: the scale's own text colour on the fill.
+    await expect(moderateBlock).toHaveCSS('color', 'rgb(127, 95, 0)');
+
+    await tab(page, 'Thiết lập').click();
+    const toggle = page.locator('page-settings').getByRole('switch', { name: 'Chữ tương phản cao' });
+    await expect(toggle).not.toBeChecked();
+    expect(await storedText(page, 'highContrast')).toBeNull();
+    await toggle.click();
+    await expect(toggle).toBeChecked();
+    await expect.poll(() => storedText(page, 'highContrast')).toBe('true');
+
+    await tab(page, 'Trực tuyến').click();
+    await expect(moderateBlock).toHaveCSS('color', 'rgb(0, 0, 0)');
+    // The information screen's band names take the band's dark colour, which reads on white.
+    await list.getByRole('button', { name: 'Thông tin AQI' }).click();
+    await expect(page.getByRole('dialog', { name: 'Thông tin' })).toBeVisible();
+    const information = page.locator('page-aqi-information');
+    await expect(information.getByRole('heading', { name: 'Trung bình' })).toHaveCSS('color', 'rgb(127, 95, 0)');
+    await information.getByRole('button', { name: 'Xong' }).click();
+
+    await page.reload();
+    await expect(moderateBlock).toHaveCSS('color', 'rgb(0, 0, 0)', { timeout: 20_000 });
+    await tab(page, 'Thiết lập').click();
+    await expect(toggle).toBeChecked();
+    await toggle.click();
+    await expect.poll(() => storedText(page, 'highContrast')).toBe('false');
+    await tab(page, 'Trực tuyến').click();
+    await expect(moderateBlock).toHaveCSS('color', 'rgb(127, 95, 0)');
   });
 });

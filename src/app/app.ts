@@ -6,6 +6,7 @@ import { StatusBar } from '@capacitor/status-bar';
 import { IonApp, IonRouterOutlet, Platform } from '@ionic/angular';
 import { aqiBandStyleSheet } from '../providers/aqi/aqi-band';
 import { AuthService } from '../providers/auth/auth';
+import { HighContrastText } from '../providers/display/high-contrast-text';
 import { LanguageService } from '../providers/language/language';
 import { LocalStore } from '../providers/storage/local-store';
 import { MapLoader } from '../providers/maps/map-loader';
@@ -29,6 +30,7 @@ export class MyApp {
   constructor() {
     const platform = inject(Platform);
     installBandStyles();
+    inject(HighContrastText).applyStored();
     inject(MapLoader).preload();
     startUp({
       store: inject(LocalStore),

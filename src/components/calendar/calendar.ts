@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component, DestroyRef, OnInit, computed, inject, signal } from '@angular/core';
-import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { takeUntilDestroyed, toSignal } from '@angular/core/rxjs-interop';
 import { IonIcon } from '@ionic/angular';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
@@ -17,6 +17,7 @@ import {
   canGoForward,
   cellLook,
   changeDayText,
+  dayCellName,
   dayCells,
   monthFrame,
   monthWindow,
@@ -58,8 +59,12 @@ export class CalendarComponent implements OnInit {
   protected readonly currentMonth = computed(() => this.monthNames()[this.shown().month] ?? '');
   protected readonly backShown = computed(() => canGoBack(this.shown(), this.today));
   protected readonly forwardShown = computed(() => canGoForward(this.shown(), this.today));
+  private readonly dayWord = toSignal(this.translate.stream('CALENDAR DAY'), { initialValue: '' });
   protected readonly cells = computed(() =>
-    (this.days() ?? []).map((cell) => ({ day: cell.day, look: cellLook(cell, this.shown(), this.today, this.currentDate()) })),
+    (this.days() ?? []).map((cell) => {
+      const look = cellLook(cell, this.shown(), this.today, this.currentDate());
+      return { day: cell.day, look, name: dayCellName(this.dayWord(), cell.day, this.currentMonth(), look.aqiText) };
+    }),
   );
 
   constructor() {
@@ -99,9 +104,10 @@ export class CalendarComponent implements OnInit {
     this.shared.calendarChangeDay$.next(changeDayText(this.shown(), day));
   }
 
+  /** The month names, renamed when the language changes. */
   private createMonthNames(): void {
     this.translate
-      .get([...MONTH_KEYS])
+      .stream([...MONTH_KEYS])
       .pipe(takeUntilDestroyed(this.destroyRef))
       .subscribe((texts: Record<string, string>) => this.monthNames.set(MONTH_KEYS.map((key) => texts[key])));
   }

@@ -1,5 +1,5 @@
 import { AqiReading } from '../../pages/list-stations/station-records';
-import { addMonths, canGoBack, canGoForward, cellLook, changeDayText, dayCells, monthFrame, monthWindow } from './month-grid';
+import { addMonths, canGoBack, canGoForward, cellLook, changeDayText, dayCellName, dayCells, monthFrame, monthWindow } from './month-grid';
 
 describe('monthFrame', () => {
   it.each([
@@ -94,5 +94,12 @@ describe('monthWindow', () => {
     const { from, to } = monthWindow({ year: 2026, month: 1 });
     expect(from).toBe(new Date(2026, 1, 1).getTime());
     expect(to).toBe(new Date(2026, 2, 1).getTime() - 1);
+  });
+});
+
+describe('dayCellName', () => {
+  it('names the date, and the AQI when the cell shows one', () => {
+    expect(dayCellName('Ngày', 5, 'Tháng 6', '70')).toBe('Ngày 5 Tháng 6, AQI 70');
+    expect(dayCellName('Day', 4, 'June', '')).toBe('Day 4 June');
   });
 });

@@ -110,3 +110,12 @@ export function cellLook(cell: DayCell, shown: YearMonth, today: { year: number;
 export function changeDayText(shown: YearMonth, day: number): string {
   return `${shown.year}-${shown.month + 1}-${day}`;
 }
+
+/**
+ * Accessible name of a day cell: the word for "day", the day number, the month's name and, when
+ * the cell shows one, its AQI ("Ngày 5 Tháng 6, AQI 70").
+ */
+export function dayCellName(dayWord: string, day: number, monthName: string, aqiText: string): string {
+  const date = `${dayWord} ${day} ${monthName}`;
+  return aqiText ? `${date}, AQI ${aqiText}` : date;
+}

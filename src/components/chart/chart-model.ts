@@ -35,6 +35,11 @@ export interface ChartAxis {
   categories?: string[];
   /** Show every n-th label. */
   labelStep?: number;
+  /**
+   * Bounds of an x axis without categories: one tick per whole number from `min` to `max`, every
+   * `labelStep`-th labelled counting from `min`.
+   */
+  range?: { min: number; max: number };
 }
 
 export interface ChartModel {

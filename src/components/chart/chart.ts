@@ -12,7 +12,7 @@ import {
 } from '@angular/core';
 import type { ECharts } from 'echarts/core';
 import { ChartModel } from './chart-model';
-import { DEFAULT_CHART_HEIGHT, echartsOption } from './echarts-option';
+import { ChartSurface, DEFAULT_CHART_HEIGHT, LEGEND_FONT, echartsOption } from './echarts-option';
 
 type Runtime = typeof import('./echarts-runtime');
 
@@ -22,7 +22,9 @@ type Runtime = typeof import('./echarts-runtime');
  */
 @Component({
   selector: 'aqi-chart',
-  template: `<div #surface class="surface"></div>`,
+  // Drawn, the surface is one image to assistive technology, named by the drawing library's text
+  // description of the chart and its data; its zoom icons add nothing there.
+  template: `<div #surface class="surface" [attr.role]="model() ? 'img' : null"></div>`,
   styles: `
     :host {
       display: block;
@@ -40,6 +42,10 @@ export class ChartComponent {
   private readonly runtime = signal<Runtime | undefined>(undefined);
   private chart?: ECharts;
   private resizer?: ResizeObserver;
+  private drawn?: ChartModel;
+  private drawnWidth = 0;
+  /** Measures the legend's names in its font. */
+  private measure?: CanvasRenderingContext2D;
 
   constructor() {
     let destroyed = false;
@@ -60,9 +66,23 @@ export class ChartComponent {
     });
   }
 
+  private setOption(model: ChartModel): void {
+    this.drawn = model;
+    this.drawnWidth = this.surface().nativeElement.clientWidth;
+    this.chart?.setOption(echartsOption(model, this.chartSurface()), { notMerge: true });
+  }
+
+  private chartSurface(): ChartSurface {
+    this.measure ??= document.createElement('canvas').getContext('2d')!;
+    const measure = this.measure;
+    measure.font = LEGEND_FONT;
+    return { width: this.drawnWidth, textWidth: (text) => measure.measureText(text).width };
+  }
+
   private draw(runtime: Runtime, model: ChartModel | undefined): void {
     const surface = this.surface().nativeElement;
     if (!model) {
+      this.drawn = undefined;
       this.chart?.clear();
       surface.style.height = '0';
       return;
@@ -71,12 +91,16 @@ export class ChartComponent {
     if (!this.chart) {
       this.chart = runtime.init(surface, undefined, { renderer: 'svg' });
       // Inside an Ionic page the surface has no final width yet when the view starts; follow it.
-      this.resizer = new ResizeObserver(() => this.chart?.resize());
+      // The legend's names are fitted to the width, so a new width sets them again.
+      this.resizer = new ResizeObserver(() => {
+        this.chart?.resize();
+        if (this.drawn?.legend && surface.clientWidth !== this.drawnWidth) this.setOption(this.drawn);
+      });
       this.resizer.observe(surface);
     } else {
       this.chart.resize();
     }
-    this.chart.setOption(echartsOption(model), { notMerge: true });
+    this.setOption(model);
     if (model.zoomX && matchMedia('(pointer: fine)').matches) {
       // The toolbox takes the cursor only once it has been drawn.
       const chart = this.chart;

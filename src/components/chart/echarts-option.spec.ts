@@ -1,6 +1,6 @@
 import { CHART_ZONES } from '../../providers/aqi/aqi-band';
 import { ChartModel } from './chart-model';
-import { SERIES_PALETTE, echartsOption } from './echarts-option';
+import { SERIES_PALETTE, echartsOption, fitLegendName } from './echarts-option';
 
 const base: ChartModel = {
   title: { text: 'AQI', align: 'left' },
@@ -61,12 +61,41 @@ describe('echartsOption', () => {
     expect([0, 1, 2, 3].map((index) => format(index * 10, index))).toEqual(['0', '', '20', '']);
   });
 
+  it('ticks every whole number of a bounded value axis and labels every n-th from its start', () => {
+    const month = echartsOption({ ...base, xAxis: { labelStep: 4, range: { min: 1, max: 30 } } }) as Loose;
+    expect(month['xAxis']).toMatchObject({ type: 'value', min: 1, max: 30, interval: 1 });
+    const labels = [1, 2, 3, 4, 5, 6, 9, 29, 30].map((day) => month['xAxis'].axisLabel.formatter(day));
+    expect(labels).toEqual(['1', '', '', '', '5', '', '9', '29', '']);
+  });
+
   it('counts x values itself when there are no categories', () => {
     const compare = echartsOption({ ...base, xAxis: {}, yAxis: {}, legend: true, series: [{ type: 'spline', name: 'A', points: [] }] }) as Loose;
     expect(compare['xAxis']).toMatchObject({ type: 'value', minInterval: 1 });
     expect(compare['xAxis'].axisLabel.formatter).toBeUndefined();
-    expect(compare['legend']).toEqual({ show: true, bottom: 0, data: ['A'] });
+    expect(compare['legend']).toMatchObject({ show: true, orient: 'vertical', top: 30, data: ['A'] });
     expect(compare['visualMap']).toEqual([]);
+  });
+
+  it('puts the legend under the titles, one name a line, and starts the plot below it', () => {
+    const two = { ...base, subtitle: undefined, legend: true, series: [{ type: 'spline' as const, name: 'A (May)', points: [] }, { type: 'spline' as const, name: 'B (June)', points: [] }] };
+    const option = echartsOption(two, { width: 320, textWidth: (text) => text.length * 7 }) as Loose;
+    expect(option['legend']).toMatchObject({ orient: 'vertical', top: 30 });
+    expect(option['grid'].top).toBeGreaterThanOrEqual(30 + 2 * 20);
+    expect(option['legend'].formatter('A (May)')).toBe('A (May)');
+    expect(echartsOption(base)['legend']).toEqual({ show: false });
+  });
+
+  it('fits a legend name by cutting the station part and keeping the month', () => {
+    const mono = (text: string) => text.length * 10;
+    const name = 'Trạm Quan trắc Tự động Cầu Giấy (tháng 11)';
+    expect(fitLegendName(name, mono(name), mono)).toBe(name);
+    expect(fitLegendName(name, 200, mono)).toBe('Trạm Qua… (tháng 11)');
+    for (const room of [150, 200, 300]) {
+      const fitted = fitLegendName(name, room, mono);
+      expect(mono(fitted)).toBeLessThanOrEqual(room);
+      expect(fitted).toMatch(/^Tr.*… \(tháng 11\)$/);
+    }
+    expect(fitLegendName('A name without a month', 100, mono)).toBe('A name wi…');
   });
 
   it('offers the drag zoom only when asked', () => {

@@ -10,8 +10,36 @@ export const SERIES_PALETTE = ['#5470c6', '#91cc75', '#fac858', '#ee6666', '#73c
 // into whatever imports this file, and this file is tested without it.
 type Option = Record<string, unknown>;
 
-/** The drawing library's settings for a chart model. */
-export function echartsOption(model: ChartModel): Option {
+/** Font of the legend's names: the drawing library's default text font. */
+export const LEGEND_FONT = '12px sans-serif';
+const LEGEND_LINE = 20;
+/** Room a legend entry needs besides its name: the margins, the line mark and its gap. */
+const LEGEND_ENTRY_EXTRA = 8 + 25 + 5 + 8;
+
+/** What the settings need to know of the surface they are drawn on. */
+export interface ChartSurface {
+  width: number;
+  /** Width in pixels of a text in the legend's font. */
+  textWidth: (text: string) => number;
+}
+
+/**
+ * A legend name that fits `room` pixels: the whole name when it fits; otherwise the station part of
+ * "<station> (<month>)" cut short with "…", so that the month stays; otherwise the name cut short.
+ */
+export function fitLegendName(name: string, room: number, textWidth: (text: string) => number): string {
+  if (textWidth(name) <= room) return name;
+  const month = /^(.*?)( \([^()]*\))$/.exec(name);
+  const [head, tail] = month ? [month[1], month[2]] : [name, ''];
+  for (let keep = head.length - 1; keep > 0; keep--) {
+    const candidate = `${head.slice(0, keep).trimEnd()}…${tail}`;
+    if (textWidth(candidate) <= room) return candidate;
+  }
+  return `…${tail}`;
+}
+
+/** The drawing library's settings for a chart model, drawn on `surface`. */
+export function echartsOption(model: ChartModel, surface?: ChartSurface): Option {
   const subtitle = model.subtitle;
   const titles: Option[] = [{ text: model.title.text, ...place(model.title.align), top: 4, textStyle: { fontSize: 16 } }];
   if (subtitle) {
@@ -22,15 +50,18 @@ export function echartsOption(model: ChartModel): Option {
       textStyle: { fontSize: 12, fontWeight: 'normal', color: '#666666' },
     });
   }
+  // The legend stands under the titles, one name a line, so that it never covers the plot or the
+  // axis labels; the grid starts below it.
+  const legendNames = model.legend ? model.series.flatMap((series) => (series.name === undefined ? [] : [series.name])) : [];
   const colours = model.series.map((series, index) => series.colour ?? SERIES_PALETTE[index % SERIES_PALETTE.length]);
   const option: Option = {
     animationDuration: 300,
     // A text description of the chart and its data for screen readers, on the chart element.
     aria: { enabled: true, data: { maxCount: 31 } },
     title: titles,
-    grid: { left: 8, right: 16, top: (subtitle ? subtitle.offsetY + 32 : 40) + (model.zoomX ? 16 : 0), bottom: model.legend ? 40 : 24 },
+    grid: { left: 8, right: 16, top: (subtitle ? subtitle.offsetY + 32 : 40) + (model.zoomX ? 16 : 0) + legendNames.length * LEGEND_LINE, bottom: 24 },
     tooltip: { trigger: 'axis' },
-    legend: { show: model.legend, bottom: 0, data: model.series.filter((s) => s.name !== undefined).map((s) => s.name) },
+    legend: legendOption(legendNames, surface),
     xAxis: xAxisOption(model.xAxis),
     yAxis: { type: 'value', axisLabel: stepFormatter(model.yAxis.labelStep) },
     series: model.series.map((series, index) => seriesOption(series, colours[index])),
@@ -48,6 +79,17 @@ export function echartsOption(model: ChartModel): Option {
   return option;
 }
 
+function legendOption(names: string[], surface: ChartSurface | undefined): Option {
+  if (!names.length) return { show: false };
+  const legend: Option = { show: true, orient: 'vertical', left: 8, top: 30, itemGap: LEGEND_LINE - 14, textStyle: { fontSize: 12 }, data: names };
+  if (surface) {
+    const room = surface.width - LEGEND_ENTRY_EXTRA;
+    const fitted = new Map(names.map((name) => [name, fitLegendName(name, room, surface.textWidth)]));
+    legend['formatter'] = (name: string) => fitted.get(name) ?? name;
+  }
+  return legend;
+}
+
 function place(align: 'left' | 'center' | 'right'): Option {
   if (align === 'right') return { right: 8 };
   if (align === 'center') return { left: 'center' };
@@ -58,6 +100,10 @@ function xAxisOption(axis: ChartAxis): Option {
   const step = axis.labelStep ?? 1;
   if (axis.categories?.length) {
     return { type: 'category', data: axis.categories, boundaryGap: false, axisLabel: { interval: step - 1 } };
+  }
+  if (axis.range) {
+    const { min, max } = axis.range;
+    return { type: 'value', min, max, interval: 1, axisLabel: { formatter: (value: number) => ((value - min) % step === 0 ? String(value) : '') } };
   }
   return { type: 'value', scale: true, minInterval: 1, axisLabel: stepFormatter(step) };
 }

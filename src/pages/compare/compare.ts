@@ -15,7 +15,7 @@ import {
   IonSelectOption,
   IonTitle,
   IonToolbar,
-  ModalController,
+  NavController,
 } from '@ionic/angular';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import dayjs from 'dayjs';
@@ -25,7 +25,7 @@ import { concatMap, finalize, map, take } from 'rxjs';
 import { ChartComponent } from '../../components/chart/chart';
 import { ChartModel } from '../../components/chart/chart-model';
 import { LocalStore, StoreKey } from '../../providers/storage/local-store';
-import { AqiInformationPage } from '../aqi-information/aqi-information';
+import { AqiInformationModal } from '../aqi-information/aqi-information-modal';
 import { ListStationsServices } from '../list-stations/list-stations-services';
 import { compareChart } from './compare-chart';
 import { Comparison, MonthWindow, comparison, initialStations, pickedMonth } from './compare-selection';
@@ -61,12 +61,15 @@ export class ComparePage {
   private readonly services = inject(ListStationsServices);
   private readonly translate = inject(TranslateService);
   private readonly overlay = inject(LoadingOverlay);
-  private readonly modals = inject(ModalController);
+  private readonly aqiInformation = inject(AqiInformationModal);
+  private readonly nav = inject(NavController);
   private readonly destroyRef = inject(DestroyRef);
 
   protected readonly slots: readonly Slot[] = [0, 1];
-  protected readonly stationList = inject(LocalStore).readList(StoreKey.stationList);
-  protected readonly stations = signal<[number, number]>(initialStations(this.stationList.length));
+  private readonly store = inject(LocalStore);
+  /** The stored summaries as they were at the first opening, or at the first visit that found some. */
+  protected readonly stationList = signal(this.store.readList(StoreKey.stationList));
+  protected readonly stations = signal<[number, number]>(initialStations(this.stationList().length));
   protected readonly selectedDates = signal<[MonthWindow | undefined, MonthWindow | undefined]>([undefined, undefined]);
   protected readonly options = signal<ChartModel | undefined>(undefined);
   /** The slot whose month picker is open. */
@@ -79,6 +82,21 @@ export class ComparePage {
 
   constructor() {
     addIcons({ pin, calendar, informationCircleOutline });
+  }
+
+  /**
+   * Opened before the first station list was stored, the screen would stay empty for good: while
+   * it has no stations it looks again on each visit.
+   */
+  ionViewWillEnter(): void {
+    if (this.stationList().length) return;
+    const stored = this.store.readList(StoreKey.stationList);
+    this.stationList.set(stored);
+    this.stations.set(initialStations(stored.length));
+  }
+
+  protected openList(): void {
+    void this.nav.navigateRoot(['/tabs/list']);
   }
 
   protected chooseStation(slot: Slot, value: unknown): void {
@@ -109,7 +127,7 @@ export class ComparePage {
   private updateChart(): void {
     const [station1, station2] = this.stations();
     const [date1, date2] = this.selectedDates();
-    const chosen = comparison(this.stationList, station1, station2, date1, date2);
+    const chosen = comparison(this.stationList(), station1, station2, date1, date2);
     if (chosen) this.createChart(chosen);
   }
 
@@ -142,9 +160,8 @@ export class ComparePage {
     return this.services.getParameter(uuiddiem, '', '24h', month.from, month.to);
   }
 
-  protected async presentModal(): Promise<void> {
-    const modal = await this.modals.create({ component: AqiInformationPage });
-    await modal.present();
+  protected presentModal(): Promise<void> {
+    return this.aqiInformation.present();
   }
 
 }

@@ -12,7 +12,7 @@ import {
   IonSelectOption,
   IonTitle,
   IonToolbar,
-  ModalController,
+  NavController,
 } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
 import dayjs from 'dayjs';
@@ -25,7 +25,7 @@ import { ChartModel } from '../../components/chart/chart-model';
 import { ReadingsExport } from '../../providers/export/readings-export';
 import { LocalStore, StoreKey } from '../../providers/storage/local-store';
 import { SharedServices } from '../../providers/system/shared-services';
-import { AqiInformationPage } from '../aqi-information/aqi-information';
+import { AqiInformationModal } from '../aqi-information/aqi-information-modal';
 import { ListStationsServices } from '../list-stations/list-stations-services';
 import { StationDisplayEntry } from '../list-stations/station-summary';
 import { historyChart } from './history-chart';
@@ -59,7 +59,8 @@ export class History implements OnInit {
   private readonly shared = inject(SharedServices);
   private readonly services = inject(ListStationsServices);
   private readonly overlay = inject(LoadingOverlay);
-  private readonly modals = inject(ModalController);
+  private readonly aqiInformation = inject(AqiInformationModal);
+  private readonly nav = inject(NavController);
   private readonly destroyRef = inject(DestroyRef);
   private readonly readingsExport = inject(ReadingsExport);
 
@@ -143,9 +144,12 @@ export class History implements OnInit {
     });
   }
 
-  protected async presentModal(): Promise<void> {
-    const modal = await this.modals.create({ component: AqiInformationPage });
-    await modal.present();
+  protected stationSettings(): void {
+    void this.nav.navigateForward(['/tabs/settings/stations']);
+  }
+
+  protected presentModal(): Promise<void> {
+    return this.aqiInformation.present();
   }
 
 }

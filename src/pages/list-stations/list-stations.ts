@@ -11,7 +11,6 @@ import {
   IonRefresherContent,
   IonTitle,
   IonToolbar,
-  ModalController,
   NavController,
   RefresherCustomEvent,
 } from '@ionic/angular';
@@ -23,7 +22,7 @@ import { AirAlerts } from '../../providers/alerts/air-alerts';
 import { ReadingTime } from '../../components/reading-time/reading-time';
 import { isOutdated } from '../../providers/aqi/reading-freshness';
 import { MinuteClock } from '../../providers/system/minute-clock';
-import { AqiInformationPage } from '../aqi-information/aqi-information';
+import { AqiInformationModal } from '../aqi-information/aqi-information-modal';
 import { ArrayOrderPipe } from '../../pipes/array-order-pipe';
 import { ScreenSharing } from '../../providers/native/screen-sharing';
 import { LocalStore, StoreKey } from '../../providers/storage/local-store';
@@ -66,7 +65,7 @@ export class ListStations implements OnInit {
   private readonly services = inject(ListStationsServices);
   private readonly store = inject(LocalStore);
   private readonly overlay = inject(LoadingOverlay);
-  private readonly modal = inject(ModalController);
+  private readonly aqiInformation = inject(AqiInformationModal);
   private readonly nav = inject(NavController);
   private readonly screenSharing = inject(ScreenSharing);
   private readonly connectivity = inject(Connectivity);
@@ -84,6 +83,8 @@ export class ListStations implements OnInit {
   protected readonly cards = computed(() => this.allCards().slice(0, this.drawnCount()));
   /** When the last build that reached the service ended, "HH:mm"; null before the first. */
   protected readonly lastRefresh = signal<string | null>(null);
+  /** A build or a selection change has shown the cards, and there were none to show. */
+  protected readonly followsNone = signal(false);
   protected readonly lastUpdatedLabel = toSignal(inject(TranslateService).stream('LAST UPDATED'), { initialValue: '' });
 
   constructor() {
@@ -131,13 +132,16 @@ export class ListStations implements OnInit {
     void this.nav.navigateForward(['/tabs/list/station', uuiddiem]);
   }
 
+  protected stationSettings(): void {
+    void this.nav.navigateForward(['/tabs/settings/stations']);
+  }
+
   protected toSortPage(): void {
     void this.nav.navigateForward(['/tabs/list/filter']);
   }
 
-  protected async presentModal(): Promise<void> {
-    const modal = await this.modal.create({ component: AqiInformationPage });
-    await modal.present();
+  protected presentModal(): Promise<void> {
+    return this.aqiInformation.present();
   }
 
   protected share(): Promise<void> {
@@ -155,6 +159,7 @@ export class ListStations implements OnInit {
 
   private show(stations: StationSummary[]): void {
     this.shown.set(stations);
+    this.followsNone.set(stations.length === 0);
     cancelAnimationFrame(this.drawing);
     this.drawnCount.set(Math.min(stations.length, Math.max(this.drawnCount(), FIRST_CARDS)));
     const drawMore = () => {

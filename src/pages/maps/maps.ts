@@ -1,4 +1,5 @@
-import { ChangeDetectionStrategy, Component, inject, OnInit } from '@angular/core';
+import { ChangeDetectionStrategy, Component, effect, inject, OnInit, viewChild } from '@angular/core';
+import { toSignal } from '@angular/core/rxjs-interop';
 import { Geolocation } from '@capacitor/geolocation';
 import { Keyboard } from '@capacitor/keyboard';
 import {
@@ -13,7 +14,7 @@ import {
   IonToolbar,
   NavController,
 } from '@ionic/angular';
-import { TranslatePipe } from '@ngx-translate/core';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { locate } from 'ionicons/icons';
 import { GoogleMap } from '../../components/google-map/google-map';
@@ -57,9 +58,18 @@ export class MapsPage implements OnInit {
   protected readonly cardValueText = cardValueText;
 
   private hideOverlay = (): void => undefined;
+  private readonly searchbar = viewChild.required(IonSearchbar);
+  private readonly searchLabel = toSignal(inject(TranslateService).stream('SEARCH PLACES'), { initialValue: '' });
 
   constructor() {
     addIcons({ locate });
+    // The search box's own input carries a fixed English name; it takes the catalogue's.
+    effect(() => {
+      const label = this.searchLabel();
+      void this.searchbar()
+        .getInputElement()
+        .then((input) => input.setAttribute('aria-label', label));
+    });
   }
 
   ngOnInit(): void {

@@ -21,6 +21,7 @@ import { addIcons } from 'ionicons';
 import { construct } from 'ionicons/icons';
 import { ALERT_BANDS, AlertThreshold } from '../../providers/alerts/alert-crossing';
 import { AirAlerts } from '../../providers/alerts/air-alerts';
+import { HighContrastText } from '../../providers/display/high-contrast-text';
 import { DEFAULT_LANGUAGE, LanguageService } from '../../providers/language/language';
 
 @Component({
@@ -50,6 +51,8 @@ export class SettingsPage {
   private readonly language = inject(LanguageService);
   private readonly navCtrl = inject(NavController);
   private readonly alerts = inject(AirAlerts);
+
+  protected readonly highContrast = inject(HighContrastText);
 
   protected readonly languages = this.language.getLanguages();
   protected readonly defaultLanguage = signal(inject(TranslateService).getFallbackLang() ?? DEFAULT_LANGUAGE);
@@ -82,5 +85,9 @@ export class SettingsPage {
   protected changeLanguage(code: string): void {
     this.defaultLanguage.set(code);
     this.language.choose(code);
+  }
+
+  protected changeHighContrast(on: boolean): void {
+    this.highContrast.choose(on);
   }
 }

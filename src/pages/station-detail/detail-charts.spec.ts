@@ -57,16 +57,22 @@ describe('dayChart', () => {
 describe('monthChart', () => {
   it('places each daily value at the day of the month of its stamp, unshifted', () => {
     const readings = [2, 3, 10].map((day) => ({ longtime: at(day, 0), value: day * 10 }));
-    const chart = monthChart(readings, 'AQI');
+    const chart = monthChart(readings, 'AQI', at(1, 0));
     expect(chart.series[0].points).toEqual([{ x: 2, y: 20 }, { x: 3, y: 30 }, { x: 10, y: 100 }]);
     expect(chart.series[1].points).toEqual([]);
     expect(chart.series.map((s) => s.name)).toEqual([undefined, undefined]);
-    expect(chart.xAxis).toEqual({ labelStep: 4, categories: [] });
     expect(chart.subtitle?.text).toBe('Min: 20 | Max: 100');
   });
 
+  it('runs the x axis over the days of the month, every fourth day labelled', () => {
+    const axisOf = (year: number, month: number) => monthChart([], 'AQI', new Date(year, month, 1).getTime()).xAxis;
+    expect(axisOf(2026, 5)).toEqual({ labelStep: 4, categories: [], range: { min: 1, max: 30 } });
+    expect(axisOf(2026, 0).range).toEqual({ min: 1, max: 31 });
+    expect(axisOf(2028, 1).range).toEqual({ min: 1, max: 29 });
+  });
+
   it('has the min/max placeholder for an empty reply', () => {
-    expect(monthChart([], 'AQI').subtitle?.text).toBe('Min: -- | Max: --');
+    expect(monthChart([], 'AQI', at(1, 0)).subtitle?.text).toBe('Min: -- | Max: --');
   });
 });
 

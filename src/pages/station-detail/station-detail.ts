@@ -17,7 +17,6 @@ import {
   IonSegmentButton,
   IonTitle,
   IonToolbar,
-  ModalController,
 } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
 import dayjs from 'dayjs';
@@ -33,7 +32,7 @@ import { ReadingsExport } from '../../providers/export/readings-export';
 import { LanguageService } from '../../providers/language/language';
 import { ScreenSharing } from '../../providers/native/screen-sharing';
 import { LocalStore, StoreKey } from '../../providers/storage/local-store';
-import { AqiInformationPage } from '../aqi-information/aqi-information';
+import { AqiInformationModal } from '../aqi-information/aqi-information-modal';
 import { ListStationsServices } from '../list-stations/list-stations-services';
 import { StationSummary } from '../list-stations/station-summary';
 import { dayChart } from './day-chart';
@@ -73,7 +72,7 @@ export class StationDetailPage {
   private readonly store = inject(LocalStore);
   private readonly services = inject(ListStationsServices);
   private readonly overlay = inject(LoadingOverlay);
-  private readonly modals = inject(ModalController);
+  private readonly aqiInformation = inject(AqiInformationModal);
   private readonly screenSharing = inject(ScreenSharing);
   private readonly readingsExport = inject(ReadingsExport);
   protected readonly backButtonText = inject(LanguageService).backButtonText;
@@ -140,16 +139,15 @@ export class StationDetailPage {
         next: (readings) => {
           // Each reply belongs to the chart it was asked for, whatever the period is by now.
           if (method === 'byDay') this.optionsDay.set(dayChart(readings, title, Date.now()));
-          else this.optionsMonth.set(monthChart(readings, title));
+          else this.optionsMonth.set(monthChart(readings, title, this.startOfMonth));
         },
         // The pipeline has alerted where needed; the chart keeps what it had.
         error: () => undefined,
       });
   }
 
-  protected async presentModal(): Promise<void> {
-    const modal = await this.modals.create({ component: AqiInformationPage });
-    await modal.present();
+  protected presentModal(): Promise<void> {
+    return this.aqiInformation.present();
   }
 
   protected share(): Promise<void> {

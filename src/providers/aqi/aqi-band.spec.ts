@@ -37,10 +37,27 @@ describe('AQI scale rules', () => {
     }
   });
 
-  it('carries each band colour into the style sheet once', () => {
+  it('carries each band colour into the style sheet, the contrast text colour under high-contrast text', () => {
     const css = aqiBandStyleSheet();
     for (const band of AQI_BANDS) {
-      expect(css).toContain(`.${band.styleClass}{--band-fill:${band.fill};--band-text:${band.text}}`);
+      expect(css).toContain(`.${band.styleClass}{--band-fill:${band.fill};--band-text:${band.text};--band-dark:${band.text};--band-contrast-text:${band.contrastText}}`);
+      expect(css).toContain(`.high-contrast .${band.styleClass}{--band-text:${band.contrastText}}`);
+    }
+  });
+
+  it('gives each band a contrast text colour of at least 4.5:1 on its fill, and a dark colour that reads on white', () => {
+    // WCAG 2 relative luminance and contrast ratio.
+    const luminance = (hex: string) => {
+      const [r, g, b] = [1, 3, 5].map((i) => parseInt(hex.slice(i, i + 2), 16) / 255).map((c) => (c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4));
+      return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+    };
+    const contrast = (a: string, b: string) => {
+      const [light, dark] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+      return (light + 0.05) / (dark + 0.05);
+    };
+    for (const band of AQI_BANDS) {
+      expect(contrast(band.contrastText, band.fill), band.styleClass).toBeGreaterThanOrEqual(4.5);
+      expect(contrast(band.text, '#ffffff'), band.styleClass).toBeGreaterThanOrEqual(4.5);
     }
   });
 });

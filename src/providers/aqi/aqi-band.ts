@@ -9,17 +9,22 @@ export interface AqiBand {
   descriptionKey: string;
   fill: string;
   text: string;
+  /**
+   * Text colour of at least 4.5:1 on the fill: the calendar's own cell texts, and every text on the
+   * fill when the user asks for high-contrast text.
+   */
+  contrastText: string;
   markerImage: string;
   /** Upper limit (exclusive) of the band's chart colour zone. */
   zoneLimit: number;
 }
 
 export const AQI_BANDS: readonly AqiBand[] = [
-  { styleClass: 'good', rangeLabel: '0-50', nameKey: 'GOOD', descriptionKey: 'GOOD DESCRIPTION', fill: '#01baef', text: '#0b4f6c', markerImage: 'good-marker.png', zoneLimit: 50 },
-  { styleClass: 'moderate', rangeLabel: '51-100', nameKey: 'MODERATE', descriptionKey: 'MODERATE DESCRIPTION', fill: '#ffbf00', text: '#7f5f00', markerImage: 'moderate-marker.png', zoneLimit: 100 },
-  { styleClass: 'sensitive', rangeLabel: '101-200', nameKey: 'SENSITIVE', descriptionKey: 'SENSITIVE DESCRIPTION', fill: '#f26419', text: '#8c3101', markerImage: 'sensitive-marker.png', zoneLimit: 200 },
-  { styleClass: 'unhealthy', rangeLabel: '201-300', nameKey: 'UNHEALTHY', descriptionKey: 'UNHEALTHY DESCRIPTION', fill: '#f71735', text: '#780010', markerImage: 'unhealthy-marker.png', zoneLimit: 300 },
-  { styleClass: 'harmful', rangeLabel: '300+', nameKey: 'HARMFUL', descriptionKey: 'HARMFUL DESCRIPTION', fill: '#876d56', text: '#4d3520', markerImage: 'harmful-marker.png', zoneLimit: 500 },
+  { styleClass: 'good', rangeLabel: '0-50', nameKey: 'GOOD', descriptionKey: 'GOOD DESCRIPTION', fill: '#01baef', text: '#0b4f6c', contrastText: '#000000', markerImage: 'good-marker.png', zoneLimit: 50 },
+  { styleClass: 'moderate', rangeLabel: '51-100', nameKey: 'MODERATE', descriptionKey: 'MODERATE DESCRIPTION', fill: '#ffbf00', text: '#7f5f00', contrastText: '#000000', markerImage: 'moderate-marker.png', zoneLimit: 100 },
+  { styleClass: 'sensitive', rangeLabel: '101-200', nameKey: 'SENSITIVE', descriptionKey: 'SENSITIVE DESCRIPTION', fill: '#f26419', text: '#8c3101', contrastText: '#000000', markerImage: 'sensitive-marker.png', zoneLimit: 200 },
+  { styleClass: 'unhealthy', rangeLabel: '201-300', nameKey: 'UNHEALTHY', descriptionKey: 'UNHEALTHY DESCRIPTION', fill: '#f71735', text: '#780010', contrastText: '#000000', markerImage: 'unhealthy-marker.png', zoneLimit: 300 },
+  { styleClass: 'harmful', rangeLabel: '300+', nameKey: 'HARMFUL', descriptionKey: 'HARMFUL DESCRIPTION', fill: '#876d56', text: '#4d3520', contrastText: '#ffffff', markerImage: 'harmful-marker.png', zoneLimit: 500 },
 ];
 
 const [GOOD, MODERATE, SENSITIVE, UNHEALTHY, HARMFUL] = AQI_BANDS;
@@ -103,10 +108,19 @@ export function markerLook(value: NumericValue | null | undefined): MarkerLook {
   return { image: MARKER_IMAGE_DIR + band.markerImage, label: String(value), labelColour: band.text };
 }
 
+/** Class on the document element while the user has high-contrast text on. */
+export const HIGH_CONTRAST_CLASS = 'high-contrast';
+
 /**
- * The band colours as CSS custom properties on each band class: `--band-fill` and `--band-text`.
- * Screens colour their band-classed elements with these, so the colours live only in the table.
+ * The band colours as CSS custom properties on each band class, so the colours live only in the
+ * table: `--band-fill`; `--band-text`, the text colour on the fill (the contrast text colour with
+ * high-contrast text on); `--band-dark`, the band's own text colour, which also reads on white;
+ * `--band-contrast-text`.
  */
 export function aqiBandStyleSheet(): string {
-  return AQI_BANDS.map((band) => `.${band.styleClass}{--band-fill:${band.fill};--band-text:${band.text}}`).join('\n');
+  return AQI_BANDS.map(
+    (band) =>
+      `.${band.styleClass}{--band-fill:${band.fill};--band-text:${band.text};--band-dark:${band.text};--band-contrast-text:${band.contrastText}}\n` +
+      `.${HIGH_CONTRAST_CLASS} .${band.styleClass}{--band-text:${band.contrastText}}`,
+  ).join('\n');
 }

@@ -79,6 +79,7 @@ const screenTexts: [string, string, string][] = [
   ['THURSDAY', 'Thu', 'Thứ 5'],
   ['FRIDAY', 'Fri', 'Thứ 6'],
   ['SATURDAY', 'Sat', 'Thứ 7'],
+  ['HIGH CONTRAST', 'High-contrast text', 'Chữ tương phản cao'],
 ];
 
 describe('translation catalogues', () => {

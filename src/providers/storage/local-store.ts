@@ -19,11 +19,13 @@ export interface StoredValues {
   alertSettings: AlertSettings;
   /** The followed stations above the alert threshold that have had their alert. */
   alertedStations: string[];
+  /** "true" while the user has high-contrast text on; absent or "false" otherwise. */
+  highContrast: string;
 }
 
 export type StoreKeyName = keyof StoredValues;
 /** Keys whose value is kept as the plain text itself. */
-export type TextKey = 'languages' | 'jwtKey' | 'userProfile';
+export type TextKey = 'languages' | 'jwtKey' | 'userProfile' | 'highContrast';
 /** Keys whose value is kept as compact JSON text. */
 export type JsonKey = Exclude<StoreKeyName, TextKey>;
 /** JSON keys that hold a list. */
@@ -38,6 +40,7 @@ export const StoreKey: { readonly [K in StoreKeyName]: K } = {
   userProfile: 'userProfile',
   alertSettings: 'alertSettings',
   alertedStations: 'alertedStations',
+  highContrast: 'highContrast',
 };
 
 /**

@@ -1,0 +1,19 @@
+import { Injectable, inject } from '@angular/core';
+import { ModalController } from '@ionic/angular';
+import { TranslateService } from '@ngx-translate/core';
+import { AqiInformationPage } from './aqi-information';
+
+/** Opens the AQI information screen as a modal over the whole app, named by its title. */
+@Injectable({ providedIn: 'root' })
+export class AqiInformationModal {
+  private readonly modals = inject(ModalController);
+  private readonly translate = inject(TranslateService);
+
+  async present(): Promise<void> {
+    const modal = await this.modals.create({
+      component: AqiInformationPage,
+      htmlAttributes: { 'aria-label': this.translate.instant('INFORMATION') },
+    });
+    await modal.present();
+  }
+}

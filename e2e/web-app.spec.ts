@@ -146,7 +146,7 @@ test.describe('security policy', () => {
 
     // The shared screenshot is drawn in the page and read back (here: downloaded).
     const download = page.waitForEvent('download');
-    await page.getByRole('button', { name: 'Share' }).click();
+    await page.getByRole('button', { name: 'Chia sẻ' }).click();
     await download;
     await page.locator('.station-card').filter({ hasText: 'Công viên Nhân Chính' }).click();
     await expect(page).toHaveURL(/\/tabs\/list\/station\/e2e-hn$/);
@@ -174,7 +174,7 @@ test.describe('the phone\'s back button', () => {
 
     await page.locator('.station-card').filter({ hasText: 'Công viên Nhân Chính' }).click();
     await expect(page).toHaveURL(/\/tabs\/list\/station\/e2e-hn$/);
-    await page.getByRole('button', { name: 'AQI information' }).click();
+    await page.locator('page-station-detail').getByRole('button', { name: 'Thông tin AQI' }).click();
     const modal = page.locator('ion-modal');
     await expect(modal).toBeVisible();
 

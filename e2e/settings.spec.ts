@@ -141,7 +141,7 @@ test.describe('settings: station management', () => {
     await management.getByRole('button', { name: 'Trở lại' }).click();
     await tab(page, 'Trực tuyến').click();
     await expect(cardNames(page)).toHaveCount(0);
-    await expect(page.locator('page-list-stations').getByRole('status')).toHaveText(/Bạn chưa theo dõi trạm nào/);
+    await expect(page.locator('page-list-stations').getByRole('status').filter({ hasText: 'Bạn chưa theo dõi trạm nào' })).toBeVisible();
 
     // The reload runs a full build; its end shows in the stored summary list.
     await page.evaluate(() => localStorage.setItem('CapacitorStorage.stationList', '[]'));

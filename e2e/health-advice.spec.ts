@@ -50,7 +50,7 @@ test.describe('health advice', () => {
   test('the AQI information lists the advice of all six ranges', async ({ page, service }) => {
     await page.addInitScript(() => localStorage.setItem('CapacitorStorage.languages', 'en'));
     await page.goto(service.url);
-    await page.getByRole('button', { name: 'AQI' }).click();
+    await page.getByRole('button', { name: 'AQI information' }).click();
     const modal = page.locator('ion-modal');
     await expect(modal.getByRole('heading', { name: 'What to do at each AQI' })).toBeVisible();
     const rows = modal.locator('.advice-row');

@@ -1,9 +1,9 @@
-import { ApplicationConfig, inject, isDevMode, provideAppInitializer, provideZonelessChangeDetection } from '@angular/core';
+import { ApplicationConfig, importProvidersFrom, inject, isDevMode, provideAppInitializer, provideZonelessChangeDetection } from '@angular/core';
 import { HTTP_INTERCEPTORS, provideHttpClient, withInterceptorsFromDi, withNoXsrfProtection } from '@angular/common/http';
 import { RouteReuseStrategy, provideRouter, withComponentInputBinding } from '@angular/router';
 import { provideServiceWorker } from '@angular/service-worker';
 import { Capacitor } from '@capacitor/core';
-import { IonicRouteStrategy, iosTransitionAnimation, provideIonicAngular } from '@ionic/angular';
+import { IonicModule, IonicRouteStrategy, iosTransitionAnimation } from '@ionic/angular/lazy';
 import { provideTranslateService } from '@ngx-translate/core';
 import { routes } from './app.routes';
 import { modalSlideIn, modalSlideOut } from './modal-transitions';
@@ -15,14 +15,14 @@ export const appConfig: ApplicationConfig = {
   providers: [
     provideZonelessChangeDetection(),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
-    provideIonicAngular({
+    importProvidersFrom(IonicModule.forRoot({
       navAnimation: iosTransitionAnimation,
       modalEnter: modalSlideIn,
       modalLeave: modalSlideOut,
       swipeBackEnabled: false,
       // On every platform, so that a browser sees the same back-button handling as a phone.
       hardwareBackButton: true,
-    }),
+    })),
     provideRouter(routes, withComponentInputBinding()),
     // Angular's XMLHttpRequest transport, not withFetch(): a build sends thousands of small
     // requests, and the fetch transport costs more main-thread time per request (a stream reader

@@ -3,7 +3,7 @@ import { Capacitor } from '@capacitor/core';
 import { Geolocation } from '@capacitor/geolocation';
 import { SplashScreen } from '@capacitor/splash-screen';
 import { StatusBar } from '@capacitor/status-bar';
-import { IonApp, IonRouterOutlet, Platform } from '@ionic/angular';
+import { IonicModule, Platform } from '@ionic/angular/lazy';
 import { aqiBandStyleSheet } from '../providers/aqi/aqi-band';
 import { AuthService } from '../providers/auth/auth';
 import { HighContrastText } from '../providers/display/high-contrast-text';
@@ -21,7 +21,7 @@ import { startUp } from './start-up';
       <ion-router-outlet [swipeGesture]="false"></ion-router-outlet>
     </ion-app>
   `,
-  imports: [IonApp, IonRouterOutlet],
+  imports: [IonicModule],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class MyApp {

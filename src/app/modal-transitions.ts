@@ -1,4 +1,4 @@
-import { Animation, createAnimation } from '@ionic/angular';
+import { Animation, createAnimation } from '@ionic/angular/lazy';
 
 // Modal pages slide in from the bottom edge and slide back out, on every platform.
 

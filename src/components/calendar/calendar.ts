@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, DestroyRef, OnInit, computed, inject, signal } from '@angular/core';
 import { takeUntilDestroyed, toSignal } from '@angular/core/rxjs-interop';
-import { IonIcon } from '@ionic/angular';
+import { IonicModule } from '@ionic/angular/lazy';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { chevronBack, chevronForward } from 'ionicons/icons';
@@ -32,7 +32,7 @@ import { LoadingOverlay } from '../../providers/system/loading-overlay';
   selector: 'calendar',
   templateUrl: 'calendar.html',
   styleUrl: 'calendar.scss',
-  imports: [IonIcon, TranslatePipe],
+  imports: [IonicModule, TranslatePipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class CalendarComponent implements OnInit {

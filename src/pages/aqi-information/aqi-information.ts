@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component, OnInit, inject, signal } from '@angular/core';
-import { IonButton, IonButtons, IonContent, IonHeader, IonItem, IonLabel, IonList, IonListHeader, IonTitle, IonToolbar, ModalController } from '@ionic/angular';
+import { IonicModule, ModalController } from '@ionic/angular/lazy';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { HEALTH_ADVICE } from '../../providers/aqi/health-advice';
 import { AQI_RANGE_KEYS, AqiRangeRow, aqiRangeRows } from './aqi-range';
@@ -8,7 +8,7 @@ import { AQI_RANGE_KEYS, AqiRangeRow, aqiRangeRows } from './aqi-range';
   selector: 'page-aqi-information',
   templateUrl: 'aqi-information.html',
   styleUrl: 'aqi-information.scss',
-  imports: [IonButton, IonButtons, IonContent, IonHeader, IonItem, IonLabel, IonList, IonListHeader, IonTitle, IonToolbar, TranslatePipe],
+  imports: [IonicModule, TranslatePipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class AqiInformationPage implements OnInit {

@@ -1,22 +1,6 @@
 import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import {
-  IonButton,
-  IonButtons,
-  IonCard,
-  IonContent,
-  IonDatetime,
-  IonHeader,
-  IonIcon,
-  IonItem,
-  IonLabel,
-  IonModal,
-  IonSelect,
-  IonSelectOption,
-  IonTitle,
-  IonToolbar,
-  NavController,
-} from '@ionic/angular';
+import { IonicModule, NavController } from '@ionic/angular/lazy';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import dayjs from 'dayjs';
 import { addIcons } from 'ionicons';
@@ -37,24 +21,7 @@ type Slot = 0 | 1;
   selector: 'page-compare',
   templateUrl: 'compare.html',
   styleUrl: 'compare.scss',
-  imports: [
-    IonButton,
-    IonButtons,
-    IonCard,
-    IonContent,
-    IonDatetime,
-    IonHeader,
-    IonIcon,
-    IonItem,
-    IonLabel,
-    IonModal,
-    IonSelect,
-    IonSelectOption,
-    IonTitle,
-    IonToolbar,
-    TranslatePipe,
-    ChartComponent,
-  ],
+  imports: [IonicModule, TranslatePipe, ChartComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class ComparePage {

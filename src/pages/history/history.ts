@@ -1,19 +1,6 @@
 import { ChangeDetectionStrategy, Component, DestroyRef, OnInit, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import {
-  IonButton,
-  IonButtons,
-  IonCard,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonItem,
-  IonSelect,
-  IonSelectOption,
-  IonTitle,
-  IonToolbar,
-  NavController,
-} from '@ionic/angular';
+import { IonicModule, NavController } from '@ionic/angular/lazy';
 import { TranslatePipe } from '@ngx-translate/core';
 import dayjs from 'dayjs';
 import { addIcons } from 'ionicons';
@@ -36,22 +23,7 @@ import { LoadingOverlay } from '../../providers/system/loading-overlay';
   selector: 'history',
   templateUrl: 'history.html',
   styleUrl: 'history.scss',
-  imports: [
-    IonButton,
-    IonButtons,
-    IonCard,
-    IonContent,
-    IonHeader,
-    IonIcon,
-    IonItem,
-    IonSelect,
-    IonSelectOption,
-    IonTitle,
-    IonToolbar,
-    TranslatePipe,
-    CalendarComponent,
-    ChartComponent,
-  ],
+  imports: [IonicModule, TranslatePipe, CalendarComponent, ChartComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class History implements OnInit {

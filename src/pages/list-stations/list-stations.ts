@@ -1,19 +1,6 @@
 import { ChangeDetectionStrategy, Component, DestroyRef, OnInit, computed, inject, signal } from '@angular/core';
 import { takeUntilDestroyed, toSignal } from '@angular/core/rxjs-interop';
-import {
-  IonButton,
-  IonButtons,
-  IonCard,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonRefresher,
-  IonRefresherContent,
-  IonTitle,
-  IonToolbar,
-  NavController,
-  RefresherCustomEvent,
-} from '@ionic/angular';
+import { IonicModule, NavController, RefresherCustomEvent } from '@ionic/angular/lazy';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { funnel, informationCircle, share } from 'ionicons/icons';
@@ -44,21 +31,7 @@ const CARDS_PER_FRAME = 150;
   selector: 'page-list-stations',
   templateUrl: 'list-stations.html',
   styleUrl: 'list-stations.scss',
-  imports: [
-    IonButton,
-    IonButtons,
-    IonCard,
-    IonContent,
-    IonHeader,
-    IonIcon,
-    IonRefresher,
-    IonRefresherContent,
-    IonTitle,
-    IonToolbar,
-    ArrayOrderPipe,
-    ReadingTime,
-    TranslatePipe,
-  ],
+  imports: [IonicModule, ArrayOrderPipe, ReadingTime, TranslatePipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class ListStations implements OnInit {

@@ -2,18 +2,7 @@ import { ChangeDetectionStrategy, Component, effect, inject, OnInit, viewChild }
 import { toSignal } from '@angular/core/rxjs-interop';
 import { Geolocation } from '@capacitor/geolocation';
 import { Keyboard } from '@capacitor/keyboard';
-import {
-  IonButton,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonItem,
-  IonList,
-  IonSearchbar,
-  IonTitle,
-  IonToolbar,
-  NavController,
-} from '@ionic/angular';
+import { IonicModule, IonSearchbar, NavController } from '@ionic/angular/lazy';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { locate } from 'ionicons/icons';
@@ -43,7 +32,7 @@ export const LOCATE_LIMIT_MS = 15_000;
   selector: 'maps-page',
   templateUrl: 'maps.html',
   styleUrl: 'maps.scss',
-  imports: [IonButton, IonContent, IonHeader, IonIcon, IonItem, IonList, IonSearchbar, IonTitle, IonToolbar, TranslatePipe, GoogleMap, ReadingTime],
+  imports: [IonicModule, TranslatePipe, GoogleMap, ReadingTime],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class MapsPage implements OnInit {

@@ -1,21 +1,5 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
-import {
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonItem,
-  IonLabel,
-  IonList,
-  IonListHeader,
-  IonRadio,
-  IonRadioGroup,
-  IonSelect,
-  IonSelectOption,
-  IonTitle,
-  IonToggle,
-  IonToolbar,
-  NavController,
-} from '@ionic/angular';
+import { IonicModule, NavController } from '@ionic/angular/lazy';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { construct } from 'ionicons/icons';
@@ -28,23 +12,7 @@ import { DEFAULT_LANGUAGE, LanguageService } from '../../providers/language/lang
   selector: 'page-settings',
   templateUrl: 'settings.html',
   styleUrl: 'settings.scss',
-  imports: [
-    IonContent,
-    IonHeader,
-    IonIcon,
-    IonItem,
-    IonLabel,
-    IonList,
-    IonListHeader,
-    IonRadio,
-    IonRadioGroup,
-    IonSelect,
-    IonSelectOption,
-    IonTitle,
-    IonToggle,
-    IonToolbar,
-    TranslatePipe,
-  ],
+  imports: [IonicModule, TranslatePipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class SettingsPage {

@@ -1,21 +1,5 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
-import {
-  IonBackButton,
-  IonButtons,
-  IonCard,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonItem,
-  IonLabel,
-  IonList,
-  IonListHeader,
-  IonSegment,
-  IonSegmentButton,
-  IonTitle,
-  IonToolbar,
-  NavController,
-} from '@ionic/angular';
+import { IonicModule, NavController } from '@ionic/angular/lazy';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { arrowDown, arrowForward } from 'ionicons/icons';
@@ -29,24 +13,7 @@ import { groupStations, shownStations } from './station-groups';
   selector: 'page-sort-list',
   templateUrl: 'sort-list.html',
   styleUrl: 'sort-list.scss',
-  imports: [
-    IonBackButton,
-    IonButtons,
-    IonCard,
-    IonContent,
-    IonHeader,
-    IonIcon,
-    IonItem,
-    IonLabel,
-    IonList,
-    IonListHeader,
-    IonSegment,
-    IonSegmentButton,
-    IonTitle,
-    IonToolbar,
-    ArrayFilterPipe,
-    TranslatePipe,
-  ],
+  imports: [IonicModule, ArrayFilterPipe, TranslatePipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class SortListPage {

@@ -1,23 +1,6 @@
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
-import {
-  IonBackButton,
-  IonButton,
-  IonButtons,
-  IonCard,
-  IonCardContent,
-  IonCol,
-  IonContent,
-  IonGrid,
-  IonHeader,
-  IonIcon,
-  IonLabel,
-  IonRow,
-  IonSegment,
-  IonSegmentButton,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/angular';
+import { IonicModule } from '@ionic/angular/lazy';
 import { TranslatePipe } from '@ngx-translate/core';
 import dayjs from 'dayjs';
 import { addIcons } from 'ionicons';
@@ -45,27 +28,7 @@ import { LoadingOverlay } from '../../providers/system/loading-overlay';
   selector: 'page-station-detail',
   templateUrl: 'station-detail.html',
   styleUrl: 'station-detail.scss',
-  imports: [
-    IonBackButton,
-    IonButton,
-    IonButtons,
-    IonCard,
-    IonCardContent,
-    IonCol,
-    IonContent,
-    IonGrid,
-    IonHeader,
-    IonIcon,
-    IonLabel,
-    IonRow,
-    IonSegment,
-    IonSegmentButton,
-    IonTitle,
-    IonToolbar,
-    TranslatePipe,
-    ChartComponent,
-    ReadingTime,
-  ],
+  imports: [IonicModule, TranslatePipe, ChartComponent, ReadingTime],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class StationDetailPage {

@@ -1,15 +1,5 @@
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
-import {
-  IonBackButton,
-  IonButtons,
-  IonCheckbox,
-  IonContent,
-  IonHeader,
-  IonItem,
-  IonList,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/angular';
+import { IonicModule } from '@ionic/angular/lazy';
 import { TranslatePipe } from '@ngx-translate/core';
 import dayjs from 'dayjs';
 import { LanguageService } from '../../providers/language/language';
@@ -22,7 +12,7 @@ import { managementEntry, selectionOnOpening, stationsWithoutEntry, withDisplay 
   selector: 'page-station-settings',
   templateUrl: 'station-settings.html',
   styleUrl: 'station-settings.scss',
-  imports: [IonBackButton, IonButtons, IonCheckbox, IonContent, IonHeader, IonItem, IonList, IonTitle, IonToolbar, TranslatePipe],
+  imports: [IonicModule, TranslatePipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class StationSettingsPage {

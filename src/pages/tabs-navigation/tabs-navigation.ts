@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonIcon, IonLabel, IonTabBar, IonTabButton, IonTabs } from '@ionic/angular';
+import { IonicModule } from '@ionic/angular/lazy';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { analytics, calendar, cog, globe, pin } from 'ionicons/icons';
@@ -22,7 +22,7 @@ export const TABS: readonly TabEntry[] = [
   selector: 'page-tabs-navigation',
   templateUrl: 'tabs-navigation.html',
   styleUrl: 'tabs-navigation.scss',
-  imports: [IonTabs, IonTabBar, IonTabButton, IonIcon, IonLabel, TranslatePipe],
+  imports: [IonicModule, TranslatePipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class TabsNavigationPage {

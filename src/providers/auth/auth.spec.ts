@@ -1,7 +1,7 @@
 import { HTTP_INTERCEPTORS, provideHttpClient, withInterceptorsFromDi } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { AlertController } from '@ionic/angular';
+import { AlertController } from '@ionic/angular/lazy';
 import { provideTranslateService } from '@ngx-translate/core';
 import { LocalStore, StoreKey } from '../storage/local-store';
 import { RequestInterceptorService } from '../system/request-interceptor';

@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { SwUpdate } from '@angular/service-worker';
-import { ToastController } from '@ionic/angular';
+import { ToastController } from '@ionic/angular/lazy';
 import { TranslateService } from '@ngx-translate/core';
 import { filter, firstValueFrom, merge, take } from 'rxjs';
 

@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { LoadingController } from '@ionic/angular';
+import { LoadingController } from '@ionic/angular/lazy';
 
 /**
  * The app's one loading overlay. Screens that wait for an answer hold it and let go when the

@@ -1,7 +1,7 @@
 import { HTTP_INTERCEPTORS, HttpClient, HttpErrorResponse, provideHttpClient, withInterceptorsFromDi } from '@angular/common/http';
 import { HttpTestingController, TestRequest, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { AlertController } from '@ionic/angular';
+import { AlertController } from '@ionic/angular/lazy';
 import { TranslateService, provideTranslateService } from '@ngx-translate/core';
 import { createHmac } from 'node:crypto';
 import { readFileSync } from 'node:fs';

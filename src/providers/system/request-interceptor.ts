@@ -8,7 +8,7 @@ import {
   HttpResponse,
 } from '@angular/common/http';
 import { Injectable, Injector, inject } from '@angular/core';
-import { AlertController } from '@ionic/angular';
+import { AlertController } from '@ionic/angular/lazy';
 import { TranslateService } from '@ngx-translate/core';
 import { MonoTypeOperatorFunction, Observable, TimeoutError, catchError, forkJoin, map, switchMap, throwError } from 'rxjs';
 import { environment } from '../../environments/environment';
@@ -67,6 +67,13 @@ export class RequestInterceptorService implements HttpInterceptor {
   private readonly injector = inject(Injector);
   /** Title and button texts of the alerts open now, or being opened. */
   private readonly openAlerts = new Set<string>();
+
+  constructor() {
+    // Ionic loads each component's code when it is first drawn; the failure alerts are drawn when
+    // the network has gone, so their code is fetched with the first request, while it is there.
+    void import('@ionic/core/dist/esm/ion-alert.entry.js');
+    void import('@ionic/core/dist/esm/ion-backdrop.entry.js');
+  }
 
   intercept(request: HttpRequest<unknown>, next: HttpHandler): Observable<HttpEvent<unknown>> {
     const exempt = DECODING_EXEMPT_PATHS.includes(request.url);

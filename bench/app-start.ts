@@ -72,6 +72,8 @@ async function appStart(page: Page, url: string, expected: number): Promise<Star
       const drawn = await page.evaluate(() => document.getElementsByClassName('station-card').length);
       throw new Error(`${drawn} of ${expected} cards drawn at ${url}`, { cause: error });
     });
+  // A warm start comes after the service worker has stored the app, as it does for a returning user.
+  await page.evaluate(() => navigator.serviceWorker?.ready.then(() => undefined));
   return page.evaluate(() => {
     const w = window as unknown as { benchDone: number; benchTasks: PerformanceEntry[] };
     const during = w.benchTasks.filter((task) => task.startTime <= w.benchDone);
@@ -251,7 +253,8 @@ async function measure(browser: Browser, n: number, blankBootMs: number) {
       cold.push(await appStart(await context.newPage(), service.url, n));
       warm.push(await appStart(await context.newPage(), service.url, n));
       const plain = await context.newPage();
-      await plain.goto(`${service.url}/api/healthz`);
+      // a page of the app's origin under the app's own policy (the API's answers allow no requests)
+      await plain.goto(`${service.url}/assets/i18n/vi.json`);
       reference.push(blankBootMs + (await fetchLoop(plain, service.key(), CLIENT_ID)));
       await context.close();
     }

@@ -121,6 +121,10 @@ async function load(context: BrowserContext, counter: ReturnType<typeof networkC
     const state = await page.evaluate(() => ({ cards: document.getElementsByClassName('station-card').length, url: location.href, body: document.body.innerText.slice(0, 300) }));
     throw new Error(`no card drawn: ${JSON.stringify(state)}`, { cause: error });
   });
+  // The paint entry can be reported a little after the frame that it times.
+  await page
+    .waitForFunction(() => performance.getEntriesByName('first-contentful-paint').length > 0, undefined, { timeout: 10_000, polling: 50 })
+    .catch(() => undefined);
   const { fcpMs, firstCardMs } = await page.evaluate(() => ({
     fcpMs: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN,
     firstCardMs: (window as unknown as { benchFirstCard: number }).benchFirstCard,

@@ -1,11 +1,13 @@
 // Builds the blank Ionic tabs app of this folder in a temporary folder, with the project's own
-// packages and the app's build settings (optimised, no output hashing); gives the built folder.
+// packages and the app's build settings (optimised, no inlined critical styles, compressed copies
+// beside each file, as the service sends them); gives the built folder.
 import { execFileSync } from 'node:child_process';
 import { copyFileSync, mkdtempSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { root } from '../../scripts/app-build.mjs';
+import { compressTextFiles } from '../../scripts/finish-build.mjs';
 
 const here = fileURLToPath(new URL('.', import.meta.url));
 
@@ -35,6 +37,7 @@ export function buildBlankTabsApp() {
               tsConfig: 'tsconfig.json',
               styles: ['styles.scss'],
               outputHashing: 'none',
+              optimization: { scripts: true, styles: { minify: true, inlineCritical: false }, fonts: true },
               budgets: [],
             },
           },
@@ -48,5 +51,7 @@ export function buildBlankTabsApp() {
     stdio: ['ignore', 'ignore', 'inherit'],
     env: { ...process.env, NG_CLI_ANALYTICS: 'false' },
   });
-  return join(dir, 'dist', 'browser');
+  const built = join(dir, 'dist', 'browser');
+  compressTextFiles(built);
+  return built;
 }

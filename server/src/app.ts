@@ -21,9 +21,13 @@ export interface BuildOptions {
 }
 
 export async function buildApp(config: ServiceConfig, options: BuildOptions = {}): Promise<FastifyInstance> {
+  // Behind a trusted proxy the client's address (rate limit, logs) comes from X-Forwarded-For;
+  // from anywhere else that header is ignored, so a caller cannot choose its own address.
+  const trustProxy = config.trustProxy.length > 0 ? config.trustProxy : false;
   const app = Fastify({
     ...options.fastify,
     bodyLimit: config.bodyLimit,
+    trustProxy,
     logController: new RequestLog(config.logSlowMs),
     // Values are taken as sent: a token wrapped in a list is not a token.
     ajv: { customOptions: { coerceTypes: false } },

@@ -1,4 +1,5 @@
 // Settings of the station service, read from the environment and checked once at start-up.
+import { isIP } from 'node:net';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -18,6 +19,8 @@ export interface ServiceConfig {
   corsOrigins: string[];
   /** Requests per minute per client address; 0 turns the limit off. */
   rateLimit: number;
+  /** Addresses or CIDR ranges of the proxies whose X-Forwarded-For names the client; empty: none. */
+  trustProxy: string[];
   timeZone: string;
   appDir: string;
   demo: boolean;
@@ -49,6 +52,14 @@ function list(text: string | undefined): string[] {
     .split(',')
     .map((item) => item.trim())
     .filter((item) => item.length > 0);
+}
+
+function isAddressOrRange(entry: string): boolean {
+  const [address, prefix, ...rest] = entry.split('/');
+  const family = isIP(address!);
+  if (family === 0 || rest.length > 0) return false;
+  if (prefix === undefined) return true;
+  return /^\d{1,3}$/.test(prefix) && Number(prefix) <= (family === 4 ? 32 : 128);
 }
 
 /** Reads the settings; every problem is named in one ConfigError. */
@@ -111,6 +122,13 @@ export function loadConfig(env: Env = process.env): ServiceConfig {
 
   const rateLimit = integer('AQI_RATE_LIMIT', 1200, 0, 10_000_000);
 
+  const trustProxy = list(env['AQI_TRUST_PROXY']);
+  for (const entry of trustProxy) {
+    if (!isAddressOrRange(entry)) {
+      problems.push(`AQI_TRUST_PROXY: "${entry}" is not an address or CIDR range such as 127.0.0.1, 10.0.0.0/8 or fd00::/8`);
+    }
+  }
+
   const timeZone = text('AQI_TIMEZONE') ?? 'Asia/Ho_Chi_Minh';
   try {
     new Intl.DateTimeFormat('en-US', { timeZone });
@@ -148,7 +166,7 @@ export function loadConfig(env: Env = process.env): ServiceConfig {
 
   if (problems.length > 0) throw new ConfigError(`Invalid settings:\n  - ${problems.join('\n  - ')}`);
   return {
-    port, host, dataDir, secret, clientIds, keyLifetimeMs, corsOrigins, rateLimit, timeZone, appDir,
+    port, host, dataDir, secret, clientIds, keyLifetimeMs, corsOrigins, rateLimit, trustProxy, timeZone, appDir,
     demo, demoSeed, seedFile, logLevel, logSlowMs, bodyLimit: 16 * 1024, databaseUrl, databaseWaitMs, databasePool,
   };
 }

@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import { Writable } from 'node:stream';
 import pino from 'pino';
 import { afterEach, describe, expect, it } from 'vitest';
+import { loadConfig } from '../src/config.ts';
 import { smallNetwork } from './small-network.ts';
 import { startTestService, type TestService } from './test-service.ts';
 import { CLIENT_ID, currentWindow, decodeAnswer, keyFor, makeToken } from './tokens.ts';
@@ -121,6 +122,56 @@ describe('rate limit', () => {
     expect(statuses).toEqual([200, 200, 200, 429, 429]);
     const limited = await service.post('aqi/ref/1', listToken(keyFor(currentWindow())));
     expect(JSON.parse(limited.body)).toBe('too many requests');
+  });
+
+  /** Statuses of the requests, each sent from `remoteAddress` with the given X-Forwarded-For. */
+  async function statusesFrom(service: TestService, requests: { remoteAddress: string; forwardedFor?: string }[]) {
+    const statuses: number[] = [];
+    for (const { remoteAddress, forwardedFor } of requests) {
+      const response = await service.app.inject({
+        method: 'POST', url: '/api/aqi/ref/1', remoteAddress, payload: listToken(keyFor(currentWindow())),
+        headers: { 'content-type': 'application/json', client_id: CLIENT_ID, ...(forwardedFor ? { 'x-forwarded-for': forwardedFor } : {}) },
+      });
+      statuses.push(response.statusCode);
+    }
+    return statuses;
+  }
+
+  it('counts each phone separately behind a trusted proxy, by the address the proxy saw', async () => {
+    const service = await started(smallNetwork(), { AQI_RATE_LIMIT: '2', AQI_TRUST_PROXY: '10.0.0.0/8, ::1' });
+    const viaProxy = (forwardedFor: string, remoteAddress = '10.1.2.3') => ({ remoteAddress, forwardedFor });
+    expect(await statusesFrom(service, [
+      viaProxy('203.0.113.7'), viaProxy('203.0.113.8'), viaProxy('203.0.113.7', '10.9.9.9'), viaProxy('203.0.113.8'),
+      viaProxy('203.0.113.9'), viaProxy('203.0.113.7'),
+      // What a phone sends as X-Forwarded-For itself ends up left of the address the proxy
+      // appends: ignored.
+      viaProxy('198.51.100.1, 203.0.113.9'), viaProxy('198.51.100.2, 203.0.113.9'),
+      viaProxy('2001:db8::1', '::1'),
+    ])).toEqual([200, 200, 200, 200, 200, 429, 200, 429, 200]);
+  });
+
+  it.each([
+    { setting: 'none', env: {} },
+    { setting: 'another proxy', env: { AQI_TRUST_PROXY: '10.0.0.1' } },
+  ])('counts by the connecting address when it is not a trusted proxy ($setting), whatever X-Forwarded-For says', async ({ env }) => {
+    const service = await started(smallNetwork(), { AQI_RATE_LIMIT: '2', ...env });
+    const forged = ['203.0.113.1', '203.0.113.2', '203.0.113.3', '10.0.0.1'].map((forwardedFor) => ({ remoteAddress: '192.0.2.50', forwardedFor }));
+    expect(await statusesFrom(service, forged)).toEqual([200, 200, 429, 429]);
+    expect(await statusesFrom(service, [{ remoteAddress: '192.0.2.51' }])).toEqual([200]);
+  });
+});
+
+describe('AQI_TRUST_PROXY', () => {
+  it.each([
+    ['', []],
+    ['127.0.0.1', ['127.0.0.1']],
+    ['10.0.0.0/8, 192.168.1.7,fd00::/8', ['10.0.0.0/8', '192.168.1.7', 'fd00::/8']],
+  ])('reads "%s"', (text, expected) => {
+    expect(loadConfig({ AQI_TRUST_PROXY: text }).trustProxy).toEqual(expected);
+  });
+
+  it.each(['localhost', '10.0.0.0/33', '::1/129', '10.0.0.1/8/2', '300.1.1.1', '10.0.0.0/-1', 'true'])('rejects "%s" by name', (text) => {
+    expect(() => loadConfig({ AQI_TRUST_PROXY: text })).toThrow(`AQI_TRUST_PROXY: "${text}" is not an address or CIDR range`);
   });
 });
 

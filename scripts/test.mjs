@@ -1,15 +1,16 @@
 // `npm test`: every test of the project: the app's unit tests, the station service's tests and
-// the browser tests. Installs the packages, Chromium and PostgreSQL (the service's tests start
-// a throwaway cluster) first when they are missing.
+// the browser tests. Installs the packages, Chromium, PostgreSQL (the service's tests start a
+// throwaway cluster) and nginx first when they are missing.
 import { spawnSync } from 'node:child_process';
 import { join } from 'node:path';
 import { ensureInstalled } from './ensure-install.mjs';
 import { ensureChromium } from './ensure-chromium.mjs';
+import { ensureNginx } from './ensure-nginx.mjs';
 import { ensurePostgres } from './postgres-cluster.mjs';
 import { root } from './app-build.mjs';
 
 ensureInstalled();
-if (!ensureChromium()) process.exit(1);
+if (!ensureChromium() || !ensureNginx()) process.exit(1);
 try {
   ensurePostgres();
 } catch (error) {

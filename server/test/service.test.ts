@@ -151,7 +151,7 @@ describe('rate limit', () => {
   });
 
   it.each([
-    { setting: 'none', env: {} },
+    { setting: 'none', env: { AQI_TRUST_PROXY: '' } },
     { setting: 'another proxy', env: { AQI_TRUST_PROXY: '10.0.0.1' } },
   ])('counts by the connecting address when it is not a trusted proxy ($setting), whatever X-Forwarded-For says', async ({ env }) => {
     const service = await started(smallNetwork(), { AQI_RATE_LIMIT: '2', ...env });

@@ -1,0 +1,89 @@
+// Writes the nginx site of the service (deploy/aqi-stations.nginx.conf with its settings filled
+// in) to stdout:
+//   AQI_PUBLIC_NAME=aqi.example.vn AQI_TLS_CERT=... AQI_TLS_KEY=... \
+//   AQI_UPSTREAMS=127.0.0.1:8101,127.0.0.1:8102 node deploy/nginx-site.mjs > /etc/nginx/sites-available/aqi-stations
+// The tests and the scale benchmark render the same file through `renderNginxSite`.
+import { readFileSync } from 'node:fs';
+import { isIP } from 'node:net';
+import { dirname, isAbsolute, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const TEMPLATE = join(dirname(fileURLToPath(import.meta.url)), 'aqi-stations.nginx.conf');
+
+/**
+ * @typedef {object} NginxSite
+ * @property {string} serverName  names nginx answers for (`server_name`), space separated
+ * @property {string} tlsCertificate  full chain, PEM (absolute path)
+ * @property {string} tlsCertificateKey  private key, PEM (absolute path)
+ * @property {string[]} upstreams  the instances, `host:port`
+ * @property {number} [httpsPort]  default 443
+ * @property {number} [httpPort]  default 80
+ * @property {string} [acmeRoot]  folder of certbot's webroot challenges; default /var/www/letsencrypt
+ */
+
+/** @param {NginxSite} site */
+export function renderNginxSite(site) {
+  const values = {
+    server_name: site.serverName,
+    tls_certificate: site.tlsCertificate,
+    tls_certificate_key: site.tlsCertificateKey,
+    upstream_servers: site.upstreams.map((address) => `    server ${address} max_fails=2 fail_timeout=10s;`).join('\n'),
+    https_port: String(site.httpsPort ?? 443),
+    https_port_suffix: (site.httpsPort ?? 443) === 443 ? '' : `:${site.httpsPort}`,
+    http_port: String(site.httpPort ?? 80),
+    acme_root: site.acmeRoot ?? '/var/www/letsencrypt',
+  };
+  return readFileSync(TEMPLATE, 'utf8').replace(/\{\{(\w+)\}\}/g, (_, name) => values[name]);
+}
+
+/** Reads the site's settings from the environment; every problem is named in one Error. */
+export function siteFromEnv(env = process.env) {
+  const problems = [];
+  const text = (name) => env[name]?.trim() || undefined;
+  const path = (name) => {
+    const value = text(name);
+    if (!value || !isAbsolute(value)) problems.push(`${name} must be the absolute path of a PEM file`);
+    return value;
+  };
+  const port = (name, fallback) => {
+    const value = text(name);
+    if (value === undefined) return fallback;
+    if (!/^\d+$/.test(value) || Number(value) < 1 || Number(value) > 65535) problems.push(`${name} must be a port from 1 to 65535 (got "${value}")`);
+    return Number(value);
+  };
+
+  const serverName = text('AQI_PUBLIC_NAME');
+  if (!serverName || !/^[a-z0-9.*-]+( [a-z0-9.*-]+)*$/i.test(serverName)) {
+    problems.push('AQI_PUBLIC_NAME must be the public host name, such as aqi.example.vn');
+  }
+  const upstreams = (text('AQI_UPSTREAMS') ?? '').split(',').map((item) => item.trim()).filter(Boolean)
+    .map((item) => (/^\d+$/.test(item) ? `127.0.0.1:${item}` : item));
+  if (upstreams.length === 0) problems.push('AQI_UPSTREAMS must list the instances, such as 127.0.0.1:8101,127.0.0.1:8102');
+  for (const address of upstreams) {
+    const match = /^(\[[0-9a-f:.]+\]|[^:\s]+):(\d+)$/i.exec(address);
+    const host = match?.[1].replace(/^\[|\]$/g, '');
+    const valid = match && Number(match[2]) >= 1 && Number(match[2]) <= 65535
+      && (isIP(host) !== 0 || /^[a-z0-9.-]+$/i.test(host));
+    if (!valid) problems.push(`AQI_UPSTREAMS: "${address}" is not host:port`);
+  }
+  const site = {
+    serverName,
+    tlsCertificate: path('AQI_TLS_CERT'),
+    tlsCertificateKey: path('AQI_TLS_KEY'),
+    upstreams,
+    httpsPort: port('AQI_HTTPS_PORT', 443),
+    httpPort: port('AQI_HTTP_PORT', 80),
+    acmeRoot: text('AQI_ACME_ROOT'),
+  };
+  if (problems.length > 0) throw new Error(`Invalid settings:\n  - ${problems.join('\n  - ')}`);
+  return site;
+}
+
+if (process.argv[1] === fileURLToPath(import.meta.url)) {
+  try {
+    process.stdout.write(renderNginxSite(siteFromEnv()));
+  } catch (error) {
+    console.error(error.message);
+    process.exit(2);
+  }
+}

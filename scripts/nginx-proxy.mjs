@@ -1,0 +1,122 @@
+// A throwaway nginx in front of service instances, for the tests and the scale benchmark: the
+// deployment's own site (deploy/aqi-stations.nginx.conf) with a fresh self-signed certificate,
+// in a temporary folder, on free ports of 127.0.0.1. Nothing of the machine's own nginx is used
+// or touched.
+import { execFileSync, spawn } from 'node:child_process';
+import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { connect, createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { renderNginxSite } from '../deploy/nginx-site.mjs';
+
+/** AQI_NGINX, nginx on PATH, or Debian's /usr/sbin/nginx (not on a normal user's PATH). */
+export function nginxPath() {
+  const configured = process.env.AQI_NGINX;
+  if (configured) return configured;
+  try {
+    const found = execFileSync('sh', ['-c', 'command -v nginx'], { encoding: 'utf8' }).trim();
+    if (found && existsSync(found)) return found;
+  } catch {
+    // not on PATH
+  }
+  return existsSync('/usr/sbin/nginx') ? '/usr/sbin/nginx' : undefined;
+}
+
+export function freePort() {
+  return new Promise((resolve, reject) => {
+    const server = createServer();
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address();
+      server.close(() => resolve(port));
+    });
+  });
+}
+
+function accepts(port) {
+  return new Promise((resolve) => {
+    const socket = connect(port, '127.0.0.1');
+    socket.once('connect', () => {
+      socket.destroy();
+      resolve(true);
+    });
+    socket.once('error', () => resolve(false));
+  });
+}
+
+function mainConfig(dir, site, { workers, workerConnections }) {
+  return `# Throwaway nginx; everything it writes stays in ${dir}.
+daemon off;
+worker_processes ${workers};
+${process.getuid?.() === 0 ? 'user root;' : ''}
+pid ${join(dir, 'nginx.pid')};
+error_log ${join(dir, 'error.log')} warn;
+events { worker_connections ${workerConnections}; }
+http {
+    access_log off;
+    default_type application/octet-stream;
+    client_body_temp_path ${join(dir, 'body')};
+    proxy_temp_path ${join(dir, 'proxy')};
+    fastcgi_temp_path ${join(dir, 'fastcgi')};
+    uwsgi_temp_path ${join(dir, 'uwsgi')};
+    scgi_temp_path ${join(dir, 'scgi')};
+    include ${site};
+}
+`;
+}
+
+/**
+ * Starts nginx before `upstreams` (host:port of running instances).
+ * @param {{ upstreams: string[], workers?: number | 'auto', workerConnections?: number }} options
+ * @returns {Promise<{ url: string, httpUrl: string, httpsPort: number, httpPort: number, ca: string, errors(): string, stop(): Promise<void> }>}
+ */
+export async function startNginx({ upstreams, workers = 1, workerConnections = 1024 }) {
+  const binary = nginxPath();
+  if (!binary) throw new Error('nginx is missing: install it with `apt-get install -y nginx`, or set AQI_NGINX');
+  const dir = mkdtempSync(join(tmpdir(), 'aqi-nginx-'));
+  const certificate = join(dir, 'cert.pem');
+  const key = join(dir, 'key.pem');
+  execFileSync('openssl', [
+    'req', '-x509', '-newkey', 'ec', '-pkeyopt', 'ec_paramgen_curve:prime256v1', '-nodes', '-days', '2',
+    '-subj', '/CN=localhost', '-addext', 'subjectAltName=DNS:localhost,IP:127.0.0.1', '-keyout', key, '-out', certificate,
+  ], { stdio: 'ignore' });
+
+  // A free port can be taken between looking and binding: try again with new ones.
+  for (let attempt = 1; ; attempt++) {
+    const [httpsPort, httpPort] = [await freePort(), await freePort()];
+    const site = join(dir, 'aqi-stations.conf');
+    writeFileSync(site, renderNginxSite({
+      serverName: 'localhost', tlsCertificate: certificate, tlsCertificateKey: key, upstreams, httpsPort, httpPort, acmeRoot: join(dir, 'acme'),
+    }));
+    writeFileSync(join(dir, 'nginx.conf'), mainConfig(dir, site, { workers, workerConnections }));
+    const errorLog = join(dir, 'error.log');
+    writeFileSync(errorLog, '');
+    const child = spawn(binary, ['-p', dir, '-c', join(dir, 'nginx.conf'), '-e', errorLog], { stdio: ['ignore', 'ignore', 'pipe'] });
+    let output = '';
+    child.stderr.on('data', (chunk) => (output += chunk));
+    let exited = false;
+    const exit = new Promise((resolve) => child.once('exit', () => resolve((exited = true))));
+    while (!exited && !(await accepts(httpsPort))) await new Promise((resolve) => setTimeout(resolve, 20));
+    const errors = () => `${output}${readFileSync(errorLog, 'utf8')}`;
+    if (exited) {
+      if (attempt < 3 && /Address already in use/.test(errors())) continue;
+      rmSync(dir, { recursive: true, force: true });
+      throw new Error(`nginx did not start:\n${errors()}`);
+    }
+    return {
+      url: `https://127.0.0.1:${httpsPort}`,
+      httpUrl: `http://127.0.0.1:${httpPort}`,
+      httpsPort,
+      httpPort,
+      ca: readFileSync(certificate, 'utf8'),
+      errors,
+      async stop() {
+        if (!exited) {
+          child.kill('SIGTERM');
+          await exit;
+        }
+        rmSync(dir, { recursive: true, force: true });
+      },
+    };
+  }
+}

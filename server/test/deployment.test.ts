@@ -1,0 +1,113 @@
+// The deployment as an operator sets it up: real nginx with the site from deploy/, over TLS, in
+// front of two service processes over one store.
+import { get, type IncomingMessage } from 'node:http';
+import { request } from 'node:https';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { gunzipSync } from 'node:zlib';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startNginx } from '../../scripts/nginx-proxy.mjs';
+import { startInstance } from '../../scripts/service-instance.mjs';
+import { smallNetwork } from './small-network.ts';
+import { CLIENT_ID, makeToken } from './tokens.ts';
+
+type Instance = Awaited<ReturnType<typeof startInstance>>;
+type Nginx = Awaited<ReturnType<typeof startNginx>>;
+
+const dataDir = mkdtempSync(join(tmpdir(), 'aqi-deploy-'));
+const appDir = join(dataDir, 'app');
+const mainJs = `console.log(${JSON.stringify('AQI Stations '.repeat(400))});\n`;
+let instances: Instance[] = [];
+let nginx: Nginx;
+
+beforeAll(async () => {
+  mkdirSync(appDir);
+  writeFileSync(join(appDir, 'index.html'), '<!doctype html><title>AQI Stations</title><app-root></app-root>');
+  writeFileSync(join(appDir, 'main.js'), mainJs);
+  writeFileSync(join(dataDir, 'network.json'), JSON.stringify(smallNetwork()));
+  const env = {
+    AQI_DATA_DIR: dataDir, AQI_APP_DIR: appDir, AQI_SECRET: 'deploy-secret-0123456789-abcdefghijklmnopqrstuvwxyz',
+    AQI_TRUST_PROXY: '127.0.0.1', AQI_LOG_LEVEL: 'info', AQI_SEED_FILE: join(dataDir, 'network.json'),
+  };
+  // The first loads the network into the empty store; the second finds it there.
+  instances.push(await startInstance(env));
+  instances.push(await startInstance(env));
+  nginx = await startNginx({ upstreams: instances.map((instance) => `127.0.0.1:${instance.port}`) });
+});
+
+afterAll(async () => {
+  await nginx?.stop();
+  for (const instance of instances) await instance.stop();
+  rmSync(dataDir, { recursive: true, force: true });
+});
+
+interface Answer { status: number; headers: Record<string, string | string[] | undefined>; body: Buffer }
+
+/** A request to nginx over TLS, as a phone at `localAddress` would send it. */
+function send(path: string, options: { body?: string; headers?: Record<string, string>; localAddress?: string } = {}): Promise<Answer> {
+  return new Promise((resolve, reject) => {
+    const req = request(`${nginx.url}${path}`, {
+      method: options.body === undefined ? 'GET' : 'POST',
+      ca: nginx.ca,
+      servername: 'localhost',
+      localAddress: options.localAddress,
+      headers: { accept: '*/*', ...(options.body === undefined ? {} : { 'content-type': 'application/json', client_id: CLIENT_ID }), ...options.headers },
+    }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (chunk: Buffer) => chunks.push(chunk));
+      res.on('end', () => resolve({ status: res.statusCode!, headers: res.headers, body: Buffer.concat(chunks) }));
+    });
+    req.on('error', reject);
+    req.end(options.body);
+  });
+}
+
+const listBody = (key: string) => JSON.stringify(makeToken({ method: 'get' }, key));
+const requestLines = (instance: Instance) => instance.output().split('\n').filter((line) => line.includes('"/api/aqi/ref/1"'));
+
+describe('the service behind nginx', () => {
+  it('passes Client_Id and the phone\'s own address to both instances, whatever X-Forwarded-For the phone sends', async () => {
+    const key = JSON.parse((await send('/api/customer/key', { body: JSON.stringify(makeToken({}, '')) })).body.toString()) as string;
+    const answers = [];
+    for (let i = 0; i < 6; i++) {
+      answers.push(await send('/api/aqi/ref/1', { body: listBody(key), localAddress: '127.0.0.2', headers: { 'x-forwarded-for': '203.0.113.9' } }));
+    }
+    expect(answers.map((answer) => answer.status)).toEqual(new Array(6).fill(200));
+    for (const instance of instances) {
+      const lines = requestLines(instance);
+      expect(lines.length).toBeGreaterThan(0);
+      expect(lines.join('\n')).toContain('"remoteAddress":"127.0.0.2"');
+      expect(lines.join('\n')).not.toContain('203.0.113.9');
+    }
+  });
+
+  it('gzips the app\'s files once, and sends the app for app routes and the health check', async () => {
+    const script = await send('/main.js', { headers: { 'accept-encoding': 'gzip' } });
+    expect(script.status).toBe(200);
+    expect(script.headers['content-encoding']).toBe('gzip');
+    expect(script.headers['vary']).toContain('Accept-Encoding');
+    expect(gunzipSync(script.body).toString()).toBe(mainJs);
+    const page = await send('/tabs/list-stations', { headers: { accept: 'text/html' } });
+    expect(page.body.toString()).toContain('<app-root>');
+    const health = await send('/api/healthz');
+    expect([health.status, JSON.parse(health.body.toString())]).toEqual([200, { status: 'ok' }]);
+  });
+
+  it('moves plain http to https', async () => {
+    const response = await new Promise<IncomingMessage>((resolve, reject) => {
+      get(`${nginx.httpUrl}/tabs/maps?x=1`, { headers: { host: 'aqi.example.vn' } }, resolve).on('error', reject);
+    });
+    response.resume();
+    expect(response.statusCode).toBe(301);
+    expect(response.headers.location).toBe(`https://aqi.example.vn:${nginx.httpsPort}/tabs/maps?x=1`);
+  });
+
+  it('keeps answering when an instance is killed', async () => {
+    const key = JSON.parse((await send('/api/customer/key', { body: JSON.stringify(makeToken({}, '')) })).body.toString()) as string;
+    await instances[0]!.stop('SIGKILL');
+    const statuses = [];
+    for (let i = 0; i < 8; i++) statuses.push((await send('/api/aqi/ref/1', { body: listBody(key) })).status);
+    expect(statuses).toEqual(new Array(8).fill(200));
+  });
+});

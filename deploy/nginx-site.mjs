@@ -18,7 +18,7 @@ const TEMPLATE = join(dirname(fileURLToPath(import.meta.url)), 'aqi-stations.ngi
  * @property {string[]} upstreams  the instances, `host:port`
  * @property {number} [httpsPort]  default 443
  * @property {number} [httpPort]  default 80
- * @property {string} [acmeRoot]  folder of certbot's webroot challenges; default /var/www/letsencrypt
+ * @property {string} [acmeRoot]  folder of certbot's webroot challenges; default /var/www/html (the webroot of Debian's default nginx site)
  */
 
 /** @param {NginxSite} site */
@@ -31,7 +31,7 @@ export function renderNginxSite(site) {
     https_port: String(site.httpsPort ?? 443),
     https_port_suffix: (site.httpsPort ?? 443) === 443 ? '' : `:${site.httpsPort}`,
     http_port: String(site.httpPort ?? 80),
-    acme_root: site.acmeRoot ?? '/var/www/letsencrypt',
+    acme_root: site.acmeRoot ?? '/var/www/html',
   };
   return readFileSync(TEMPLATE, 'utf8').replace(/\{\{(\w+)\}\}/g, (_, name) => values[name]);
 }

@@ -1,0 +1,153 @@
+// Scale-out under load: the same mixed load of signed requests over every station of the demo
+// network, from autocannon for 30 s per set-up: one instance over SQLite directly (the service
+// as it runs today), then 1, 2 and 4 instances behind nginx (the deployment's own site, over
+// TLS) on 127.0.0.1. Prints requests/s, p50/p99, errors and each set-up's ratio to one instance.
+// Run with `npm run bench:scale`. Prints figures only.
+import autocannon from 'autocannon';
+import { randomBytes } from 'node:crypto';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { availableParallelism, cpus, tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { startNginx } from '../scripts/nginx-proxy.mjs';
+import { startInstance } from '../scripts/service-instance.mjs';
+
+const here = dirname(fileURLToPath(import.meta.url));
+const CLIENT_ID = '3f0e8c52-7a1d-4b6e-9c2f-5d8a1e4b7c90';
+const DURATION_S = Number(process.env.AQI_BENCH_SECONDS ?? 30);
+const WARMUP_S = 3;
+const CONNECTIONS = 128;
+const LOAD_THREADS = 4;
+const INSTANCE_COUNTS = [1, 2, 4];
+const HOUR = 3_600_000;
+const DAY = 86_400_000;
+const ZONE_OFFSET = 7 * HOUR; // Asia/Ho_Chi_Minh
+
+const workDir = mkdtempSync(join(tmpdir(), 'aqi-bench-scale-'));
+const running = [];
+const cleanUp = async () => {
+  for (const stop of running.splice(0).reverse()) await stop().catch(() => undefined);
+  rmSync(workDir, { recursive: true, force: true });
+};
+process.on('SIGINT', () => void cleanUp().then(() => process.exit(130)));
+
+const sharedEnv = {
+  AQI_SECRET: randomBytes(48).toString('base64url'),
+  AQI_RATE_LIMIT: '0',
+  AQI_LOG_LEVEL: 'warn',
+  AQI_TRUST_PROXY: '127.0.0.1',
+  AQI_SEED_FILE: '',
+};
+
+async function instance(env) {
+  const started = await startInstance({ ...sharedEnv, ...env });
+  running.push(() => started.stop());
+  return started;
+}
+
+async function nginxBefore(instances) {
+  const proxy = await startNginx({ upstreams: instances.map((i) => `127.0.0.1:${i.port}`), workers: 'auto', workerConnections: 4096 });
+  running.push(() => proxy.stop());
+  return proxy;
+}
+
+// --- the load: what phones send, over every station
+const b64 = (text) => Buffer.from(text, 'utf8').toString('base64url');
+async function post(base, path, payload, key) {
+  const { createHmac } = await import('node:crypto');
+  const input = `${b64('{"alg":"HS512","typ":"JWT"}')}.${b64(JSON.stringify({ ...payload, exp: Math.floor(Date.now() / 1000) + 600 }))}`;
+  const token = `${input}.${createHmac('sha512', Buffer.from(key, 'utf8')).update(input).digest('base64url')}`;
+  const response = await fetch(`${base}/api/${path}`, {
+    method: 'POST', headers: { accept: '*/*', 'content-type': 'application/json', client_id: CLIENT_ID }, body: JSON.stringify(token),
+  });
+  const text = await response.text();
+  if (response.status !== 200) throw new Error(`${path}: status ${response.status} ${text}`);
+  return JSON.parse(text);
+}
+const payloadOf = (token) => JSON.parse(Buffer.from(token.split('.')[1], 'base64url').toString('utf8'));
+
+/** The app's requests for every station: its list build (3 hours, latest parameters) and the detail charts (today, this month). */
+async function writeMix(base) {
+  const key = await post(base, 'customer/key', {}, '');
+  const stations = payloadOf(await post(base, 'aqi/ref/1', { method: 'get' }, key)).MOXAPI.body;
+  const now = Date.now();
+  const hour = Math.floor(now / HOUR) * HOUR;
+  const today = Math.floor((now + ZONE_OFFSET) / DAY) * DAY - ZONE_OFFSET;
+  const month = Date.UTC(new Date(now + ZONE_OFFSET).getUTCFullYear(), new Date(now + ZONE_OFFSET).getUTCMonth(), 1) - ZONE_OFFSET;
+  const page = { pageIndex: '0', pageSize: '0' };
+  const readings = (uuiddiem, typetime, fromdate, todate) => ({ path: '/api/aqi/ref/2', payload: { method: 'post', param: { uuiddiem, uuidthongso: '', typetime, fromdate, todate, ...page } } });
+  const requests = [{ path: '/api/aqi/ref/1', payload: { method: 'get' } }];
+  for (const station of stations) {
+    const ids = station.thongso.filter((p) => p.isaqi).map((p) => p.uuidthongso);
+    requests.push(
+      readings(station.uuiddiem, '1h', hour - 3 * HOUR, hour),
+      { path: '/api/aqi/ref/3', payload: { method: 'post', param: { uuiddiem: station.uuiddiem, listuuidthongso: ids, typetime: '1h', fromdate: hour, todate: hour, ...page } } },
+      readings(station.uuiddiem, '1h', today, today + DAY - 1),
+      readings(station.uuiddiem, '24h', month + DAY, today + 2 * DAY - 1),
+    );
+  }
+  // Every request of the mix must be answered with data, not with a payload complaint.
+  for (const { path, payload } of requests) {
+    const answer = payloadOf(await post(base, path.slice('/api/'.length), payload, key));
+    const code = (answer.MOXAPI ?? answer.Auth).header.code;
+    if (code !== '0') throw new Error(`${path} ${JSON.stringify(payload)}: header code ${code}`);
+  }
+  const file = join(workDir, 'mix.json');
+  writeFileSync(file, JSON.stringify({ key, requests }));
+  process.env.AQI_BENCH_MIX = file;
+  return { stations: stations.length, requests: requests.length };
+}
+
+function load(url, duration) {
+  return new Promise((resolve, reject) => {
+    autocannon({
+      url, connections: CONNECTIONS, workers: LOAD_THREADS, duration,
+      headers: { accept: '*/*', 'content-type': 'application/json', client_id: CLIENT_ID },
+      requests: [{ setupRequest: join(here, 'scale-request.cjs') }],
+    }, (error, result) => (error ? reject(error) : resolve(result)));
+  });
+}
+
+async function measure(name, url) {
+  await load(url, WARMUP_S);
+  const result = await load(url, DURATION_S);
+  const errors = result.non2xx + result.errors + result.timeouts;
+  console.log(`  ${name.padEnd(34)} done: ${result.requests.average.toFixed(0)} req/s`);
+  return { name, rps: result.requests.average, p50: result.latency.p50, p99: result.latency.p99, errors };
+}
+
+// --- the runs
+try {
+  console.log(`Machine: ${availableParallelism()} cores (${cpus()[0]?.model.trim()}); autocannon: ${CONNECTIONS} connections on ${LOAD_THREADS} threads, ${DURATION_S} s per set-up after ${WARMUP_S} s of warm-up`);
+  const dataDir = join(workDir, 'sqlite');
+  console.log('Seeding the demo network into SQLite (first instance) ...');
+  const first = await instance({ AQI_DATA_DIR: dataDir, AQI_DEMO: '1' });
+  const others = [];
+  for (let i = 1; i < Math.max(...INSTANCE_COUNTS); i++) others.push(await instance({ AQI_DATA_DIR: dataDir, AQI_DEMO: '0' }));
+  const mix = await writeMix(first.url);
+  console.log(`Mix: ${mix.requests} requests over ${mix.stations} stations, round and round; the rate limit off, logs at warn\n`);
+
+  const results = [];
+  results.push({ ...(await measure('SQLite, 1 instance, direct', first.url)), baseline: true });
+  const behind = [];
+  for (const count of INSTANCE_COUNTS) {
+    const proxy = await nginxBefore([first, ...others].slice(0, count));
+    behind.push({ ...(await measure(`SQLite, ${count} instance${count > 1 ? 's' : ''}, nginx`, proxy.url)), count });
+    await running.pop()();
+  }
+
+  const one = behind.find((r) => r.count === 1);
+  const cell = (x, d = 0, w = 9) => x.toFixed(d).padStart(w);
+  console.log(`\n${'set-up'.padEnd(34)}${'req/s'.padStart(9)}${'p50 ms'.padStart(9)}${'p99 ms'.padStart(9)}${'errors'.padStart(9)}${'vs 1'.padStart(9)}`);
+  for (const r of [...results, ...behind]) {
+    const ratio = r.baseline ? '' : cell(r.rps / one.rps, 2);
+    console.log(`${r.name.padEnd(34)}${cell(r.rps)}${cell(r.p50, 1)}${cell(r.p99, 1)}${cell(r.errors)}${ratio.padStart(9)}`);
+  }
+  const four = behind.find((r) => r.count === 4);
+  console.log(`\n4 instances / 1 instance behind nginx: ${(four.rps / one.rps).toFixed(2)} (target at least 3.2)`);
+  console.log(`p99 of every set-up: ${Math.max(...behind.map((r) => r.p99))} ms at most (target under 50 ms); errors: ${behind.reduce((sum, r) => sum + r.errors, 0)} (target 0)`);
+  console.log(`1 instance behind nginx / directly: ${(one.rps / results[0].rps).toFixed(2)}`);
+} finally {
+  await cleanUp();
+}
+process.exit(0);

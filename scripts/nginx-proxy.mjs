@@ -65,11 +65,7 @@ http {
 `;
 }
 
-/**
- * Starts nginx before `upstreams` (host:port of running instances).
- * @param {{ upstreams: string[], workers?: number | 'auto', workerConnections?: number }} options
- * @returns {Promise<{ url: string, httpUrl: string, httpsPort: number, httpPort: number, ca: string, errors(): string, stop(): Promise<void> }>}
- */
+/** Starts nginx before `upstreams` (host:port of running instances); types in nginx-proxy.d.mts. */
 export async function startNginx({ upstreams, workers = 1, workerConnections = 1024 }) {
   const binary = nginxPath();
   if (!binary) throw new Error('nginx is missing: install it with `apt-get install -y nginx`, or set AQI_NGINX');

@@ -5,9 +5,8 @@ import { join } from 'node:path';
 import { root } from './app-build.mjs';
 
 /**
- * Starts an instance and resolves once it prints its address. `env` is added to this process's
- * environment; AQI_PORT defaults to 0 (any free port).
- * @returns {Promise<{ url: string, port: number, pid: number, output(): string, stop(signal?: NodeJS.Signals): Promise<number | null> }>}
+ * Starts an instance and resolves once it prints its address; types in service-instance.d.mts.
+ * `env` is added to this process's environment; AQI_PORT defaults to 0 (any free port).
  */
 export function startInstance(env) {
   const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'server', 'src', 'server.ts')], {

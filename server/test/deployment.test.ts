@@ -7,19 +7,16 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startNginx } from '../../scripts/nginx-proxy.mjs';
-import { startInstance } from '../../scripts/service-instance.mjs';
+import { startNginx, type ThrowawayNginx } from '../../scripts/nginx-proxy.mjs';
+import { startInstance, type ServiceInstance } from '../../scripts/service-instance.mjs';
 import { smallNetwork } from './small-network.ts';
 import { CLIENT_ID, makeToken } from './tokens.ts';
-
-type Instance = Awaited<ReturnType<typeof startInstance>>;
-type Nginx = Awaited<ReturnType<typeof startNginx>>;
 
 const dataDir = mkdtempSync(join(tmpdir(), 'aqi-deploy-'));
 const appDir = join(dataDir, 'app');
 const mainJs = `console.log(${JSON.stringify('AQI Stations '.repeat(400))});\n`;
-let instances: Instance[] = [];
-let nginx: Nginx;
+let instances: ServiceInstance[] = [];
+let nginx: ThrowawayNginx;
 
 beforeAll(async () => {
   mkdirSync(appDir);
@@ -64,7 +61,7 @@ function send(path: string, options: { body?: string; headers?: Record<string, s
 }
 
 const listBody = (key: string) => JSON.stringify(makeToken({ method: 'get' }, key));
-const requestLines = (instance: Instance) => instance.output().split('\n').filter((line) => line.includes('"/api/aqi/ref/1"'));
+const requestLines = (instance: ServiceInstance) => instance.output().split('\n').filter((line) => line.includes('"/api/aqi/ref/1"'));
 
 describe('the service behind nginx', () => {
   it('passes Client_Id and the phone\'s own address to both instances, whatever X-Forwarded-For the phone sends', async () => {

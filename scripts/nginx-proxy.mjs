@@ -1,7 +1,7 @@
 // A throwaway nginx in front of service instances, for the tests and the scale benchmark: the
 // deployment's own site (deploy/aqi-stations.nginx.conf) with a fresh self-signed certificate,
 // in a temporary folder, on free ports of 127.0.0.1. Nothing of the machine's own nginx is used
-// or touched.
+// or touched, and it stops when this process exits.
 import { execFileSync, spawn } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { connect, createServer } from 'node:net';
@@ -91,7 +91,13 @@ export async function startNginx({ upstreams, workers = 1, workerConnections = 1
     let output = '';
     child.stderr.on('data', (chunk) => (output += chunk));
     let exited = false;
-    const exit = new Promise((resolve) => child.once('exit', () => resolve((exited = true))));
+    // Never left running after this process, whatever way it ends.
+    const killAtExit = () => child.kill('SIGTERM');
+    process.once('exit', killAtExit);
+    const exit = new Promise((resolve) => child.once('exit', () => {
+      process.off('exit', killAtExit);
+      resolve((exited = true));
+    }));
     while (!exited && !(await accepts(httpsPort))) await new Promise((resolve) => setTimeout(resolve, 20));
     const errors = () => `${output}${readFileSync(errorLog, 'utf8')}`;
     if (exited) {

@@ -15,7 +15,13 @@ export function startInstance(env) {
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let output = '';
-  const exit = new Promise((resolve) => child.once('exit', (code, signal) => resolve(code ?? signal)));
+  // Never left running after this process, whatever way it ends.
+  const killAtExit = () => child.kill('SIGTERM');
+  process.once('exit', killAtExit);
+  const exit = new Promise((resolve) => child.once('exit', (code, signal) => {
+    process.off('exit', killAtExit);
+    resolve(code ?? signal);
+  }));
   return new Promise((resolve, reject) => {
     const collect = (chunk) => {
       output += chunk;

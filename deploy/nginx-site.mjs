@@ -40,9 +40,13 @@ export function renderNginxSite(site) {
 export function siteFromEnv(env = process.env) {
   const problems = [];
   const text = (name) => env[name]?.trim() || undefined;
-  const path = (name) => {
+  const path = (name, what, optional = false) => {
     const value = text(name);
-    if (!value || !isAbsolute(value)) problems.push(`${name} must be the absolute path of a PEM file`);
+    if (value === undefined && optional) return undefined;
+    // Written into the site as it stands: no characters that nginx reads as syntax.
+    if (!value || !isAbsolute(value) || /[\s;{}'"#$\\]/.test(value)) {
+      problems.push(`${name} must be the absolute path of ${what}, without spaces, quotes or ; { } # $ \\`);
+    }
     return value;
   };
   const port = (name, fallback) => {
@@ -68,12 +72,12 @@ export function siteFromEnv(env = process.env) {
   }
   const site = {
     serverName,
-    tlsCertificate: path('AQI_TLS_CERT'),
-    tlsCertificateKey: path('AQI_TLS_KEY'),
+    tlsCertificate: path('AQI_TLS_CERT', 'a PEM file'),
+    tlsCertificateKey: path('AQI_TLS_KEY', 'a PEM file'),
     upstreams,
     httpsPort: port('AQI_HTTPS_PORT', 443),
     httpPort: port('AQI_HTTP_PORT', 80),
-    acmeRoot: text('AQI_ACME_ROOT'),
+    acmeRoot: path('AQI_ACME_ROOT', 'a folder', true),
   };
   if (problems.length > 0) throw new Error(`Invalid settings:\n  - ${problems.join('\n  - ')}`);
   return site;

@@ -7,6 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { siteFromEnv } from '../../deploy/nginx-site.mjs';
 import { startNginx, type ThrowawayNginx } from '../../scripts/nginx-proxy.mjs';
 import { startInstance, type ServiceInstance } from '../../scripts/service-instance.mjs';
 import { smallNetwork } from './small-network.ts';
@@ -106,5 +107,27 @@ describe('the service behind nginx', () => {
     const statuses = [];
     for (let i = 0; i < 8; i++) statuses.push((await send('/api/aqi/ref/1', { body: listBody(key) })).status);
     expect(statuses).toEqual(new Array(8).fill(200));
+  });
+});
+
+describe('the nginx site\'s settings', () => {
+  const good = { AQI_PUBLIC_NAME: 'aqi.example.vn', AQI_TLS_CERT: '/etc/ssl/aqi/fullchain.pem', AQI_TLS_KEY: '/etc/ssl/aqi/privkey.pem', AQI_UPSTREAMS: '8101, 10.0.0.2:8100,[::1]:8102' };
+
+  it('reads the instances as host:port, a bare port being one on 127.0.0.1', () => {
+    expect(siteFromEnv(good).upstreams).toEqual(['127.0.0.1:8101', '10.0.0.2:8100', '[::1]:8102']);
+  });
+
+  it.each([
+    [{ AQI_PUBLIC_NAME: '' }, 'AQI_PUBLIC_NAME must be the public host name'],
+    [{ AQI_PUBLIC_NAME: 'aqi.example.vn; return 200' }, 'AQI_PUBLIC_NAME must be the public host name'],
+    [{ AQI_TLS_CERT: 'fullchain.pem' }, 'AQI_TLS_CERT must be the absolute path'],
+    [{ AQI_TLS_KEY: '/etc/ssl/aqi/privkey.pem;' }, 'AQI_TLS_KEY must be the absolute path'],
+    [{ AQI_UPSTREAMS: '' }, 'AQI_UPSTREAMS must list the instances'],
+    [{ AQI_UPSTREAMS: '8101,localhost' }, 'AQI_UPSTREAMS: "localhost" is not host:port'],
+    [{ AQI_UPSTREAMS: '127.0.0.1:70000' }, 'AQI_UPSTREAMS: "127.0.0.1:70000" is not host:port'],
+    [{ AQI_ACME_ROOT: 'var/www/html' }, 'AQI_ACME_ROOT must be the absolute path of a folder'],
+    [{ AQI_HTTPS_PORT: '0' }, 'AQI_HTTPS_PORT must be a port'],
+  ])('rejects %o by name', (change, message) => {
+    expect(() => siteFromEnv({ ...good, ...change })).toThrow(message);
   });
 });

@@ -102,7 +102,8 @@ function load(url, duration) {
   return new Promise((resolve, reject) => {
     autocannon({
       url, connections: CONNECTIONS, workers: LOAD_THREADS, duration,
-      headers: { accept: '*/*', 'content-type': 'application/json', client_id: CLIENT_ID },
+      // As the phones' web view sends them.
+      headers: { accept: '*/*', 'accept-encoding': 'gzip, deflate, br', 'content-type': 'application/json', client_id: CLIENT_ID },
       requests: [{ setupRequest: join(here, 'scale-request.cjs') }],
     }, (error, result) => (error ? reject(error) : resolve(result)));
   });

@@ -1,7 +1,9 @@
 // Scale-out under load: the same mixed load of signed requests over every station of the demo
-// network, from autocannon for 30 s per set-up: one instance over SQLite directly (the service
-// as it runs today), then 1, 2 and 4 instances behind nginx (the deployment's own site, over
-// TLS) on 127.0.0.1. Prints requests/s, p50/p99, errors and each set-up's ratio to one instance.
+// network, from autocannon: one instance over SQLite directly (the service as it runs today),
+// then 1, 2 and 4 instances behind nginx (the deployment's own site, over TLS) on 127.0.0.1.
+// Each set-up gets 30 s, in rounds of 10 s taken in turn, so that a change in what else the
+// machine runs meanwhile falls on every set-up alike; the figures are the medians of the rounds.
+// Prints requests/s, p50/p99, errors and each set-up's ratio to one instance.
 // Run with `npm run bench:scale`. Prints figures only.
 import autocannon from 'autocannon';
 import { randomBytes } from 'node:crypto';
@@ -14,10 +16,11 @@ import { startInstance } from '../scripts/service-instance.mjs';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const CLIENT_ID = '3f0e8c52-7a1d-4b6e-9c2f-5d8a1e4b7c90';
-const DURATION_S = Number(process.env.AQI_BENCH_SECONDS ?? 30);
+const ROUNDS = 3;
+const ROUND_S = Number(process.env.AQI_BENCH_ROUND_SECONDS ?? 10);
 const WARMUP_S = 3;
 const CONNECTIONS = 100;
-const LOAD_THREADS = 4;
+const LOAD_THREADS = 6;
 const INSTANCE_COUNTS = [1, 2, 4];
 const HOUR = 3_600_000;
 const DAY = 86_400_000;
@@ -109,17 +112,31 @@ function load(url, duration) {
   });
 }
 
-async function measure(name, url) {
-  await load(url, WARMUP_S);
-  const result = await load(url, DURATION_S);
-  const errors = result.non2xx + result.errors + result.timeouts;
-  console.log(`  ${name.padEnd(34)} done: ${result.requests.average.toFixed(0)} req/s`);
-  return { name, rps: result.requests.average, p50: result.latency.p50, p99: result.latency.p99, errors };
+const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+
+/** Runs every set-up's rounds in turn; gives each set-up's medians. */
+async function measureInTurn(setups) {
+  for (const setup of setups) await load(setup.url, WARMUP_S);
+  const rounds = new Map(setups.map((setup) => [setup, []]));
+  for (let round = 1; round <= ROUNDS; round++) {
+    for (const setup of setups) rounds.get(setup).push(await load(setup.url, ROUND_S));
+    console.log(`  round ${round} of ${ROUNDS}: ${setups.map((setup) => `${setup.name} ${rounds.get(setup).at(-1).requests.average.toFixed(0)}`).join(', ')} req/s`);
+  }
+  return setups.map((setup) => {
+    const results = rounds.get(setup);
+    return {
+      ...setup,
+      rps: median(results.map((r) => r.requests.average)),
+      p50: median(results.map((r) => r.latency.p50)),
+      p99: median(results.map((r) => r.latency.p99)),
+      errors: results.reduce((sum, r) => sum + r.non2xx + r.errors + r.timeouts, 0),
+    };
+  });
 }
 
 // --- the runs
 try {
-  console.log(`Machine: ${availableParallelism()} cores (${cpus()[0]?.model.trim()}); autocannon: ${CONNECTIONS} connections on ${LOAD_THREADS} threads, ${DURATION_S} s per set-up after ${WARMUP_S} s of warm-up`);
+  console.log(`Machine: ${availableParallelism()} cores (${cpus()[0]?.model.trim()}); autocannon: ${CONNECTIONS} connections on ${LOAD_THREADS} threads; per set-up ${ROUNDS} rounds of ${ROUND_S} s after ${WARMUP_S} s of warm-up`);
   const dataDir = join(workDir, 'sqlite');
   console.log('Seeding the demo network into SQLite (first instance) ...');
   const first = await instance({ AQI_DATA_DIR: dataDir, AQI_DEMO: '1' });
@@ -128,26 +145,26 @@ try {
   const mix = await writeMix(first.url);
   console.log(`Mix: ${mix.requests} requests over ${mix.stations} stations, round and round; the rate limit off, logs at warn\n`);
 
-  const results = [];
-  results.push({ ...(await measure('SQLite, 1 instance, direct', first.url)), baseline: true });
-  const behind = [];
+  const setups = [{ name: 'SQLite, 1 instance, direct', url: first.url, direct: true }];
   for (const count of INSTANCE_COUNTS) {
     const proxy = await nginxBefore([first, ...others].slice(0, count));
-    behind.push({ ...(await measure(`SQLite, ${count} instance${count > 1 ? 's' : ''}, nginx`, proxy.url)), count });
-    await running.pop()();
+    setups.push({ name: `SQLite, ${count} instance${count > 1 ? 's' : ''}, nginx`, url: proxy.url, count });
   }
+  const results = await measureInTurn(setups);
 
+  const direct = results.find((r) => r.direct);
+  const behind = results.filter((r) => !r.direct);
   const one = behind.find((r) => r.count === 1);
   const cell = (x, d = 0, w = 9) => x.toFixed(d).padStart(w);
-  console.log(`\n${'set-up'.padEnd(34)}${'req/s'.padStart(9)}${'p50 ms'.padStart(9)}${'p99 ms'.padStart(9)}${'errors'.padStart(9)}${'vs 1'.padStart(9)}`);
-  for (const r of [...results, ...behind]) {
-    const ratio = r.baseline ? '' : cell(r.rps / one.rps, 2);
+  console.log(`\n${'set-up (medians of the rounds)'.padEnd(34)}${'req/s'.padStart(9)}${'p50 ms'.padStart(9)}${'p99 ms'.padStart(9)}${'errors'.padStart(9)}${'vs 1'.padStart(9)}`);
+  for (const r of results) {
+    const ratio = r.direct ? '' : cell(r.rps / one.rps, 2);
     console.log(`${r.name.padEnd(34)}${cell(r.rps)}${cell(r.p50, 1)}${cell(r.p99, 1)}${cell(r.errors)}${ratio.padStart(9)}`);
   }
   const four = behind.find((r) => r.count === 4);
   console.log(`\n4 instances / 1 instance behind nginx: ${(four.rps / one.rps).toFixed(2)} (target at least 3.2)`);
-  console.log(`p99 of every set-up: ${Math.max(...behind.map((r) => r.p99))} ms at most (target under 50 ms); errors: ${behind.reduce((sum, r) => sum + r.errors, 0)} (target 0)`);
-  console.log(`1 instance behind nginx / directly: ${(one.rps / results[0].rps).toFixed(2)}`);
+  console.log(`p99 behind nginx: ${behind.map((r) => `${r.count}: ${r.p99} ms`).join(', ')} (target under 50 ms); errors: ${behind.reduce((sum, r) => sum + r.errors, 0)} (target 0)`);
+  console.log(`1 instance behind nginx / directly: ${(one.rps / direct.rps).toFixed(2)}`);
 } finally {
   await cleanUp();
 }

@@ -6,7 +6,7 @@
 // Prints requests/s, p50/p99, errors and each set-up's ratio to one instance.
 // Run with `npm run bench:scale`. Prints figures only.
 import autocannon from 'autocannon';
-import { randomBytes } from 'node:crypto';
+import { createHmac, randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { availableParallelism, cpus, tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
@@ -57,7 +57,6 @@ async function nginxBefore(instances) {
 // --- the load: what phones send, over every station
 const b64 = (text) => Buffer.from(text, 'utf8').toString('base64url');
 async function post(base, path, payload, key) {
-  const { createHmac } = await import('node:crypto');
   const input = `${b64('{"alg":"HS512","typ":"JWT"}')}.${b64(JSON.stringify({ ...payload, exp: Math.floor(Date.now() / 1000) + 600 }))}`;
   const token = `${input}.${createHmac('sha512', Buffer.from(key, 'utf8')).update(input).digest('base64url')}`;
   const response = await fetch(`${base}/api/${path}`, {

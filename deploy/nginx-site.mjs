@@ -27,7 +27,10 @@ export function renderNginxSite(site) {
     server_name: site.serverName,
     tls_certificate: site.tlsCertificate,
     tls_certificate_key: site.tlsCertificateKey,
-    upstream_servers: site.upstreams.map((address) => `    server ${address} max_fails=2 fail_timeout=10s;`).join('\n'),
+    upstream_servers: [
+      ...site.upstreams.map((address) => `    server ${address} max_fails=2 fail_timeout=10s;`),
+      ...site.upstreams.map((address) => `    server ${address} backup max_fails=0;`),
+    ].join('\n'),
     https_port: String(site.httpsPort ?? 443),
     https_port_suffix: (site.httpsPort ?? 443) === 443 ? '' : `:${site.httpsPort}`,
     http_port: String(site.httpPort ?? 80),

@@ -16,6 +16,10 @@ import { CLIENT_ID, makeToken } from './tokens.ts';
 const dataDir = mkdtempSync(join(tmpdir(), 'aqi-deploy-'));
 const appDir = join(dataDir, 'app');
 const mainJs = `console.log(${JSON.stringify('AQI Stations '.repeat(400))});\n`;
+const env = {
+  AQI_DATA_DIR: dataDir, AQI_APP_DIR: appDir, AQI_SECRET: 'deploy-secret-0123456789-abcdefghijklmnopqrstuvwxyz',
+  AQI_TRUST_PROXY: '127.0.0.1', AQI_LOG_LEVEL: 'info', AQI_SEED_FILE: join(dataDir, 'network.json'),
+};
 let instances: ServiceInstance[] = [];
 let nginx: ThrowawayNginx;
 
@@ -24,10 +28,6 @@ beforeAll(async () => {
   writeFileSync(join(appDir, 'index.html'), '<!doctype html><title>AQI Stations</title><app-root></app-root>');
   writeFileSync(join(appDir, 'main.js'), mainJs);
   writeFileSync(join(dataDir, 'network.json'), JSON.stringify(smallNetwork()));
-  const env = {
-    AQI_DATA_DIR: dataDir, AQI_APP_DIR: appDir, AQI_SECRET: 'deploy-secret-0123456789-abcdefghijklmnopqrstuvwxyz',
-    AQI_TRUST_PROXY: '127.0.0.1', AQI_LOG_LEVEL: 'info', AQI_SEED_FILE: join(dataDir, 'network.json'),
-  };
   // The first loads the network into the empty store; the second finds it there.
   instances.push(await startInstance(env));
   instances.push(await startInstance(env));
@@ -99,6 +99,18 @@ describe('the service behind nginx', () => {
     response.resume();
     expect(response.statusCode).toBe(301);
     expect(response.headers.location).toBe(`https://aqi.example.vn:${nginx.httpsPort}/tabs/maps?x=1`);
+  });
+
+  it('loses no request while the instances are restarted one at a time', async () => {
+    const key = JSON.parse((await send('/api/customer/key', { body: JSON.stringify(makeToken({}, '')) })).body.toString()) as string;
+    for (const index of [0, 1]) {
+      const { port } = instances[index]!;
+      const during = Array.from({ length: 30 }, (_, i) => new Promise((resolve) => setTimeout(resolve, i * 10))
+        .then(() => send('/api/aqi/ref/1', { body: listBody(key) })).then((answer) => answer.status));
+      await instances[index]!.stop('SIGTERM');
+      instances[index] = await startInstance({ ...env, AQI_PORT: String(port) });
+      expect(await Promise.all(during)).toEqual(new Array(30).fill(200));
+    }
   });
 
   it('keeps answering when an instance is killed', async () => {

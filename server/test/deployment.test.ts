@@ -18,7 +18,7 @@ const appDir = join(dataDir, 'app');
 const mainJs = `console.log(${JSON.stringify('AQI Stations '.repeat(400))});\n`;
 const env = {
   AQI_DATA_DIR: dataDir, AQI_APP_DIR: appDir, AQI_SECRET: 'deploy-secret-0123456789-abcdefghijklmnopqrstuvwxyz',
-  AQI_TRUST_PROXY: '127.0.0.1', AQI_LOG_LEVEL: 'info', AQI_SEED_FILE: join(dataDir, 'network.json'),
+  AQI_TRUST_PROXY: '127.0.0.1', AQI_LOG_LEVEL: 'debug', AQI_SEED_FILE: join(dataDir, 'network.json'),
 };
 let instances: ServiceInstance[] = [];
 let nginx: ThrowawayNginx;

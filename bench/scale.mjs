@@ -1,10 +1,10 @@
 // Scale-out under load: the same mixed load of signed requests over every station of the demo
-// network, from autocannon: one instance over SQLite directly (the service as it runs today),
-// then 1, 2 and 4 instances behind nginx (the deployment's own site, over TLS) on 127.0.0.1.
-// Each set-up gets 30 s, in rounds of 10 s taken in turn, so that a change in what else the
-// machine runs meanwhile falls on every set-up alike; the figures are the medians of the rounds.
-// Prints requests/s, p50/p99, errors and each set-up's ratio to one instance.
-// Run with `npm run bench:scale`. Prints figures only.
+// network, from autocannon: one instance over SQLite directly (the service as it runs today) and
+// one over PostgreSQL directly, then 1, 2 and 4 instances over one PostgreSQL database behind
+// nginx (the deployment's own site, over TLS), all on 127.0.0.1. Each set-up gets 30 s, in
+// rounds of 10 s taken in turn, so that a change in what else the machine runs meanwhile falls
+// on every set-up alike; the figures are the medians of the rounds. Prints requests/s, p50/p99,
+// errors and the ratios to one instance. Run with `npm run bench:scale`. Prints figures only.
 import autocannon from 'autocannon';
 import { createHmac, randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
@@ -12,6 +12,7 @@ import { availableParallelism, cpus, tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { startNginx } from '../scripts/nginx-proxy.mjs';
+import { startPostgresCluster } from '../scripts/postgres-cluster.mjs';
 import { startInstance } from '../scripts/service-instance.mjs';
 
 const here = dirname(fileURLToPath(import.meta.url));
@@ -68,8 +69,12 @@ async function post(base, path, payload, key) {
 }
 const payloadOf = (token) => JSON.parse(Buffer.from(token.split('.')[1], 'base64url').toString('utf8'));
 
-/** The app's requests for every station: its list build (3 hours, latest parameters) and the detail charts (today, this month). */
-async function writeMix(base) {
+/**
+ * The app's requests for every station: its list build (3 hours, latest parameters) and the
+ * detail charts (today, this month), each checked to be answered with data at every one of `bases`.
+ */
+async function writeMix(...bases) {
+  const [base] = bases;
   const key = await post(base, 'customer/key', {}, '');
   const stations = payloadOf(await post(base, 'aqi/ref/1', { method: 'get' }, key)).MOXAPI.body;
   const now = Date.now();
@@ -90,9 +95,11 @@ async function writeMix(base) {
   }
   // Every request of the mix must be answered with data, not with a payload complaint.
   for (const { path, payload } of requests) {
-    const answer = payloadOf(await post(base, path.slice('/api/'.length), payload, key));
-    const code = (answer.MOXAPI ?? answer.Auth).header.code;
-    if (code !== '0') throw new Error(`${path} ${JSON.stringify(payload)}: header code ${code}`);
+    for (const at of bases) {
+      const answer = payloadOf(await post(at, path.slice('/api/'.length), payload, key));
+      const code = (answer.MOXAPI ?? answer.Auth).header.code;
+      if (code !== '0') throw new Error(`${at}${path} ${JSON.stringify(payload)}: header code ${code}`);
+    }
   }
   const file = join(workDir, 'mix.json');
   writeFileSync(file, JSON.stringify({ key, requests }));
@@ -136,22 +143,29 @@ async function measureInTurn(setups) {
 // --- the runs
 try {
   console.log(`Machine: ${availableParallelism()} cores (${cpus()[0]?.model.trim()}); autocannon: ${CONNECTIONS} connections on ${LOAD_THREADS} threads; per set-up ${ROUNDS} rounds of ${ROUND_S} s after ${WARMUP_S} s of warm-up`);
-  const dataDir = join(workDir, 'sqlite');
-  console.log('Seeding the demo network into SQLite (first instance) ...');
-  const first = await instance({ AQI_DATA_DIR: dataDir, AQI_DEMO: '1' });
-  const others = [];
-  for (let i = 1; i < Math.max(...INSTANCE_COUNTS); i++) others.push(await instance({ AQI_DATA_DIR: dataDir, AQI_DEMO: '0' }));
-  const mix = await writeMix(first.url);
+  console.log('Seeding the demo network into SQLite ...');
+  const sqlite = await instance({ AQI_DATA_DIR: join(workDir, 'sqlite'), AQI_DEMO: '1' });
+  console.log('Starting PostgreSQL and seeding the same network into it ...');
+  const cluster = await startPostgresCluster({ durable: true });
+  running.push(() => cluster.stop());
+  const postgresEnv = { AQI_DATA_DIR: join(workDir, 'postgres'), AQI_DATABASE_URL: await cluster.createDatabase('aqi') };
+  // Every instance as deployed: the first to hold the writer lock runs the demo ticker.
+  const instances = [];
+  for (let i = 0; i < Math.max(...INSTANCE_COUNTS); i++) instances.push(await instance({ ...postgresEnv, AQI_DEMO: '1' }));
+  const mix = await writeMix(sqlite.url, instances[0].url);
   console.log(`Mix: ${mix.requests} requests over ${mix.stations} stations, round and round; the rate limit off, logs at warn\n`);
 
-  const setups = [{ name: 'SQLite, 1 instance, direct', url: first.url, direct: true }];
+  const setups = [
+    { name: 'SQLite, 1 instance, direct', url: sqlite.url, direct: true },
+    { name: 'PostgreSQL, 1 instance, direct', url: instances[0].url, direct: true },
+  ];
   for (const count of INSTANCE_COUNTS) {
-    const proxy = await nginxBefore([first, ...others].slice(0, count));
-    setups.push({ name: `SQLite, ${count} instance${count > 1 ? 's' : ''}, nginx`, url: proxy.url, count });
+    const proxy = await nginxBefore(instances.slice(0, count));
+    setups.push({ name: `PostgreSQL, ${count} instance${count > 1 ? 's' : ''}, nginx`, url: proxy.url, count });
   }
   const results = await measureInTurn(setups);
 
-  const direct = results.find((r) => r.direct);
+  const [sqliteDirect, postgresDirect] = results;
   const behind = results.filter((r) => !r.direct);
   const one = behind.find((r) => r.count === 1);
   const cell = (x, d = 0, w = 9) => x.toFixed(d).padStart(w);
@@ -163,7 +177,8 @@ try {
   const four = behind.find((r) => r.count === 4);
   console.log(`\n4 instances / 1 instance behind nginx: ${(four.rps / one.rps).toFixed(2)} (target at least 3.2)`);
   console.log(`p99 behind nginx: ${behind.map((r) => `${r.count}: ${r.p99} ms`).join(', ')} (target under 50 ms); errors: ${behind.reduce((sum, r) => sum + r.errors, 0)} (target 0)`);
-  console.log(`1 instance behind nginx / directly: ${(one.rps / direct.rps).toFixed(2)}`);
+  console.log(`1 instance over PostgreSQL / over SQLite, directly: ${(postgresDirect.rps / sqliteDirect.rps).toFixed(2)} (target at least 0.8)`);
+  console.log(`1 instance over PostgreSQL behind nginx / directly: ${(one.rps / postgresDirect.rps).toFixed(2)}`);
 } finally {
   await cleanUp();
 }

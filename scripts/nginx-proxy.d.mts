@@ -13,5 +13,4 @@ export interface ThrowawayNginx {
   stop(): Promise<void>;
 }
 export function nginxPath(): string | undefined;
-export function freePort(): Promise<number>;
 export function startNginx(options: { upstreams: string[]; workers?: number | 'auto'; workerConnections?: number }): Promise<ThrowawayNginx>;

@@ -4,10 +4,11 @@
 // or touched, and it stops when this process exits.
 import { execFileSync, spawn } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { connect, createServer } from 'node:net';
+import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { renderNginxSite } from '../deploy/nginx-site.mjs';
+import { freePort } from './free-port.mjs';
 
 /** AQI_NGINX, nginx on PATH, or Debian's /usr/sbin/nginx (not on a normal user's PATH). */
 export function nginxPath() {
@@ -20,17 +21,6 @@ export function nginxPath() {
     // not on PATH
   }
   return existsSync('/usr/sbin/nginx') ? '/usr/sbin/nginx' : undefined;
-}
-
-export function freePort() {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address();
-      server.close(() => resolve(port));
-    });
-  });
 }
 
 function accepts(port) {

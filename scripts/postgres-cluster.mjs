@@ -8,9 +8,10 @@
 //   await cluster.stop();
 import { execFileSync, spawnSync } from 'node:child_process';
 import { chmodSync, existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { aptInstall } from './apt-install.mjs';
+import { freePort } from './free-port.mjs';
 
 const PACKAGE_BIN = '/usr/lib/postgresql';
 
@@ -27,28 +28,11 @@ export function postgresBinDir() {
 export function ensurePostgres() {
   let bin = postgresBinDir();
   if (bin) return bin;
-  if (process.getuid?.() === 0) {
-    console.log('Installing PostgreSQL for the tests (apt-get install postgresql) ...');
-    try {
-      execFileSync('sh', ['-c', 'apt-get update -qq && DEBIAN_FRONTEND=noninteractive apt-get install -y -qq postgresql'], { stdio: 'inherit' });
-    } catch {
-      // reported below
-    }
+  if (aptInstall(['postgresql'], 'PostgreSQL for the tests')) {
     bin = postgresBinDir();
     if (bin) return bin;
   }
   throw new Error('PostgreSQL is missing: install it with `sudo apt-get install -y postgresql` (Debian\'s package, version 15 or later).');
-}
-
-function freePort() {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address();
-      server.close(() => resolve(port));
-    });
-  });
 }
 
 /**

@@ -8,7 +8,7 @@
 import autocannon from 'autocannon';
 import { createHmac, randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { availableParallelism, cpus, tmpdir } from 'node:os';
+import { availableParallelism, cpus, loadavg, tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { startNginx } from '../scripts/nginx-proxy.mjs';
@@ -163,7 +163,10 @@ try {
     const proxy = await nginxBefore(instances.slice(0, count));
     setups.push({ name: `PostgreSQL, ${count} instance${count > 1 ? 's' : ''}, nginx`, url: proxy.url, count });
   }
+  // What else the machine ran meanwhile: the load average (1 min) before and after the rounds.
+  const loadBefore = loadavg()[0];
   const results = await measureInTurn(setups);
+  console.log(`Machine load average (1 min): ${loadBefore.toFixed(1)} before the rounds, ${loadavg()[0].toFixed(1)} after, on ${availableParallelism()} cores`);
 
   const [sqliteDirect, postgresDirect] = results;
   const behind = results.filter((r) => !r.direct);

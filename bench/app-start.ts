@@ -17,14 +17,13 @@ import { appDir, buildAppWhenStale } from '../scripts/app-build.mjs';
 import { chromiumPath } from '../scripts/chromium-path.mjs';
 import { CLIENT_ID, generateNetwork, startStationService } from '../e2e/fixtures';
 import { buildBlankTabsApp } from './blank-tabs-app/build.mjs';
+import { emulatePhone, PHONE_PROFILE_TEXT } from './phone-profile';
 
 const SIZES = (process.env['BENCH_SIZES'] ?? '40,400,1000').split(',').map(Number);
 const RUNS = Number(process.env['BENCH_RUNS'] ?? 3);
 const TARGET_RATIO = 1.25;
 const TARGET_TRANSFER_RATIO = 1.3;
 const LONG_TASK_LIMIT_MS = 200;
-/** A mid-range phone on a slow mobile network. */
-const PHONE_PROFILE = { downloadBitsPerSecond: 1.6e6, uploadBitsPerSecond: 750e3, latencyMs: 150, cpuSlowdown: 4 };
 
 interface StartFigures {
   ms: number;
@@ -186,15 +185,7 @@ async function tabBarTime(context: BrowserContext, url: string, tabs: number, th
   let transferred = 0;
   await cdp.send('Network.enable');
   cdp.on('Network.loadingFinished', (event) => (transferred += event.encodedDataLength));
-  if (throttled) {
-    await cdp.send('Network.emulateNetworkConditions', {
-      offline: false,
-      latency: PHONE_PROFILE.latencyMs,
-      downloadThroughput: PHONE_PROFILE.downloadBitsPerSecond / 8,
-      uploadThroughput: PHONE_PROFILE.uploadBitsPerSecond / 8,
-    });
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: PHONE_PROFILE.cpuSlowdown });
-  }
+  if (throttled) await emulatePhone(cdp);
   await page.addInitScript(watchTabBar, tabs);
   await page.goto(url);
   await page.waitForFunction(() => (window as unknown as { benchTabBar?: number }).benchTabBar !== undefined, undefined, { timeout: 120_000, polling: 100 });
@@ -320,9 +311,7 @@ async function main(): Promise<void> {
       ].join(' '),
     );
   }
-  console.log(
-    `phone profile: ${PHONE_PROFILE.downloadBitsPerSecond / 1e6} Mbit/s down, ${PHONE_PROFILE.latencyMs} ms round trip, CPU slowed ${PHONE_PROFILE.cpuSlowdown} times`,
-  );
+  console.log(`phone profile: ${PHONE_PROFILE_TEXT}`);
   console.log(
     `Target: initial transfer (gzip) <= ${TARGET_TRANSFER_RATIO} times the blank app's (${(app.files.gzip / blank.files.gzip).toFixed(2)}); ` +
       `tab bar ${(app.tabBar.ms / blank.tabBar.ms).toFixed(2)} times the blank app's, ${(app.throttledTabBar.ms / blank.throttledTabBar.ms).toFixed(2)} on the phone profile`,

@@ -13,11 +13,11 @@ import { join } from 'node:path';
 import { buildAppIntoTemporaryFolder } from '../scripts/app-build.mjs';
 import { chromiumPath } from '../scripts/chromium-path.mjs';
 import { defaultNetwork, startStationService } from '../e2e/fixtures';
+import { emulatePhone, PHONE_PROFILE_TEXT } from './phone-profile';
 
 const RUNS = Number(process.env['BENCH_RUNS'] ?? 3);
 const WAIT_MS = Number(process.env['BENCH_WAIT_MS'] ?? 180_000);
 /** A mid-range phone on a slow mobile network. */
-const PHONE_PROFILE = { downloadBitsPerSecond: 1.6e6, uploadBitsPerSecond: 750e3, latencyMs: 150, cpuSlowdown: 4 };
 const TARGET_COLD_RATIO = 1.1;
 
 interface LoadFigures {
@@ -105,13 +105,7 @@ async function load(context: BrowserContext, counter: ReturnType<typeof networkC
   await counter.take();
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
-  await cdp.send('Network.emulateNetworkConditions', {
-    offline: false,
-    latency: PHONE_PROFILE.latencyMs,
-    downloadThroughput: PHONE_PROFILE.downloadBitsPerSecond / 8,
-    uploadThroughput: PHONE_PROFILE.uploadBitsPerSecond / 8,
-  });
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: PHONE_PROFILE.cpuSlowdown });
+  await emulatePhone(cdp);
   await page.addInitScript(watchFirstCard);
   await page.goto(url);
   await page.waitForFunction(() => (window as unknown as { benchFirstCard?: number }).benchFirstCard !== undefined, undefined, {
@@ -202,10 +196,7 @@ async function main(): Promise<void> {
       `${name.padEnd(5)} app files ${kb(median(figures.map((f) => f.appBytes))).padStart(10)}   API ${kb(median(figures.map((f) => f.apiBytes))).padStart(9)}` +
         `   first contentful paint ${ms(median(figures.map((f) => f.fcpMs))).padStart(8)}   first card ${ms(median(figures.map((f) => f.firstCardMs))).padStart(8)}`,
     );
-  console.log(
-    `Phone profile: ${PHONE_PROFILE.downloadBitsPerSecond / 1e6} Mbit/s down, ${PHONE_PROFILE.uploadBitsPerSecond / 1e6} Mbit/s up, ` +
-      `${PHONE_PROFILE.latencyMs} ms round trip, CPU slowed ${PHONE_PROFILE.cpuSlowdown} times; medians of ${RUNS} runs`,
-  );
+  console.log(`Phone profile: ${PHONE_PROFILE_TEXT}; medians of ${RUNS} runs`);
   const coldFiles = [...new Set(cold.flatMap((f) => f.appFilesFromNetwork))];
   const coldSizes = fileSizes(appDir, coldFiles);
   console.log(`Initial files of the build (${initial.length}): ${kb(initialSizes.raw)} raw, ${kb(initialSizes.sent)} compressed (brotli)`);

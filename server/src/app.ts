@@ -3,6 +3,7 @@ import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastif
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { ServiceConfig } from './config.ts';
+import { AqiTicker } from './aqi/aqi-ticker.ts';
 import { DemoTicker } from './demo/demo-ticker.ts';
 import { KeyRing, loadSecret, loadSharedSecret } from './keys/signing-keys.ts';
 import { RequestLog } from './request-log.ts';
@@ -46,10 +47,13 @@ export async function buildApp(config: ServiceConfig, options: BuildOptions = {}
     app.addHook('onReady', () => ticker.start());
     app.addHook('onClose', () => ticker.stop());
   }
+  const aqiTicker = new AqiTicker(store, zone, clock, app.log);
+  app.addHook('onReady', () => aqiTicker.start());
+  app.addHook('onClose', () => aqiTicker.stop());
   if (!options.store) app.addHook('onClose', () => store.close());
 
   addSecurityHeaders(app, appPolicy(config.appDir));
-  await app.register(stationApi, { prefix: '/api', config, store, keys, catalogue, clock });
+  await app.register(stationApi, { prefix: '/api', config, store, keys, catalogue, zone, clock });
 
   await appFiles(app, { appDir: config.appDir });
   return app;

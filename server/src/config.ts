@@ -37,6 +37,11 @@ export interface ServiceConfig {
   databaseWaitMs: number;
   /** Connections to PostgreSQL for requests and writes (two more: the listener and the writer lock). */
   databasePool: number;
+  /** Operator tokens of `POST /api/ingest`; none: the endpoint is off. */
+  ingestTokens: string[];
+  /** Ingest requests per minute per token. */
+  ingestRateLimit: number;
+  ingestBodyLimit: number;
 }
 
 export class ConfigError extends Error {}
@@ -159,6 +164,14 @@ export function loadConfig(env: Env = process.env): ServiceConfig {
   }
   const databaseWaitMs = integer('AQI_DATABASE_WAIT', 60, 0, 3600) * 1000;
   const databasePool = integer('AQI_DATABASE_POOL', 10, 1, 1000);
+  const ingestTokens = list(env['AQI_INGEST_TOKENS']);
+  for (const token of ingestTokens) {
+    if (token.length < 24 || !/^[\x21-\x7e]+$/.test(token)) {
+      problems.push('AQI_INGEST_TOKENS: every token must be at least 24 printable characters without blanks (such as `openssl rand -base64 32`)');
+      break;
+    }
+  }
+  const ingestRateLimit = integer('AQI_INGEST_RATE_LIMIT', 60, 1, 100_000);
 
   const logLevel = text('AQI_LOG_LEVEL') ?? 'info';
   if (!LOG_LEVELS.includes(logLevel)) problems.push(`AQI_LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}`);
@@ -168,5 +181,6 @@ export function loadConfig(env: Env = process.env): ServiceConfig {
   return {
     port, host, dataDir, secret, clientIds, keyLifetimeMs, corsOrigins, rateLimit, trustProxy, timeZone, appDir,
     demo, demoSeed, seedFile, logLevel, logSlowMs, bodyLimit: 16 * 1024, databaseUrl, databaseWaitMs, databasePool,
+    ingestTokens, ingestRateLimit, ingestBodyLimit: 1024 * 1024,
   };
 }

@@ -76,7 +76,7 @@ describe('import', () => {
       expect.stringMatching(/^measurements.csv line 100: time "yesterday" is not a time/),
       'measurements.csv line 101: time must be on the hour (the end of the hour that the mean covers)',
       'measurements.csv line 102: value -0.4 is negative',
-      'measurements.csv line 103: value "n/a" is not a number',
+      'measurements.csv line 103: value "n/a" is not a decimal number',
       'measurements.csv line 105: has 5 fields, the header 4',
     ]);
     expect(report).toMatchObject({ stationsAdded: 2, stationsUpdated: 0, measurementsChanged: 95, measurementsUnchanged: 0, missingValues: 2 });
@@ -98,7 +98,7 @@ describe('import', () => {
     expect(await stationReadings(service, 'st-hn', '1h', Date.UTC(2026, 2, 5, 0), Date.UTC(2026, 2, 5, 7))).toHaveLength(5);
 
     const again = await importCsv(service.store, zone, { name: 'stations.csv', text: STATIONS }, { name: 'measurements.csv', text: measurements() }, now);
-    expect(again).toMatchObject({ stationsAdded: 0, stationsUpdated: 2, measurementsChanged: 0, measurementsUnchanged: 95 });
+    expect(again).toMatchObject({ stationsAdded: 0, stationsUpdated: 0, stationsUnchanged: 2, measurementsChanged: 0, measurementsUnchanged: 95 });
     expect(await stationReadings(service, id, '1h', FIRST, FIRST + 47 * HOUR)).toEqual(hourly);
   });
 
@@ -132,14 +132,22 @@ describe('import', () => {
     await service.close();
     writeFileSync(join(dataDir, 'stations.csv'), STATIONS);
     writeFileSync(join(dataDir, 'measurements.csv'), measurements());
-    const output = execFileSync(process.execPath, ['--import', 'tsx', join(import.meta.dirname, '..', 'src', 'ingest', 'import.ts'), 'stations.csv', 'measurements.csv'], {
+    const run = (...args: string[]) => execFileSync(process.execPath, ['--import', 'tsx', join(import.meta.dirname, '..', 'src', 'ingest', 'import.ts'), ...args], {
       env: { ...process.env, AQI_DATA_DIR: dataDir, INIT_CWD: dataDir, ...env },
       encoding: 'utf8',
     });
-    expect(output).toContain('stations: 2 added, 0 updated');
-    expect(output).toContain('measurements: 95 new or changed, 0 unchanged, 2 missing values skipped');
+    const output = run('stations.csv', 'measurements.csv');
+    expect(output).toContain('stations: 2 added, 0 updated, 0 unchanged');
+    expect(output).toContain('measurements: 95 new or changed, 0 unchanged, 2 missing hours skipped');
     expect(output).toContain('9 bad rows skipped:');
     expect(output).toContain('measurements.csv line 101: time must be on the hour');
+    // Again, and a State Department file for a site mapped to one of the stations.
+    writeFileSync(join(dataDir, 'embassy.csv'), `Site,Parameter,Date (LT),Year,Month,Day,Hour,NowCast Conc.,AQI,AQI Category,Raw Conc.,Conc. Unit,Duration,QC Name
+Da Nang,PM2.5 - Principal,2026-03-04 01:00 AM,2026,3,4,1,,,,12.5,UG/M3,1 Hr,Valid
+`);
+    expect(run('stations.csv', 'measurements.csv')).toContain('stations: 0 added, 0 updated, 2 unchanged\nmeasurements: 0 new or changed, 95 unchanged');
+    expect(run('--format', 'state-department', '--site', 'Da Nang=Phạm Hùng (KK)', '-', 'embassy.csv'))
+      .toMatch(/stations: 0 added, 0 updated, 0 unchanged\nmeasurements: 1 new or changed, 0 unchanged, 0 missing hours skipped\nwritten in one transaction of \d+ ms\n$/);
     service = await startTestService(undefined, env, dataDir);
     expect(await stationReadings(service, nameUuid('station:Số 46, phố Lưu Quang Vũ'), '1h', FIRST, FIRST + 47 * HOUR)).toHaveLength(47);
   });

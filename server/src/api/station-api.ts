@@ -4,18 +4,21 @@ import rateLimit from '@fastify/rate-limit';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest, preParsingHookHandler } from 'fastify';
 import type { ServiceConfig } from '../config.ts';
 import { AnswerCache } from './answer-cache.ts';
+import { ingestApi } from './ingest-api.ts';
 import { signCompact } from '../keys/jws.ts';
 import { verifyRequestToken } from './request-token.ts';
 import { checkLatestRequest, checkReadingsRequest, checkStationsRequest, type PayloadCheck } from './request-payload.ts';
 import type { KeyRing } from '../keys/signing-keys.ts';
 import type { StationCatalogue } from './station-catalogue.ts';
 import { StoreUnavailableError, type StationStore } from '../store/store.ts';
+import type { TimeZone } from '../time-zone.ts';
 
 export interface StationApiOptions {
   config: ServiceConfig;
   store: StationStore;
   keys: KeyRing;
   catalogue: StationCatalogue;
+  zone: TimeZone;
   clock: () => number;
 }
 
@@ -51,7 +54,7 @@ function sendBadRequest(reply: FastifyReply, member: Member, message: string): F
 }
 
 export async function stationApi(app: FastifyInstance, options: StationApiOptions): Promise<void> {
-  const { config, store, keys, catalogue, clock } = options;
+  const { config, store, keys, catalogue, zone, clock } = options;
 
   if (config.corsOrigins.length > 0) {
     await app.register(cors, { origin: config.corsOrigins, credentials: true, methods: ['GET', 'POST'], maxAge: 600 });
@@ -107,6 +110,8 @@ export async function stationApi(app: FastifyInstance, options: StationApiOption
   };
 
   const routeOptions = { schema: bodySchema, preParsing: knownClient };
+
+  if (config.ingestTokens.length > 0) await app.register(ingestApi, { config, store, zone, clock });
 
   // Outside the rate limit, so that a load balancer's checks are never refused in a burst; 503
   // when the store does not answer a query.

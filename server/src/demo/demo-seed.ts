@@ -2,6 +2,7 @@
 // SQLite written into a side file that replaces the store only once complete.
 import { existsSync, renameSync, rmSync } from 'node:fs';
 import { computeAqi, dayEndsCovering } from '../aqi/aqi-series.ts';
+import { AQI_COMPUTED_THROUGH } from '../aqi/recompute.ts';
 import { DemoSimulator, demoStations, hourCalendar } from './demo-network.ts';
 import { SqliteStationStore } from '../store/sqlite-store.ts';
 import type { StationStore } from '../store/store.ts';
@@ -52,7 +53,7 @@ export async function seedDemoNetwork(store: StationStore, zone: TimeZone, seed:
         }
         rows += await tx.putMeasurements(id, measured);
       }
-      const computed = computeAqi(series, zone, { hourlyFrom: from, hourlyTo: until, dayEnds, names });
+      const computed = computeAqi(series, zone, { hourlyFrom: lead, hourlyTo: until, dayEnds, names });
       await tx.appendStationAqi(stationId, '1h', computed.stationHourly);
       await tx.appendStationAqi(stationId, '24h', computed.stationDaily);
       rows += computed.stationHourly.length + computed.stationDaily.length;
@@ -69,6 +70,7 @@ export async function seedDemoNetwork(store: StationStore, zone: TimeZone, seed:
   await store.transaction(async (tx) => {
     await tx.setMeta(SIMULATED_UNTIL, String(until));
     await tx.setMeta('demo.seed', String(seed));
+    await tx.setMeta(AQI_COMPUTED_THROUGH, String(until));
   });
   return rows;
 }

@@ -5,7 +5,7 @@
 import type { FastifyBaseLogger } from 'fastify';
 import { SIMULATED_UNTIL } from './demo-seed.ts';
 import { DemoSimulator, demoStations, hourCalendar, type DemoStation } from './demo-network.ts';
-import { recomputeStation } from '../aqi/recompute.ts';
+import { catchUpAqi, recomputeStation } from '../aqi/recompute.ts';
 import type { StationStore } from '../store/store.ts';
 import { DAY_MS, HOUR_MS, type TimeZone } from '../time-zone.ts';
 
@@ -88,6 +88,7 @@ export class DemoTicker {
       if (!due(last)) return 0;
       const from = Math.max(last + HOUR_MS, until - MAX_CATCH_UP_MS);
       const calendar = hourCalendar(this.#zone, from, until);
+      const through = await catchUpAqi(tx, this.#zone, now);
       for (const station of await tx.stations()) {
         const demo = this.#stations.get(station.uuiddiem);
         if (!demo) continue;
@@ -101,7 +102,7 @@ export class DemoTicker {
           });
           await tx.putMeasurements(p.id, rows);
         }
-        await recomputeStation(tx, this.#zone, station, from, until, now);
+        await recomputeStation(tx, this.#zone, station, from, until, through);
       }
       await tx.setMeta(SIMULATED_UNTIL, String(until));
       return calendar.length;

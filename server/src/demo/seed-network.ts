@@ -1,6 +1,6 @@
 // A network given as one JSON document, loaded into an empty store: the browser tests and the
 // benchmarks describe their stations and readings this way.
-import { recomputeStation } from '../aqi/recompute.ts';
+import { catchUpAqi, recomputeStation } from '../aqi/recompute.ts';
 import type { Period, StationStore, WireValue } from '../store/store.ts';
 import type { TimeZone } from '../time-zone.ts';
 
@@ -127,7 +127,7 @@ export async function loadNetwork(store: StationStore, zone: TimeZone, network: 
           to = Math.max(to, c.longtime);
         }
         const station = (await tx.stations()).find((x) => x.id === stationId)!;
-        await recomputeStation(tx, zone, station, from, to, now);
+        await recomputeStation(tx, zone, station, from, to, await catchUpAqi(tx, zone, now));
       }
     }
   });

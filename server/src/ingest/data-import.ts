@@ -1,32 +1,44 @@
-// Import of real data: stations and hourly concentrations from CSV; the AQI is computed here.
-import { POLLUTANTS } from '../aqi/aqi.ts';
-import { HUMIDITY, TEMPERATURE } from '../aqi/aqi-series.ts';
+// Import of real data: stations and hourly concentrations; the AQI is computed here.
+import { catchUpAqi, recomputeStation } from '../aqi/recompute.ts';
 import { parseCsv, type CsvRow } from './csv.ts';
 import { nameUuid, NETWORK_CODES, PARAMETER_DETAILS } from '../demo/demo-network.ts';
-import { recomputeStation } from '../aqi/recompute.ts';
-import type { StationInput, StationStore } from '../store/store.ts';
-import { HOUR_MS, type TimeZone } from '../time-zone.ts';
+import {
+  FormatError, KNOWN_CODES, parseDecimal, parseMeasurementsCsv, type BadRow, type MeasurementFormat, type ParsedMeasurements,
+} from './measurement-formats.ts';
+import type { StationInput, StationStore, StationWriter, StoredStation } from '../store/store.ts';
+import type { TimeZone } from '../time-zone.ts';
 
 export interface ImportReport {
   stationsAdded: number;
+  /** Stations whose fields or parameters changed. */
   stationsUpdated: number;
+  stationsUnchanged: number;
   /** Measurement rows that were new or carried a new value. */
   measurementsChanged: number;
   measurementsUnchanged: number;
-  /** Empty values and the feeds' -999 marker. */
+  /** Hours a row marks as missing: empty values, the feeds' -999, a failed quality check at the source. */
   missingValues: number;
-  /** "file line N: reason" for every row that was skipped. */
+  /** "file line N: reason" for every row that was skipped, in line order per file. */
   badRows: string[];
 }
 
-const MISSING_MARKER = -999;
-const KNOWN_CODES = [...POLLUTANTS, TEMPERATURE, HUMIDITY];
-const CODE_BY_NAME = new Map<string, string>([
-  ...KNOWN_CODES.map((c) => [c.toLowerCase(), c] as [string, string]),
-  ['pm25', 'PM2.5'], ['pm2_5', 'PM2.5'], ['temperature', TEMPERATURE], ['nhiệt độ', TEMPERATURE], ['độ ẩm', HUMIDITY],
-]);
-const LOCAL_TIME = /^(\d{4})-(\d{2})-(\d{2})[ T](\d{2}):(\d{2})(?::(\d{2}))?$/;
-const ZONED_TIME = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(?::\d{2}(?:\.\d+)?)?(?:Z|[+-]\d{2}:?\d{2})$/;
+export interface WriteOutcome {
+  changed: number;
+  unchanged: number;
+  bad: BadRow[];
+}
+
+export interface ImportOptions {
+  /** The measurements' format; by default told by the header. */
+  format?: MeasurementFormat;
+  /** Source site (State Department `Site`, OpenAQ location) → station uuiddiem or tendiem. */
+  sites?: Map<string, string>;
+}
+
+export interface NamedText {
+  name: string;
+  text: string;
+}
 
 function columns(header: CsvRow, required: string[], file: string): Map<string, number> {
   const map = new Map(header.fields.map((name, i) => [name.trim().toLowerCase(), i]));
@@ -35,168 +47,174 @@ function columns(header: CsvRow, required: string[], file: string): Map<string, 
   return map;
 }
 
-/** Milliseconds of a time text: ISO 8601 with an offset, local "YYYY-MM-DD HH:mm[:ss]", or ms. */
-export function parseTime(text: string, zone: TimeZone): number | undefined {
-  if (/^\d{10,14}$/.test(text)) return Number(text);
-  if (ZONED_TIME.test(text)) {
-    const t = Date.parse(text);
-    return Number.isNaN(t) ? undefined : t;
+function readStations(file: NamedText, bad: (line: number, reason: string) => void): StationInput[] {
+  const rows = [...parseCsv(file.text)];
+  const header = rows.shift();
+  if (!header) throw new Error(`${file.name}: the file is empty`);
+  const col = columns(header, ['tendiem', 'tinhthanh', 'typediem'], file.name);
+  if (!col.has('toado') && !(col.has('lat') && col.has('lon'))) throw new Error(`${file.name}: the header needs lat and lon, or toado`);
+  const seen = new Set<string>();
+  const stations: StationInput[] = [];
+  for (const row of rows) {
+    const get = (name: string) => (col.has(name) ? (row.fields[col.get(name)!] ?? '').trim() : '');
+    const tendiem = get('tendiem');
+    const tinhthanh = get('tinhthanh');
+    const typediem = get('typediem');
+    const network = get('network');
+    const [latText, lonText] = col.has('toado') && get('toado') !== '' ? get('toado').split(',').map((s) => s.trim()) : [get('lat'), get('lon')];
+    const lat = parseDecimal(latText ?? '');
+    const lon = parseDecimal(lonText ?? '');
+    const problem =
+      row.fields.length !== header.fields.length ? `has ${row.fields.length} fields, the header ${header.fields.length}` :
+      tendiem === '' || tendiem.length > 200 ? 'tendiem must be 1 to 200 characters' :
+      tinhthanh === '' || tinhthanh.length > 100 ? 'tinhthanh must be 1 to 100 characters' :
+      !/^[a-z]{1,10}$/i.test(typediem) ? 'typediem must be a short code such as kxq or kt' :
+      lat === undefined || lon === undefined || Math.abs(lat) > 90 || Math.abs(lon) > 180 ? 'lat and lon must be decimal degrees' :
+      network !== '' && !NETWORK_CODES[network] ? `network must be one of ${Object.keys(NETWORK_CODES).join(', ')}` :
+      undefined;
+    if (problem) {
+      bad(row.line, problem);
+      continue;
+    }
+    const uuiddiem = get('uuiddiem') || nameUuid(`station:${tendiem}`);
+    if (seen.has(uuiddiem)) {
+      bad(row.line, `repeats the station ${uuiddiem}`);
+      continue;
+    }
+    seen.add(uuiddiem);
+    const active = get('isactive');
+    stations.push({
+      uuiddiem, tendiem, tinhthanh, typediem, toado: `${lat},${lon}`,
+      isactive: active === '' ? true : !['0', 'false', 'no'].includes(active.toLowerCase()),
+      network: network === '' ? null : network,
+    });
   }
-  const m = LOCAL_TIME.exec(text);
-  if (!m) return undefined;
-  const wall = Date.UTC(+m[1]!, +m[2]! - 1, +m[3]!, +m[4]!, +m[5]!, +(m[6] ?? 0));
-  if (new Date(wall).getUTCDate() !== +m[3]! && +m[4]! !== 24) return undefined;
-  let t = wall - zone.offsetAt(wall);
-  t = wall - zone.offsetAt(t);
-  return t;
+  return stations;
+}
+
+function sameStation(stored: StoredStation, input: StationInput): boolean {
+  return stored.tendiem === input.tendiem && stored.tinhthanh === input.tinhthanh && stored.toado === input.toado
+    && stored.typediem === input.typediem && JSON.stringify(stored.isactive) === JSON.stringify(input.isactive)
+    && (input.network === null || input.network === stored.network);
+}
+
+/**
+ * Stores checked measurements of known stations and recomputes the AQI they feed. A station,
+ * parameter and hour given twice with different values is a bad row each time, and neither
+ * value is stored.
+ */
+export async function writeMeasurements(tx: StationWriter, zone: TimeZone, parsed: ParsedMeasurements, now: number): Promise<WriteOutcome> {
+  const outcome: WriteOutcome = { changed: 0, unchanged: 0, bad: [...parsed.bad] };
+  const through = await catchUpAqi(tx, zone, now);
+  const stations = await tx.stations();
+  const byKey = new Map<string, StoredStation>();
+  for (const s of stations) byKey.set(s.uuiddiem, s);
+  for (const s of stations) if (!byKey.has(s.tendiem)) byKey.set(s.tendiem, s);
+
+  const byHour = new Map<string, { station: StoredStation; row: (typeof parsed.rows)[number] }[]>();
+  for (const row of parsed.rows) {
+    const station = byKey.get(row.station);
+    if (!station) {
+      outcome.bad.push({ line: row.line, reason: `station "${row.station.slice(0, 80)}" is not known (give its uuiddiem or tendiem)` });
+      continue;
+    }
+    const key = `${station.id}\n${row.code}\n${row.t}`;
+    const same = byHour.get(key);
+    if (same) same.push({ station, row });
+    else byHour.set(key, [{ station, row }]);
+  }
+
+  const changedRange = new Map<number, { station: StoredStation; from: number; to: number }>();
+  const parameterIds = new Map<string, number>();
+  for (const group of byHour.values()) {
+    if (group.some((g) => g.row.value !== group[0]!.row.value)) {
+      for (const { row } of group) {
+        const others = group.filter((g) => g.row !== row).map((g) => g.row.line).join(', ');
+        outcome.bad.push({ line: row.line, reason: `line ${others} gives another value for the same station, parameter and hour: neither is stored` });
+      }
+      continue;
+    }
+    const { station, row } = group[0]!;
+    const parameterKey = `${station.id}:${row.code}`;
+    let parameterId = parameterIds.get(parameterKey);
+    if (parameterId === undefined) {
+      parameterId = station.parameters.find((p) => p.code === row.code)?.id ?? await tx.upsertParameter(station.id, {
+        uuidthongso: nameUuid(`parameter:${station.uuiddiem}:${row.code}`), code: row.code, ...PARAMETER_DETAILS[row.code]!,
+      }, KNOWN_CODES.indexOf(row.code));
+      parameterIds.set(parameterKey, parameterId);
+    }
+    const changed = await tx.putMeasurements(parameterId, [{ t: row.t, value: row.value }]);
+    outcome.changed += changed;
+    outcome.unchanged += group.length - changed;
+    if (changed === 0) continue;
+    const range = changedRange.get(station.id);
+    changedRange.set(station.id, range ? { station, from: Math.min(range.from, row.t), to: Math.max(range.to, row.t) } : { station, from: row.t, to: row.t });
+  }
+  if (changedRange.size > 0) {
+    // Parameters may have been added above.
+    const current = new Map((await tx.stations()).map((s) => [s.id, s]));
+    for (const [id, range] of changedRange) await recomputeStation(tx, zone, current.get(id)!, range.from, range.to, through);
+  }
+  outcome.bad.sort((a, b) => a.line - b.line);
+  return outcome;
 }
 
 export async function importCsv(
-  store: Pick<StationStore, 'transaction'>, zone: TimeZone, stationsCsv: { name: string; text: string } | undefined,
-  measurementsCsv: { name: string; text: string } | undefined, now: number,
+  store: Pick<StationStore, 'transaction'>, zone: TimeZone, stationsCsv: NamedText | undefined, measurementsCsv: NamedText | undefined,
+  now: number, options: ImportOptions = {},
 ): Promise<ImportReport> {
-  const report: ImportReport = { stationsAdded: 0, stationsUpdated: 0, measurementsChanged: 0, measurementsUnchanged: 0, missingValues: 0, badRows: [] };
-  const bad = (file: string, line: number, reason: string) => report.badRows.push(`${file} line ${line}: ${reason}`);
-
-  const stations: (StationInput & { line: number })[] = [];
-  if (stationsCsv) {
-    const rows = [...parseCsv(stationsCsv.text)];
-    const header = rows.shift();
-    if (!header) throw new Error(`${stationsCsv.name}: the file is empty`);
-    const col = columns(header, ['tendiem', 'tinhthanh', 'typediem'], stationsCsv.name);
-    if (!col.has('toado') && !(col.has('lat') && col.has('lon'))) throw new Error(`${stationsCsv.name}: the header needs lat and lon, or toado`);
-    const seen = new Set<string>();
-    for (const row of rows) {
-      const get = (name: string) => (col.has(name) ? (row.fields[col.get(name)!] ?? '').trim() : '');
-      const tendiem = get('tendiem');
-      const tinhthanh = get('tinhthanh');
-      const typediem = get('typediem');
-      const network = get('network');
-      const [lat, lon] = col.has('toado') && get('toado') !== '' ? get('toado').split(',').map((s) => s.trim()) : [get('lat'), get('lon')];
-      const problem =
-        row.fields.length !== header.fields.length ? `has ${row.fields.length} fields, the header ${header.fields.length}` :
-        tendiem === '' || tendiem.length > 200 ? 'tendiem must be 1 to 200 characters' :
-        tinhthanh === '' || tinhthanh.length > 100 ? 'tinhthanh must be 1 to 100 characters' :
-        !/^[a-z]{1,10}$/i.test(typediem) ? 'typediem must be a short code such as kxq or kt' :
-        !(Math.abs(Number(lat)) <= 90 && lat !== '') || !(Math.abs(Number(lon)) <= 180 && lon !== '') ? 'lat and lon must be decimal degrees' :
-        network !== '' && !NETWORK_CODES[network] ? `network must be one of ${Object.keys(NETWORK_CODES).join(', ')}` :
-        undefined;
-      if (problem) {
-        bad(stationsCsv.name, row.line, problem);
-        continue;
-      }
-      const uuiddiem = get('uuiddiem') || nameUuid(`station:${tendiem}`);
-      if (seen.has(uuiddiem)) {
-        bad(stationsCsv.name, row.line, `repeats the station ${uuiddiem}`);
-        continue;
-      }
-      seen.add(uuiddiem);
-      const active = get('isactive');
-      stations.push({
-        line: row.line, uuiddiem, tendiem, tinhthanh, typediem, toado: `${Number(lat)},${Number(lon)}`,
-        isactive: active === '' ? true : !['0', 'false', 'no'].includes(active.toLowerCase()),
-        network: network === '' ? null : network,
-      });
+  const stationBadRows: string[] = [];
+  const stations = stationsCsv ? readStations(stationsCsv, (line, reason) => stationBadRows.push(`${stationsCsv.name} line ${line}: ${reason}`)) : [];
+  let parsed: ParsedMeasurements | undefined;
+  if (measurementsCsv) {
+    try {
+      parsed = parseMeasurementsCsv(measurementsCsv.text, { zone, now, format: options.format, sites: options.sites });
+    } catch (error) {
+      if (error instanceof FormatError) throw new Error(`${measurementsCsv.name}: ${error.message}`);
+      throw error;
     }
   }
 
-  const parsed = { ...report, badRows: [...report.badRows] };
-  await store.transaction(async (tx) => {
-    // A staged import runs this again when another writer commits meanwhile: it counts afresh.
-    Object.assign(report, parsed, { badRows: [...parsed.badRows] });
+  // The work counts afresh each time it runs: a store may run a transaction again.
+  return store.transaction(async (tx) => {
+    const report: ImportReport = {
+      stationsAdded: 0, stationsUpdated: 0, stationsUnchanged: 0, measurementsChanged: 0, measurementsUnchanged: 0,
+      missingValues: parsed?.missing ?? 0, badRows: [...stationBadRows],
+    };
     const existing = new Map((await tx.stations()).map((s) => [s.uuiddiem, s]));
     for (const s of stations) {
-      if (existing.has(s.uuiddiem)) report.stationsUpdated++;
-      else report.stationsAdded++;
-      const { line: _line, ...input } = s;
-      const id = await tx.upsertStation(input);
-      const known = existing.get(s.uuiddiem)?.parameters ?? [];
-      for (const code of s.network ? NETWORK_CODES[s.network]! : []) {
-        if (!known.some((p) => p.code === code)) {
-          await tx.upsertParameter(id, { uuidthongso: nameUuid(`parameter:${s.uuiddiem}:${code}`), code, ...PARAMETER_DETAILS[code]! }, KNOWN_CODES.indexOf(code));
-        }
+      const stored = existing.get(s.uuiddiem);
+      const known = stored?.parameters ?? [];
+      const newCodes = (s.network ? NETWORK_CODES[s.network]! : []).filter((code) => !known.some((p) => p.code === code));
+      if (!stored) report.stationsAdded++;
+      else if (!sameStation(stored, s) || newCodes.length > 0) report.stationsUpdated++;
+      else {
+        report.stationsUnchanged++;
+        continue;
+      }
+      const id = await tx.upsertStation(s);
+      for (const code of newCodes) {
+        await tx.upsertParameter(id, { uuidthongso: nameUuid(`parameter:${s.uuiddiem}:${code}`), code, ...PARAMETER_DETAILS[code]! }, KNOWN_CODES.indexOf(code));
       }
     }
-
-    if (!measurementsCsv) return;
-    const byKey = new Map<string, number>();
-    for (const s of await tx.stations()) {
-      byKey.set(s.uuiddiem, s.id);
-      if (!byKey.has(s.tendiem)) byKey.set(s.tendiem, s.id);
+    if (parsed && measurementsCsv) {
+      const outcome = await writeMeasurements(tx, zone, parsed, now);
+      report.measurementsChanged = outcome.changed;
+      report.measurementsUnchanged = outcome.unchanged;
+      for (const row of outcome.bad) report.badRows.push(`${measurementsCsv.name} line ${row.line}: ${row.reason}`);
     }
-    const rows = [...parseCsv(measurementsCsv.text)];
-    const header = rows.shift();
-    if (!header) throw new Error(`${measurementsCsv.name}: the file is empty`);
-    const col = columns(header, ['station', 'parameter', 'time', 'value'], measurementsCsv.name);
-    const changedRange = new Map<number, { from: number; to: number }>();
-    const parameterIds = new Map<string, number>();
-    const stationById = new Map((await tx.stations()).map((s) => [s.id, s]));
-    for (const row of rows) {
-      const get = (name: string) => (row.fields[col.get(name)!] ?? '').trim();
-      const stationKey = get('station');
-      const stationId = byKey.get(stationKey);
-      const code = CODE_BY_NAME.get(get('parameter').toLowerCase());
-      const valueText = get('value');
-      const t = parseTime(get('time'), zone);
-      if (row.fields.length !== header.fields.length) {
-        bad(measurementsCsv.name, row.line, `has ${row.fields.length} fields, the header ${header.fields.length}`);
-        continue;
-      }
-      if (stationId === undefined) {
-        bad(measurementsCsv.name, row.line, `station "${stationKey.slice(0, 80)}" is not known (give its uuiddiem or tendiem)`);
-        continue;
-      }
-      if (!code) {
-        bad(measurementsCsv.name, row.line, `parameter "${get('parameter').slice(0, 40)}" is not one of ${KNOWN_CODES.join(', ')}`);
-        continue;
-      }
-      if (t === undefined) {
-        bad(measurementsCsv.name, row.line, `time "${get('time').slice(0, 40)}" is not a time (2026-03-01T14:00:00+07:00, 2026-03-01 14:00 or milliseconds)`);
-        continue;
-      }
-      if (t % HOUR_MS !== 0) {
-        bad(measurementsCsv.name, row.line, 'time must be on the hour (the end of the hour that the mean covers)');
-        continue;
-      }
-      if (t > now + HOUR_MS) {
-        bad(measurementsCsv.name, row.line, 'time lies in the future');
-        continue;
-      }
-      const value = Number(valueText);
-      if (valueText === '' || value === MISSING_MARKER) {
-        report.missingValues++;
-        continue;
-      }
-      if (!Number.isFinite(value)) {
-        bad(measurementsCsv.name, row.line, `value "${valueText.slice(0, 40)}" is not a number`);
-        continue;
-      }
-      if (value < 0 && code !== TEMPERATURE) {
-        bad(measurementsCsv.name, row.line, `value ${value} is negative`);
-        continue;
-      }
-      const parameterKey = `${stationId}:${code}`;
-      let parameterId = parameterIds.get(parameterKey);
-      if (parameterId === undefined) {
-        const station = stationById.get(stationId)!;
-        const found = station.parameters.find((p) => p.code === code);
-        parameterId = found?.id ?? await tx.upsertParameter(stationId, {
-          uuidthongso: nameUuid(`parameter:${station.uuiddiem}:${code}`), code, ...PARAMETER_DETAILS[code]!,
-        }, KNOWN_CODES.indexOf(code));
-        parameterIds.set(parameterKey, parameterId);
-      }
-      if ((await tx.putMeasurements(parameterId, [{ t, value }])) === 0) {
-        report.measurementsUnchanged++;
-        continue;
-      }
-      report.measurementsChanged++;
-      const range = changedRange.get(stationId);
-      changedRange.set(stationId, range ? { from: Math.min(range.from, t), to: Math.max(range.to, t) } : { from: t, to: t });
-    }
-    const stationsNow = new Map((await tx.stations()).map((s) => [s.id, s]));
-    for (const [stationId, range] of changedRange) {
-      await recomputeStation(tx, zone, stationsNow.get(stationId)!, range.from, range.to, now);
-    }
+    return report;
   });
-  return report;
+}
+
+/** The summary lines: only what really changed counts as added, updated or new. */
+export function summaryLines(report: ImportReport, measurements: boolean): string[] {
+  const lines = [`stations: ${report.stationsAdded} added, ${report.stationsUpdated} updated, ${report.stationsUnchanged} unchanged`];
+  if (measurements) {
+    lines.push(`measurements: ${report.measurementsChanged} new or changed, ${report.measurementsUnchanged} unchanged, ${report.missingValues} missing hours skipped`);
+  }
+  if (report.badRows.length > 0) {
+    lines.push(`${report.badRows.length} bad row${report.badRows.length === 1 ? '' : 's'} skipped:`, ...report.badRows.map((line) => `  ${line}`));
+  }
+  return lines;
 }

@@ -1,19 +1,44 @@
-// `npm run import --workspace server -- <stations.csv> [measurements.csv]`
+// `npm run import --workspace server -- [--format F] [--site SITE=STATION]… <stations.csv> [measurements.csv]`
+// (a lone `-` in place of stations.csv imports measurements only)
 import { mkdirSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
+import { parseArgs } from 'node:util';
 import { ConfigError, loadConfig } from '../config.ts';
-import { importCsv } from './data-import.ts';
+import { importCsv, summaryLines } from './data-import.ts';
+import { MEASUREMENT_FORMATS, type MeasurementFormat } from './measurement-formats.ts';
 import { openPostgresStore } from '../store/prepare-store.ts';
 import { SqliteStationStore, STORE_FILE } from '../store/sqlite-store.ts';
 import { StagedTransactions } from '../store/staged-writes.ts';
 import type { StationStore } from '../store/store.ts';
 import { TimeZone } from '../time-zone.ts';
 
-const [stationsPath, measurementsPath] = process.argv.slice(2);
-if (!stationsPath || process.argv.length > 4) {
-  console.error('usage: npm run import --workspace server -- <stations.csv> [measurements.csv]');
-  process.exit(2);
+const USAGE = `usage: npm run import --workspace server -- [--format ${MEASUREMENT_FORMATS.join('|')}] [--site SITE=STATION]… <stations.csv|-> [measurements.csv]`;
+
+function fail(message: string, code = 2): never {
+  console.error(message);
+  process.exit(code);
 }
+
+function readArgs() {
+  try {
+    return parseArgs({ options: { format: { type: 'string' }, site: { type: 'string', multiple: true } }, allowPositionals: true });
+  } catch (error) {
+    return fail(`${(error as Error).message}\n${USAGE}`);
+  }
+}
+
+const args = readArgs();
+const [stationsPath, measurementsPath] = args.positionals;
+if (!stationsPath || args.positionals.length > 2 || (stationsPath === '-' && !measurementsPath)) fail(USAGE);
+const format = args.values.format as MeasurementFormat | undefined;
+if (format !== undefined && !MEASUREMENT_FORMATS.includes(format)) fail(`--format must be one of ${MEASUREMENT_FORMATS.join(', ')}`);
+const sites = new Map<string, string>();
+for (const pair of args.values.site ?? []) {
+  const at = pair.indexOf('=');
+  if (at <= 0 || at === pair.length - 1) fail(`--site takes SITE=STATION (the station's uuiddiem or tendiem), not "${pair}"`);
+  sites.set(pair.slice(0, at).trim(), pair.slice(at + 1).trim());
+}
+
 // npm runs workspace scripts inside server/: paths are taken from where npm was started.
 const base = process.env['INIT_CWD'] ?? process.cwd();
 const read = (path: string) => ({ name: path, text: readFileSync(resolve(base, path), 'utf8') });
@@ -30,18 +55,15 @@ try {
   try {
     // The service may be running beside the import: its rows are worked out first, then written at once.
     const staged = new StagedTransactions(store);
-    const report = await importCsv(staged, new TimeZone(config.timeZone), read(stationsPath), measurementsPath ? read(measurementsPath) : undefined, Date.now());
-    console.log(`stations: ${report.stationsAdded} added, ${report.stationsUpdated} updated`);
-    console.log(`measurements: ${report.measurementsChanged} new or changed, ${report.measurementsUnchanged} unchanged, ${report.missingValues} missing values skipped`);
-    if (report.badRows.length > 0) {
-      console.log(`${report.badRows.length} bad row${report.badRows.length === 1 ? '' : 's'} skipped:`);
-      for (const line of report.badRows) console.log(`  ${line}`);
-    }
+    const report = await importCsv(
+      staged, new TimeZone(config.timeZone), stationsPath === '-' ? undefined : read(stationsPath),
+      measurementsPath ? read(measurementsPath) : undefined, Date.now(), { format, sites },
+    );
+    for (const line of summaryLines(report, measurementsPath !== undefined)) console.log(line);
     console.log(`written in one transaction of ${Math.round(staged.lastCommitMs)} ms`);
   } finally {
     await store.close();
   }
 } catch (error) {
-  console.error(error instanceof ConfigError || error instanceof Error ? error.message : error);
-  process.exit(1);
+  fail(error instanceof ConfigError || error instanceof Error ? error.message : String(error), 1);
 }

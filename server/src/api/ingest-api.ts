@@ -1,0 +1,96 @@
+// `POST /api/ingest`: stations and gateways push their hours with an operator token, as CSV in
+// the service's own format or as JSON lines; the same checks as the import, and an answer that
+// lists the rejected rows. Registered only when tokens are set.
+import { createHash, timingSafeEqual } from 'node:crypto';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { ServiceConfig } from '../config.ts';
+import { writeMeasurements } from '../ingest/data-import.ts';
+import { FormatError, parseMeasurementsCsv, parseMeasurementsJsonLines, type ParsedMeasurements } from '../ingest/measurement-formats.ts';
+import type { StationStore } from '../store/store.ts';
+import type { TimeZone } from '../time-zone.ts';
+
+export interface IngestApiOptions {
+  config: ServiceConfig;
+  store: StationStore;
+  zone: TimeZone;
+  clock: () => number;
+}
+
+const JSON_TYPE = 'application/json; charset=utf-8';
+const CSV_TYPES = ['text/csv'];
+const JSON_LINES_TYPES = ['application/x-ndjson', 'application/jsonl', 'application/jsonlines'];
+const WINDOW_MS = 60_000;
+
+const digest = (text: string) => createHash('sha256').update(text, 'utf8').digest();
+
+function sendError(reply: FastifyReply, status: number, message: string): FastifyReply {
+  return reply.code(status).type(JSON_TYPE).send(JSON.stringify({ error: message }));
+}
+
+export async function ingestApi(app: FastifyInstance, options: IngestApiOptions): Promise<void> {
+  const { config, store, zone, clock } = options;
+  // Digests of equal length, each compared in full: the time taken says nothing of any token.
+  const accepted = config.ingestTokens.map(digest);
+  const tokenOf = (request: FastifyRequest): Buffer | undefined => {
+    const match = /^Bearer\s+(\S+)$/i.exec(request.headers.authorization ?? '');
+    if (!match) return undefined;
+    const presented = digest(match[1]!);
+    let found: Buffer | undefined;
+    for (const token of accepted) if (timingSafeEqual(token, presented)) found = token;
+    return found;
+  };
+  const windows = new Map<string, { start: number; count: number }>();
+
+  for (const type of [...CSV_TYPES, ...JSON_LINES_TYPES]) {
+    app.addContentTypeParser(type, { parseAs: 'string', bodyLimit: config.ingestBodyLimit }, (_request, body, done) => done(null, body));
+  }
+
+  app.setErrorHandler((error: Error & { statusCode?: number }, request, reply) => {
+    const status = error.statusCode ?? 500;
+    if (status === 413) return sendError(reply, 413, `the body is larger than ${config.ingestBodyLimit} bytes: send fewer hours at a time`);
+    if (status === 415) return sendError(reply, 415, `send the rows as ${CSV_TYPES[0]} or ${JSON_LINES_TYPES[0]}`);
+    if (status === 429) return sendError(reply, 429, 'too many requests');
+    if (status < 500) return sendError(reply, status, error.message);
+    // Logged with the request's one line when the answer is sent.
+    request.failure = error;
+    return sendError(reply, 500, 'internal error');
+  });
+
+  app.post('/ingest', {
+    bodyLimit: config.ingestBodyLimit,
+    // Before the body is read: unknown callers and callers over their limit send it in vain.
+    onRequest: (request, reply, done) => {
+      const token = tokenOf(request);
+      if (!token) {
+        sendError(reply, 401, 'an ingest token is required: Authorization: Bearer <token>');
+        return;
+      }
+      const now = clock();
+      const key = token.toString('hex');
+      const window = windows.get(key);
+      if (!window || now - window.start >= WINDOW_MS) windows.set(key, { start: now, count: 1 });
+      else if (++window.count > config.ingestRateLimit) {
+        reply.header('retry-after', String(Math.ceil((window.start + WINDOW_MS - now) / 1000)));
+        sendError(reply, 429, `more than ${config.ingestRateLimit} ingest requests in a minute`);
+        return;
+      }
+      done();
+    },
+  }, async (request, reply) => {
+    const type = (request.headers['content-type'] ?? '').split(';')[0]!.trim().toLowerCase();
+    if (!CSV_TYPES.includes(type) && !JSON_LINES_TYPES.includes(type)) return sendError(reply, 415, `send the rows as ${CSV_TYPES[0]} or ${JSON_LINES_TYPES[0]}`);
+    const text = typeof request.body === 'string' ? request.body : '';
+    const now = clock();
+    let parsed: ParsedMeasurements;
+    try {
+      parsed = JSON_LINES_TYPES.includes(type) ? parseMeasurementsJsonLines(text, { zone, now }) : parseMeasurementsCsv(text, { zone, now, format: 'service' });
+    } catch (error) {
+      if (error instanceof FormatError) return sendError(reply, 400, error.message);
+      throw error;
+    }
+    const outcome = await store.transaction((tx) => writeMeasurements(tx, zone, parsed, now));
+    return reply.code(200).type(JSON_TYPE).send(JSON.stringify({
+      stored: outcome.changed, unchanged: outcome.unchanged, missing: parsed.missing, rejected: outcome.bad,
+    }));
+  });
+}

@@ -1,0 +1,274 @@
+// Reads hourly concentrations from the formats monitors publish into one row shape, checking
+// each row; storing them is the importer's part (data-import.ts).
+import { POLLUTANTS } from '../aqi/aqi.ts';
+import { HUMIDITY, TEMPERATURE } from '../aqi/aqi-series.ts';
+import { parseCsv, type CsvRow } from './csv.ts';
+import { nameUuid } from '../demo/demo-network.ts';
+import { HOUR_MS, type TimeZone } from '../time-zone.ts';
+
+export const MEASUREMENT_FORMATS = ['service', 'state-department', 'openaq'] as const;
+export type MeasurementFormat = (typeof MEASUREMENT_FORMATS)[number];
+
+/** One hourly mean in µg/m³ (°C, %), stamped at the end of its hour; `station` as the file names it. */
+export interface MeasurementRow {
+  line: number;
+  station: string;
+  code: string;
+  t: number;
+  value: number;
+}
+
+export interface BadRow {
+  line: number;
+  reason: string;
+}
+
+export interface ParsedMeasurements {
+  format: MeasurementFormat;
+  rows: MeasurementRow[];
+  /** Rows that mark an hour as missing: empty values, -999, a failed quality check at the source. */
+  missing: number;
+  bad: BadRow[];
+}
+
+export interface ParseOptions {
+  zone: TimeZone;
+  now: number;
+  /** Given: that format; otherwise told by the header. */
+  format?: MeasurementFormat;
+  /** A source's site (State Department `Site`, OpenAQ `location_id` or `location_name`) → station. */
+  sites?: Map<string, string>;
+}
+
+export class FormatError extends Error {}
+
+export const KNOWN_CODES = [...POLLUTANTS, TEMPERATURE, HUMIDITY];
+const CODE_BY_NAME = new Map<string, string>([
+  ...KNOWN_CODES.map((c) => [c.toLowerCase(), c] as [string, string]),
+  ['pm25', 'PM2.5'], ['pm2_5', 'PM2.5'], ['ozone', 'O3'], ['temperature', TEMPERATURE], ['nhiệt độ', TEMPERATURE],
+  ['relativehumidity', HUMIDITY], ['humidity', HUMIDITY], ['độ ẩm', HUMIDITY],
+]);
+/** The feeds' marker for a missing hour. */
+const MISSING_MARKER = -999;
+/** Plain decimal notation only: no hexadecimal, binary, octal, Infinity or blanks inside. */
+const DECIMAL = /^[+-]?(\d+(\.\d*)?|\.\d+)([eE][+-]?\d+)?$/;
+const LOCAL_TIME = /^(\d{4})-(\d{2})-(\d{2})[ T](\d{2}):(\d{2})(?::(\d{2}))?$/;
+const ZONED_TIME = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(?::\d{2}(?:\.\d+)?)?(?:Z|[+-]\d{2}:?\d{2})$/;
+
+/** Litres per mole of an ideal gas at 25 °C and 1 atm (R·T/P). */
+const MOLAR_VOLUME_L = (8.314462618 * 298.15) / 101_325 * 1000;
+/** g/mol, for ppb and ppm → µg/m³. */
+const MOLAR_MASS: Record<string, number> = { NO2: 46.0055, O3: 47.9982, CO: 28.0101, SO2: 64.064 };
+
+/** The US embassy and consulate monitors of the demo network, by the State Department's `Site`. */
+const STATE_DEPARTMENT_SITES = new Map([
+  ['hanoi', nameUuid('station:Đại sứ quán Hoa Kỳ tại Hà Nội (US Embassy, Hanoi)')],
+  ['ho chi minh city', nameUuid('station:Tổng Lãnh sự quán Hoa Kỳ tại TP Hồ Chí Minh (US Consulate, HCMC)')],
+]);
+
+export function parseDecimal(text: string): number | undefined {
+  return DECIMAL.test(text) ? Number(text) : undefined;
+}
+
+/** Milliseconds of a time text: ISO 8601 with an offset, local "YYYY-MM-DD HH:mm[:ss]", or ms. */
+export function parseTime(text: string, zone: TimeZone): number | undefined {
+  if (/^\d{10,14}$/.test(text)) return Number(text);
+  if (ZONED_TIME.test(text)) {
+    const t = Date.parse(text);
+    return Number.isNaN(t) ? undefined : t;
+  }
+  const m = LOCAL_TIME.exec(text);
+  if (!m) return undefined;
+  return localTime(zone, +m[1]!, +m[2]!, +m[3]!, +m[4]!, +m[5]!, +(m[6] ?? 0));
+}
+
+/** A wall-clock time in `zone`; undefined for a date that does not exist (hour 24 is the next midnight). */
+function localTime(zone: TimeZone, year: number, month: number, day: number, hour: number, minute = 0, second = 0): number | undefined {
+  if (month < 1 || month > 12 || day < 1 || hour > 24 || minute > 59 || second > 59) return undefined;
+  const wall = Date.UTC(year, month - 1, day, hour, minute, second);
+  if (new Date(Date.UTC(year, month - 1, day)).getUTCDate() !== day) return undefined;
+  let t = wall - zone.offsetAt(wall);
+  t = wall - zone.offsetAt(t);
+  return t;
+}
+
+/** µg/m³ of a value given in `unit`; a text naming why not otherwise. */
+export function toMicrograms(code: string, value: number, unit: string): number | string {
+  const u = unit.trim().toLowerCase().replace('µ', 'u').replace('μ', 'u').replace('³', '3');
+  if (code === TEMPERATURE) return ['', 'c', '°c', 'deg c', 'celsius'].includes(u) ? value : `unit "${unit}" is not °C`;
+  if (code === HUMIDITY) return ['', '%', 'percent'].includes(u) ? value : `unit "${unit}" is not %`;
+  if (['', 'ug/m3', 'ug m-3', 'ugm3'].includes(u)) return value;
+  if (u === 'mg/m3') return value * 1000;
+  const mass = MOLAR_MASS[code];
+  if ((u === 'ppb' || u === 'ppm') && mass !== undefined) return ((u === 'ppm' ? value * 1000 : value) * mass) / MOLAR_VOLUME_L;
+  return `unit "${unit.slice(0, 20)}" cannot be converted to µg/m³ for ${code}`;
+}
+
+type Fields = (name: string) => string;
+
+/** What a row of any format says, before the checks every format shares. */
+interface RowFields {
+  station: string;
+  parameter: string;
+  /** The end of the hour, or a reason why there is none. */
+  t: number | string;
+  value: string;
+  unit: string;
+  /** Missing at the source (failed quality check); a text: the row is bad for that reason. */
+  quality: 'valid' | 'missing' | string;
+}
+
+interface FormatReader {
+  required: string[];
+  read(get: Fields, has: (name: string) => boolean, options: ParseOptions): RowFields;
+}
+
+const READERS: Record<MeasurementFormat, FormatReader> = {
+  service: {
+    required: ['station', 'parameter', 'time', 'value'],
+    read(get, has, { zone }) {
+      const timeText = get('time');
+      const quality = (has('quality') ? get('quality') : get('qc')).toLowerCase();
+      return {
+        station: get('station'),
+        parameter: get('parameter'),
+        t: parseTime(timeText, zone) ?? `time "${timeText.slice(0, 40)}" is not a time (2026-03-01T14:00:00+07:00, 2026-03-01 14:00 or milliseconds)`,
+        value: get('value'),
+        unit: get('unit'),
+        quality: quality === '' || quality === 'valid' ? 'valid'
+          : quality === 'invalid' ? 'quality "invalid" marks the row invalid'
+          : `quality "${quality.slice(0, 20)}" must be valid or invalid`,
+      };
+    },
+  },
+  // US Department of State monitors: `Year, Month, Day, Hour` are the local end of the hour (a
+  // day's last hour is the next date's hour 0).
+  'state-department': {
+    required: ['site', 'parameter', 'year', 'month', 'day', 'hour', 'raw conc.', 'conc. unit', 'qc name'],
+    read(get, has, { zone, sites }) {
+      const site = get('site');
+      const [year, month, day, hour] = ['year', 'month', 'day', 'hour'].map((name) => (/^\d{1,4}$/.test(get(name)) ? Number(get(name)) : NaN));
+      const end = hour! <= 23 ? localTime(zone, year!, month!, day!, hour!) : undefined;
+      const duration = has('duration') ? get('duration').toLowerCase().replace(/\s+/g, '') : '1hr';
+      return {
+        station: has('station') && get('station') !== '' ? get('station') : sites?.get(site) ?? STATE_DEPARTMENT_SITES.get(site.toLowerCase()) ?? site,
+        parameter: get('parameter').split(' - ')[0]!.trim(),
+        t: !['1hr', '1hour'].includes(duration) ? `duration "${get('duration').slice(0, 20)}" is not one hour`
+          : end === undefined ? `Year, Month, Day, Hour "${year}-${month}-${day} ${hour}" is not a local hour` : end,
+        value: get('raw conc.'),
+        unit: get('conc. unit'),
+        quality: get('qc name').toLowerCase() === 'valid' ? 'valid' : 'missing',
+      };
+    },
+  },
+  // OpenAQ's CSV export: `datetimeUtc` is the end of the hour (OpenAQ's days run 01:00 to 00:00).
+  openaq: {
+    required: ['location_id', 'location_name', 'parameter', 'value', 'unit', 'datetimeutc'],
+    read(get, has, { zone, sites }) {
+      const timeText = get('datetimeutc');
+      return {
+        station: has('station') && get('station') !== '' ? get('station') : sites?.get(get('location_id')) ?? sites?.get(get('location_name')) ?? get('location_name'),
+        parameter: get('parameter'),
+        t: ZONED_TIME.test(timeText) ? parseTime(timeText, zone)! : `datetimeUtc "${timeText.slice(0, 40)}" is not a UTC time such as 2026-03-01T07:00:00Z`,
+        value: get('value'),
+        unit: get('unit'),
+        quality: 'valid',
+      };
+    },
+  },
+};
+
+/** The format a header row belongs to, or undefined. */
+export function detectFormat(header: string[]): MeasurementFormat | undefined {
+  const names = new Set(header.map((name) => name.trim().toLowerCase()));
+  return MEASUREMENT_FORMATS.find((format) => READERS[format].required.every((name) => names.has(name)));
+}
+
+/** Checks every format shares, in order; gives the row or why it is bad, or null for a missing hour. */
+function checkRow(fields: RowFields, now: number): Omit<MeasurementRow, 'line'> | string | null {
+  const code = CODE_BY_NAME.get(fields.parameter.toLowerCase());
+  if (fields.station === '') return 'names no station';
+  if (!code) return `parameter "${fields.parameter.slice(0, 40)}" is not one of ${KNOWN_CODES.join(', ')}`;
+  if (typeof fields.t === 'string') return fields.t;
+  if (fields.t % HOUR_MS !== 0) return 'time must be on the hour (the end of the hour that the mean covers)';
+  if (fields.t > now + HOUR_MS) return 'time lies in the future';
+  if (fields.quality === 'missing') return null;
+  if (fields.quality !== 'valid') return fields.quality;
+  if (fields.value === '') return null;
+  const value = parseDecimal(fields.value);
+  if (value === undefined) return `value "${fields.value.slice(0, 40)}" is not a decimal number`;
+  if (value === MISSING_MARKER) return null;
+  if (value < 0 && code !== TEMPERATURE) return `value ${value} is negative`;
+  const converted = toMicrograms(code, value, fields.unit);
+  if (typeof converted === 'string') return converted;
+  return { station: fields.station, code, t: fields.t, value: converted };
+}
+
+function collect(format: MeasurementFormat, records: Iterable<{ line: number; get: Fields; has: (name: string) => boolean; problem?: string }>, options: ParseOptions): ParsedMeasurements {
+  const result: ParsedMeasurements = { format, rows: [], missing: 0, bad: [] };
+  for (const record of records) {
+    if (record.problem) {
+      result.bad.push({ line: record.line, reason: record.problem });
+      continue;
+    }
+    const checked = checkRow(READERS[format].read(record.get, record.has, options), options.now);
+    if (checked === null) result.missing++;
+    else if (typeof checked === 'string') result.bad.push({ line: record.line, reason: checked });
+    else result.rows.push({ line: record.line, ...checked });
+  }
+  return result;
+}
+
+/** Reads a CSV file of measurements; throws FormatError when its header fits no format. */
+export function parseMeasurementsCsv(text: string, options: ParseOptions): ParsedMeasurements {
+  const rows = parseCsv(text);
+  const first = rows.next();
+  if (first.done) throw new FormatError('the file is empty');
+  const header: CsvRow = first.value;
+  const names = header.fields.map((name) => name.trim().toLowerCase());
+  const format = options.format ?? detectFormat(names);
+  if (!format) {
+    throw new FormatError(`the header fits no known format: the service's own needs ${READERS.service.required.join(', ')}`
+      + `; the State Department's ${READERS['state-department'].required.join(', ')}; OpenAQ's ${READERS.openaq.required.join(', ')}`);
+  }
+  const missing = READERS[format].required.filter((name) => !names.includes(name));
+  if (missing.length > 0) throw new FormatError(`the header lacks the column${missing.length > 1 ? 's' : ''} ${missing.join(', ')} of the ${format} format`);
+  const index = new Map(names.map((name, i) => [name, i]));
+  function* records() {
+    for (const row of rows) {
+      yield {
+        line: row.line,
+        get: (name: string) => (index.has(name) ? (row.fields[index.get(name)!] ?? '').trim() : ''),
+        has: (name: string) => index.has(name),
+        problem: row.fields.length !== header.fields.length ? `has ${row.fields.length} fields, the header ${header.fields.length}` : undefined,
+      };
+    }
+  }
+  return collect(format, records(), options);
+}
+
+/** Reads JSON lines of the service's own fields: {"station", "parameter", "time", "value", "quality"?}. */
+export function parseMeasurementsJsonLines(text: string, options: Omit<ParseOptions, 'format'>): ParsedMeasurements {
+  function* records() {
+    const lines = text.split('\n');
+    for (let i = 0; i < lines.length; i++) {
+      const source = lines[i]!.trim();
+      if (source === '') continue;
+      let object: unknown;
+      try {
+        object = JSON.parse(source);
+      } catch {
+        object = undefined;
+      }
+      const fields = object !== null && typeof object === 'object' && !Array.isArray(object) ? (object as Record<string, unknown>) : undefined;
+      const wrong = fields && Object.entries(fields).find(([, v]) => v !== null && typeof v !== 'string' && typeof v !== 'number');
+      yield {
+        line: i + 1,
+        get: (name: string) => (fields?.[name] === undefined || fields[name] === null ? '' : String(fields[name]).trim()),
+        has: (name: string) => fields?.[name] !== undefined,
+        problem: !fields ? 'is not a JSON object' : wrong ? `${wrong[0].slice(0, 20)} must be a text or a number` : undefined,
+      };
+    }
+  }
+  return collect('service', records(), options);
+}

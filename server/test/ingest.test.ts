@@ -1,0 +1,106 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { loadConfig } from '../src/config.ts';
+import { smallNetwork } from './small-network.ts';
+import { startTestService, type TestService } from './test-service.ts';
+import { currentWindow, decodeAnswer, keyFor, makeToken } from './tokens.ts';
+
+const HOUR = 3_600_000;
+const TOKEN = 'gateway-token-0123456789abcdef';
+const OTHER = 'second-gateway-token-9876543210';
+/** An hour that has ended, with room for the NowCast's hours before it. */
+const LAST = Math.floor(Date.now() / HOUR) * HOUR - HOUR;
+
+let service: TestService | undefined;
+afterEach(async () => {
+  await service?.close();
+  service?.remove();
+  service = undefined;
+});
+
+async function ingest(s: TestService, body: string, headers: Record<string, string> = {}) {
+  const response = await s.app.inject({
+    method: 'POST', url: '/api/ingest', payload: body,
+    headers: { authorization: `Bearer ${TOKEN}`, 'content-type': 'text/csv', ...headers },
+  });
+  return { status: response.statusCode, body: JSON.parse(response.body) as Record<string, any> };
+}
+
+async function stationHours(s: TestService, from: number, to: number) {
+  const param = { uuiddiem: 'st-hn', uuidthongso: '', typetime: '1h', fromdate: from, todate: to, pageIndex: '0', pageSize: '0' };
+  const answer = await s.post('aqi/ref/2', JSON.stringify(makeToken({ method: 'post', param }, keyFor(currentWindow()))));
+  return (decodeAnswer(answer.body).payload.Auth.body as { longtime: number; value: number }[]).map((r) => [(r.longtime - LAST) / HOUR, r.value]);
+}
+
+const rows = (...lines: string[]) => ['station,parameter,time,value', ...lines].join('\n');
+const at = (k: number) => LAST + k * HOUR;
+
+describe('POST /api/ingest', () => {
+  it('is off when no token is set, and refuses tokens that are easy to guess', async () => {
+    service = await startTestService(smallNetwork());
+    expect((await ingest(service, rows(`st-hn,PM2.5,${at(0)},30`))).status).toBe(404);
+    expect(() => loadConfig({ AQI_INGEST_TOKENS: `${TOKEN},gateway` })).toThrow(/AQI_INGEST_TOKENS: every token must be at least 24 printable characters/);
+  });
+
+  it('asks for a token it knows before reading the body, and limits the body and the rate', async () => {
+    service = await startTestService(smallNetwork(), { AQI_INGEST_TOKENS: `${TOKEN}, ${OTHER}`, AQI_INGEST_RATE_LIMIT: '3' });
+    const body = rows(`st-hn,PM2.5,${at(0)},30`);
+    for (const authorization of ['', `Bearer ${TOKEN}x`, `Bearer ${TOKEN.slice(0, -1)}`, `Basic ${TOKEN}`, TOKEN, 'Bearer ']) {
+      const answer = await ingest(service, body, { authorization });
+      expect(answer, authorization).toEqual({ status: 401, body: { error: 'an ingest token is required: Authorization: Bearer <token>' } });
+    }
+    expect((await ingest(service, 'x'.repeat(1024 * 1024 + 1))).status).toBe(413);
+    expect((await ingest(service, '{"station":"st-hn"}', { 'content-type': 'application/json' })).status).toBe(415);
+    // Three requests a minute per token (the two refused above count): the fourth is refused,
+    // another gateway's token is not.
+    expect((await ingest(service, body)).status).toBe(200);
+    expect((await ingest(service, body)).status).toBe(429);
+    expect((await ingest(service, body, { authorization: `Bearer ${OTHER}` })).status).toBe(200);
+  });
+
+  it('stores the good rows, lists the bad ones, and changes nothing when the same rows come again', async () => {
+    service = await startTestService(smallNetwork(), { AQI_INGEST_TOKENS: TOKEN });
+    const body = rows(
+      `st-hn,PM2.5,${at(-2)},30`,
+      `st-hn,PM2.5,${at(-1)},0x1e`,
+      `st-hn,PM2.5,${at(0)},30`,
+      `nowhere,PM2.5,${at(0)},30`,
+      `st-hn,NO2,${at(0)},-999`,
+      `st-hn,NO2,${at(0) + 1},150`,
+    );
+    const first = await ingest(service, body);
+    expect(first).toEqual({
+      status: 200,
+      body: {
+        stored: 2, unchanged: 0, missing: 1,
+        rejected: [
+          { line: 3, reason: 'value "0x1e" is not a decimal number' },
+          { line: 5, reason: 'station "nowhere" is not known (give its uuiddiem or tendiem)' },
+          { line: 7, reason: 'time must be on the hour (the end of the hour that the mean covers)' },
+        ],
+      },
+    });
+    // PM2.5 30 µg/m³ gives 60: only hour 0 has 2 of its last 3 hours.
+    expect(await stationHours(service, at(-3), at(1))).toEqual([[0, 60]]);
+    const again = await ingest(service, body);
+    expect(again.body).toMatchObject({ stored: 0, unchanged: 2, missing: 1 });
+    expect(again.body['rejected']).toEqual(first.body['rejected']);
+    expect(await stationHours(service, at(-3), at(1))).toEqual([[0, 60]]);
+  });
+
+  it('takes JSON lines with the same fields', async () => {
+    service = await startTestService(smallNetwork(), { AQI_INGEST_TOKENS: TOKEN });
+    const lines = [
+      JSON.stringify({ station: 'Công viên Nhân Chính', parameter: 'PM2.5', time: at(-1), value: 30 }),
+      JSON.stringify({ station: 'st-hn', parameter: 'pm25', time: new Date(at(0)).toISOString(), value: '30' }),
+      '[1, 2]',
+      JSON.stringify({ station: 'st-hn', parameter: 'PM2.5', time: at(0), value: { n: 3 } }),
+    ].join('\n');
+    const answer = await ingest(service, lines, { 'content-type': 'application/x-ndjson' });
+    expect(answer.body).toEqual({
+      stored: 2, unchanged: 0, missing: 0,
+      rejected: [{ line: 3, reason: 'is not a JSON object' }, { line: 4, reason: 'value must be a text or a number' }],
+    });
+    // Hour 1, the one that has just ended, has hours 0 and -1.
+    expect(await stationHours(service, at(-3), at(1))).toEqual([[0, 60], [1, 60]]);
+  });
+});

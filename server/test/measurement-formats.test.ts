@@ -1,0 +1,161 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, describe, expect, it } from 'vitest';
+import { importCsv } from '../src/ingest/data-import.ts';
+import { nameUuid } from '../src/demo/demo-network.ts';
+import { detectFormat, parseMeasurementsCsv, parseMeasurementsJsonLines } from '../src/ingest/measurement-formats.ts';
+import { SqliteStationStore } from '../src/store/sqlite-store.ts';
+import { TimeZone } from '../src/time-zone.ts';
+
+const zone = new TimeZone('Asia/Ho_Chi_Minh');
+const HOUR = 3_600_000;
+const NOW = Date.UTC(2026, 2, 10);
+/** 2026-03-04 02:00 local. */
+const T2 = Date.UTC(2026, 2, 3, 19);
+const HANOI = nameUuid('station:Đại sứ quán Hoa Kỳ tại Hà Nội (US Embassy, Hanoi)');
+const HCMC = nameUuid('station:Tổng Lãnh sự quán Hoa Kỳ tại TP Hồ Chí Minh (US Consulate, HCMC)');
+
+const dir = mkdtempSync(join(tmpdir(), 'aqi-formats-'));
+afterAll(() => rmSync(dir, { recursive: true, force: true }));
+
+describe('measurement formats', () => {
+  it('reads the State Department hourly files: the raw concentration, stamped as the file stamps it, at the end of its local hour', () => {
+    const file = `Site,Parameter,Date (LT),Year,Month,Day,Hour,NowCast Conc.,AQI,AQI Category,Raw Conc.,Conc. Unit,Duration,QC Name
+Hanoi,PM2.5 - Principal,2026-03-04 02:00 AM,2026,3,4,2,35.2,99,Moderate,33.0,UG/M3,1 Hr,Valid
+Hanoi,PM2.5 - Principal,2026-03-04 03:00 AM,2026,3,4,3,-999,-999,,-999,UG/M3,1 Hr,Missing
+Hanoi,PM2.5 - Principal,2026-03-04 04:00 AM,2026,3,4,4,36.1,102,Unhealthy for Sensitive Groups,985.0,UG/M3,1 Hr,Invalid
+Ho Chi Minh City,PM2.5 - Principal,2026-03-04 01:00 AM,2026,3,4,1,18.4,64,Moderate,17.5,UG/M3,1 Hr,Valid
+Hanoi,O3 - 1Hr,2026-03-04 02:00 AM,2026,3,4,2,,,,40,PPB,1 Hr,Valid
+Hanoi,PM2.5 - Principal,2026-03-04 12:00 AM,2026,3,4,24,,,,20,UG/M3,1 Hr,Valid
+Hanoi,PM2.5 - Principal,2026-03-04 02:00 AM,2026,3,4,2,,,,20,UG/M3,24 Hr,Valid
+Hanoi,PM2.5 - Principal,2026-03-05 12:00 AM,2026,3,5,0,30.1,90,Moderate,28.5,UG/M3,1 Hr,Valid
+`;
+    const parsed = parseMeasurementsCsv(file, { zone, now: NOW });
+    expect(parsed.format).toBe('state-department');
+    expect(parsed.rows).toEqual([
+      { line: 2, station: HANOI, code: 'PM2.5', t: T2, value: 33 },
+      { line: 5, station: HCMC, code: 'PM2.5', t: T2 - HOUR, value: 17.5 },
+      // 40 ppb × 47.9982 g/mol ÷ 24.4654 L/mol.
+      { line: 6, station: HANOI, code: 'O3', t: T2, value: expect.closeTo(78.475, 3) },
+      // The last hour of 4 March, stamped at the midnight that ends it.
+      { line: 9, station: HANOI, code: 'PM2.5', t: T2 + 22 * HOUR, value: 28.5 },
+    ]);
+    expect(parsed.missing).toBe(2);
+    expect(parsed.bad).toEqual([
+      { line: 7, reason: 'Year, Month, Day, Hour "2026-3-4 24" is not a local hour' },
+      { line: 8, reason: 'duration "24 Hr" is not one hour' },
+    ]);
+    // A mapping names the station of another site, and a station column overrides both.
+    const mapped = parseMeasurementsCsv(file.split('\n').slice(0, 2).join('\n'), { zone, now: NOW, sites: new Map([['Hanoi', 'city']]) });
+    expect(mapped.rows[0]!.station).toBe('city');
+  });
+
+  it("reads OpenAQ's export, converting ppb and ppm at 25 °C and 1 atm and refusing other units", () => {
+    const file = `location_id,location_name,parameter,value,unit,datetimeUtc,datetimeLocal,timezone,latitude,longitude,country_iso,isMobile,isMonitor,owner_name,provider
+7441,Hanoi,pm25,33,µg/m³,2026-03-03T19:00:00Z,2026-03-04T02:00:00+07:00,Asia/Bangkok,21.0219,105.8188,,false,true,Unknown Governmental Organization,AirNow
+7441,Hanoi,no2,21.3,ppb,2026-03-03T19:00:00Z,2026-03-04T02:00:00+07:00,Asia/Bangkok,21.0219,105.8188,,false,true,Unknown Governmental Organization,AirNow
+7441,Hanoi,co,0.5,ppm,2026-03-03T19:00:00Z,2026-03-04T02:00:00+07:00,Asia/Bangkok,21.0219,105.8188,,false,true,Unknown Governmental Organization,AirNow
+7441,Hanoi,o3,-999,ppb,2026-03-03T19:00:00Z,2026-03-04T02:00:00+07:00,Asia/Bangkok,21.0219,105.8188,,false,true,Unknown Governmental Organization,AirNow
+7441,Hanoi,temperature,18.5,c,2026-03-03T19:00:00Z,2026-03-04T02:00:00+07:00,Asia/Bangkok,21.0219,105.8188,,false,true,Unknown Governmental Organization,AirNow
+7441,Hanoi,pm10,12,ppb,2026-03-03T19:00:00Z,2026-03-04T02:00:00+07:00,Asia/Bangkok,21.0219,105.8188,,false,true,Unknown Governmental Organization,AirNow
+7441,Hanoi,so2,3,particles/cm³,2026-03-03T19:00:00Z,2026-03-04T02:00:00+07:00,Asia/Bangkok,21.0219,105.8188,,false,true,Unknown Governmental Organization,AirNow
+7441,Hanoi,pm25,30,µg/m³,2026-03-04 02:00,2026-03-04T02:00:00+07:00,Asia/Bangkok,21.0219,105.8188,,false,true,Unknown Governmental Organization,AirNow
+`;
+    const parsed = parseMeasurementsCsv(file, { zone, now: NOW, sites: new Map([['7441', HANOI]]) });
+    expect(parsed.format).toBe('openaq');
+    expect(parsed.rows).toEqual([
+      { line: 2, station: HANOI, code: 'PM2.5', t: T2, value: 33 },
+      { line: 3, station: HANOI, code: 'NO2', t: T2, value: expect.closeTo(40.05, 2) },
+      { line: 4, station: HANOI, code: 'CO', t: T2, value: expect.closeTo(572.44, 2) },
+      { line: 6, station: HANOI, code: 'TEMP', t: T2, value: 18.5 },
+    ]);
+    expect(parsed.missing).toBe(1);
+    expect(parsed.bad).toEqual([
+      { line: 7, reason: 'unit "ppb" cannot be converted to µg/m³ for PM10' },
+      { line: 8, reason: 'unit "particles/cm³" cannot be converted to µg/m³ for SO2' },
+      { line: 9, reason: 'datetimeUtc "2026-03-04 02:00" is not a UTC time such as 2026-03-01T07:00:00Z' },
+    ]);
+  });
+
+  it("reads the service's own CSV and JSON lines alike", () => {
+    const csv = parseMeasurementsCsv(`station,parameter,time,value,unit,quality
+city,PM2.5,2026-03-04 02:00,33,,valid
+city,no2,2026-03-03T19:00:00Z,21.3,ppb,
+city,TEMP,${T2},-2.5,,
+`, { zone, now: NOW });
+    const lines = parseMeasurementsJsonLines(`{"station":"city","parameter":"PM2.5","time":"2026-03-04 02:00","value":33,"quality":"valid"}
+
+{"station":"city","parameter":"no2","time":"2026-03-03T19:00:00Z","value":"21.3","unit":"ppb"}
+{"station":"city","parameter":"TEMP","time":${T2},"value":-2.5}
+`, { zone, now: NOW });
+    expect(csv.format).toBe('service');
+    const fields = (rows: typeof csv.rows) => rows.map(({ line: _line, ...row }) => row);
+    expect(fields(csv.rows)).toEqual([
+      { station: 'city', code: 'PM2.5', t: T2, value: 33 },
+      { station: 'city', code: 'NO2', t: T2, value: expect.closeTo(40.05, 2) },
+      { station: 'city', code: 'TEMP', t: T2, value: -2.5 },
+    ]);
+    expect(fields(lines.rows)).toEqual(fields(csv.rows));
+    expect(lines.rows.map((r) => r.line)).toEqual([1, 3, 4]);
+  });
+
+  it('tells the format by the header, and names the columns of each when none fits', () => {
+    expect(detectFormat(['Station', 'Parameter', 'Time', 'Value'])).toBe('service');
+    expect(() => parseMeasurementsCsv('site,value\nHanoi,3\n', { zone, now: NOW })).toThrow(/fits no known format: the service's own needs station, parameter, time, value/);
+    expect(() => parseMeasurementsCsv('station,value\n', { zone, now: NOW, format: 'service' })).toThrow('the header lacks the columns parameter, time of the service format');
+  });
+});
+
+describe('bad input', () => {
+  const STATIONS = 'uuiddiem,tendiem,tinhthanh,lat,lon,typediem,network\ncity,Số 46 Lưu Quang Vũ,Hà Nội,21.0152,105.7999,kxq,city\n';
+  let stores = 0;
+
+  // Each case: the rows after the header `station,parameter,time,value,unit,quality`, and what
+  // the report says of each line from line 2 on. Nothing of a bad row is stored.
+  it.each([
+    ['an unknown station', ['nowhere,PM2.5,2026-03-04 02:00,30,,'], [/station "nowhere" is not known/]],
+    ['an unknown parameter', ['city,PM1,2026-03-04 02:00,30,,'], [/parameter "PM1" is not one of PM2.5, PM10/]],
+    ['a text that is no time', ['city,PM2.5,yesterday,30,,'], [/time "yesterday" is not a time/]],
+    ['a time off the hour', ['city,PM2.5,2026-03-04 02:30,30,,'], [/time must be on the hour/]],
+    ['a time in the future', ['city,PM2.5,2026-03-11 02:00,30,,'], ['time lies in the future']],
+    ['a hexadecimal number', ['city,PM2.5,2026-03-04 02:00,0x20,,'], ['value "0x20" is not a decimal number']],
+    ['a binary number', ['city,PM2.5,2026-03-04 02:00,0b101,,'], ['value "0b101" is not a decimal number']],
+    ['an infinite number', ['city,PM2.5,2026-03-04 02:00,Infinity,,'], ['value "Infinity" is not a decimal number']],
+    ['a word for a value', ['city,PM2.5,2026-03-04 02:00,n/a,,'], ['value "n/a" is not a decimal number']],
+    ['a negative concentration', ['city,PM2.5,2026-03-04 02:00,-0.4,,'], ['value -0.4 is negative']],
+    ['a row the quality column marks invalid', ['city,PM2.5,2026-03-04 02:00,30,,invalid'], ['quality "invalid" marks the row invalid']],
+    ['an unknown quality', ['city,PM2.5,2026-03-04 02:00,30,,suspect'], ['quality "suspect" must be valid or invalid']],
+    ['a unit that cannot be converted', ['city,PM2.5,2026-03-04 02:00,30,ppb,'], ['unit "ppb" cannot be converted to µg/m³ for PM2.5']],
+    ['a row with a field too many', ['city,PM2.5,2026-03-04 02:00,30,,,x'], ['has 7 fields, the header 6']],
+    ['two values for one station, parameter and hour', ['city,PM2.5,2026-03-04 02:00,30,,', `Số 46 Lưu Quang Vũ,pm25,${T2},31,,`],
+      ['line 3 gives another value for the same station, parameter and hour: neither is stored', 'line 2 gives another value for the same station, parameter and hour: neither is stored']],
+  ])('reports %s by its line', async (_case, rows, reasons) => {
+    const store = new SqliteStationStore(join(dir, `bad-${stores++}.sqlite`));
+    const report = await importCsv(store, zone, { name: 'stations.csv', text: STATIONS },
+      { name: 'm.csv', text: ['station,parameter,time,value,unit,quality', ...rows].join('\n') }, NOW);
+    expect(report.badRows).toHaveLength(reasons.length);
+    reasons.forEach((reason, i) => {
+      const [where, what] = [report.badRows[i]!.slice(0, 12), report.badRows[i]!.slice(14)];
+      expect(where).toBe(`m.csv line ${i + 2}`);
+      if (typeof reason === 'string') expect(what).toBe(reason);
+      else expect(what).toMatch(reason);
+    });
+    expect(report.measurementsChanged).toBe(0);
+    const station = (await store.stations())[0]!;
+    for (const p of station.parameters) expect(await store.measurements(p.id, 0, 8e12)).toEqual([]);
+    await store.close();
+  });
+
+  it('stores a row given twice with the same value once, and counts only what changed', async () => {
+    const store = new SqliteStationStore(join(dir, `bad-${stores++}.sqlite`));
+    const rows = { name: 'm.csv', text: `station,parameter,time,value\ncity,PM2.5,2026-03-04 02:00,30\ncity,PM2.5,${T2},30.0\n` };
+    const first = await importCsv(store, zone, { name: 'stations.csv', text: STATIONS }, rows, NOW);
+    expect(first).toMatchObject({ stationsAdded: 1, stationsUpdated: 0, measurementsChanged: 1, measurementsUnchanged: 1, badRows: [] });
+    const again = await importCsv(store, zone, { name: 'stations.csv', text: STATIONS }, rows, NOW);
+    expect(again).toMatchObject({ stationsAdded: 0, stationsUpdated: 0, stationsUnchanged: 1, measurementsChanged: 0, measurementsUnchanged: 2 });
+    const moved = await importCsv(store, zone, { name: 'stations.csv', text: STATIONS.replace('21.0152', '21.0153') }, undefined, NOW);
+    expect(moved).toMatchObject({ stationsAdded: 0, stationsUpdated: 1, stationsUnchanged: 0 });
+    await store.close();
+  });
+});

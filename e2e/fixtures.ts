@@ -1,5 +1,6 @@
 // Browser-test fixtures: a real station service on a fresh data folder, seeded with a network
-// that the test describes, serving the built app (no demo network, no hourly ticker).
+// that the test describes, serving the built app (no demo network; the service's hourly AQI run
+// leaves the AQI rows a network gives as they are).
 //
 // The app signs with `exp` = the page's clock + 1 day and the service checks it against its own
 // real clock (not in the past, at most 2 days ahead): keep a page clock within a day of the real

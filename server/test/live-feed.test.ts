@@ -7,8 +7,11 @@ import { afterAll, describe, expect, it } from 'vitest';
 import Fastify from 'fastify';
 import { AqiTicker } from '../src/aqi/aqi-ticker.ts';
 import { importCsv } from '../src/ingest/data-import.ts';
+import { PostgresStationStore } from '../src/store/postgres-store.ts';
 import { SqliteStationStore } from '../src/store/sqlite-store.ts';
+import type { StationStore } from '../src/store/store.ts';
 import { TimeZone } from '../src/time-zone.ts';
+import { freshDatabase } from './postgres-database.ts';
 
 const zone = new TimeZone('Asia/Ho_Chi_Minh');
 const HOUR = 3_600_000;
@@ -32,25 +35,25 @@ const dir = mkdtempSync(join(tmpdir(), 'aqi-live-'));
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
 let files = 0;
 
-async function freshStore(): Promise<SqliteStationStore> {
-  const store = new SqliteStationStore(join(dir, `store-${files++}.sqlite`));
-  await importCsv(store, zone, { name: 'stations.csv', text: STATIONS }, undefined, START);
-  return store;
-}
+/** Each store kind, and how many random cases to run over it. */
+const STORES: [string, { open: () => Promise<StationStore>; cases: number }][] = [
+  ['SQLite', { open: async () => new SqliteStationStore(join(dir, `store-${files++}.sqlite`)), cases: 20 }],
+  ['PostgreSQL', { open: async () => PostgresStationStore.open(await freshDatabase()), cases: 3 }],
+];
 
-async function write(store: SqliteStationStore, readings: Reading[], now: number): Promise<void> {
+async function write(store: StationStore, readings: Reading[], now: number): Promise<void> {
   const csv = ['station,parameter,time,value', ...readings.map((r) => `${r.station},${r.parameter},${r.t},${r.value}`)].join('\n');
   const report = await importCsv(store, zone, undefined, { name: 'feed.csv', text: csv }, now);
   expect(report.badRows).toEqual([]);
 }
 
 /** The service's hourly run at `now`. */
-async function tick(store: SqliteStationStore, now: number): Promise<void> {
+async function tick(store: StationStore, now: number): Promise<void> {
   await new AqiTicker(store, zone, () => now, Fastify({ logger: false }).log).tick();
 }
 
 /** Every stored AQI row, by station and parameter. */
-async function storedAqi(store: SqliteStationStore) {
+async function storedAqi(store: StationStore) {
   const all: Record<string, unknown> = {};
   for (const s of await store.stations()) {
     for (const period of ['1h', '24h'] as const) {
@@ -61,13 +64,6 @@ async function storedAqi(store: SqliteStationStore) {
   return all;
 }
 
-async function batch(readings: Reading[], now: number) {
-  const store = await freshStore();
-  await write(store, readings, now);
-  const aqi = await storedAqi(store);
-  await store.close();
-  return aqi;
-}
 
 /** Small deterministic generator (mulberry32). */
 function random(seed: number): () => number {
@@ -99,9 +95,23 @@ function measurements(rand: () => number): Reading[] {
   return readings;
 }
 
-describe('a live feed', () => {
+describe.each(STORES)('a live feed over %s', (_kind, { open, cases }) => {
+  async function freshStore(): Promise<StationStore> {
+    const store = await open();
+    await importCsv(store, zone, { name: 'stations.csv', text: STATIONS }, undefined, START);
+    return store;
+  }
+
+  async function batch(readings: Reading[], now: number) {
+    const store = await freshStore();
+    await write(store, readings, now);
+    const aqi = await storedAqi(store);
+    await store.close();
+    return aqi;
+  }
+
   it('gives the same stored AQI as one batch import, for any order and timing of arrival', async () => {
-    for (let seed = 1; seed <= 20; seed++) {
+    for (let seed = 1; seed <= cases; seed++) {
       const rand = random(seed);
       const readings = measurements(rand);
       // Most hours arrive minutes after they end; some hours late, some a day late, some from a
@@ -145,7 +155,7 @@ describe('a live feed', () => {
       .map((h) => ({ station, parameter: 'PM2.5', t: START + h * HOUR, value: 20 + (h % 5) * 7 }));
 
   /** Delivers each reading five minutes after its hour ends, ticking on every hour. */
-  async function feedHourly(store: SqliteStationStore, readings: Reading[], until: number): Promise<void> {
+  async function feedHourly(store: StationStore, readings: Reading[], until: number): Promise<void> {
     for (let t = START; t <= until; t += HOUR) {
       await tick(store, t + 5_000);
       const due = readings.filter((r) => r.t === t);

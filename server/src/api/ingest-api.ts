@@ -6,7 +6,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { ServiceConfig } from '../config.ts';
 import { writeMeasurements } from '../ingest/data-import.ts';
 import { FormatError, parseMeasurementsCsv, parseMeasurementsJsonLines, type ParsedMeasurements } from '../ingest/measurement-formats.ts';
-import type { StationStore } from '../store/store.ts';
+import { StoreUnavailableError, type StationStore } from '../store/store.ts';
 import type { TimeZone } from '../time-zone.ts';
 
 export interface IngestApiOptions {
@@ -53,6 +53,8 @@ export async function ingestApi(app: FastifyInstance, options: IngestApiOptions)
     if (status < 500) return sendError(reply, status, error.message);
     // Logged with the request's one line when the answer is sent.
     request.failure = error;
+    // Nothing was stored: the gateway sends the same rows again later.
+    if (error instanceof StoreUnavailableError) return sendError(reply, 503, 'the station store is not reachable; send the rows again shortly');
     return sendError(reply, 500, 'internal error');
   });
 

@@ -1,7 +1,4 @@
-import { test, expect } from './fixtures';
-
-const storedText = (page: import('@playwright/test').Page, key: string) =>
-  page.evaluate((k) => localStorage.getItem(`CapacitorStorage.${k}`), key);
+import { test, expect, storedText } from './fixtures';
 
 test.describe('app shell', () => {
   test('opens on the list tab with the Vietnamese tab titles left to right', async ({ page, service }) => {

@@ -5,7 +5,7 @@
 // The app signs with `exp` = the page's clock + 1 day and the service checks it against its own
 // real clock (not in the past, at most 2 days ahead): keep a page clock within a day of the real
 // time, and place readings relative to the time the test sets (helpers below take that time).
-import { test as base, expect } from '@playwright/test';
+import { test as base, expect, type Page } from '@playwright/test';
 import { spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
@@ -407,3 +407,23 @@ export const test = base.extend<{
     }
   },
 });
+
+/** Pulls the shown screen's content down with a touch, as a person does to refresh the list. */
+export async function pullToRefresh(page: Page): Promise<void> {
+  // a pull only reaches the list once the previous build's overlay has gone
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  const content = page.locator('ion-content:visible').first();
+  const box = (await content.boundingBox())!;
+  const x = box.x + box.width / 2;
+  const y = box.y + 40;
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+  for (let step = 1; step <= 20; step++) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y + step * 20 }] });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+/** The text the app stored under `key` in the page's local store, or null. */
+export const storedText = (page: Page, key: string) => page.evaluate((k) => localStorage.getItem(`CapacitorStorage.${k}`), key);

@@ -10,8 +10,10 @@ import {
   hourlyReadings,
   parameterReadings,
   parametersOf,
+  pullToRefresh,
   startOfHour,
   test,
+  storedText,
 } from './fixtures';
 
 // The browser clock starts 20 minutes into the hour before the current one; each station has rows
@@ -43,7 +45,6 @@ const followAll = {
   stationDisplay: JSON.stringify(network.stations.map(({ uuiddiem, tendiem, tinhthanh, typediem }) => ({ uuiddiem, display: true, tendiem, tinhthanh, typediem }))),
 };
 
-const storedText = (page: Page, key: string) => page.evaluate((k) => localStorage.getItem(`CapacitorStorage.${k}`), key);
 const storedList = async (page: Page) =>
   JSON.parse((await storedText(page, 'stationList')) ?? 'null') as Array<{ uuiddiem: string; AQIvalue: number; longtime: string; refreshed?: boolean }> | null;
 
@@ -68,21 +69,6 @@ async function openApp(page: Page, url: string, jwtKey: string, stored: Record<s
     for (const [key, text] of Object.entries(entries)) localStorage.setItem(`CapacitorStorage.${key}`, text);
   }, { jwtKey, ...stored });
   await page.goto(url);
-}
-
-async function pullToRefresh(page: Page): Promise<void> {
-  // a pull only reaches the list once the previous build's overlay has gone
-  await expect(page.locator('ion-loading')).toHaveCount(0);
-  const box = (await listPage(page).locator('ion-content').boundingBox())!;
-  const x = box.x + box.width / 2;
-  const y = box.y + 40;
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
-  for (let step = 1; step <= 20; step++) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y + step * 20 }] });
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
 }
 
 /** Waits for the end of the build that a pull starts (its refresher lets go) after `ended` settles. */

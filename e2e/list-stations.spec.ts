@@ -8,8 +8,10 @@ import {
   hourlyReadings,
   parameterReadings,
   parametersOf,
+  pullToRefresh,
   startOfHour,
   test,
+  storedText,
 } from './fixtures';
 
 // The browser clock starts 20 minutes into an hour three hours ago; the network holds rows up to
@@ -57,8 +59,6 @@ const selection = (ids: [string, boolean][]) =>
     typediem: 'kxq',
   }));
 
-const storedText = (page: Page, key: string) => page.evaluate((k) => localStorage.getItem(`CapacitorStorage.${k}`), key);
-
 function rgb(hex: string): string {
   const n = parseInt(hex.slice(1), 16);
   return `rgb(${(n >> 16) & 255}, ${(n >> 8) & 255}, ${n & 255})`;
@@ -80,22 +80,6 @@ async function openList(page: Page, url: string, stored?: ReturnType<typeof sele
 
 const cards = (page: Page) => page.locator('ion-card.station-card');
 const card = (page: Page, name: string) => cards(page).filter({ has: page.locator('.station-name', { hasText: name }) });
-
-async function pullToRefresh(page: Page): Promise<void> {
-  // a pull only reaches the list once the previous build's overlay has gone
-  await expect(page.locator('ion-loading')).toHaveCount(0);
-  const content = page.locator('ion-content:visible').first();
-  const box = (await content.boundingBox())!;
-  const x = box.x + box.width / 2;
-  const y = box.y + 40;
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
-  for (let step = 1; step <= 20; step++) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y + step * 20 }] });
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
-}
 
 test.describe('station list', () => {
   test.use({ network: bandNetwork });

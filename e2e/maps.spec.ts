@@ -1,7 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { expect, hourlyReadings, parameterReadings, parametersOf, startOfHour, test, type FixtureNetwork, type FixtureStation } from './fixtures';
-
-const storedText = (page: Page, key: string) => page.evaluate((k) => localStorage.getItem(`CapacitorStorage.${k}`), key);
+import { expect, hourlyReadings, parameterReadings, parametersOf, startOfHour, test, type FixtureNetwork, type FixtureStation, storedText } from './fixtures';
 
 /** A station whose latest hourly AQI is `aqi`; without one it has no station AQI reading. */
 function station(uuiddiem: string, tendiem: string, toado: string, aqi?: number): FixtureStation {

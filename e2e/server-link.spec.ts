@@ -1,8 +1,6 @@
 import { createHmac } from 'node:crypto';
-import type { Page, Request } from '@playwright/test';
-import { test, expect } from './fixtures';
-
-const storedText = (page: Page, key: string) => page.evaluate((k) => localStorage.getItem(`CapacitorStorage.${k}`), key);
+import type { Request } from '@playwright/test';
+import { test, expect, storedText } from './fixtures';
 
 /** Whether a sent body is the quoted HS512 token of its own first two parts under `key`. */
 function signedWith(request: Request, key: string): boolean {

@@ -8,9 +8,8 @@ import {
   startOfHour,
   type FixtureNetwork,
   type FixtureStation,
+  storedText,
 } from './fixtures';
-
-const storedText = (page: Page, key: string) => page.evaluate((k) => localStorage.getItem(`CapacitorStorage.${k}`), key);
 
 interface StoredEntry {
   uuiddiem: string;

@@ -4,8 +4,8 @@ import rateLimit from '@fastify/rate-limit';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest, preParsingHookHandler } from 'fastify';
 import type { ServiceConfig } from '../config.ts';
 import { AnswerCache } from './answer-cache.ts';
+import { envelopePayload, signedAnswer, type Member } from './envelope.ts';
 import { ingestApi } from './ingest-api.ts';
-import { signCompact } from '../keys/jws.ts';
 import { verifyRequestToken } from './request-token.ts';
 import { checkLatestRequest, checkReadingsRequest, checkStationsRequest, type PayloadCheck } from './request-payload.ts';
 import type { KeyRing } from '../keys/signing-keys.ts';
@@ -22,8 +22,6 @@ export interface StationApiOptions {
   clock: () => number;
 }
 
-type Member = 'MOXAPI' | 'Auth';
-
 const JSON_TYPE = 'application/json; charset=utf-8';
 const HOUR_MS = 3_600_000;
 /** How far before `fromdate` the latest reading may lie: feeds arrive late. */
@@ -37,16 +35,13 @@ const MEMBER_BY_URL: Record<string, Member> = {
 };
 
 const quoted = (text: string) => JSON.stringify(text);
-/** A token holds only base64url characters and dots: as a JSON string it needs no escaping. */
-const quotedToken = (token: string) => `"${token}"`;
 
 function sendText(reply: FastifyReply, status: number, text: string): FastifyReply {
   return reply.code(status).type(JSON_TYPE).send(quoted(text));
 }
 
 function sendEnvelope(reply: FastifyReply, status: number, key: string, member: Member, code: string, message: string, body: unknown[]) {
-  const payload = JSON.stringify({ [member]: { header: { code, message }, body } });
-  return reply.code(status).type(JSON_TYPE).send(quotedToken(signCompact(payload, key)));
+  return reply.code(status).type(JSON_TYPE).send(signedAnswer(envelopePayload(member, code, message, body), key));
 }
 
 function sendBadRequest(reply: FastifyReply, member: Member, message: string): FastifyReply {
@@ -145,8 +140,7 @@ export async function stationApi(app: FastifyInstance, options: StationApiOption
         return undefined;
       }
       return answer(query).then((body) => {
-        const payload = JSON.stringify({ [member]: { header: { code: '0', message: 'OK' }, body } });
-        const signed = Buffer.from(quotedToken(signCompact(payload, key)), 'ascii');
+        const signed = Buffer.from(signedAnswer(envelopePayload(member, '0', 'OK', body), key), 'ascii');
         // An answer read while the data changed belongs to the old generation: not kept.
         if (catalogue.generation() === generation) answers.set(id, signed);
         reply.code(200).type(JSON_TYPE).send(signed);

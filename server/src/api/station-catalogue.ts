@@ -1,6 +1,6 @@
 // The stations and their parameters, held in memory and reloaded when the store changes. A
 // request first awaits `refresh()` when it gives a promise, then reads the rest synchronously.
-import { signCompact } from '../keys/jws.ts';
+import { envelopePayload, signedAnswer } from './envelope.ts';
 import type { StationStore, StoredParameter, StoredStation } from '../store/store.ts';
 
 export interface CataloguedStation {
@@ -60,7 +60,7 @@ export class StationCatalogue {
       typediem: s.typediem,
       thongso: s.parameters.map((p) => ({ uuidthongso: p.uuidthongso, ten: p.ten, isaqi: p.isaqi, code: p.code, unit: p.unit })),
     }));
-    this.#listPayload = JSON.stringify({ MOXAPI: { header: { code: '0', message: 'OK' }, body } });
+    this.#listPayload = envelopePayload('MOXAPI', '0', 'OK', body);
     this.#listAnswers.clear();
     this.#version = version;
     this.#generation++;
@@ -82,7 +82,7 @@ export class StationCatalogue {
   stationListAnswer(key: string): Buffer {
     let answer = this.#listAnswers.get(key);
     if (answer === undefined) {
-      answer = Buffer.from(`"${signCompact(this.#listPayload, key)}"`, 'ascii');
+      answer = Buffer.from(signedAnswer(this.#listPayload, key), 'ascii');
       if (this.#listAnswers.size >= ANSWER_CACHE_LIMIT) this.#listAnswers.clear();
       this.#listAnswers.set(key, answer);
     }

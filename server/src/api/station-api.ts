@@ -11,7 +11,7 @@ import { checkLatestRequest, checkReadingsRequest, checkStationsRequest, type Pa
 import type { KeyRing } from '../keys/signing-keys.ts';
 import type { StationCatalogue } from './station-catalogue.ts';
 import { StoreUnavailableError, type StationStore } from '../store/store.ts';
-import type { TimeZone } from '../time-zone.ts';
+import { HOUR_MS, type TimeZone } from '../time-zone.ts';
 
 export interface StationApiOptions {
   config: ServiceConfig;
@@ -23,7 +23,6 @@ export interface StationApiOptions {
 }
 
 const JSON_TYPE = 'application/json; charset=utf-8';
-const HOUR_MS = 3_600_000;
 /** How far before `fromdate` the latest reading may lie: feeds arrive late. */
 const LATEST_LOOKBACK_MS = { '1h': 3 * HOUR_MS, '24h': 24 * HOUR_MS };
 const bodySchema = { body: { type: 'string' } };

@@ -56,8 +56,10 @@ export class ListStations implements OnInit {
   protected readonly cards = computed(() => this.allCards().slice(0, this.drawnCount()));
   /** When the last build that reached the service ended, "HH:mm"; null before the first. */
   protected readonly lastRefresh = signal<string | null>(null);
-  /** A build or a selection change has shown the cards, and there were none to show. */
-  protected readonly followsNone = signal(false);
+  /** A build or a selection change has decided what to show, not only the stored data. */
+  private readonly settled = signal(false);
+  /** Settled, and there was nothing to show. */
+  protected readonly followsNone = computed(() => this.settled() && this.shown().length === 0);
   protected readonly lastUpdatedLabel = toSignal(inject(TranslateService).stream('LAST UPDATED'), { initialValue: '' });
 
   constructor() {
@@ -70,7 +72,10 @@ export class ListStations implements OnInit {
     this.connectivity.reconnected$.pipe(takeUntilDestroyed()).subscribe(() => void this.getStationsList());
     inject(SharedServices)
       .updateDisplayStation$.pipe(takeUntilDestroyed())
-      .subscribe(() => this.show(shownStations(this.summaries, this.store.readList(StoreKey.stationDisplay))));
+      .subscribe(() => {
+        this.settled.set(true);
+        this.show(shownStations(this.summaries, this.store.readList(StoreKey.stationDisplay)));
+      });
     const timer = setInterval(() => void this.getStationsList(), REBUILD_EVERY_MS);
     inject(DestroyRef).onDestroy(() => {
       clearInterval(timer);
@@ -125,6 +130,7 @@ export class ListStations implements OnInit {
     const result = await runSummaryBuild(this.services, this.store);
     if (!result) return;
     this.lastRefresh.set(dayjs().format('HH:mm'));
+    this.settled.set(true);
     this.summaries = result.summaries;
     this.show(result.shown);
     this.alerts.afterRefresh(result.shown);
@@ -132,7 +138,6 @@ export class ListStations implements OnInit {
 
   private show(stations: StationSummary[]): void {
     this.shown.set(stations);
-    this.followsNone.set(stations.length === 0);
     cancelAnimationFrame(this.drawing);
     this.drawnCount.set(Math.min(stations.length, Math.max(this.drawnCount(), FIRST_CARDS)));
     const drawMore = () => {

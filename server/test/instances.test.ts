@@ -14,13 +14,13 @@ import { openPostgresStore } from '../src/store/prepare-store.ts';
 import { TimeZone } from '../src/time-zone.ts';
 import { freshDatabase } from './postgres-database.ts';
 import { smallNetwork } from './small-network.ts';
-import { freshDataDir, startTestService, type TestService } from './test-service.ts';
+import { freshDataDir, startedUntilTestEnds } from './test-service.ts';
 import { currentWindow, decodeAnswer, keyFor, makeToken, SECRET } from './tokens.ts';
 
 const HOUR = 3_600_000;
 const zone = new TimeZone('Asia/Ho_Chi_Minh');
 
-let services: TestService[] = [];
+const started = startedUntilTestEnds();
 const children: { kill(): void; exited: Promise<unknown>; dataDir: string }[] = [];
 afterEach(async () => {
   for (const child of children.splice(0)) {
@@ -28,18 +28,7 @@ afterEach(async () => {
     await child.exited;
     rmSync(child.dataDir, { recursive: true, force: true });
   }
-  for (const s of services) {
-    await s.close().catch(() => undefined);
-    s.remove();
-  }
-  services = [];
 });
-
-async function started(...args: Parameters<typeof startTestService>) {
-  const s = await startTestService(...args);
-  services.push(s);
-  return s;
-}
 
 /** A log that keeps its lines, for what an instance says about itself. */
 function logLines() {

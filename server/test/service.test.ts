@@ -5,26 +5,13 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Writable } from 'node:stream';
 import pino from 'pino';
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { loadConfig } from '../src/config.ts';
 import { smallNetwork } from './small-network.ts';
-import { startTestService, type TestService } from './test-service.ts';
+import { startedUntilTestEnds, startTestService, type TestService } from './test-service.ts';
 import { CLIENT_ID, currentWindow, decodeAnswer, keyFor, makeToken } from './tokens.ts';
 
-let services: TestService[] = [];
-afterEach(async () => {
-  for (const s of services) {
-    await s.close().catch(() => undefined);
-    s.remove();
-  }
-  services = [];
-});
-
-async function started(...args: Parameters<typeof startTestService>) {
-  const s = await startTestService(...args);
-  services.push(s);
-  return s;
-}
+const started = startedUntilTestEnds();
 
 const listToken = (key: string) => JSON.stringify(makeToken({ method: 'get' }, key));
 

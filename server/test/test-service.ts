@@ -1,6 +1,7 @@
 // The service built in-process on a fresh data folder with a small network; no port is opened.
 // With AQI_DATABASE_URL among the settings, its store is that PostgreSQL database.
 import type { FastifyInstance } from 'fastify';
+import { afterEach } from 'vitest';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -59,5 +60,25 @@ export async function startTestService(
     remove() {
       rmSync(dataDir, { recursive: true, force: true });
     },
+  };
+}
+
+/**
+ * `startTestService` for the tests of one file: every service it starts is closed (once more is
+ * harmless) and its data folder removed after each test.
+ */
+export function startedUntilTestEnds(): typeof startTestService {
+  let services: TestService[] = [];
+  afterEach(async () => {
+    for (const s of services) {
+      await s.close().catch(() => undefined);
+      s.remove();
+    }
+    services = [];
+  });
+  return async (...args) => {
+    const s = await startTestService(...args);
+    services.push(s);
+    return s;
   };
 }

@@ -14,6 +14,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { appDir, buildAppWhenStale } from '../scripts/app-build.mjs';
+import { startFiles } from '../scripts/finish-build.mjs';
 import { chromiumPath } from '../scripts/chromium-path.mjs';
 import { CLIENT_ID, generateNetwork, startStationService } from '../e2e/fixtures';
 import { buildBlankTabsApp } from './blank-tabs-app/build.mjs';
@@ -144,11 +145,9 @@ interface InitialFiles {
   gzip: number;
 }
 
-/** The files the browser needs before the app can start: index.html and what it links. */
+/** The files the browser needs before the app can start: index.html, what it links and what those import. */
 function initialFiles(dir: string): InitialFiles {
-  const index = readFileSync(join(dir, 'index.html'));
-  const linked = [...index.toString('utf8').matchAll(/<(?:script|link)\b[^>]*?(?:src|href)="([^"]+\.(?:js|css))"/g)].map((match) => match[1]!);
-  const files = [index, ...new Set(linked)].map((file) => (typeof file === 'string' ? readFileSync(join(dir, file)) : file));
+  const files = startFiles(dir).map((file) => readFileSync(join(dir, file)));
   return {
     raw: files.reduce((sum, bytes) => sum + bytes.length, 0),
     gzip: files.reduce((sum, bytes) => sum + gzipSync(bytes).length, 0),

@@ -1,13 +1,13 @@
 // Builds the blank Ionic tabs app of this folder in a temporary folder, with the project's own
 // packages and the app's build settings (optimised, no inlined critical styles, compressed copies
-// beside each file, as the service sends them); gives the built folder.
+// beside each file, as the service sends them; every start-up module hinted); gives the built folder.
 import { execFileSync } from 'node:child_process';
 import { copyFileSync, mkdtempSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { root } from '../../scripts/app-build.mjs';
-import { compressTextFiles } from '../../scripts/finish-build.mjs';
+import { compressTextFiles, preloadStartModules } from '../../scripts/finish-build.mjs';
 
 const here = fileURLToPath(new URL('.', import.meta.url));
 
@@ -52,6 +52,7 @@ export function buildBlankTabsApp() {
     env: { ...process.env, NG_CLI_ANALYTICS: 'false' },
   });
   const built = join(dir, 'dist', 'browser');
+  preloadStartModules(built);
   compressTextFiles(built);
   return built;
 }

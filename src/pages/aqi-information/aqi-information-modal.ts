@@ -1,7 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { ModalController } from '@ionic/angular/lazy';
 import { TranslateService } from '@ngx-translate/core';
-import { AqiInformationPage } from './aqi-information';
 
 /** Opens the AQI information screen as a modal over the whole app, named by its title. */
 @Injectable({ providedIn: 'root' })
@@ -10,6 +9,8 @@ export class AqiInformationModal {
   private readonly translate = inject(TranslateService);
 
   async present(): Promise<void> {
+    // Fetched when first opened: the list screen, which is in the start-up code, opens it.
+    const { AqiInformationPage } = await import('./aqi-information');
     const modal = await this.modals.create({
       component: AqiInformationPage,
       htmlAttributes: { 'aria-label': this.translate.instant('INFORMATION') },

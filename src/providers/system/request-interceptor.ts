@@ -68,13 +68,6 @@ export class RequestInterceptorService implements HttpInterceptor {
   /** Title and button texts of the alerts open now, or being opened. */
   private readonly openAlerts = new Set<string>();
 
-  constructor() {
-    // Ionic loads each component's code when it is first drawn; the failure alerts are drawn when
-    // the network has gone, so their code is fetched with the first request, while it is there.
-    void import('@ionic/core/dist/esm/ion-alert.entry.js');
-    void import('@ionic/core/dist/esm/ion-backdrop.entry.js');
-  }
-
   intercept(request: HttpRequest<unknown>, next: HttpHandler): Observable<HttpEvent<unknown>> {
     const exempt = DECODING_EXEMPT_PATHS.includes(request.url);
     return next.handle(this.addHeaders(request)).pipe(

@@ -1,10 +1,11 @@
 import dayjs from 'dayjs';
-import { Observable, Subject, of, throwError } from 'rxjs';
+import { Observable, Subject, defer, firstValueFrom, of, throwError, toArray } from 'rxjs';
 import { LocalStore, StoreKey } from '../../providers/storage/local-store';
 import { AqiReading, ParameterAqiGroup, ParameterRecord, StationRecord } from './station-records';
 import { StationDisplayEntry, StationSummary } from './station-summary';
 import {
   BuildTimeMarks,
+  CHAINS_PER_TASK,
   ChainOutcome,
   StationDataOperations,
   buildTimeMarks,
@@ -12,6 +13,7 @@ import {
   keepOrReplace,
   makeSummary,
   runSummaryBuild,
+  startInTurn,
 } from './summary-build';
 
 const at = (hhmm: string) => dayjs(`2026-12-23T${hhmm}`).valueOf();
@@ -290,6 +292,45 @@ describe('summary build', () => {
       const last = order[1];
       expect(store.readJson(StoreKey.stationList)!.map((s) => s.uuiddiem)).toEqual([`${last}-x`, `${last}-y`]);
     });
+  });
+});
+
+describe('startInTurn', () => {
+  const count = CHAINS_PER_TASK * 2 + 1;
+  const indexes = (n: number) => Array.from({ length: n }, (_, i) => i);
+
+  it('starts the sources in order, a task’s worth at a time, and completes after the last has', async () => {
+    const started: number[] = [];
+    const answers = indexes(count).map(() => new Subject<number>());
+    const sources = answers.map((answer, i) => defer(() => (started.push(i), answer)));
+    const emitted = firstValueFrom(startInTurn(sources).pipe(toArray()));
+    expect(started).toEqual(indexes(CHAINS_PER_TASK));
+    answers[0].next(0);
+    answers[0].complete();
+    await new Promise((resolve) => setTimeout(resolve));
+    expect(started).toEqual(indexes(CHAINS_PER_TASK * 2));
+    await new Promise((resolve) => setTimeout(resolve));
+    expect(started).toEqual(indexes(count));
+    for (const [i, answer] of answers.entries()) {
+      answer.next(i);
+      answer.complete();
+    }
+    expect(await emitted).toEqual(indexes(count));
+  });
+
+  it.each([
+    ['no source', 0],
+    ['sources that complete as they are started', count],
+  ])('completes with %s', async (_case, n) => {
+    expect(await firstValueFrom(startInTurn(indexes(n).map((i) => of(i))).pipe(toArray()))).toEqual(indexes(n));
+  });
+
+  it('starts no further source once unsubscribed', async () => {
+    const started: number[] = [];
+    const subscription = startInTurn(indexes(count).map((i) => defer(() => (started.push(i), new Subject<number>())))).subscribe();
+    subscription.unsubscribe();
+    await new Promise((resolve) => setTimeout(resolve));
+    expect(started).toHaveLength(CHAINS_PER_TASK);
   });
 });
 

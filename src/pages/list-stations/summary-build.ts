@@ -1,5 +1,5 @@
 import dayjs, { Dayjs } from 'dayjs';
-import { Observable, catchError, defaultIfEmpty, firstValueFrom, forkJoin, map, merge, of, switchMap, take, toArray } from 'rxjs';
+import { Observable, Subscription, catchError, defaultIfEmpty, firstValueFrom, forkJoin, map, of, switchMap, take, toArray } from 'rxjs';
 import { LocalStore, StoreKey } from '../../providers/storage/local-store';
 import { AqiReading, ParameterAqiGroup, ParameterRecord, StationRecord } from './station-records';
 import { settleSelection } from './station-selection';
@@ -169,9 +169,50 @@ export function stationChain(ops: StationDataOperations, station: StationRecord,
   );
 }
 
+/** Chains started in one go before the build lets the browser handle what has arrived and draw. */
+export const CHAINS_PER_TASK = 50;
+
 /**
- * All stations, then every station's chain at once. Emits the outcomes in the order the chains
- * ended once every chain has ended, then completes; fails only when the all-stations request fails.
+ * Subscribes to every source, in order, `CHAINS_PER_TASK` at a time with a task between, and
+ * emits what they emit; completes when all have completed. Sending a request costs the browser's
+ * main thread about half a millisecond, so starting a thousand stations in one task would hold it
+ * for half a second, with answers already in and the screen waiting behind it.
+ */
+export function startInTurn<T>(sources: readonly Observable<T>[]): Observable<T> {
+  return new Observable<T>((subscriber) => {
+    const subscriptions = new Subscription();
+    let started = 0;
+    let running = 0;
+    const startNext = () => {
+      const end = Math.min(sources.length, started + CHAINS_PER_TASK);
+      while (started < end) {
+        running++;
+        subscriptions.add(
+          sources[started++].subscribe({
+            next: (value) => subscriber.next(value),
+            error: (error: unknown) => subscriber.error(error),
+            complete: () => {
+              running--;
+              if (running === 0 && started === sources.length) subscriber.complete();
+            },
+          }),
+        );
+      }
+      if (started < sources.length) {
+        const timer = setTimeout(startNext);
+        subscriptions.add(() => clearTimeout(timer));
+      }
+    };
+    if (sources.length === 0) subscriber.complete();
+    else startNext();
+    return subscriptions;
+  });
+}
+
+/**
+ * All stations, then every station's chain, none waiting for another's answers. Emits the outcomes
+ * in the order the chains ended once every chain has ended, then completes; fails only when the
+ * all-stations request fails.
  */
 export function buildOutcomes(ops: StationDataOperations, marks: BuildTimeMarks): Observable<ChainOutcome[]> {
   return ops.getAllStations().pipe(
@@ -179,7 +220,7 @@ export function buildOutcomes(ops: StationDataOperations, marks: BuildTimeMarks)
     switchMap((stations) => {
       const list = stations ?? [];
       if (list.length === 0) return of([] as ChainOutcome[]);
-      return merge(...list.map((station) => stationChain(ops, station, marks))).pipe(toArray());
+      return startInTurn(list.map((station) => stationChain(ops, station, marks))).pipe(toArray());
     }),
   );
 }

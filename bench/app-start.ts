@@ -275,7 +275,7 @@ async function measureBoot(browser: Browser, dir: string, tabs: number, withCard
 
 async function main(): Promise<void> {
   buildAppWhenStale();
-  const blankDir = buildBlankTabsApp();
+  const blankApp = buildBlankTabsApp();
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
     args: ['--disable-gpu', '--disable-quic', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],
@@ -284,11 +284,12 @@ async function main(): Promise<void> {
   let blank: BootFigures;
   let app: BootFigures;
   try {
-    blank = await measureBoot(browser, blankDir, 3, false);
+    blank = await measureBoot(browser, blankApp.browserDir, 3, false);
     app = await measureBoot(browser, appDir, 5, true);
     for (const n of SIZES) rows.push(await measure(browser, n, blank.tabBar.ms));
   } finally {
     await browser.close();
+    blankApp.remove();
   }
 
   const pad = (text: string | number, width: number) => String(text).padStart(width);

@@ -1,8 +1,8 @@
 // Builds the blank Ionic tabs app of this folder in a temporary folder, with the project's own
 // packages and the app's build settings (optimised, no inlined critical styles, compressed copies
-// beside each file, as the service sends them; every start-up module hinted); gives the built folder.
+// beside each file, as the service sends them; every start-up module hinted); gives the built folder and a function that removes it all.
 import { execFileSync } from 'node:child_process';
-import { copyFileSync, mkdtempSync, symlinkSync, writeFileSync } from 'node:fs';
+import { copyFileSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -54,5 +54,5 @@ export function buildBlankTabsApp() {
   const built = join(dir, 'dist', 'browser');
   preloadStartModules(built);
   compressTextFiles(built);
-  return built;
+  return { browserDir: built, remove: () => rmSync(dir, { recursive: true, force: true }) };
 }

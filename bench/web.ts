@@ -8,10 +8,11 @@
 // the time to the first station card. The compressed size of the initial files (the page, its
 // scripts and style sheet, as the service sends them to a browser that takes brotli) is the yardstick.
 import { chromium, devices, type Browser, type BrowserContext, type Request } from '@playwright/test';
-import { existsSync, readFileSync, statSync } from 'node:fs';
+import { existsSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { buildAppIntoTemporaryFolder } from '../scripts/app-build.mjs';
 import { chromiumPath } from '../scripts/chromium-path.mjs';
+import { startFiles } from '../scripts/finish-build.mjs';
 import { defaultNetwork, startStationService } from '../e2e/fixtures';
 import { emulatePhone, PHONE_PROFILE_TEXT } from './phone-profile';
 
@@ -43,13 +44,6 @@ function fileSizes(appDir: string, paths: string[]): { raw: number; sent: number
     sent += statSync(existsSync(`${file}.br`) ? `${file}.br` : file).size;
   }
   return { raw, sent };
-}
-
-/** The page and the scripts and style sheet it names (the build's initial files). */
-function initialFiles(appDir: string): string[] {
-  const index = readFileSync(join(appDir, 'index.html'), 'utf8');
-  const referenced = [...index.matchAll(/<(?:script|link)[^>]+(?:src|href)="([^"]+\.(?:js|css))"/g)].map((match) => match[1]!);
-  return ['index.html', ...new Set(referenced)];
 }
 
 /** Installed before the app loads: notes when the first card is in the page. */
@@ -165,7 +159,7 @@ async function newContext(browser: Browser): Promise<BrowserContext> {
 
 async function main(): Promise<void> {
   const appDir = buildAppIntoTemporaryFolder('aqi-bench-web-');
-  const initial = initialFiles(appDir);
+  const initial = startFiles(appDir);
   const initialSizes = fileSizes(appDir, initial);
   const service = await startStationService(defaultNetwork(), { appDir });
   const browser = await chromium.launch({

@@ -104,7 +104,7 @@ test.describe('accessibility of every screen', () => {
       const { words } = run;
 
       await page.goto(service.url);
-      await expect(page.locator('ion-card.station-card').first()).toBeVisible();
+      await expect(page.locator('.station-card').first()).toBeVisible();
       await audit(page, 'station list', audits, run);
 
       await page.locator('page-list-stations ion-header ion-buttons[slot="end"] ion-button').first().click();

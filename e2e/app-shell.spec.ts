@@ -71,7 +71,7 @@ test.describe('app shell: theme and keyboard', () => {
         // Up through shadow roots to the card or the tab that holds the focused element.
         let node: Node | null = element;
         while (node) {
-          if (node instanceof Element && node.matches('ion-card, ion-tab-button')) {
+          if (node instanceof Element && node.matches('.station-card, ion-tab-button')) {
             return (node.querySelector('.station-name') ?? node.querySelector('ion-label'))?.textContent?.trim() ?? '';
           }
           node = node instanceof ShadowRoot ? node.host : (node.parentNode ?? null);

@@ -49,8 +49,8 @@ const storedList = async (page: Page) =>
   JSON.parse((await storedText(page, 'stationList')) ?? 'null') as Array<{ uuiddiem: string; AQIvalue: number; longtime: string; refreshed?: boolean }> | null;
 
 const listPage = (page: Page) => page.locator('page-list-stations');
-const cardNames = (page: Page) => listPage(page).locator('ion-card .station-name');
-const card = (page: Page, name: string) => listPage(page).locator('ion-card').filter({ has: page.locator('.station-name', { hasText: name }) });
+const cardNames = (page: Page) => listPage(page).locator('.station-card .station-name');
+const card = (page: Page, name: string) => listPage(page).locator('.station-card').filter({ has: page.locator('.station-name', { hasText: name }) });
 const tab = (page: Page, title: string) => page.getByRole('tab', { name: title });
 const alerts = (page: Page) => page.getByRole('alertdialog');
 

@@ -4,7 +4,7 @@ import { HOUR, defaultNetwork, expect, startOfHour, test } from './fixtures';
 async function openStation(page: Page, url: string, language: 'en' | 'vi', name: string): Promise<void> {
   await page.addInitScript((code) => localStorage.setItem('CapacitorStorage.languages', code), language);
   await page.goto(url);
-  await page.locator('ion-card.station-card').filter({ hasText: name }).click();
+  await page.locator('.station-card').filter({ hasText: name }).click();
   await expect(page.locator('page-station-detail').getByRole('heading', { name, exact: true })).toBeVisible();
 }
 

@@ -78,7 +78,7 @@ async function openList(page: Page, url: string, stored?: ReturnType<typeof sele
   await page.goto(url);
 }
 
-const cards = (page: Page) => page.locator('ion-card.station-card');
+const cards = (page: Page) => page.locator('.station-card');
 const card = (page: Page, name: string) => cards(page).filter({ has: page.locator('.station-name', { hasText: name }) });
 
 test.describe('station list', () => {

@@ -28,7 +28,7 @@ const network: FixtureNetwork = {
 
 async function openMaps(page: Page, url: string): Promise<void> {
   await page.goto(url);
-  await expect(page.locator('ion-card.station-card')).toHaveCount(network.stations.length);
+  await expect(page.locator('.station-card')).toHaveCount(network.stations.length);
   await page.getByRole('tab', { name: 'Bản đồ' }).click();
   await expect(page.locator('ion-loading')).toHaveCount(0);
 }

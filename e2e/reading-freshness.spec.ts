@@ -31,7 +31,7 @@ const network: FixtureNetwork = {
   ],
 };
 
-const card = (page: Page, name: string) => page.locator('ion-card.station-card').filter({ hasText: name });
+const card = (page: Page, name: string) => page.locator('.station-card').filter({ hasText: name });
 
 async function openList(page: Page, url: string, language: 'en' | 'vi'): Promise<void> {
   await page.clock.setFixedTime(NOW);

@@ -83,7 +83,7 @@ test.describe('readings export', () => {
     await page.addInitScript(() => localStorage.setItem('CapacitorStorage.languages', 'en'));
     const answers = readingAnswers(page);
     await page.goto(service.url);
-    await page.locator('ion-card.station-card').filter({ hasText: 'Khuất Duy Tiến' }).click();
+    await page.locator('.station-card').filter({ hasText: 'Khuất Duy Tiến' }).click();
     const detail = page.locator('page-station-detail');
     await detail.locator('ion-segment-button', { hasText: 'PM10' }).click();
     await expect(page.locator('ion-loading')).toHaveCount(0);
@@ -104,7 +104,7 @@ test.describe('readings export', () => {
     await page.addInitScript(() => localStorage.setItem('CapacitorStorage.languages', 'en'));
     const answers = readingAnswers(page);
     await page.goto(service.url);
-    await expect(page.locator('ion-card.station-card')).toHaveCount(3);
+    await expect(page.locator('.station-card')).toHaveCount(3);
     await page.getByRole('tab', { name: 'History' }).click();
     const history = page.locator('history');
     await expect(history.locator('ion-select')).toContainText('Khuất Duy Tiến');

@@ -62,7 +62,7 @@ test.describe('server link', () => {
       expect([exchange.path, exchange.status]).toEqual([exchange.path, 200]);
     }
 
-    await expect(page.locator('ion-card.station-card').first()).toBeVisible();
+    await expect(page.locator('.station-card').first()).toBeVisible();
   });
 
   for (const language of ['vi', 'en']) {

@@ -20,7 +20,7 @@ interface StoredEntry {
 const storedSelection = async (page: Page) => JSON.parse((await storedText(page, 'stationDisplay')) ?? 'null') as StoredEntry[] | null;
 
 const tab = (page: Page, title: string) => page.locator('ion-tab-button', { hasText: title });
-const cardNames = (page: Page) => page.locator('page-list-stations ion-card.station-card .station-name');
+const cardNames = (page: Page) => page.locator('page-list-stations .station-card .station-name');
 
 /** The default network with readings for its emission station too, so that all four get a summary. */
 function fourStationNetwork(now = Date.now()): FixtureNetwork {
@@ -308,7 +308,7 @@ test.describe('settings: high-contrast text', () => {
   test('is off at first; turned on it darkens the text on band fills and stays on after a reload', async ({ page, service }) => {
     await page.goto(service.url);
     const list = page.locator('page-list-stations');
-    const moderateBlock = list.locator('ion-card', { hasText: 'Công viên Nhân Chính - Khuất Duy Tiến' }).locator('.aqi-block');
+    const moderateBlock = list.locator('.station-card', { hasText: 'Công viên Nhân Chính - Khuất Duy Tiến' }).locator('.aqi-block');
     await expect(moderateBlock).toHaveClass(/\bmoderate\b/, { timeout: 20_000 });
     // Off: the scale's own text colour on the fill.
     await expect(moderateBlock).toHaveCSS('color', 'rgb(127, 95, 0)');

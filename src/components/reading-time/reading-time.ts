@@ -10,6 +10,12 @@ export class FreshnessTexts {
   readonly texts = toSignal(inject(TranslateService).stream([...FRESHNESS_KEYS]), { initialValue: {} as Record<string, string> });
 }
 
+/** When a reading was measured, in words; empty when that is not known. */
+export function readingTimeText(time: number | null | undefined, now: number, texts: Partial<Record<string, string>>): string {
+  const freshness = readingFreshness(time, now);
+  return freshness ? freshnessText(freshness, texts) : '';
+}
+
 /** When a shown AQI was measured: its time, how many hours ago when stale, or that there was none. */
 @Component({
   selector: 'reading-time',
@@ -23,8 +29,5 @@ export class ReadingTime {
   /** The station's `lastReadingTime`. */
   readonly time = input<number | null | undefined>();
 
-  protected readonly text = computed(() => {
-    const freshness = readingFreshness(this.time(), this.clock.now());
-    return freshness ? freshnessText(freshness, this.texts()) : '';
-  });
+  protected readonly text = computed(() => readingTimeText(this.time(), this.clock.now(), this.texts()));
 }

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, OnInit, computed, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, ViewEncapsulation, DestroyRef, OnInit, computed, inject, signal } from '@angular/core';
 import { takeUntilDestroyed, toSignal } from '@angular/core/rxjs-interop';
 import { IonicModule, NavController, RefresherCustomEvent } from '@ionic/angular/lazy';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
@@ -6,8 +6,7 @@ import { addIcons } from 'ionicons';
 import { funnel, informationCircle, share } from 'ionicons/icons';
 import dayjs from 'dayjs';
 import { AirAlerts } from '../../providers/alerts/air-alerts';
-import { ReadingTime } from '../../components/reading-time/reading-time';
-import { isOutdated } from '../../providers/aqi/reading-freshness';
+import { FreshnessTexts } from '../../components/reading-time/reading-time';
 import { MinuteClock } from '../../providers/system/minute-clock';
 import { AqiInformationModal } from '../aqi-information/aqi-information-modal';
 import { ArrayOrderPipe } from '../../pipes/array-order-pipe';
@@ -31,8 +30,10 @@ const CARDS_PER_FRAME = 150;
   selector: 'page-list-stations',
   templateUrl: 'list-stations.html',
   styleUrl: 'list-stations.scss',
-  imports: [IonicModule, ArrayOrderPipe, ReadingTime, TranslatePipe],
+  imports: [IonicModule, ArrayOrderPipe, TranslatePipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
+  // styles scoped by the page's element (see the stylesheet)
+  encapsulation: ViewEncapsulation.None,
 })
 export class ListStations implements OnInit {
   private readonly services = inject(ListStationsServices);
@@ -45,11 +46,17 @@ export class ListStations implements OnInit {
   protected readonly online = this.connectivity.online;
   private readonly alerts = inject(AirAlerts);
   private readonly clock = inject(MinuteClock);
+  private readonly freshnessTexts = inject(FreshnessTexts).texts;
 
   /** Summaries of the last completed build, or the stored ones until the first build completes. */
   private summaries: StationSummary[] = [];
   private readonly shown = signal<StationSummary[]>([]);
-  private readonly allCards = computed(() => this.shown().map(stationCard));
+  // Redrawn when the clock or the language moves on the texts of the readings' age.
+  private readonly allCards = computed(() => {
+    const now = this.clock.now();
+    const texts = this.freshnessTexts();
+    return this.shown().map((summary) => stationCard(summary, now, texts));
+  });
   // A long list is drawn a slice per frame so that the screen stays responsive while it grows.
   private readonly drawnCount = signal(0);
   private drawing = 0;
@@ -100,10 +107,6 @@ export class ListStations implements OnInit {
     } finally {
       await refresher.complete();
     }
-  }
-
-  protected outdated(readingTime: number | null | undefined): boolean {
-    return isOutdated(readingTime, this.clock.now());
   }
 
   protected seeMore(uuiddiem: string): void {

@@ -1,4 +1,6 @@
-import { shownNameText, shownValueText } from './station-card';
+import dayjs from 'dayjs';
+import { shownNameText, shownValueText, stationCard } from './station-card';
+import { StationSummary } from './station-summary';
 
 describe('station card texts', () => {
   it.each([
@@ -21,5 +23,38 @@ describe('station card texts', () => {
     ['PM2.5', 'PM2.5'],
   ])('parameter name %j reads %s', (name, text) => {
     expect(shownNameText(name)).toBe(text);
+  });
+});
+
+describe('station card', () => {
+  const texts = { 'READING AT': 'Reading at', 'HOURS AGO': 'hours ago', 'NO READING IN A DAY': 'No reading in the last day' };
+  const summary = (lastReadingTime: number | null | undefined): StationSummary => ({
+    uuiddiem: 's1',
+    tendiem: 'Trạm Một',
+    toado: '21.03,105.83',
+    isactive: true,
+    thongso: [],
+    tenthongso: 'PM2.5',
+    longtime: '02:00 pm',
+    AQIvalue: 120,
+    tinhthanh: 'Hà Nội',
+    typediem: 'kxq',
+    TempLast3hours: [],
+    valueTemp: 0,
+    lastReadingTime,
+  });
+  const at = (time: string) => dayjs(`2026-12-23T${time}`).valueOf();
+
+  it('tells its reading’s age and mutes it as the clock stood when the card was made', () => {
+    expect(stationCard(summary(at('14:00')), at('14:20'), texts)).toMatchObject({
+      band: 'sensitive',
+      aqi: '120',
+      temperature: '--',
+      reading: 'Reading at 14:00',
+      outdated: false,
+    });
+    expect(stationCard(summary(at('14:00')), at('17:05'), texts)).toMatchObject({ reading: '3 hours ago', outdated: true });
+    expect(stationCard(summary(null), at('14:20'), texts)).toMatchObject({ reading: 'No reading in the last day', outdated: true });
+    expect(stationCard(summary(undefined), at('14:20'), texts)).toMatchObject({ reading: '', outdated: false });
   });
 });

@@ -1,4 +1,6 @@
+import { readingTimeText } from '../../components/reading-time/reading-time';
 import { NO_VALUE_TEXT, bandClass, cardValueText } from '../../providers/aqi/aqi-band';
+import { isOutdated } from '../../providers/aqi/reading-freshness';
 import { NumericValue } from './station-records';
 import { StationSummary } from './station-summary';
 
@@ -13,7 +15,7 @@ export function shownValueText(value: NumericValue | null | undefined): string {
   return String(value);
 }
 
-/** What one card of the station list shows. */
+/** What one card of the station list shows, worked out once per card rather than at every check of the screen. */
 export interface StationCard {
   uuiddiem: string;
   tendiem: string;
@@ -24,10 +26,14 @@ export interface StationCard {
   aqi: string;
   temperature: string;
   lastHours: { longtime: number; formatted: string; temperature: string }[];
-  lastReadingTime?: number | null;
+  /** When its AQI was measured, in words; empty when that is not known. */
+  reading: string;
+  /** The reading is stale, or there was none in the last day: the AQI block is drawn muted. */
+  outdated: boolean;
 }
 
-export function stationCard(summary: StationSummary): StationCard {
+/** The card of `summary` at `now` (ms), with the freshness texts of the current language. */
+export function stationCard(summary: StationSummary, now: number, freshnessTexts: Partial<Record<string, string>>): StationCard {
   return {
     uuiddiem: summary.uuiddiem,
     tendiem: summary.tendiem,
@@ -41,6 +47,7 @@ export function stationCard(summary: StationSummary): StationCard {
       formatted: entry.formatted,
       temperature: shownValueText(entry.valueTemp),
     })),
-    lastReadingTime: summary.lastReadingTime,
+    reading: readingTimeText(summary.lastReadingTime, now, freshnessTexts),
+    outdated: isOutdated(summary.lastReadingTime, now),
   };
 }

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, ViewEncapsulation, DestroyRef, OnInit, computed, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, OnInit, ViewEncapsulation, computed, inject, signal } from '@angular/core';
 import { takeUntilDestroyed, toSignal } from '@angular/core/rxjs-interop';
 import { IonicModule, NavController, RefresherCustomEvent } from '@ionic/angular/lazy';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
@@ -51,7 +51,7 @@ export class ListStations implements OnInit {
   /** Summaries of the last completed build, or the stored ones until the first build completes. */
   private summaries: StationSummary[] = [];
   private readonly shown = signal<StationSummary[]>([]);
-  // Redrawn when the clock or the language moves on the texts of the readings' age.
+  // Made again when the minute clock or the language changes what the cards say of their readings' age.
   private readonly allCards = computed(() => {
     const now = this.clock.now();
     const texts = this.freshnessTexts();

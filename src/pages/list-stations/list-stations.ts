@@ -16,7 +16,7 @@ import { Connectivity } from '../../providers/system/connectivity';
 import { LoadingOverlay } from '../../providers/system/loading-overlay';
 import { SharedServices } from '../../providers/system/shared-services';
 import { ListStationsServices } from './list-stations-services';
-import { stationCard } from './station-card';
+import { readingAges, stationCard } from './station-card';
 import { shownStations } from './station-selection';
 import { StationSummary } from './station-summary';
 import { runSummaryBuild } from './summary-build';
@@ -53,9 +53,8 @@ export class ListStations implements OnInit {
   private readonly shown = signal<StationSummary[]>([]);
   // Made again when the minute clock or the language changes what the cards say of their readings' age.
   private readonly allCards = computed(() => {
-    const now = this.clock.now();
-    const texts = this.freshnessTexts();
-    return this.shown().map((summary) => stationCard(summary, now, texts));
+    const ageOf = readingAges(this.clock.now(), this.freshnessTexts());
+    return this.shown().map((summary) => stationCard(summary, ageOf(summary.lastReadingTime)));
   });
   // A long list is drawn a slice per frame so that the screen stays responsive while it grows.
   private readonly drawnCount = signal(0);

@@ -1,5 +1,5 @@
 import dayjs from 'dayjs';
-import { shownNameText, shownValueText, stationCard } from './station-card';
+import { readingAges, shownNameText, shownValueText, stationCard } from './station-card';
 import { StationSummary } from './station-summary';
 
 describe('station card texts', () => {
@@ -46,15 +46,10 @@ describe('station card', () => {
   const at = (time: string) => dayjs(`2026-12-23T${time}`).valueOf();
 
   it('tells its reading’s age and mutes it as the clock stood when the card was made', () => {
-    expect(stationCard(summary(at('14:00')), at('14:20'), texts)).toMatchObject({
-      band: 'sensitive',
-      aqi: '120',
-      temperature: '--',
-      reading: 'Reading at 14:00',
-      outdated: false,
-    });
-    expect(stationCard(summary(at('14:00')), at('17:05'), texts)).toMatchObject({ reading: '3 hours ago', outdated: true });
-    expect(stationCard(summary(null), at('14:20'), texts)).toMatchObject({ reading: 'No reading in the last day', outdated: true });
-    expect(stationCard(summary(undefined), at('14:20'), texts)).toMatchObject({ reading: '', outdated: false });
+    const card = (time: number | null | undefined, now: number) => stationCard(summary(time), readingAges(now, texts)(time));
+    expect(card(at('14:00'), at('14:20'))).toMatchObject({ band: 'sensitive', aqi: '120', temperature: '--', reading: 'Reading at 14:00', outdated: false });
+    expect(card(at('14:00'), at('17:05'))).toMatchObject({ reading: '3 hours ago', outdated: true });
+    expect(card(null, at('14:20'))).toMatchObject({ reading: 'No reading in the last day', outdated: true });
+    expect(card(undefined, at('14:20'))).toMatchObject({ reading: '', outdated: false });
   });
 });

@@ -32,8 +32,27 @@ export interface StationCard {
   outdated: boolean;
 }
 
-/** The card of `summary` at `now` (ms), with the freshness texts of the current language. */
-export function stationCard(summary: StationSummary, now: number, freshnessTexts: Partial<Record<string, string>>): StationCard {
+/** What a card says of the age of its reading. */
+export type ReadingAge = Pick<StationCard, 'reading' | 'outdated'>;
+
+/**
+ * The age of a reading taken at a given time, seen at `now` in the current language's words;
+ * worked out once per reading time, which most stations of a network share.
+ */
+export function readingAges(now: number, freshnessTexts: Partial<Record<string, string>>): (time: number | null | undefined) => ReadingAge {
+  const ages = new Map<number | null | undefined, ReadingAge>();
+  return (time) => {
+    let age = ages.get(time);
+    if (!age) {
+      age = { reading: readingTimeText(time, now, freshnessTexts), outdated: isOutdated(time, now) };
+      ages.set(time, age);
+    }
+    return age;
+  };
+}
+
+/** The card of `summary`, with what it says of the age of its reading. */
+export function stationCard(summary: StationSummary, age: ReadingAge): StationCard {
   return {
     uuiddiem: summary.uuiddiem,
     tendiem: summary.tendiem,
@@ -47,7 +66,6 @@ export function stationCard(summary: StationSummary, now: number, freshnessTexts
       formatted: entry.formatted,
       temperature: shownValueText(entry.valueTemp),
     })),
-    reading: readingTimeText(summary.lastReadingTime, now, freshnessTexts),
-    outdated: isOutdated(summary.lastReadingTime, now),
+    ...age,
   };
 }

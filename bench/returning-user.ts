@@ -2,26 +2,43 @@
 // has stored every file it prefetches, the first tab is gone, and the browser has stopped the idle
 // worker, so the next start pays for the worker's start from what it stored.
 //
-// The worker being merely active is not enough: Angular's worker fetches and stores the app's files
-// after it activates, and on a loopback address (where the benchmarks serve the app) it holds every
-// request until all of them are stored, which a start made meanwhile waits for.
+// The app is opened under a name of its own rather than the service's loopback address: Angular's
+// worker treats a loopback address as a developer's machine, where it stores the whole app before
+// it answers any request and checks every stored file at each start before its first answer, which
+// no phone reaching the real service waits for.
 import type { BrowserContext, Page } from '@playwright/test';
 
-/** Resolves once the page's service worker controls it and holds every file its manifest prefetches. */
+const APP_HOST = 'aqi-stations.test';
+
+/** The address to open the app served at `serviceUrl` under, and the browser flags that resolve it. */
+export function servedUnderName(serviceUrl: string): { url: string; browserArgs: string[] } {
+  const url = new URL(serviceUrl);
+  const origin = `http://${APP_HOST}:${url.port}`;
+  // a secure context as the real service's https address is, so that the worker can register
+  return { url: origin, browserArgs: [`--host-resolver-rules=MAP ${APP_HOST} ${url.hostname}`, `--unsafely-treat-insecure-origin-as-secure=${origin}`] };
+}
+
+/**
+ * Resolves once the page's service worker controls it and holds every file its manifest prefetches.
+ * The worker stores them once it has been idle a while, so nothing here passes through it.
+ */
 export async function appStoredByWorker(page: Page): Promise<void> {
-  await page.waitForFunction(
-    async () => {
+  const deadline = Date.now() + 180_000;
+  const stored = () =>
+    page.evaluate(async () => {
       if (!navigator.serviceWorker.controller) return false;
-      const manifest = await (await fetch('ngsw.json?ngsw-cache-bust=' + Math.random())).json();
+      const manifest = await (await fetch('ngsw.json?ngsw-bypass')).json();
       const urls: string[] = manifest.assetGroups
         .filter((group: { installMode: string }) => group.installMode === 'prefetch')
         .flatMap((group: { urls: string[] }) => group.urls);
       for (const url of urls) if (!(await caches.match(url))) return false;
       return true;
-    },
-    undefined,
-    { timeout: 180_000, polling: 200 },
-  );
+    });
+  // polled from here: waitForFunction would take the check's promise for a truthy answer
+  while (!(await stored())) {
+    if (Date.now() > deadline) throw new Error('the service worker did not store the app within 3 minutes');
+    await page.waitForTimeout(500);
+  }
 }
 
 /** Closes the context's pages and stops its service workers, as a browser does with an idle worker. */

@@ -1,14 +1,15 @@
 // Served web app benchmark: `npm run bench:web`.
 //
 // The app is built (local configuration, finished with its compressed copies) and served by the
-// real station service with a small network. Headless Chromium on a throttled phone profile opens
-// it cold (empty browser: nothing cached, no service worker) and, once the service worker has
-// installed the app, warm (a new tab in the same browser, after the old one is closed and the idle
-// worker stopped). For each it prints the bytes that came over the network (app files and API
-// answers apart), the time to the first contentful paint and the time to the first station card
-// shown (Ionic keeps its elements hidden until they have loaded, so a card in the page may not be
-// seen yet). The compressed size of the initial files (the page, its
-// scripts and style sheet, as the service sends them to a browser that takes brotli) is the yardstick.
+// real station service with a small network, opened under a name of its own (see
+// returning-user.ts). Headless Chromium on a throttled phone profile opens it cold (empty browser:
+// nothing cached, no service worker) and, once the service worker has installed the app, warm (a
+// new tab in the same browser, after the old one is closed and the idle worker stopped). For each
+// it prints the bytes that came over the network (app files and API answers apart), the time to
+// the first contentful paint and the time to the first station card shown (Ionic keeps its
+// elements hidden until they have loaded, so a card in the page may not be seen yet). The
+// compressed size of the initial files (the page, its scripts and style sheet, as the service
+// sends them to a browser that takes brotli) is the yardstick.
 import { chromium, devices, type Browser, type BrowserContext, type Request } from '@playwright/test';
 import { existsSync, statSync } from 'node:fs';
 import { join } from 'node:path';
@@ -17,7 +18,7 @@ import { chromiumPath } from '../scripts/chromium-path.mjs';
 import { startFiles } from '../scripts/finish-build.mjs';
 import { defaultNetwork, startStationService } from '../e2e/fixtures';
 import { emulatePhone, PHONE_PROFILE_TEXT } from './phone-profile';
-import { appStoredByWorker, leaveApp } from './returning-user';
+import { appStoredByWorker, leaveApp, servedUnderName } from './returning-user';
 
 const RUNS = Number(process.env['BENCH_RUNS'] ?? 3);
 const WAIT_MS = Number(process.env['BENCH_WAIT_MS'] ?? 180_000);
@@ -154,9 +155,10 @@ async function main(): Promise<void> {
   const initial = startFiles(appDir);
   const initialSizes = fileSizes(appDir, initial);
   const service = await startStationService(defaultNetwork(), { appDir });
+  const app = servedUnderName(service.url);
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
-    args: ['--disable-gpu', '--disable-quic', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],
+    args: ['--disable-gpu', '--disable-quic', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', ...app.browserArgs],
   });
   const cold: LoadFigures[] = [];
   const warm: LoadFigures[] = [];
@@ -165,9 +167,9 @@ async function main(): Promise<void> {
     for (let run = 0; run < RUNS; run++) {
       const context = await newContext(browser);
       const counter = networkCounter(context);
-      cold.push(await load(context, counter, service.url));
-      installBytes.push(await installed(context, counter, service.url));
-      warm.push(await load(context, counter, service.url));
+      cold.push(await load(context, counter, app.url));
+      installBytes.push(await installed(context, counter, app.url));
+      warm.push(await load(context, counter, app.url));
       await context.close();
     }
   } finally {

@@ -10,7 +10,11 @@ import type { BrowserContext, Page } from '@playwright/test';
 
 const APP_HOST = 'aqi-stations.test';
 
-/** The address to open the app served at `serviceUrl` under, and the browser flags that resolve it. */
+/**
+ * The address to open the app served at `serviceUrl` under, and the browser flags that resolve it.
+ * Over plain http off loopback Chromium asks for gzip rather than brotli: fine for unthrottled
+ * timings, not for counting the bytes a phone receives.
+ */
 export function servedUnderName(serviceUrl: string): { url: string; browserArgs: string[] } {
   const url = new URL(serviceUrl);
   const origin = `http://${APP_HOST}:${url.port}`;

@@ -1,7 +1,9 @@
 // Served web app benchmark: `npm run bench:web`.
 //
 // The app is built (local configuration, finished with its compressed copies) and served by the
-// real station service with a small network, opened under a name of its own (see
+// real station service with a small network, at its loopback address, the one plain-http address
+// where Chromium takes brotli as it does from the real https service (so the warm start includes
+// the check of every stored file that Angular's worker makes there at each start, see
 // returning-user.ts). Headless Chromium on a throttled phone profile opens it cold (empty browser:
 // nothing cached, no service worker) and, once the service worker has installed the app, warm (a
 // new tab in the same browser, after the old one is closed and the idle worker stopped). For each
@@ -18,7 +20,7 @@ import { chromiumPath } from '../scripts/chromium-path.mjs';
 import { startFiles } from '../scripts/finish-build.mjs';
 import { defaultNetwork, startStationService } from '../e2e/fixtures';
 import { emulatePhone, PHONE_PROFILE_TEXT } from './phone-profile';
-import { appStoredByWorker, leaveApp, servedUnderName } from './returning-user';
+import { appStoredByWorker, leaveApp } from './returning-user';
 
 const RUNS = Number(process.env['BENCH_RUNS'] ?? 3);
 const WAIT_MS = Number(process.env['BENCH_WAIT_MS'] ?? 180_000);
@@ -155,10 +157,9 @@ async function main(): Promise<void> {
   const initial = startFiles(appDir);
   const initialSizes = fileSizes(appDir, initial);
   const service = await startStationService(defaultNetwork(), { appDir });
-  const app = servedUnderName(service.url);
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
-    args: ['--disable-gpu', '--disable-quic', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', ...app.browserArgs],
+    args: ['--disable-gpu', '--disable-quic', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],
   });
   const cold: LoadFigures[] = [];
   const warm: LoadFigures[] = [];
@@ -167,9 +168,9 @@ async function main(): Promise<void> {
     for (let run = 0; run < RUNS; run++) {
       const context = await newContext(browser);
       const counter = networkCounter(context);
-      cold.push(await load(context, counter, app.url));
-      installBytes.push(await installed(context, counter, app.url));
-      warm.push(await load(context, counter, app.url));
+      cold.push(await load(context, counter, service.url));
+      installBytes.push(await installed(context, counter, service.url));
+      warm.push(await load(context, counter, service.url));
       await context.close();
     }
   } finally {

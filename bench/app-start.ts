@@ -1,14 +1,18 @@
 // App start benchmark: `npm run bench:app-start`.
 //
-// For N stations of a generated network served by the real station service, headless Chromium
-// opens the app cold (empty store: the key is fetched and the first requests are renewed and
-// repeated) and warm (key, list and selection stored), and measures the time from navigation until
-// every card is drawn, with the longest main-thread task of that span. As the reference, the same
-// browser sends the same 1 + 2N request chains (all stations, then per station its AQI readings
-// followed by its parameter readings, all chains at once) with a plain fetch loop, after the boot
-// of a blank Ionic tabs app built with the same versions (bench/blank-tabs-app): the reference is
-// that boot plus the fetch loop. Before that, both apps' initial files (raw and gzip) and their
-// time from navigation to the tab bar drawn, unthrottled and on a throttled phone profile.
+// For N stations of a generated network served by the real station service (opened under a name
+// of its own, see returning-user.ts), headless Chromium opens the app cold (empty store: the key
+// is fetched and the first requests are renewed and repeated) and warm (key, list and selection
+// stored, and the app stored by its service worker, which the browser has stopped meanwhile: a
+// returning user), and measures the time from navigation until every card is drawn, with the
+// longest main-thread task of that span. A card or tab counts as drawn once it is shown: Ionic
+// keeps its elements hidden until they have loaded, so a card can be in the page well before
+// anyone sees it. As the reference, the same browser sends the same 1 + 2N request chains (all
+// stations, then per station its AQI readings followed by its parameter readings, all chains at
+// once) with a plain fetch loop, after the boot of a blank Ionic tabs app built with the same
+// versions (bench/blank-tabs-app): the reference is that boot plus the fetch loop. Before that,
+// both apps' initial files (raw and gzip) and their time from navigation to the tab bar drawn,
+// unthrottled and on a throttled phone profile.
 import { chromium, devices, type Browser, type BrowserContext, type Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -19,6 +23,7 @@ import { chromiumPath } from '../scripts/chromium-path.mjs';
 import { CLIENT_ID, generateNetwork, startStationService } from '../e2e/fixtures';
 import { buildBlankTabsApp } from './blank-tabs-app/build.mjs';
 import { emulatePhone, PHONE_PROFILE_TEXT } from './phone-profile';
+import { appStoredByWorker, leaveApp, servedUnderName } from './returning-user';
 
 const SIZES = (process.env['BENCH_SIZES'] ?? '40,400,1000').split(',').map(Number);
 const RUNS = Number(process.env['BENCH_RUNS'] ?? 3);
@@ -40,7 +45,7 @@ interface StartFigures {
   storedMs: number;
 }
 
-/** Installed before the app loads: notes when the N-th card is in the page and every long task. */
+/** Installed before the app loads: notes when N cards are in the page and those on the screen shown, and every long task. */
 function watchStart(expected: number): void {
   const w = window as unknown as { benchDone?: number; benchTasks: PerformanceEntry[] };
   w.benchTasks = [];
@@ -52,8 +57,16 @@ function watchStart(expected: number): void {
   };
   new PerformanceObserver((list) => w.benchTasks.push(...list.getEntries())).observe({ type: 'longtask', buffered: true });
   const cards = document.getElementsByClassName('station-card');
+  // the cards on the screen (those below it are laid out and painted when scrolled to)
+  const screenShown = () => {
+    for (const card of cards) {
+      if (card.getBoundingClientRect().top >= innerHeight) break;
+      if (!card.checkVisibility({ visibilityProperty: true, opacityProperty: true })) return false;
+    }
+    return true;
+  };
   const check = () => {
-    if (cards.length >= expected) {
+    if (cards.length >= expected && screenShown()) {
       // drawn once the frame holding the last card has been painted
       requestAnimationFrame(() => setTimeout(() => (w.benchDone = performance.now())));
       return;
@@ -72,8 +85,6 @@ async function appStart(page: Page, url: string, expected: number): Promise<Star
       const drawn = await page.evaluate(() => document.getElementsByClassName('station-card').length);
       throw new Error(`${drawn} of ${expected} cards drawn at ${url}`, { cause: error });
     });
-  // A warm start comes after the service worker has stored the app, as it does for a returning user.
-  await page.evaluate(() => navigator.serviceWorker?.ready.then(() => undefined));
   return page.evaluate(() => {
     const w = window as unknown as { benchDone: number; benchTasks: PerformanceEntry[] };
     const during = w.benchTasks.filter((task) => task.startTime <= w.benchDone);
@@ -154,16 +165,18 @@ function initialFiles(dir: string): InitialFiles {
   };
 }
 
-/** Installed before the app loads: notes when every tab button is drawn, and the first card. */
+/** Installed before the app loads: notes when every tab button is shown, and the first card. */
 function watchTabBar(tabs: number): void {
   const w = window as unknown as { benchTabBar?: number; benchFirstCard?: number };
   const drawn = (set: (ms: number) => void) => requestAnimationFrame(() => setTimeout(() => set(performance.now())));
+  const shown = (element: Element | null | undefined) =>
+    element?.checkVisibility({ visibilityProperty: true, opacityProperty: true }) === true && element.getBoundingClientRect().height > 0;
   const check = () => {
     const buttons = document.querySelectorAll('ion-tab-bar.hydrated ion-tab-button.hydrated');
-    if (w.benchTabBar === undefined && buttons.length >= tabs && (buttons[0] as HTMLElement).getBoundingClientRect().height > 0) {
+    if (w.benchTabBar === undefined && buttons.length >= tabs && shown(buttons[0]) && shown(buttons[tabs - 1])) {
       drawn((ms) => (w.benchTabBar ??= ms));
     }
-    const card = document.querySelector('.station-card') !== null;
+    const card = shown(document.querySelector('.station-card'));
     if (card) drawn((ms) => (w.benchFirstCard ??= ms));
     if (!card || w.benchTabBar === undefined) requestAnimationFrame(check);
   };
@@ -225,6 +238,13 @@ async function bootFigures(browser: Browser, url: string, dir: string, tabs: num
   return { files: initialFiles(dir), tabBar: pick(runs), throttledTabBar: pick(throttledRuns) };
 }
 
+function launchBrowser(args: string[] = []): Promise<Browser> {
+  return chromium.launch({
+    executablePath: chromiumPath(),
+    args: ['--disable-gpu', '--disable-quic', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', ...args],
+  });
+}
+
 async function newContext(browser: Browser): Promise<BrowserContext> {
   const context = await browser.newContext({ ...devices['Pixel 7'], timezoneId: 'Asia/Ho_Chi_Minh', locale: 'vi-VN' });
   // the functions handed to the page are compiled with name helpers that the page must know
@@ -232,23 +252,29 @@ async function newContext(browser: Browser): Promise<BrowserContext> {
   return context;
 }
 
-async function measure(browser: Browser, n: number, blankBootMs: number) {
+async function measure(n: number, blankBootMs: number) {
   const service = await startStationService(generateNetwork(n, Date.now(), { hours: 6, days: 2 }));
+  const app = servedUnderName(service.url);
+  const browser = await launchBrowser(app.browserArgs);
   const cold: StartFigures[] = [];
   const warm: StartFigures[] = [];
   const reference: number[] = [];
   try {
     for (let run = 0; run < RUNS; run++) {
       const context = await newContext(browser);
-      cold.push(await appStart(await context.newPage(), service.url, n));
-      warm.push(await appStart(await context.newPage(), service.url, n));
+      const coldPage = await context.newPage();
+      cold.push(await appStart(coldPage, app.url, n));
+      await appStoredByWorker(coldPage);
+      await leaveApp(context);
+      warm.push(await appStart(await context.newPage(), app.url, n));
       const plain = await context.newPage();
       // a page of the app's origin under the app's own policy (the API's answers allow no requests)
-      await plain.goto(`${service.url}/assets/i18n/vi.json`);
+      await plain.goto(`${app.url}/assets/i18n/vi.json`);
       reference.push(blankBootMs + (await fetchLoop(plain, service.key(), CLIENT_ID)));
       await context.close();
     }
   } finally {
+    await browser.close();
     await service.dispose();
   }
   return {
@@ -276,21 +302,18 @@ async function measureBoot(browser: Browser, dir: string, tabs: number, withCard
 async function main(): Promise<void> {
   buildAppWhenStale();
   const blankApp = buildBlankTabsApp();
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    args: ['--disable-gpu', '--disable-quic', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],
-  });
-  const rows = [];
+  const browser = await launchBrowser();
   let blank: BootFigures;
   let app: BootFigures;
   try {
     blank = await measureBoot(browser, blankApp.browserDir, 3, false);
     app = await measureBoot(browser, appDir, 5, true);
-    for (const n of SIZES) rows.push(await measure(browser, n, blank.tabBar.ms));
   } finally {
     await browser.close();
     blankApp.remove();
   }
+  const rows = [];
+  for (const n of SIZES) rows.push(await measure(n, blank.tabBar.ms));
 
   const pad = (text: string | number, width: number) => String(text).padStart(width);
   const kB = (bytes: number) => `${(bytes / 1000).toFixed(0)} kB`;

@@ -1,12 +1,17 @@
 // Served web app benchmark: `npm run bench:web`.
 //
 // The app is built (local configuration, finished with its compressed copies) and served by the
-// real station service with a small network. Headless Chromium on a throttled phone profile opens
-// it cold (empty browser: nothing cached, no service worker) and, once the service worker has
-// installed the app, warm (a new tab in the same browser). For each it prints the bytes that came
-// over the network (app files and API answers apart), the time to the first contentful paint and
-// the time to the first station card. The compressed size of the initial files (the page, its
-// scripts and style sheet, as the service sends them to a browser that takes brotli) is the yardstick.
+// real station service with a small network, at its loopback address, the one plain-http address
+// where Chromium takes brotli as it does from the real https service (so the warm start includes
+// the check of every stored file that Angular's worker makes there at each start, see
+// returning-user.ts). Headless Chromium on a throttled phone profile opens it cold (empty browser:
+// nothing cached, no service worker) and, once the service worker has installed the app, warm (a
+// new tab in the same browser, after the old one is closed and the idle worker stopped). For each
+// it prints the bytes that came over the network (app files and API answers apart), the time to
+// the first contentful paint and the time to the first station card shown (Ionic keeps its
+// elements hidden until they have loaded, so a card in the page may not be seen yet). The
+// compressed size of the initial files (the page, its scripts and style sheet, as the service
+// sends them to a browser that takes brotli) is the yardstick.
 import { chromium, devices, type Browser, type BrowserContext, type Request } from '@playwright/test';
 import { existsSync, statSync } from 'node:fs';
 import { join } from 'node:path';
@@ -15,6 +20,7 @@ import { chromiumPath } from '../scripts/chromium-path.mjs';
 import { startFiles } from '../scripts/finish-build.mjs';
 import { defaultNetwork, startStationService } from '../e2e/fixtures';
 import { emulatePhone, PHONE_PROFILE_TEXT } from './phone-profile';
+import { appStoredByWorker, leaveApp } from './returning-user';
 
 const RUNS = Number(process.env['BENCH_RUNS'] ?? 3);
 const WAIT_MS = Number(process.env['BENCH_WAIT_MS'] ?? 180_000);
@@ -46,11 +52,12 @@ function fileSizes(appDir: string, paths: string[]): { raw: number; sent: number
   return { raw, sent };
 }
 
-/** Installed before the app loads: notes when the first card is in the page. */
+/** Installed before the app loads: notes when the first card is shown. */
 function watchFirstCard(): void {
   const w = window as unknown as { benchFirstCard?: number };
+  const cards = document.getElementsByClassName('station-card');
   const check = () => {
-    if (document.getElementsByClassName('station-card').length > 0) {
+    if (cards[0]?.checkVisibility({ visibilityProperty: true, opacityProperty: true })) {
       requestAnimationFrame(() => setTimeout(() => (w.benchFirstCard = performance.now())));
       return;
     }
@@ -126,21 +133,9 @@ async function load(context: BrowserContext, counter: ReturnType<typeof networkC
 async function installed(context: BrowserContext, counter: ReturnType<typeof networkCounter>, url: string): Promise<number> {
   const page = context.pages()[0] ?? (await context.newPage());
   if (page.url() === 'about:blank') await page.goto(url);
-  await page.waitForFunction(
-    async () => {
-      if (!navigator.serviceWorker.controller) return false;
-      const manifest = await (await fetch('ngsw.json?ngsw-cache-bust=' + Math.random())).json();
-      const urls: string[] = manifest.assetGroups
-        .filter((group: { installMode: string }) => group.installMode === 'prefetch')
-        .flatMap((group: { urls: string[] }) => group.urls);
-      for (const url of urls) if (!(await caches.match(url))) return false;
-      return true;
-    },
-    undefined,
-    { timeout: 180_000, polling: 500 },
-  );
+  await appStoredByWorker(page);
   const counted = await counter.take();
-  for (const open of context.pages()) await open.close();
+  await leaveApp(context);
   return counted.appBytes + counted.workerBytes;
 }
 

@@ -15,7 +15,6 @@ export function loadFirstScreen(): void {
     import('@ionic/core/dist/esm/ion-item_8.entry.js'), // the tab buttons' labels
     import('@ionic/core/dist/esm/ion-ripple-effect.entry.js'),
     import('@ionic/core/dist/esm/ion-refresher_2.entry.js'),
-    import('@ionic/core/dist/esm/ion-card_5.entry.js'),
     import('@ionic/core/dist/esm/ion-loading.entry.js'),
     import('@ionic/core/dist/esm/ion-spinner.entry.js'),
     import('@ionic/core/dist/esm/ion-backdrop.entry.js'),

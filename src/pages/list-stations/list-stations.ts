@@ -22,9 +22,13 @@ import { StationSummary } from './station-summary';
 import { runSummaryBuild } from './summary-build';
 
 const REBUILD_EVERY_MS = 600_000;
-/** Cards drawn with the first frame (a screenful and more), then per further frame. */
+/**
+ * Cards drawn with the first frame (a screenful and more), then per further frame. Ionic shows the
+ * page only once its components have started, which longer frames hold back: with the stored list
+ * of 400 stations and no network, 150 cards a frame showed the page 630 ms after navigation, 100 at 450 ms.
+ */
 const FIRST_CARDS = 24;
-const CARDS_PER_FRAME = 150;
+const CARDS_PER_FRAME = 100;
 
 @Component({
   selector: 'page-list-stations',

@@ -70,6 +70,7 @@ export class ListStations implements OnInit {
   private readonly settled = signal(false);
   /** Settled, and there was nothing to show. */
   protected readonly followsNone = computed(() => this.settled() && this.shown().length === 0);
+  private firstBuildStarted = false;
   protected readonly lastUpdatedLabel = toSignal(inject(TranslateService).stream('LAST UPDATED'), { initialValue: '' });
 
   constructor() {
@@ -94,6 +95,19 @@ export class ListStations implements OnInit {
   }
 
   ngOnInit(): void {
+    // With stored cards to show, the first build waits until Ionic has shown the page: its requests
+    // would hold back the start of the page's components, which Ionic waits for before it shows
+    // the page, and the stored cards with it. With nothing to show it starts at once.
+    if (this.shown().length === 0) this.startFirstBuild();
+  }
+
+  ionViewDidEnter(): void {
+    this.startFirstBuild();
+  }
+
+  private startFirstBuild(): void {
+    if (this.firstBuildStarted) return;
+    this.firstBuildStarted = true;
     void this.getStationsList();
   }
 

@@ -1,7 +1,8 @@
 // Finishes a build of the app: writes its Content-Security-Policy from the build settings, hints
 // every start-up module in index.html, then writes a brotli and a gzip copy beside every text
-// file, which the station service sends to browsers that accept them. Run as `node --import tsx scripts/finish-build.mjs <browser folder> <configuration>`
-// after `ng build` (`npm run build` and `npm run build:prod` do).
+// file, which the station service sends to browsers that accept them. Run as
+// `node --import tsx scripts/finish-build.mjs <browser folder> <configuration>` after `ng build`
+// (`npm run build` and `npm run build:prod` do).
 import { createHash } from 'node:crypto';
 import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join, relative } from 'node:path';

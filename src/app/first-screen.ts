@@ -1,7 +1,7 @@
 /**
  * Every screen's code, and Ionic's code for each component, is fetched when first needed, so the
- * first screen, drawn level by level (the app, its tabs, the list, its cards), would wait for one
- * fetch after another. Its code is fetched at start instead, all at once; so is that of the loading
+ * first screen, drawn level by level (the app, its tabs, the list), would wait for one fetch after
+ * another. Its code is fetched at start instead, all at once; so is that of the loading
  * overlay and of the failure alerts, which are drawn when the network may be gone.
  */
 export function loadFirstScreen(): void {

@@ -13,14 +13,14 @@
 // versions (bench/blank-tabs-app): the reference is that boot plus the fetch loop. Before that,
 // both apps' initial files (raw and gzip) and their time from navigation to the tab bar drawn,
 // unthrottled and on a throttled phone profile.
-import { chromium, devices, type Browser, type BrowserContext, type Page } from '@playwright/test';
+import type { Browser, BrowserContext, Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { appDir, buildAppWhenStale } from '../scripts/app-build.mjs';
 import { startFiles } from '../scripts/finish-build.mjs';
-import { chromiumPath } from '../scripts/chromium-path.mjs';
 import { CLIENT_ID, generateNetwork, startStationService } from '../e2e/fixtures';
+import { launchBenchBrowser, newPhoneContext } from './bench-browser';
 import { buildBlankTabsApp } from './blank-tabs-app/build.mjs';
 import { emulatePhone, PHONE_PROFILE_TEXT } from './phone-profile';
 import { appStoredByWorker, leaveApp, servedUnderName } from './returning-user';
@@ -225,7 +225,7 @@ async function bootFigures(browser: Browser, url: string, dir: string, tabs: num
   const throttledRuns: TabBarFigures[] = [];
   for (let run = 0; run < RUNS; run++) {
     for (const throttled of [false, true]) {
-      const context = await newContext(browser);
+      const context = await newPhoneContext(browser);
       (throttled ? throttledRuns : runs).push(await tabBarTime(context, url, tabs, throttled, withCards));
       await context.close();
     }
@@ -238,30 +238,16 @@ async function bootFigures(browser: Browser, url: string, dir: string, tabs: num
   return { files: initialFiles(dir), tabBar: pick(runs), throttledTabBar: pick(throttledRuns) };
 }
 
-function launchBrowser(args: string[] = []): Promise<Browser> {
-  return chromium.launch({
-    executablePath: chromiumPath(),
-    args: ['--disable-gpu', '--disable-quic', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', ...args],
-  });
-}
-
-async function newContext(browser: Browser): Promise<BrowserContext> {
-  const context = await browser.newContext({ ...devices['Pixel 7'], timezoneId: 'Asia/Ho_Chi_Minh', locale: 'vi-VN' });
-  // the functions handed to the page are compiled with name helpers that the page must know
-  await context.addInitScript({ content: 'globalThis.__name = (target) => target;' });
-  return context;
-}
-
 async function measure(n: number, blankBootMs: number) {
   const service = await startStationService(generateNetwork(n, Date.now(), { hours: 6, days: 2 }));
   const app = servedUnderName(service.url);
-  const browser = await launchBrowser(app.browserArgs);
+  const browser = await launchBenchBrowser(app.browserArgs);
   const cold: StartFigures[] = [];
   const warm: StartFigures[] = [];
   const reference: number[] = [];
   try {
     for (let run = 0; run < RUNS; run++) {
-      const context = await newContext(browser);
+      const context = await newPhoneContext(browser);
       const coldPage = await context.newPage();
       cold.push(await appStart(coldPage, app.url, n));
       await appStoredByWorker(coldPage);
@@ -302,7 +288,7 @@ async function measureBoot(browser: Browser, dir: string, tabs: number, withCard
 async function main(): Promise<void> {
   buildAppWhenStale();
   const blankApp = buildBlankTabsApp();
-  const browser = await launchBrowser();
+  const browser = await launchBenchBrowser();
   let blank: BootFigures;
   let app: BootFigures;
   try {

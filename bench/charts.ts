@@ -10,10 +10,10 @@
 import { readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { chromium, devices, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { buildAppIntoTemporaryFolder } from '../scripts/app-build.mjs';
-import { chromiumPath } from '../scripts/chromium-path.mjs';
 import { defaultNetwork, startStationService } from '../e2e/fixtures';
+import { launchBenchBrowser, newPhoneContext } from './bench-browser';
 
 const RUNS = Number(process.env['BENCH_RUNS'] ?? 7);
 /** A string only the drawing library's code holds: the attribute it marks its chart elements with. */
@@ -78,17 +78,14 @@ function summary() {
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
 const service = await startStationService(defaultNetwork(Date.now()), { appDir });
-const browser = await chromium.launch({
-  executablePath: chromiumPath(),
-  args: ['--disable-gpu', '--disable-quic', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],
-});
+const browser = await launchBenchBrowser();
 const cold: number[] = [];
 const month: number[] = [];
 const dayAgain: number[] = [];
 const requestMs: number[] = [];
 try {
   for (let run = 0; run < RUNS; run++) {
-    const context = await browser.newContext({ ...devices['Pixel 7'], timezoneId: 'Asia/Ho_Chi_Minh', locale: 'vi-VN' });
+    const context = await newPhoneContext(browser);
     const page = await context.newPage();
     await page.addInitScript((stations) => localStorage.setItem('CapacitorStorage.stationList', JSON.stringify(stations)), [summary()]);
     page.on('requestfinished', (request) => {

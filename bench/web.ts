@@ -12,13 +12,13 @@
 // elements hidden until they have loaded, so a card in the page may not be seen yet). The
 // compressed size of the initial files (the page, its scripts and style sheet, as the service
 // sends them to a browser that takes brotli) is the yardstick.
-import { chromium, devices, type Browser, type BrowserContext, type Request } from '@playwright/test';
+import type { BrowserContext, Request } from '@playwright/test';
 import { existsSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { buildAppIntoTemporaryFolder } from '../scripts/app-build.mjs';
-import { chromiumPath } from '../scripts/chromium-path.mjs';
 import { startFiles } from '../scripts/finish-build.mjs';
 import { defaultNetwork, startStationService } from '../e2e/fixtures';
+import { launchBenchBrowser, newPhoneContext } from './bench-browser';
 import { emulatePhone, PHONE_PROFILE_TEXT } from './phone-profile';
 import { appStoredByWorker, leaveApp } from './returning-user';
 
@@ -145,28 +145,18 @@ function median(values: number[]): number {
   return sorted.length % 2 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
 }
 
-async function newContext(browser: Browser): Promise<BrowserContext> {
-  const context = await browser.newContext({ ...devices['Pixel 7'], timezoneId: 'Asia/Ho_Chi_Minh', locale: 'vi-VN', serviceWorkers: 'allow' });
-  // The functions handed to the page are compiled by tsx, which wraps named functions in __name().
-  await context.addInitScript({ content: 'globalThis.__name = (target) => target;' });
-  return context;
-}
-
 async function main(): Promise<void> {
   const appDir = buildAppIntoTemporaryFolder('aqi-bench-web-');
   const initial = startFiles(appDir);
   const initialSizes = fileSizes(appDir, initial);
   const service = await startStationService(defaultNetwork(), { appDir });
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    args: ['--disable-gpu', '--disable-quic', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],
-  });
+  const browser = await launchBenchBrowser();
   const cold: LoadFigures[] = [];
   const warm: LoadFigures[] = [];
   const installBytes: number[] = [];
   try {
     for (let run = 0; run < RUNS; run++) {
-      const context = await newContext(browser);
+      const context = await newPhoneContext(browser);
       const counter = networkCounter(context);
       cold.push(await load(context, counter, service.url));
       installBytes.push(await installed(context, counter, service.url));

@@ -1,0 +1,18 @@
+// The browser the app benchmarks open the app in: Debian's Chromium without its background work,
+// and a phone-sized context in Vietnam's time zone and language.
+import { chromium, devices, type Browser, type BrowserContext } from '@playwright/test';
+import { chromiumPath } from '../scripts/chromium-path.mjs';
+
+export function launchBenchBrowser(extraArgs: string[] = []): Promise<Browser> {
+  return chromium.launch({
+    executablePath: chromiumPath(),
+    args: ['--disable-gpu', '--disable-quic', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', ...extraArgs],
+  });
+}
+
+export async function newPhoneContext(browser: Browser): Promise<BrowserContext> {
+  const context = await browser.newContext({ ...devices['Pixel 7'], timezoneId: 'Asia/Ho_Chi_Minh', locale: 'vi-VN' });
+  // The functions handed to the page are compiled by tsx, which wraps named functions in __name().
+  await context.addInitScript({ content: 'globalThis.__name = (target) => target;' });
+  return context;
+}

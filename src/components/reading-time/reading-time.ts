@@ -1,19 +1,13 @@
 import { ChangeDetectionStrategy, Component, Injectable, computed, inject, input } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
 import { TranslateService } from '@ngx-translate/core';
-import { FRESHNESS_KEYS, freshnessText, readingFreshness } from '../../providers/aqi/reading-freshness';
+import { FRESHNESS_KEYS, readingTimeText } from '../../providers/aqi/reading-freshness';
 import { MinuteClock } from '../../providers/system/minute-clock';
 
 /** The freshness texts of the current language, looked up once for every reading shown. */
 @Injectable({ providedIn: 'root' })
 export class FreshnessTexts {
   readonly texts = toSignal(inject(TranslateService).stream([...FRESHNESS_KEYS]), { initialValue: {} as Record<string, string> });
-}
-
-/** When a reading was measured, in words; empty when that is not known. */
-export function readingTimeText(time: number | null | undefined, now: number, texts: Partial<Record<string, string>>): string {
-  const freshness = readingFreshness(time, now);
-  return freshness ? freshnessText(freshness, texts) : '';
 }
 
 /** When a shown AQI was measured: its time, how many hours ago when stale, or that there was none. */

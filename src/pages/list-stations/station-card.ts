@@ -1,6 +1,5 @@
-import { readingTimeText } from '../../components/reading-time/reading-time';
 import { NO_VALUE_TEXT, bandClass, cardValueText } from '../../providers/aqi/aqi-band';
-import { isOutdated } from '../../providers/aqi/reading-freshness';
+import { isOutdated, readingTimeText } from '../../providers/aqi/reading-freshness';
 import { NumericValue } from './station-records';
 import { StationSummary } from './station-summary';
 

@@ -9,7 +9,7 @@ import { locate } from 'ionicons/icons';
 import { GoogleMap } from '../../components/google-map/google-map';
 import { FreshnessTexts, ReadingTime } from '../../components/reading-time/reading-time';
 import { bandClass, cardValueText } from '../../providers/aqi/aqi-band';
-import { freshnessText, isOutdated, readingFreshness } from '../../providers/aqi/reading-freshness';
+import { isOutdated, readingTimeText } from '../../providers/aqi/reading-freshness';
 import { MinuteClock } from '../../providers/system/minute-clock';
 import { LatLng, MapLayer, MapMarker, pointBox } from '../../providers/maps/map-layer';
 import { LocalStore, StoreKey } from '../../providers/storage/local-store';
@@ -76,8 +76,7 @@ export class MapsPage implements OnInit {
     const texts = this.freshnessTexts();
     const now = Date.now();
     for (const station of this.storedStations()) {
-      const freshness = readingFreshness(station.lastReadingTime, now);
-      const look = stationMarker(station, freshness ? freshnessText(freshness, texts) : undefined);
+      const look = stationMarker(station, readingTimeText(station.lastReadingTime, now, texts));
       if (!look) continue;
       this.pushToDetailPage(map.addMarker(look), station);
     }

@@ -43,6 +43,12 @@ export function freshnessText(freshness: ReadingFreshness, texts: Partial<Record
   }
 }
 
+/** When a reading taken at `readingTime` was measured, in words; empty when that is not known. */
+export function readingTimeText(readingTime: number | null | undefined, now: number, texts: Partial<Record<string, string>>): string {
+  const freshness = readingFreshness(readingTime, now);
+  return freshness ? freshnessText(freshness, texts) : '';
+}
+
 /** Whether a screen shows the reading taken at `readingTime` muted: stale, or none in the last day. */
 export function isOutdated(readingTime: number | null | undefined, now: number): boolean {
   const freshness = readingFreshness(readingTime, now);

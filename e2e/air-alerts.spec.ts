@@ -45,8 +45,8 @@ test.describe('air alerts', () => {
     await page.clock.runFor(REFRESH_EVERY);
     await expect.poll(() => shownNotifications(page)).toEqual([
       {
-        title: 'Thảo Điền',
-        body: 'AQI 128: If your eyes are sore or you have a cough or a sore throat, think about spending less time active outdoors. Pupils can go outside but should cut down long, hard exercise.',
+        title: 'AQI 128 at Thảo Điền',
+        body: 'Sensitive people: Cut down hard activity and time spent outdoors. People with asthma may need their medication more often.',
       },
     ]);
 
@@ -60,19 +60,31 @@ test.describe('air alerts', () => {
     expect(await shownNotifications(page)).toHaveLength(1);
   });
 
-  for (const [threshold, alerted] of [['sensitive', ['Thảo Điền']], ['unhealthy', []]] as const) {
-    test(`kept on from an earlier run with the threshold ${threshold}, the first refresh alerts about ${alerted.length} station(s)`, async ({ page, service, context }) => {
+  for (const [threshold, title] of [
+    ['sensitive', 'AQI 128 tại Thảo Điền'],
+    ['moderate', '2 trạm bạn theo dõi đã tới mức cảnh báo; cao nhất là AQI 128 tại Thảo Điền'],
+  ] as const) {
+    test(`kept on from an earlier run with the threshold ${threshold}, the first refresh raises one notification for every crossing`, async ({ page, service, context }) => {
       await context.grantPermissions(['notifications'], { origin: service.url });
       await recordNotifications(page);
       await page.addInitScript((chosen) => localStorage.setItem('CapacitorStorage.alertSettings', JSON.stringify({ enabled: true, threshold: chosen })), threshold);
       await page.goto(service.url);
       await expect(page.getByRole('status').filter({ hasText: 'Làm mới lúc' })).toBeVisible();
-      const shown = (await shownNotifications(page)) as { title: string; body: string }[];
-      expect(shown.map((notification) => notification.title)).toEqual(alerted);
-      // In the app's language: the AQI and the advice for everyone.
-      for (const notification of shown) expect(notification.body).toMatch(/^AQI 128: Nếu bị đau mắt, ho hoặc đau họng/);
+      // In the app's language: the worst station with its AQI, and the advice for sensitive people at its level.
+      await expect.poll(() => shownNotifications(page)).toEqual([
+        { title, body: 'Người nhạy cảm: Giảm các hoạt động mạnh và giảm thời gian ở ngoài trời. Người bị hen suyễn có thể cần dùng thuốc thường xuyên hơn.' },
+      ]);
     });
   }
+
+  test('with the threshold above every station, a refresh raises none', async ({ page, service, context }) => {
+    await context.grantPermissions(['notifications'], { origin: service.url });
+    await recordNotifications(page);
+    await page.addInitScript(() => localStorage.setItem('CapacitorStorage.alertSettings', JSON.stringify({ enabled: true, threshold: 'unhealthy' })));
+    await page.goto(service.url);
+    await expect(page.getByRole('status').filter({ hasText: 'Làm mới lúc' })).toBeVisible();
+    expect(await shownNotifications(page)).toEqual([]);
+  });
 
   test('with notifications refused the switch stays off and says why', async ({ page, service }) => {
     await page.addInitScript(() => {

@@ -3,14 +3,15 @@ import { TranslateService } from '@ngx-translate/core';
 import { StationSummary } from '../../pages/list-stations/station-summary';
 import { cardValueText } from '../aqi/aqi-band';
 import { healthAdvice } from '../aqi/health-advice';
-import { Notifications } from '../native/notifications';
+import { AppNotification, Notifications } from '../native/notifications';
 import { LocalStore, StoreKey } from '../storage/local-store';
-import { AlertSettings, AlertThreshold, DEFAULT_ALERT_SETTINGS, alertRound, isAlertSettings } from './alert-crossing';
+import { AlertSettings, AlertThreshold, DEFAULT_ALERT_SETTINGS, alertRound, isAlertSettings, worstStation } from './alert-crossing';
 
 /**
- * Air alerts: after each refresh, one notification for each followed station that has crossed
- * into the chosen band or a worse one since the previous refresh. They come only while the app
- * runs, in the foreground or the background.
+ * Air alerts: after a refresh in which followed stations have crossed into the chosen band or a
+ * worse one, one notification: how many crossed, the worst with its AQI, and the advice for
+ * sensitive people at its level. They come only while the app runs, in the foreground or the
+ * background.
  */
 @Injectable({ providedIn: 'root' })
 export class AirAlerts {
@@ -45,18 +46,19 @@ export class AirAlerts {
     if (!settings.enabled) return;
     const round = alertRound(this.store.readList(StoreKey.alertedStations), followed, settings.threshold);
     this.store.writeJson(StoreKey.alertedStations, round.alerted);
-    for (const station of round.raise) {
-      this.notifications.show(this.notificationOf(station)).catch((error) => console.error('Could not show the air alert', error));
-    }
+    const worst = worstStation(round.raise);
+    if (!worst) return;
+    this.notifications.show(this.notificationOf(round.raise.length, worst)).catch((error) => console.error('Could not show the air alert', error));
   }
 
-  private notificationOf(station: StationSummary): { tag: string; title: string; body: string } {
-    const advice = healthAdvice(station.AQIvalue);
-    const aqi = `AQI ${cardValueText(station.AQIvalue)}`;
+  private notificationOf(crossed: number, worst: StationSummary): AppNotification {
+    const names = { count: crossed, station: worst.tendiem, aqi: cardValueText(worst.AQIvalue) };
+    const advice = healthAdvice(worst.AQIvalue);
     return {
-      tag: `aqi-alert-${station.uuiddiem}`,
-      title: station.tendiem,
-      body: advice ? `${aqi}: ${this.translate.instant(advice.generalKey)}` : aqi,
+      // each round's alert stands on its own: a later one does not replace one not yet read
+      tag: `aqi-alert-${Date.now()}`,
+      title: this.translate.instant(crossed === 1 ? 'AIR ALERT ONE STATION' : 'AIR ALERT STATIONS', names),
+      body: advice ? `${this.translate.instant('SENSITIVE PEOPLE')}: ${this.translate.instant(advice.sensitiveKey)}` : '',
     };
   }
 

@@ -1,5 +1,5 @@
 import { NumericValue } from '../../pages/list-stations/station-records';
-import { alertRound, isAlertSettings, reachesThreshold } from './alert-crossing';
+import { alertRound, isAlertSettings, reachesThreshold, worstStation } from './alert-crossing';
 
 const station = (uuiddiem: string, AQIvalue: NumericValue) => ({ uuiddiem, AQIvalue });
 
@@ -46,6 +46,14 @@ describe('alert crossing', () => {
     expect(second.raise.map((s) => s.uuiddiem)).toEqual(['b']);
     expect(second.alerted).toEqual(['c', 'b']);
     expect(alertRound(second.alerted, [station('a', 120)], 'sensitive').raise.map((s) => s.uuiddiem)).toEqual(['a']);
+  });
+
+  it.each([
+    ['the highest value', [station('a', 120), station('b', '260'), station('c', 180)], 'b'],
+    ['the first in the followed order on a tie', [station('a', 150), station('b', 150)], 'a'],
+    ['none when none crossed', [], undefined],
+  ])('names %s as the worst crossing', (_, crossed, worst) => {
+    expect(worstStation(crossed)?.uuiddiem).toBe(worst);
   });
 
   it.each([

@@ -63,3 +63,11 @@ export function alertRound<T extends { uuiddiem: string; AQIvalue: NumericValue;
   }
   return { raise, alerted };
 }
+
+/**
+ * The station an alert names among those that crossed in one round: the highest AQI, the first
+ * in the followed order on a tie. Undefined when none crossed.
+ */
+export function worstStation<T extends { AQIvalue: NumericValue }>(crossed: readonly T[]): T | undefined {
+  return crossed.reduce<T | undefined>((worst, station) => (worst === undefined || aqiNumber(station.AQIvalue) > aqiNumber(worst.AQIvalue) ? station : worst), undefined);
+}

@@ -67,6 +67,16 @@ const cards = (page: Page) => mapsPage(page).locator('.nearby-card');
 const locateColour = (page: Page) =>
   mapsPage(page).locator('ion-button.locate').evaluate((button) => getComputedStyle(button.querySelector('ion-icon')!).color);
 
+/** Whether the station's marker stands inside the map's shown area. */
+async function inView(page: Page, id: string): Promise<boolean> {
+  const map = await mapsPage(page).locator('google-map').boundingBox();
+  const marker = await markerOf(page, id).boundingBox();
+  if (!map || !marker) return false;
+  const x = marker.x + marker.width / 2;
+  const y = marker.y + marker.height;
+  return x >= map.x && x <= map.x + map.width && y >= map.y && y <= map.y + map.height;
+}
+
 async function cardTexts(strip: Locator): Promise<[string, string, string][]> {
   return strip.evaluateAll((all) =>
     all.map((card) => [card.querySelector('.nearby-name')!.textContent!.trim(), card.querySelector('.nearby-value')!.textContent!.trim(), card.className.replace('nearby-card', '').trim()]),
@@ -164,7 +174,7 @@ test.describe('maps screen on the offline map', () => {
     await expect(results(page)).toHaveCount(0);
   });
 
-  test('without a stored position it centres on the fallback; a locate without answer gives up after 15 s', async ({ page, service }) => {
+  test('without a position the map shows the followed stations; a locate without answer gives up after 15 s', async ({ page, service }) => {
     // A position service that never answers, for start-up and for the locate button alike.
     await page.addInitScript(() => {
       navigator.geolocation.getCurrentPosition = () => undefined;
@@ -173,12 +183,7 @@ test.describe('maps screen on the offline map', () => {
     page.on('console', (line) => consoleLines.push(line.text()));
     await openMaps(page, service);
     expect(await storedText(page, 'userLocation')).toBeNull();
-
-    // The fallback position is the map's centre, and the blue dot stands on it.
-    const map = (await mapsPage(page).locator('google-map').boundingBox())!;
-    const dot = (await mapsPage(page).locator('.leaflet-marker-icon', { has: page.locator('img[src$="bluedot.png"]') }).boundingBox())!;
-    expect(Math.abs(dot.x + dot.width / 2 - (map.x + map.width / 2))).toBeLessThan(1.5);
-    expect(Math.abs(dot.y + dot.height / 2 - (map.y + map.height / 2))).toBeLessThan(1.5);
+    for (const id of Object.keys(looks)) await expect.poll(() => inView(page, id)).toBe(true);
 
     await searchBox(page).fill('Hà Đ');
     await results(page).first().click();
@@ -191,6 +196,20 @@ test.describe('maps screen on the offline map', () => {
     await expect(originMarker(page)).toHaveCount(1);
     await expect(cards(page).first()).toContainText('Hà Đông');
     await expect(locateColour(page)).resolves.toBe(GREY);
+  });
+
+  test('with the fallback position stored, the map starts on the followed stations only', async ({ page, service }) => {
+    // Start-up stores the fallback when the position is refused, as it is here.
+    await page.addInitScript(() => {
+      const followed = [['m-hue', 'Trạm Lê Lợi', true], ['m-hn', 'Công viên Nhân Chính', false], ['m-hcm', 'Thảo Điền', true]];
+      localStorage.setItem('CapacitorStorage.stationDisplay', JSON.stringify(followed.map(([uuiddiem, tendiem, display]) => ({ uuiddiem, tendiem, display }))));
+    });
+    await openMaps(page, service);
+    await expect.poll(() => storedText(page, 'userLocation')).toBe('{"lat":20.9740874,"long":105.3724774}');
+    await expect.poll(() => inView(page, 'm-hue')).toBe(true);
+    expect(await inView(page, 'm-hcm')).toBe(true);
+    // Hà Nội and Hải Phòng lie north of the two followed stations' box.
+    for (const id of ['m-hn', 'm-hk', 'm-hp', 'm-ha']) expect(await inView(page, id)).toBe(false);
   });
 
   test('a marker tap opens that station in the maps tab, and back returns to the map as it was', async ({ page, service }) => {

@@ -7,6 +7,11 @@ export interface Position {
 
 export const FALLBACK_POSITION: Position = { lat: 20.9740874, long: 105.3724774 };
 
+/** Whether a stored position is a real fix rather than the fallback stored when none came. */
+export function isKnownPosition(position: Position | null): position is Position {
+  return position !== null && (position.lat !== FALLBACK_POSITION.lat || position.long !== FALLBACK_POSITION.long);
+}
+
 /**
  * The position is asked for with no time limit and no accuracy demand of the app's own. The
  * location plugin would otherwise give up after 10 s and the fallback would overwrite a good

@@ -1,5 +1,5 @@
 import { signal } from '@angular/core';
-import { FALLBACK_POSITION, Position } from '../../app/start-up';
+import { FALLBACK_POSITION, Position, isKnownPosition } from '../../app/start-up';
 import { LatLng, MapLayer, MapMarker, MapOptions, MapStyleRule, PlaceSymbol } from '../../providers/maps/map-layer';
 import { POSITION_DOT } from '../../providers/maps/marker-image';
 import { LocalStore, StoreKey } from '../../providers/storage/local-store';
@@ -51,6 +51,8 @@ export class MapPlace {
 export class MapsModel {
   /** The position stored when the model was made; the fallback position when none was stored. */
   readonly userLocation: Position;
+  /** Whether that position is a real fix; without one the map starts on the followed stations. */
+  readonly hasPosition: boolean;
   readonly map_options: MapOptions;
   map_places: MapPlace[] = [];
   readonly search_query = signal('');
@@ -61,7 +63,9 @@ export class MapsModel {
 
   constructor(store: Pick<LocalStore, 'readJson'>) {
     // On a very first launch the maps tab can open before start-up has stored any position.
-    this.userLocation = store.readJson(StoreKey.userLocation) ?? FALLBACK_POSITION;
+    const stored = store.readJson(StoreKey.userLocation);
+    this.hasPosition = isKnownPosition(stored);
+    this.userLocation = stored ?? FALLBACK_POSITION;
     this.map_options = {
       center: { lat: this.userLocation.lat, lng: this.userLocation.long },
       zoom: MAP_ZOOM,

@@ -11,9 +11,10 @@ import { FreshnessTexts, ReadingTime } from '../../components/reading-time/readi
 import { bandClass, cardValueText } from '../../providers/aqi/aqi-band';
 import { isOutdated, readingTimeText } from '../../providers/aqi/reading-freshness';
 import { MinuteClock } from '../../providers/system/minute-clock';
-import { LatLng, MapLayer, MapMarker, pointBox } from '../../providers/maps/map-layer';
+import { LatLng, MapLayer, MapMarker, boxAround, pointBox } from '../../providers/maps/map-layer';
 import { LocalStore, StoreKey } from '../../providers/storage/local-store';
 import { LoadingOverlay } from '../../providers/system/loading-overlay';
+import { shownStations } from '../list-stations/station-selection';
 import { StationSummary } from '../list-stations/station-summary';
 import { MapsModel } from './maps-model';
 import { nearbyStations } from './nearby-stations';
@@ -69,6 +70,7 @@ export class MapsPage implements OnInit {
   protected mapReady(map: MapLayer): void {
     this.model.init(map);
     this.showStations(map);
+    if (!this.model.hasPosition) this.fitFollowedStations(map);
     this.hideOverlay();
   }
 
@@ -80,6 +82,17 @@ export class MapsPage implements OnInit {
       if (!look) continue;
       this.pushToDetailPage(map.addMarker(look), station);
     }
+  }
+
+  /**
+   * Without a position of the user's, the map starts on the stations the user follows (every
+   * station while none is followed yet) rather than on the fallback point.
+   */
+  private fitFollowedStations(map: MapLayer): void {
+    const stations = this.storedStations();
+    const followed = shownStations(stations, this.store.readList(StoreKey.stationDisplay));
+    const box = boxAround((followed.length > 0 ? followed : stations).map((station) => stationPosition(station.toado)).filter((position) => position !== null));
+    if (box) map.fitBounds(box);
   }
 
   /** A tap on the marker opens the station's detail screen within the maps tab. */

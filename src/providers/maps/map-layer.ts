@@ -82,6 +82,19 @@ export interface MapLayer {
   destroy(): void;
 }
 
+/** Half the side, in degrees, of the box `boxAround` gives one point: a city's width. */
+const SINGLE_POINT_MARGIN = 0.05;
+
+/** The smallest box holding every point; a single point gets a city-sized box around it. Null for none. */
+export function boxAround(points: readonly LatLng[]): LatLngBox | null {
+  if (points.length === 0) return null;
+  const lats = points.map((point) => point.lat);
+  const lngs = points.map((point) => point.lng);
+  const box = { south: Math.min(...lats), west: Math.min(...lngs), north: Math.max(...lats), east: Math.max(...lngs) };
+  if (box.south !== box.north || box.west !== box.east) return box;
+  return { south: box.south - SINGLE_POINT_MARGIN, west: box.west - SINGLE_POINT_MARGIN, north: box.north + SINGLE_POINT_MARGIN, east: box.east + SINGLE_POINT_MARGIN };
+}
+
 /** The box made of one point alone. */
 export function pointBox({ lat, lng }: LatLng): LatLngBox {
   return { south: lat, west: lng, north: lat, east: lng };

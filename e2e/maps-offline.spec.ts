@@ -1,13 +1,13 @@
 import type { Page } from '@playwright/test';
 import { expect, hourlyReadings, parameterReadings, parametersOf, startOfHour, test, type FixtureNetwork, type FixtureStation } from './fixtures';
 
-function station(uuiddiem: string, tendiem: string, toado: string, aqi: number): FixtureStation {
+function station(uuiddiem: string, tendiem: string, tinhthanh: string, toado: string, aqi: number): FixtureStation {
   const hour = startOfHour(Date.now());
   const thongso = parametersOf(uuiddiem, ['PM2.5']);
   return {
     uuiddiem,
     tendiem,
-    tinhthanh: 'Hà Nội',
+    tinhthanh,
     toado,
     typediem: 'kxq',
     network: 'city',
@@ -19,10 +19,10 @@ function station(uuiddiem: string, tendiem: string, toado: string, aqi: number):
 
 const network: FixtureNetwork = {
   stations: [
-    station('s-hk', 'Hà Nội - Hoàn Kiếm', '21.0287,105.8524', 60),
-    station('s-dn', 'Đà Nẵng - Sơn Trà', '16.0680,108.2450', 30),
-    station('s-cg', 'Hà Nội - Cầu Giấy', '21.0360,105.7900', 80),
-    station('s-hue', 'Thừa Thiên Huế', '16.4637,107.5909', 40),
+    station('s-hk', 'Hà Nội - Hoàn Kiếm', 'Hà Nội', '21.0287,105.8524', 60),
+    station('s-dn', 'Đà Nẵng - Sơn Trà', 'Đà Nẵng', '16.0680,108.2450', 30),
+    station('s-cg', 'Hà Nội - Cầu Giấy', 'Hà Nội', '21.0360,105.7900', 80),
+    station('s-hue', 'Thừa Thiên Huế', 'Huế', '16.4637,107.5909', 40),
   ],
 };
 
@@ -40,7 +40,7 @@ test.describe('maps screen', () => {
     await openMaps(page, service.url);
     const maps = page.locator('maps-page');
     const box = maps.locator('ion-searchbar input');
-    const results = maps.locator('.search-results ion-item');
+    const results = maps.locator('.search-results ion-item.station-result');
 
     for (const typed of ['ha noi', 'Ha Noi', 'HA NOI']) {
       await box.fill(typed);
@@ -65,7 +65,7 @@ test.describe('offline basemap', () => {
   test('reads as a map at the first zoom over Hà Nội: land, sea and the city\'s name', async ({ page, service }) => {
     await openMaps(page, service.url);
     const maps = page.locator('maps-page');
-    await expect(maps.getByText('Hanoi', { exact: true })).toBeVisible();
+    await expect(maps.getByText('Hà Nội', { exact: true })).toBeVisible();
     // Places far from the view are not drawn; the land and the borders are.
     await expect(maps.getByText('Ho Chi Minh City')).toHaveCount(0);
     await expect(maps.locator('.leaflet-overlay-pane canvas')).toHaveCount(1);

@@ -62,7 +62,8 @@ const stationMarkers = (page: Page) => mapsPage(page).locator('.leaflet-marker-i
 const markerOf = (page: Page, id: string) => mapsPage(page).locator(`.leaflet-marker-icon[title^="${nameOf(id).replace(/"/g, '\\"')} ("]`);
 const originMarker = (page: Page) => mapsPage(page).locator('.leaflet-marker-icon path[fill="#00e9d5"]');
 const searchBox = (page: Page) => mapsPage(page).getByRole('searchbox', { name: 'Tìm kiếm địa danh' });
-const results = (page: Page) => mapsPage(page).locator('.search-results ion-item');
+const results = (page: Page) => mapsPage(page).locator('.search-results ion-item.station-result');
+const placeResults = (page: Page) => mapsPage(page).locator('.search-results ion-item.place-result');
 const cards = (page: Page) => mapsPage(page).locator('.nearby-card');
 const locateColour = (page: Page) =>
   mapsPage(page).locator('ion-button.locate').evaluate((button) => getComputedStyle(button.querySelector('ion-icon')!).color);
@@ -109,10 +110,10 @@ test.describe('maps screen on the offline map', () => {
     // The stored list, and so the result order, follows the order in which the answers came.
     const stored = JSON.parse((await storedText(page, 'stationList'))!) as { uuiddiem: string; tendiem: string }[];
     const withHa = stored.filter((s) => s.uuiddiem === 'm-hk' || s.uuiddiem === 'm-ha').map((s) => s.tendiem);
-    // After the names that hold "hà", those that hold it once accents are set aside.
-    const withHaUnaccented = stored.filter((s) => ['m-hn', 'm-hcm', 'm-hp', 'm-kt'].includes(s.uuiddiem)).map((s) => s.tendiem);
+    // After the names that hold "hà", the stations of the province that does (all of them here).
+    const inHaNoi = stored.filter((s) => !['m-hk', 'm-ha'].includes(s.uuiddiem)).map((s) => s.tendiem);
     await searchBox(page).fill('hà');
-    await expect(results(page)).toHaveText([...withHa, ...withHaUnaccented]);
+    await expect(results(page)).toHaveText([...withHa, ...inHaNoi]);
     await searchBox(page).fill('HÀ Đ');
     await expect(results(page)).toHaveText([nameOf('m-ha')]);
     // A blank typed is a blank searched for.
@@ -154,6 +155,47 @@ test.describe('maps screen on the offline map', () => {
     await expect(cards(page)).toHaveCount(7);
     await expect(stationMarkers(page)).toHaveCount(network.stations.length);
   });
+
+  for (const [language, stationsLine, nothing] of [
+    ['vi', '7 trạm', 'Không có trạm hay địa danh nào khớp'],
+    ['en', 'Stations: 7', 'No station or place matches'],
+  ] as const) {
+    test(`finds provinces and places without accents, moves the map to one and says when nothing matches (${language})`, async ({ page, service }) => {
+      await page.addInitScript((code) => localStorage.setItem('CapacitorStorage.languages', code), language);
+      await page.goto(service.url);
+      await expect.poll(async () => JSON.parse((await storedText(page, 'stationList')) ?? '[]').length, { timeout: 20_000 }).toBe(network.stations.length);
+      await page.getByRole('tab', { name: language === 'vi' ? 'Bản đồ' : 'Maps' }).click();
+      await expect(page.locator('ion-loading')).toHaveCount(0);
+      const box = mapsPage(page).getByRole('searchbox');
+
+      // Every station here lies in the province "Hà Nội": the place, then all its stations.
+      await box.fill('ha noi');
+      await expect(placeResults(page).first()).toContainText('Hà Nội');
+      await expect(placeResults(page).first()).toContainText(stationsLine);
+      await expect(results(page)).toHaveCount(network.stations.length);
+      await placeResults(page).first().click();
+      await expect(box).toHaveValue('Hà Nội');
+      await expect(originMarker(page)).toHaveCount(1);
+      await expect(cards(page)).toHaveCount(network.stations.length);
+
+      // A place of the map with no station of its own: the strip shows the nearest, Huế's first.
+      await box.fill('hue');
+      await expect(placeResults(page)).toHaveText([/Huế/]);
+      await placeResults(page).click();
+      await expect(box).toHaveValue('Huế');
+      await expect(cards(page).first()).toContainText('Trạm Lê Lợi');
+      await expect.poll(() => inView(page, 'm-hue')).toBe(true);
+
+      // Other names of a place find it too.
+      await box.fill('sai gon');
+      await expect(placeResults(page)).toHaveText([/TP Hồ Chí Minh/]);
+
+      await box.fill('xyz');
+      await expect(mapsPage(page).getByRole('status')).toHaveText(nothing);
+      await expect(placeResults(page)).toHaveCount(0);
+      await expect(results(page)).toHaveCount(0);
+    });
+  }
 
   test('locating writes the position with two decimals, marks it and lights the locate button', async ({ page, context, service }) => {
     await context.grantPermissions(['geolocation']);

@@ -25,6 +25,40 @@ const DECIMALS = 3;
 // GeoNames country codes of the capitals labelled beside Vietnam's cities.
 const CAPITAL_COUNTRIES = ['LA', 'KH', 'TH', 'MM', 'MY', 'SG', 'BN', 'PH', 'TW', 'CN', 'ID'];
 // The offline map's zoom range.
+// GeoNames gives some of Vietnam's places, and the neighbours' capitals, in English or without
+// their marks: the labels use the names Vietnamese readers use.
+const LOCAL_NAMES = {
+  Hanoi: 'Hà Nội',
+  'Ho Chi Minh City': 'TP Hồ Chí Minh',
+  'Da Nang': 'Đà Nẵng',
+  Haiphong: 'Hải Phòng',
+  'Qui Nhon': 'Quy Nhơn',
+  'Sa Dec': 'Sa Đéc',
+  'Dien Bien Phu': 'Điện Biên Phủ',
+  'Kwang Binh': 'Đồng Hới',
+  'Don Luan': 'Đồng Xoài',
+  'Cho Dok': 'Châu Đốc',
+  'Ðưc Trọng': 'Đức Trọng',
+  'Anh Son': 'Anh Sơn',
+  'Oui Dat': 'Quy Đạt',
+  'Tram de Dak Mil': 'Đắk Mil',
+  'Uyen Hung': 'Uyên Hưng',
+  'Cai Doi Vam': 'Cái Đôi Vàm',
+  'A Yun Pa': 'Ayun Pa',
+  'K Bang': 'Kbang',
+  Prao: "P'rao",
+  Taipei: 'Đài Bắc',
+  Bangkok: 'Băng Cốc',
+  'Nay Pyi Taw': 'Naypyidaw',
+  Vientiane: 'Viêng Chăn',
+  'Phnom Penh': 'Phnôm Pênh',
+};
+// Other names people search a place by.
+const ALSO_CALLED = { 'TP Hồ Chí Minh': ['Sài Gòn'], 'Huế': ['Thừa Thiên Huế'] };
+
+/** A place's name as labelled: the local name, with Đ written as itself (GeoNames at times writes it with Ð, the Icelandic eth). */
+const localName = (name) => (LOCAL_NAMES[name] ?? name).replace(/Ð/g, 'Đ');
+
 const MIN_ZOOM = 5;
 const MAX_ZOOM = 12;
 
@@ -154,7 +188,7 @@ const places = cities
   .filter((city) => city.country === 'VN' || (city.featureCode === 'PPLC' && CAPITAL_COUNTRIES.includes(city.country)))
   .filter((city) => inRegion(city.loc.coordinates))
   .map((city) => ({
-    name: city.name,
+    name: localName(city.name),
     lng: round(city.loc.coordinates[0]),
     lat: round(city.loc.coordinates[1]),
     capital: city.featureCode === 'PPLC',
@@ -208,8 +242,13 @@ for (let zoom = MIN_ZOOM; zoom <= MAX_ZOOM; zoom++) {
     boxes.push(box);
   }
 }
-// Compact rows: [name, longitude, latitude, first zoom], and 1 after a capital's.
-const placeRows = placed.map((place) => [place.name, place.lng, place.lat, place.minZoom, ...(place.capital ? [1] : [])]);
+// Compact rows: [name, longitude, latitude, first zoom], then 1 for a capital (0 otherwise) when
+// the capital flag or other names follow, then the place's other names.
+const placeRows = placed.map((place) => {
+  const alsoCalled = ALSO_CALLED[place.name] ?? [];
+  const tail = place.capital || alsoCalled.length > 0 ? [place.capital ? 1 : 0, ...alsoCalled] : [];
+  return [place.name, place.lng, place.lat, place.minZoom, ...tail];
+});
 
 const text = JSON.stringify({ type: 'FeatureCollection', bbox: REGION, features, places: placeRows });
 writeFileSync(output, text + '\n');

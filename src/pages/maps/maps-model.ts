@@ -4,6 +4,7 @@ import { LatLng, MapLayer, MapMarker, MapOptions, MapStyleRule, PlaceSymbol } fr
 import { POSITION_DOT } from '../../providers/maps/marker-image';
 import { LocalStore, StoreKey } from '../../providers/storage/local-store';
 import { StationSummary } from '../list-stations/station-summary';
+import { SearchPlace } from './station-search';
 
 /** No road, landscape, point-of-interest, transit, parcel or locality labels; grey geometry. */
 export const MAP_STYLES: MapStyleRule[] = [
@@ -57,6 +58,10 @@ export class MapsModel {
   map_places: MapPlace[] = [];
   readonly search_query = signal('');
   readonly search_places = signal<StationSummary[]>([]);
+  /** The places the search found, shown above the stations. */
+  readonly found_places = signal<SearchPlace[]>([]);
+  /** Whether the last search, of a text not blank, found neither station nor place. */
+  readonly nothing_found = signal(false);
   readonly nearby_stations = signal<StationSummary[]>([]);
   readonly using_geolocation = signal(true);
   map: MapLayer | undefined;

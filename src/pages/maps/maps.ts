@@ -5,13 +5,14 @@ import { Keyboard } from '@capacitor/keyboard';
 import { IonicModule, IonSearchbar, NavController } from '@ionic/angular/lazy';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { locate } from 'ionicons/icons';
+import { locate, location } from 'ionicons/icons';
 import { GoogleMap } from '../../components/google-map/google-map';
 import { FreshnessTexts, ReadingTime } from '../../components/reading-time/reading-time';
 import { bandClass, cardValueText } from '../../providers/aqi/aqi-band';
 import { isOutdated, readingTimeText } from '../../providers/aqi/reading-freshness';
 import { MinuteClock } from '../../providers/system/minute-clock';
 import { LatLng, MapLayer, MapMarker, boxAround, pointBox } from '../../providers/maps/map-layer';
+import { NamedPlace, loadPlaceNames } from '../../providers/maps/open-map';
 import { LocalStore, StoreKey } from '../../providers/storage/local-store';
 import { LoadingOverlay } from '../../providers/system/loading-overlay';
 import { shownStations } from '../list-stations/station-selection';
@@ -20,7 +21,7 @@ import { MapsModel } from './maps-model';
 import { nearbyStations } from './nearby-stations';
 import { stationMarker } from './station-marker';
 import { positionQuery, stationPosition } from './station-position';
-import { searchStations } from './station-search';
+import { SearchPlace, findPlaces, searchPlaces, searchStations } from './station-search';
 import { withTimeLimit } from './time-limit';
 
 /** Colour of the origin marker. */
@@ -48,11 +49,13 @@ export class MapsPage implements OnInit {
   protected readonly cardValueText = cardValueText;
 
   private hideOverlay = (): void => undefined;
+  /** The basemap's place names: undefined before the first search, null while they are read. */
+  private placeNames: NamedPlace[] | null | undefined;
   private readonly searchbar = viewChild.required(IonSearchbar);
   private readonly searchLabel = toSignal(inject(TranslateService).stream('SEARCH PLACES'), { initialValue: '' });
 
   constructor() {
-    addIcons({ locate });
+    addIcons({ locate, location });
     // The search box's own input carries a fixed English name; it takes the catalogue's.
     effect(() => {
       const label = this.searchLabel();
@@ -101,14 +104,46 @@ export class MapsPage implements OnInit {
   }
 
   searchStations(text: string): void {
-    this.model.search_places.set(text.trim() === '' ? [] : searchStations(this.storedStations(), text));
+    const stations = this.storedStations();
+    const found = searchStations(stations, text);
+    const places = findPlaces(searchPlaces(stations, this.placeNames ?? []), text);
+    this.model.search_places.set(found);
+    this.model.found_places.set(places);
+    this.model.nothing_found.set(text.trim() !== '' && found.length === 0 && places.length === 0);
+    if (this.placeNames === undefined) void this.readPlaceNames();
   }
 
   selectSearchResult(station: StationSummary): void {
     this.model.search_query.set(station.tendiem);
-    this.model.search_places.set([]);
+    this.hideResults();
     const position = stationPosition(station.toado);
     if (position) this.setOrigin(position, station.uuiddiem);
+  }
+
+  /** Moves the map to the place: around its own stations, nearest first in the strip, or else the stations nearest to it. */
+  selectPlace(place: SearchPlace): void {
+    this.model.search_query.set(place.name);
+    this.hideResults();
+    this.model.cleanMap();
+    this.model.addPlaceToMap(place.position, ORIGIN_COLOUR);
+    const own = place.stations.map((station) => stationPosition(station.toado)).filter((position) => position !== null);
+    this.model.nearby_stations.set(nearbyStations(place.stations.length > 0 ? place.stations : this.storedStations(), place.position));
+    const box = boxAround([place.position, ...own]);
+    if (box) this.model.map?.fitBounds(box);
+  }
+
+  private hideResults(): void {
+    this.model.search_places.set([]);
+    this.model.found_places.set([]);
+    this.model.nothing_found.set(false);
+  }
+
+  /** The basemap's place names, read at the first search; the search then runs again with them. */
+  private async readPlaceNames(): Promise<void> {
+    this.placeNames = null;
+    this.placeNames = await loadPlaceNames();
+    const text = this.model.search_query();
+    if (text.trim() !== '' && (this.model.search_places().length > 0 || this.model.found_places().length > 0 || this.model.nothing_found())) this.searchStations(text);
   }
 
   clearSearch(): void {

@@ -1,6 +1,6 @@
 import type * as Leaflet from 'leaflet';
 import { createGoogleMapLayer, GoogleMapsApi } from './google-map-layer';
-import { MapLayer, MapOptions } from './map-layer';
+import { LatLng, MapLayer, MapOptions } from './map-layer';
 import { Basemap, createOfflineMapLayer } from './offline-map-layer';
 
 /** How long the Google map may take, from the map view's start to its first "idle", before the offline map takes over. */
@@ -97,18 +97,37 @@ export function openMap(element: HTMLElement, options: MapOptions, sources: MapS
   };
 }
 
+let basemapRead: Promise<Basemap | null> | undefined;
+
+/** The shipped basemap, read once; null when it cannot be read. */
+function readBasemap(): Promise<Basemap | null> {
+  basemapRead ??= fetch(BASEMAP_URL)
+    .then((answer) => (answer.ok ? (answer.json() as Promise<Basemap>) : null))
+    .catch((error: unknown) => {
+      console.log('The offline basemap could not be read', error);
+      return null;
+    });
+  return basemapRead;
+}
+
+/** A named place of the basemap. */
+export interface NamedPlace {
+  name: string;
+  position: LatLng;
+  /** Other names it is known by. */
+  alsoCalled: readonly string[];
+}
+
+/** The basemap's named places, for the search; none when the basemap cannot be read. */
+export async function loadPlaceNames(): Promise<NamedPlace[]> {
+  const places = (await readBasemap())?.places ?? [];
+  return places.map(([name, lng, lat, , , ...alsoCalled]) => ({ name, position: { lat, lng }, alsoCalled }));
+}
+
 /** Loads Leaflet and the basemap, for the offline map. */
 export async function loadOffline(): Promise<MapFactory> {
-  const [module, basemap] = await Promise.all([
-    import('leaflet'),
-    fetch(BASEMAP_URL)
-      .then((answer) => (answer.ok ? (answer.json() as Promise<Basemap>) : null))
-      .catch((error: unknown) => {
-        // Without the outlines the markers still show, on a plain background.
-        console.log('The offline basemap could not be read', error);
-        return null;
-      }),
-  ]);
+  // Without the outlines the markers still show, on a plain background.
+  const [module, basemap] = await Promise.all([import('leaflet'), readBasemap()]);
   const leaflet = (module as unknown as { default?: typeof Leaflet }).default ?? module;
   return (element, options) => createOfflineMapLayer(leaflet, element, options, basemap);
 }

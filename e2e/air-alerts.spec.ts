@@ -45,7 +45,7 @@ test.describe('air alerts', () => {
     await page.clock.runFor(REFRESH_EVERY);
     await expect.poll(() => shownNotifications(page)).toEqual([
       {
-        title: 'AQI 128 at Thảo Điền',
+        title: 'Thảo Điền: AQI 128',
         body: 'Sensitive people: Cut down hard activity and time spent outdoors. People with asthma may need their medication more often.',
       },
     ]);
@@ -60,11 +60,11 @@ test.describe('air alerts', () => {
     expect(await shownNotifications(page)).toHaveLength(1);
   });
 
-  for (const [threshold, title] of [
-    ['sensitive', 'AQI 128 tại Thảo Điền'],
-    ['moderate', '2 trạm bạn theo dõi đã tới mức cảnh báo; cao nhất là AQI 128 tại Thảo Điền'],
+  for (const [threshold, count] of [
+    ['sensitive', ''],
+    ['moderate', 'Số trạm tới mức cảnh báo: 2. '],
   ] as const) {
-    test(`kept on from an earlier run with the threshold ${threshold}, the first refresh raises one notification for every crossing`, async ({ page, service, context }) => {
+    test(`kept on from an earlier run with the threshold ${threshold}, the first refresh raises one notification for all its crossings`, async ({ page, service, context }) => {
       await context.grantPermissions(['notifications'], { origin: service.url });
       await recordNotifications(page);
       await page.addInitScript((chosen) => localStorage.setItem('CapacitorStorage.alertSettings', JSON.stringify({ enabled: true, threshold: chosen })), threshold);
@@ -72,7 +72,7 @@ test.describe('air alerts', () => {
       await expect(page.getByRole('status').filter({ hasText: 'Làm mới lúc' })).toBeVisible();
       // In the app's language: the worst station with its AQI, and the advice for sensitive people at its level.
       await expect.poll(() => shownNotifications(page)).toEqual([
-        { title, body: 'Người nhạy cảm: Giảm các hoạt động mạnh và giảm thời gian ở ngoài trời. Người bị hen suyễn có thể cần dùng thuốc thường xuyên hơn.' },
+        { title: 'Thảo Điền: AQI 128', body: `${count}Người nhạy cảm: Giảm các hoạt động mạnh và giảm thời gian ở ngoài trời. Người bị hen suyễn có thể cần dùng thuốc thường xuyên hơn.` },
       ]);
     });
   }

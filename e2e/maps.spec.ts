@@ -157,7 +157,7 @@ test.describe('maps screen on the offline map', () => {
   });
 
   for (const [language, stationsLine, nothing] of [
-    ['vi', '7 trạm', 'Không có trạm hay địa danh nào khớp'],
+    ['vi', 'Trạm: 7', 'Không có trạm hay địa danh nào khớp'],
     ['en', 'Stations: 7', 'No station or place matches'],
   ] as const) {
     test(`finds provinces and places without accents, moves the map to one and says when nothing matches (${language})`, async ({ page, service }) => {

@@ -52,13 +52,16 @@ export class AirAlerts {
   }
 
   private notificationOf(crossed: number, worst: StationSummary): AppNotification {
-    const names = { count: crossed, station: worst.tendiem, aqi: cardValueText(worst.AQIvalue) };
     const advice = healthAdvice(worst.AQIvalue);
+    const lines = [
+      ...(crossed > 1 ? [`${this.translate.instant('AIR ALERT STATIONS')}: ${crossed}.`] : []),
+      ...(advice ? [`${this.translate.instant('SENSITIVE PEOPLE')}: ${this.translate.instant(advice.sensitiveKey)}`] : []),
+    ];
     return {
       // each round's alert stands on its own: a later one does not replace one not yet read
       tag: `aqi-alert-${Date.now()}`,
-      title: this.translate.instant(crossed === 1 ? 'AIR ALERT ONE STATION' : 'AIR ALERT STATIONS', names),
-      body: advice ? `${this.translate.instant('SENSITIVE PEOPLE')}: ${this.translate.instant(advice.sensitiveKey)}` : '',
+      title: `${worst.tendiem}: AQI ${cardValueText(worst.AQIvalue)}`,
+      body: lines.join(' '),
     };
   }
 

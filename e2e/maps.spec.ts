@@ -58,8 +58,8 @@ async function openMaps(page: Page, service: { url: string }): Promise<void> {
 
 const mapsPage = (page: Page) => page.locator('maps-page');
 const stationMarkers = (page: Page) => mapsPage(page).locator('.leaflet-marker-icon.leaflet-interactive');
-// A marker's title is the station's name, then when its reading was taken.
-const markerOf = (page: Page, id: string) => mapsPage(page).locator(`.leaflet-marker-icon[title^="${nameOf(id).replace(/"/g, '\\"')} ("]`);
+// A marker is a button named by the station's name, its AQI and when its reading was taken.
+const markerOf = (page: Page, id: string) => mapsPage(page).getByRole('button', { name: new RegExp(`^${nameOf(id).replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}, `) });
 const originMarker = (page: Page) => mapsPage(page).locator('.leaflet-marker-icon path[fill="#00e9d5"]');
 const searchBox = (page: Page) => mapsPage(page).getByRole('searchbox', { name: 'Tìm kiếm địa danh' });
 const results = (page: Page) => mapsPage(page).locator('.search-results ion-item.station-result');

@@ -12,6 +12,7 @@ import { LocalStore } from '../providers/storage/local-store';
 import { MapLoader } from '../providers/maps/map-loader';
 import { HardwareBackButton } from '../providers/native/hardware-back-button';
 import { AppUpdatePrompt } from '../providers/system/app-update-prompt';
+import { keepPageReadableAfterOverlays } from '../providers/system/overlay-aria';
 import { startUp } from './start-up';
 
 @Component({
@@ -41,6 +42,7 @@ export class MyApp {
       currentPosition: (options) => Geolocation.getCurrentPosition(options),
     });
     inject(HardwareBackButton).start();
+    keepPageReadableAfterOverlays(document);
     inject(AppUpdatePrompt).start();
   }
 

@@ -36,8 +36,9 @@ describe('a station marker', () => {
   it('stands at the station and carries its name as plain text', () => {
     const marker = stationMarker(stored(42, ' 21.0152 , 105.7999'));
     expect(marker?.position).toEqual({ lat: 21.0152, lng: 105.7999 });
-    expect(marker?.title).toBe('<b>Trạm</b> & "Cầu Giấy"');
-    expect(stationMarker(stored(42), '3 hours ago')?.title).toBe('<b>Trạm</b> & "Cầu Giấy" (3 hours ago)');
+    expect(marker?.title).toBe('<b>Trạm</b> & "Cầu Giấy", AQI 42');
+    expect(stationMarker(stored(42), '3 hours ago')?.title).toBe('<b>Trạm</b> & "Cầu Giấy", AQI 42, 3 hours ago');
+    expect(stationMarker(stored(-1), 'No reading in the last day')?.title).toBe('<b>Trạm</b> & "Cầu Giấy", No reading in the last day');
   });
 
   it('is not made for a station without a position', () => {

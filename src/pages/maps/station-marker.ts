@@ -1,4 +1,4 @@
-import { markerLook } from '../../providers/aqi/aqi-band';
+import { NO_VALUE_TEXT, markerLook } from '../../providers/aqi/aqi-band';
 import { MarkerOptions } from '../../providers/maps/map-layer';
 import { stationMarkerImage } from '../../providers/maps/marker-image';
 import { StationSummary } from '../list-stations/station-summary';
@@ -6,8 +6,9 @@ import { stationPosition } from './station-position';
 
 /**
  * A station's marker by the marker rule: its band's image and its AQI as the label in the band's
- * text colour, falling onto the map, titled with the station's name and, when given, when its
- * reading was taken. Null when `toado` gives no position, so the station gets none.
+ * text colour, falling onto the map, named as a person hears it: the station's name, its AQI when
+ * it has one and, when given, when its reading was taken. Null when `toado` gives no position, so
+ * the station gets none.
  */
 export function stationMarker(station: StationSummary, readingText?: string): MarkerOptions | null {
   const position = stationPosition(station.toado);
@@ -17,7 +18,7 @@ export function stationMarker(station: StationSummary, readingText?: string): Ma
     position,
     image: stationMarkerImage(look.image),
     label: { text: look.label, color: look.labelColour },
-    title: String(station.tendiem ?? '') + (readingText ? ` (${readingText})` : ''),
+    title: [String(station.tendiem ?? ''), look.label === NO_VALUE_TEXT ? '' : `AQI ${look.label}`, readingText ?? ''].filter((part) => part !== '').join(', '),
     drop: true,
   };
 }

@@ -80,6 +80,14 @@ export function createOfflineMapLayer(L: typeof Leaflet, element: HTMLElement, o
             shown.options.keyboard = true;
             // Leaflet applies these when it draws the icon: draw it again, in the same element.
             shown.setIcon(shown.options.icon!);
+            // A button named by its title, not by the number drawn on it, and pressed by Enter or Space.
+            const element = shown.getElement()!;
+            element.setAttribute('aria-label', marker.title ?? '');
+            element.addEventListener('keydown', (event) => {
+              if (event.key !== 'Enter' && event.key !== ' ') return;
+              event.preventDefault();
+              shown.fire('click');
+            });
           }
           shown.on('click', listener);
         },

@@ -13,7 +13,10 @@ import { isTabRoot } from './tab-root';
  */
 const LEAVE_APP_PRIORITY = 1;
 
-/** The phone's back button, as Ionic apps behave. */
+/**
+ * The phone's back button, as Ionic apps behave; and on a computer Alt+←, which goes back in the
+ * page's history as the browser's own back does (Ionic turns that into going back within the tab).
+ */
 @Injectable({ providedIn: 'root' })
 export class HardwareBackButton {
   private readonly platform = inject(Platform);
@@ -26,6 +29,12 @@ export class HardwareBackButton {
       // turns into its prioritised back-button handlers.
       void App.addListener('backButton', () => {});
     }
+    document.addEventListener('keydown', (event) => {
+      if (event.key !== 'ArrowLeft' || !event.altKey || event.ctrlKey || event.metaKey || event.shiftKey) return;
+      // Taken here, so that a browser that also knows the key does not go back twice.
+      event.preventDefault();
+      history.back();
+    });
     this.platform.backButton.subscribeWithPriority(LEAVE_APP_PRIORITY, (processNextHandler) => {
       if (isTabRoot(this.router.url)) void this.leaveApp();
       else processNextHandler();

@@ -8,6 +8,7 @@ import { finalize } from 'rxjs';
 import { ListStationsServices } from '../../pages/list-stations/list-stations-services';
 import { SharedServices } from '../../providers/system/shared-services';
 import {
+  CalendarDay,
   DayCell,
   MONTH_KEYS,
   WEEKDAY_KEYS,
@@ -21,6 +22,7 @@ import {
   dayCells,
   monthFrame,
   monthWindow,
+  selectedDayIn,
 } from './month-grid';
 import { LoadingOverlay } from '../../providers/system/loading-overlay';
 
@@ -44,11 +46,12 @@ export class CalendarComponent implements OnInit {
 
   protected readonly weekdayKeys = WEEKDAY_KEYS;
   private uuiddiem: string | undefined;
-  private today = { year: 0, month: 0, day: 0 };
+  private today: CalendarDay = { year: 0, month: 0, day: 0 };
   private build = 0;
 
   protected readonly shown = signal<YearMonth>({ year: 0, month: 0 });
-  protected readonly currentDate = signal(1);
+  /** The picked day (today until one is tapped); marked only while its own month is shown. */
+  protected readonly currentDate = signal<CalendarDay>({ year: 0, month: 0, day: 1 });
   protected readonly monthNames = signal<string[]>([]);
   /** Day cells of the shown month; null until the reply is in (and after a failed request). */
   protected readonly days = signal<DayCell[] | null>(null);
@@ -60,12 +63,13 @@ export class CalendarComponent implements OnInit {
   protected readonly backShown = computed(() => canGoBack(this.shown(), this.today));
   protected readonly forwardShown = computed(() => canGoForward(this.shown(), this.today));
   private readonly dayWord = toSignal(this.translate.stream('CALENDAR DAY'), { initialValue: '' });
-  protected readonly cells = computed(() =>
-    (this.days() ?? []).map((cell) => {
-      const look = cellLook(cell, this.shown(), this.today, this.currentDate());
+  protected readonly cells = computed(() => {
+    const selectedDay = selectedDayIn(this.shown(), this.currentDate());
+    return (this.days() ?? []).map((cell) => {
+      const look = cellLook(cell, this.shown(), this.today, selectedDay);
       return { day: cell.day, look, name: dayCellName(this.dayWord(), cell.day, this.currentMonth(), look.aqiText) };
-    }),
-  );
+    });
+  });
 
   constructor() {
     addIcons({ chevronBack, chevronForward });
@@ -82,7 +86,7 @@ export class CalendarComponent implements OnInit {
     const now = new Date();
     this.today = { year: now.getFullYear(), month: now.getMonth(), day: now.getDate() };
     this.shown.set({ year: this.today.year, month: this.today.month });
-    this.currentDate.set(this.today.day);
+    this.currentDate.set(this.today);
     this.createMonthNames();
     this.getDaysOfMonth();
   }
@@ -100,7 +104,7 @@ export class CalendarComponent implements OnInit {
   }
 
   protected changeDay(day: number): void {
-    this.currentDate.set(day);
+    this.currentDate.set({ ...this.shown(), day });
     this.shared.calendarChangeDay$.next(changeDayText(this.shown(), day));
   }
 

@@ -1,5 +1,5 @@
 import { AqiReading } from '../../pages/list-stations/station-records';
-import { addMonths, canGoBack, canGoForward, cellLook, changeDayText, dayCellName, dayCells, monthFrame, monthWindow } from './month-grid';
+import { addMonths, canGoBack, canGoForward, cellLook, changeDayText, dayCellName, dayCells, monthFrame, monthWindow, selectedDayIn } from './month-grid';
 
 describe('monthFrame', () => {
   it.each([
@@ -59,6 +59,18 @@ describe('cellLook', () => {
     ['a selected future day', june, { day: 20 }, 20, { className: 'currentDay', aqiText: '' }],
   ])('%s', (_, shown, cell, selected, look) => {
     expect(cellLook(cell, shown, today, selected)).toEqual(look);
+  });
+});
+
+describe('selectedDayIn', () => {
+  const picked = { year: 2026, month: 11, day: 4 };
+
+  it.each([
+    ['the picked day\'s own month', { year: 2026, month: 11 }, 4],
+    ['the month before it', { year: 2026, month: 10 }, null],
+    ['the same month a year earlier', { year: 2025, month: 11 }, null],
+  ])('marks the picked day only in its own month: %s', (_, shown, day) => {
+    expect(selectedDayIn(shown, picked)).toBe(day);
   });
 });
 

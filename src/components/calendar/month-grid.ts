@@ -7,6 +7,11 @@ export interface YearMonth {
   month: number;
 }
 
+/** A day of a month. */
+export interface CalendarDay extends YearMonth {
+  day: number;
+}
+
 export interface DayCell {
   day: number;
   /** The day's AQI as received; absent when the service had none. */
@@ -92,11 +97,16 @@ export interface CellLook {
   aqiText: string;
 }
 
+/** The number of the selected day when it lies in the shown month, else null: no day there is marked. */
+export function selectedDayIn(shown: YearMonth, selected: CalendarDay): number | null {
+  return selected.year === shown.year && selected.month === shown.month ? selected.day : null;
+}
+
 /**
  * How a day cell looks. The selected day wins over a future day, a future day over a day
  * without data, and that over the band colours.
  */
-export function cellLook(cell: DayCell, shown: YearMonth, today: { year: number; month: number; day: number }, selectedDay: number): CellLook {
+export function cellLook(cell: DayCell, shown: YearMonth, today: CalendarDay, selectedDay: number | null): CellLook {
   const future = shown.year === today.year && shown.month === today.month && cell.day > today.day;
   const noData = isNoData(cell.aqi);
   const aqiText = future || noData ? '' : String(cell.aqi);

@@ -91,10 +91,10 @@ export class ChartComponent {
     if (!this.chart) {
       this.chart = runtime.init(surface, undefined, { renderer: 'svg' });
       // Inside an Ionic page the surface has no final width yet when the view starts; follow it.
-      // The legend's names are fitted to the width, so a new width sets them again.
+      // The title and the legend's names are fitted to the width, so a new width sets them again.
       this.resizer = new ResizeObserver(() => {
         this.chart?.resize();
-        if (this.drawn?.legend && surface.clientWidth !== this.drawnWidth) this.setOption(this.drawn);
+        if (this.drawn && surface.clientWidth !== this.drawnWidth) this.setOption(this.drawn);
       });
       this.resizer.observe(surface);
     } else {

@@ -41,7 +41,9 @@ export function fitLegendName(name: string, room: number, textWidth: (text: stri
 /** The drawing library's settings for a chart model, drawn on `surface`. */
 export function echartsOption(model: ChartModel, surface?: ChartSurface): Option {
   const subtitle = model.subtitle;
-  const titles: Option[] = [{ text: model.title.text, ...place(model.title.align), top: 4, textStyle: { fontSize: 16 } }];
+  // A title wider than the chart is cut short with "…" at its edge (the text description keeps it whole).
+  const titleStyle: Option = surface ? { fontSize: 16, width: Math.max(0, surface.width - 16), overflow: 'truncate' } : { fontSize: 16 };
+  const titles: Option[] = [{ text: model.title.text, ...place(model.title.align), top: 4, textStyle: titleStyle }];
   if (subtitle) {
     titles.push({
       text: subtitle.text,

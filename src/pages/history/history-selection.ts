@@ -5,6 +5,17 @@ export function followedStations(entries: readonly StationDisplayEntry[]): Stati
   return entries.filter((entry) => entry.display === true);
 }
 
+/** A station and one of its days, as its first and last millisecond. */
+export interface StationDay {
+  station: StationDisplayEntry;
+  from: number;
+  to: number;
+}
+
+export function sameStationDay(a: StationDay | undefined, b: StationDay): boolean {
+  return a !== undefined && a.station.uuiddiem === b.station.uuiddiem && a.from === b.from && a.to === b.to;
+}
+
 export interface Reselection {
   index: number;
   /**

@@ -1,11 +1,11 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, OnInit, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnInit, computed, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { IonicModule, NavController } from '@ionic/angular/lazy';
 import { TranslatePipe } from '@ngx-translate/core';
 import dayjs from 'dayjs';
 import { addIcons } from 'ionicons';
 import { downloadOutline, informationCircleOutline, location } from 'ionicons/icons';
-import { finalize } from 'rxjs';
+import { EMPTY, Observable, Subject, catchError, finalize, switchMap, tap } from 'rxjs';
 import { CalendarComponent } from '../../components/calendar/calendar';
 import { ChartComponent } from '../../components/chart/chart';
 import { ChartModel } from '../../components/chart/chart-model';
@@ -16,7 +16,7 @@ import { AqiInformationModal } from '../aqi-information/aqi-information-modal';
 import { ListStationsServices } from '../list-stations/list-stations-services';
 import { StationDisplayEntry } from '../list-stations/station-summary';
 import { historyChart } from './history-chart';
-import { dayWindow, followedStations, reselect } from './history-selection';
+import { StationDay, dayWindow, followedStations, reselect, sameStationDay } from './history-selection';
 import { LoadingOverlay } from '../../providers/system/loading-overlay';
 
 @Component({
@@ -33,44 +33,74 @@ export class History implements OnInit {
   private readonly overlay = inject(LoadingOverlay);
   private readonly aqiInformation = inject(AqiInformationModal);
   private readonly nav = inject(NavController);
-  private readonly destroyRef = inject(DestroyRef);
   private readonly readingsExport = inject(ReadingsExport);
 
   protected readonly stationDisplay = signal<StationDisplayEntry[]>([]);
   protected readonly selectedStation = signal(0);
+  /** The day the screen names: today until a day is picked on the calendar. */
+  private readonly chosenDay = signal({ from: dayjs().startOf('day').valueOf(), to: dayjs().endOf('day').valueOf() });
+  /** The station and the day that the screen names, which its chart and its export describe. */
+  protected readonly named = computed<StationDay | undefined>(() => {
+    const station = this.stationDisplay()[this.selectedStation()];
+    return station && { station, ...this.chosenDay() };
+  });
   protected readonly options = signal<ChartModel | undefined>(undefined);
-  /** The station and the day that the chart shows; absent until its first reply. */
-  protected readonly shownDay = signal<{ station: StationDisplayEntry; from: number; to: number } | undefined>(undefined);
+  /** What the chart shows; absent while it shows nothing. */
+  private charted: StationDay | undefined;
+  private readonly dayRequests = new Subject<StationDay | undefined>();
+  /** Whether the screen is on view; a screen out of view asks for nothing, so raises no overlay. */
+  private onView = false;
+  /** The selection changed while the screen was out of view: it rebuilds when it comes back. */
+  private selectionChanged = false;
 
   constructor() {
     addIcons({ location, informationCircleOutline, downloadOutline });
+    // Only the latest request draws: an earlier answer that comes late is dropped.
+    this.dayRequests.pipe(switchMap((day) => this.dayChart(day)), takeUntilDestroyed()).subscribe();
     this.shared.calendarChangeDay$.pipe(takeUntilDestroyed()).subscribe((text) => {
-      const { from, to } = dayWindow(text);
-      this.getAQIByDay(from, to);
+      this.chosenDay.set(dayWindow(text));
+      this.loadDay();
     });
-    this.shared.updateDisplayStation$.pipe(takeUntilDestroyed()).subscribe(() => this.rebuildStations());
+    this.shared.updateDisplayStation$.pipe(takeUntilDestroyed()).subscribe(() => {
+      if (this.onView) this.rebuildStations();
+      else this.selectionChanged = true;
+    });
   }
 
   // Runs before the calendar's own start, so the calendar has its station for its first month.
   ngOnInit(): void {
     this.stationDisplay.set(followedStations(this.store.readList(StoreKey.stationDisplay)));
-    const first = this.stationDisplay()[this.selectedStation()];
+    const first = this.named();
     if (!first) return;
-    this.shared.calendarLoaded$.next(first.uuiddiem);
-    this.getAQIByDay(dayjs().startOf('day').valueOf(), dayjs().endOf('day').valueOf());
+    this.shared.calendarLoaded$.next(first.station.uuiddiem);
+    this.loadDay();
   }
 
+  ionViewWillEnter(): void {
+    this.onView = true;
+    if (!this.selectionChanged) return;
+    this.selectionChanged = false;
+    this.rebuildStations();
+  }
+
+  ionViewDidLeave(): void {
+    this.onView = false;
+  }
+
+  /** Another station: the calendar shows its month and the chart its day, the day kept. */
   protected stationChange(value: unknown): void {
     const index = Number(value);
     const station = this.stationDisplay()[index];
     if (!station || index === this.selectedStation()) return;
     this.selectedStation.set(index);
     this.shared.calendarChangeStation$.next(station.uuiddiem);
+    this.loadDay();
   }
 
   /**
    * The select, the calendar and the day chart stay on one station when the followed list changes;
-   * with no station left the calendar shows no station's days and the chart is cleared.
+   * when that station is no longer followed they all move to the first one, and with no station
+   * left the calendar shows no station's days and the chart is cleared.
    */
   private rebuildStations(): void {
     const before = this.stationDisplay();
@@ -78,40 +108,52 @@ export class History implements OnInit {
     const { index, announce } = reselect(before, this.selectedStation(), after);
     this.stationDisplay.set(after);
     this.selectedStation.set(index);
-    if (announce === null) {
-      this.options.set(undefined);
-      this.shownDay.set(undefined);
+    if (announce === undefined) return;
+    this.shared.calendarChangeStation$.next(announce);
+    this.loadDay();
+  }
+
+  /** Loads the chart of the station and day that the screen names. */
+  private loadDay(): void {
+    this.dayRequests.next(this.named());
+  }
+
+  /**
+   * The hourly AQI of `day` drawn as the chart. A failed request keeps the chart only when it
+   * already shows that station's day: a chart of another one would be taken for it.
+   */
+  private dayChart(day: StationDay | undefined): Observable<unknown> {
+    if (!day) {
+      this.draw(undefined, undefined);
+      return EMPTY;
     }
-    if (announce !== undefined) this.shared.calendarChangeStation$.next(announce);
-  }
-
-  private getAQIByDay(from: number, to: number): void {
-    const station = this.stationDisplay()[this.selectedStation()];
-    if (!station) return;
     const done = this.overlay.show();
-    this.services
-      .getParameter(station.uuiddiem, '', '1h', from, to)
-      .pipe(finalize(done), takeUntilDestroyed(this.destroyRef))
-      .subscribe({
-        next: (readings) => {
-          this.options.set(historyChart(readings, from, station.tendiem));
-          this.shownDay.set({ station, from, to });
-        },
-        error: () => undefined,
-      });
+    return this.services.getParameter(day.station.uuiddiem, '', '1h', day.from, day.to).pipe(
+      tap((readings) => this.draw(day, historyChart(readings, day.from, day.station.tendiem))),
+      catchError(() => {
+        if (!sameStationDay(this.charted, day)) this.draw(undefined, undefined);
+        return EMPTY;
+      }),
+      finalize(done),
+    );
   }
 
-  /** The shown station's AQI over the shown day's hours and its month's days, as a CSV file. */
+  private draw(day: StationDay | undefined, chart: ChartModel | undefined): void {
+    this.charted = day;
+    this.options.set(chart);
+  }
+
+  /** The named station's AQI over the named day's hours and its month's days, as a CSV file. */
   protected exportCsv(): Promise<void> {
-    const shown = this.shownDay();
-    if (!shown) return Promise.resolve();
-    const month = dayjs(shown.from);
+    const named = this.named();
+    if (!named) return Promise.resolve();
+    const month = dayjs(named.from);
     return this.readingsExport.exportCsv({
-      uuiddiem: shown.station.uuiddiem,
-      tendiem: shown.station.tendiem,
+      uuiddiem: named.station.uuiddiem,
+      tendiem: named.station.tendiem,
       uuidthongso: '',
       parameterName: 'AQI',
-      day: { from: shown.from, to: shown.to },
+      day: { from: named.from, to: named.to },
       month: { from: month.startOf('month').valueOf(), to: month.endOf('month').valueOf() },
     });
   }

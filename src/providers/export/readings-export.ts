@@ -3,7 +3,8 @@ import { firstValueFrom, forkJoin } from 'rxjs';
 import { ListStationsServices } from '../../pages/list-stations/list-stations-services';
 import { SocialSharing } from '../native/social-sharing';
 import { LoadingOverlay } from '../system/loading-overlay';
-import { csvFileName, readingsCsv } from './readings-csv';
+import { AqiReading } from '../../pages/list-stations/station-records';
+import { CsvPeriod, CsvReading, csvFileName, readingsCsv } from './readings-csv';
 
 /** What a screen exports: one station's AQI, or one of its parameters, over a day and a month. */
 export interface ExportRequest {
@@ -42,13 +43,15 @@ export class ReadingsExport {
           this.services.getParameter(uuiddiem, uuidthongso, '24h', request.month.from, request.month.to),
         ]),
       );
-      const rows = [...hours, ...days].map((reading) => ({
+      const row = (period: CsvPeriod) => (reading: AqiReading): CsvReading => ({
         station: request.tendiem,
         parameter: request.parameterName,
+        period,
         longtime: reading.longtime,
         value: reading.value,
-      }));
-      const name = csvFileName(uuiddiem, request.day.from);
+      });
+      const rows = [...hours.map(row('hour')), ...days.map(row('day'))];
+      const name = csvFileName(request.tendiem, request.parameterName, request.day.from);
       await this.sharing.shareFile(new File([BOM + readingsCsv(rows)], name, { type: 'text/csv;charset=utf-8' }));
     } catch (error) {
       // The request pipeline has alerted where the user needs to know; a cancelled share is no fault.

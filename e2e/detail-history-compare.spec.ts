@@ -13,6 +13,7 @@ import {
   startOfMonth,
   test,
 } from './fixtures';
+import { downloadedCsv } from './csv-download';
 
 // The browser clock stands still at the real time the run starts: signing tokens carry their
 // expiry from it and the service checks them against its own clock.
@@ -197,13 +198,21 @@ const HUE_NAME = 'Trạm Lê Lợi';
 test.describe('history', () => {
   const june = lastFifthOfJune(NOW);
   const fifth = localMidnight(june.year, 5, 5);
-  test.use({
-    network: withStation(defaultNetwork(NOW), HN, (station) => {
-      // 5 June hour by hour, and June's daily values (the 1st's stamped on the 2nd ... the 30th's on 1 July).
-      station.hourly = [...(station.hourly ?? []), ...hourlyReadings(fifth + 23 * HOUR, Array.from({ length: 24 }, (_, h) => 20 + 5 * h))];
-      station.daily = [...(station.daily ?? []), ...dailyReadings(localMidnight(june.year, 6, 1), Array.from({ length: 30 }, (_, d) => (d === 3 ? 0 : 30 + 10 * d)))];
-    }),
+  // The 4th of last month, hour by hour, for two stations: Hà Nội 20 to 43, Huế 100 to 146.
+  const local = new Date(NOW + ZONE);
+  const lastMonth = new Date(Date.UTC(local.getUTCFullYear(), local.getUTCMonth() - 1, 4));
+  const fourth = localMidnight(lastMonth.getUTCFullYear(), lastMonth.getUTCMonth(), 4);
+  const fourthTitle = `04-${String(lastMonth.getUTCMonth() + 1).padStart(2, '0')}-${String(lastMonth.getUTCFullYear()).slice(2)}`;
+  const network = withStation(defaultNetwork(NOW), HN, (station) => {
+    // 5 June hour by hour, and June's daily values (the 1st's stamped on the 2nd ... the 30th's on 1 July).
+    station.hourly = [...(station.hourly ?? []), ...hourlyReadings(fifth + 23 * HOUR, Array.from({ length: 24 }, (_, h) => 20 + 5 * h))];
+    station.daily = [...(station.daily ?? []), ...dailyReadings(localMidnight(june.year, 6, 1), Array.from({ length: 30 }, (_, d) => (d === 3 ? 0 : 30 + 10 * d)))];
+    station.hourly.push(...hourlyReadings(fourth + 23 * HOUR, Array.from({ length: 24 }, (_, h) => 20 + h)));
   });
+  withStation(network, HUE, (station) => {
+    station.hourly = [...(station.hourly ?? []), ...hourlyReadings(fourth + 23 * HOUR, Array.from({ length: 24 }, (_, h) => 100 + 2 * h))];
+  });
+  test.use({ network });
 
   test('picking the 5th of June on the calendar draws that day, titled with the date', async ({ page, service }) => {
     await page.clock.setFixedTime(NOW);
@@ -213,13 +222,14 @@ test.describe('history', () => {
 
     const history = page.locator('history');
     await expect(history.locator('ion-select')).toContainText(HN_NAME);
-    const local = new Date(NOW + ZONE);
     const calendar = history.locator('calendar');
     await expect(calendar.locator('.month-title')).toHaveText(`Tháng ${local.getUTCMonth() + 1}/${local.getUTCFullYear()}`);
-    // Today's chart first, titled with today's date.
+    // Today's chart first, titled with today's date and the station (its name cut short on a
+    // phone, whole in the chart's text description).
     const chart = history.locator('aqi-chart');
     const todayTitle = `${String(local.getUTCDate()).padStart(2, '0')}-${String(local.getUTCMonth() + 1).padStart(2, '0')}-${String(local.getUTCFullYear()).slice(2)}`;
-    await expect(chart.getByText(todayTitle, { exact: true })).toBeVisible();
+    await expect(chart.getByText(new RegExp(`^${todayTitle} · Công viên`))).toBeVisible();
+    await expect.poll(() => chartDescription(chart)).toContain(`${todayTitle} · ${HN_NAME}`);
     await expect(calendar.getByRole('button', { name: 'Tháng sau' })).toHaveCount(0);
 
     for (let i = 0; i < june.monthsBack; i++) await calendar.getByRole('button', { name: 'Tháng trước' }).click();
@@ -232,37 +242,101 @@ test.describe('history', () => {
     await expect(calendar.getByRole('button', { name: 'Ngày 30 Tháng 6, AQI 320', exact: true })).toHaveClass(/\bharmful\b/);
 
     await calendar.getByRole('button', { name: 'Ngày 5 Tháng 6, AQI 70', exact: true }).click();
-    await expect(chart.getByText(`05-06-${String(june.year).slice(2)}`, { exact: true })).toBeVisible();
+    await expect.poll(() => chartDescription(chart)).toContain(`05-06-${String(june.year).slice(2)} · ${HN_NAME}`);
     await expect(chart.getByText('Min: 20 | Max: 135')).toBeVisible();
     await expect(calendar.getByRole('button', { name: 'Ngày 5 Tháng 6, AQI 70', exact: true })).toHaveClass(/\bcurrentDay\b/);
     expect(requests.at(-1)).toMatchObject({ uuiddiem: HN, uuidthongso: '', typetime: '1h', fromdate: fifth, todate: fifth + DAY - 1 });
   });
 
-  test('hiding the chosen station moves the select and the calendar to the first followed station', async ({ page, service }) => {
+  test('a day picked in another month stays the chart\'s day for another station, and the export takes that station and day', async ({ page, service }) => {
     await page.clock.setFixedTime(NOW);
-    await presetStore(page, {
-      stationDisplay: [selectionEntry(HN, HN_NAME), selectionEntry(HUE, HUE_NAME)],
-    });
+    await presetStore(page, { stationDisplay: [selectionEntry(HN, HN_NAME), selectionEntry(HUE, HUE_NAME)] });
     const requests = readingRequests(page);
     await page.goto(`${service.url}/tabs/history`);
     const history = page.locator('history');
+    const calendar = history.locator('calendar');
+    const chart = history.locator('aqi-chart');
+    const fourthCell = calendar.getByRole('button', { name: new RegExp(`^Ngày 4 Tháng ${lastMonth.getUTCMonth() + 1}(,|$)`) });
+    await expect(history.locator('ion-select')).toContainText(HN_NAME);
+
+    await calendar.getByRole('button', { name: 'Tháng trước' }).click();
+    await fourthCell.click();
+    await expect(chart.getByText('Min: 20 | Max: 43')).toBeVisible();
+    // The title names the day and the station (cut short on a phone; whole in the text description).
+    await expect.poll(() => chartDescription(chart)).toContain(`${fourthTitle} · ${HN_NAME}`);
+
+    // Back to this month, where no day is the picked one, and another station.
+    await calendar.getByRole('button', { name: 'Tháng sau' }).click();
+    await expect(calendar.locator('.month-title')).toHaveText(`Tháng ${local.getUTCMonth() + 1}/${local.getUTCFullYear()}`);
+    await expect(calendar.getByRole('button', { pressed: true })).toHaveCount(0);
+    await history.locator('ion-select').click();
+    await page.locator('ion-popover ion-item', { hasText: HUE_NAME }).click();
+
+    await expect(chart.getByText(`${fourthTitle} · ${HUE_NAME}`, { exact: true })).toBeVisible();
+    await expect(chart.getByText('Min: 100 | Max: 146')).toBeVisible();
+    expect(requests.slice(-2)).toEqual(
+      expect.arrayContaining([
+        expect.objectContaining({ uuiddiem: HUE, typetime: '24h', fromdate: startOfMonth(NOW) + DAY }),
+        expect.objectContaining({ uuiddiem: HUE, typetime: '1h', fromdate: fourth, todate: fourth + DAY - 1 }),
+      ]),
+    );
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await calendar.getByRole('button', { name: 'Tháng trước' }).click();
+    await expect(fourthCell).toHaveAttribute('aria-pressed', 'true');
+
+    const { name, records } = await downloadedCsv(page, history.getByRole('button', { name: 'Xuất số liệu ra tệp CSV' }));
+    const date = `${lastMonth.getUTCFullYear()}-${String(lastMonth.getUTCMonth() + 1).padStart(2, '0')}`;
+    expect(name).toBe(`${HUE_NAME} - AQI - ${date}-04.csv`);
+    const rows = records.slice(1);
+    expect(new Set(rows.map((row) => row[0]))).toEqual(new Set([HUE_NAME]));
+    // The 4th's hours, ending 00:00 to 23:00, and the days of its month.
+    const hours = rows.filter((row) => row[2] === 'hour');
+    expect(hours.map((row) => [row[4], row[5]])).toEqual(Array.from({ length: 24 }, (_, h) => [`${date}-04 ${String(h).padStart(2, '0')}:00`, String(100 + 2 * h)]));
+    const monthDays = new Date(Date.UTC(lastMonth.getUTCFullYear(), lastMonth.getUTCMonth() + 1, 0)).getUTCDate();
+    expect(rows.filter((row) => row[2] === 'day').map((row) => row[3])).toEqual(
+      Array.from({ length: monthDays }, (_, d) => `${date}-${String(d + 1).padStart(2, '0')}`),
+    );
+  });
+
+  test('hiding the chosen station moves the select, the calendar and the chart to the first followed station, on return to the tab', async ({ page, service }) => {
+    await page.clock.setFixedTime(NOW);
+    await page.addInitScript(() => localStorage.setItem('CapacitorStorage.languages', 'en'));
+    await presetStore(page, { stationDisplay: [selectionEntry(HN, HN_NAME), selectionEntry(HUE, HUE_NAME)] });
+    const requests = readingRequests(page);
+    await page.goto(`${service.url}/tabs/history`);
+    const history = page.locator('history');
+    const calendar = history.locator('calendar');
+    const chart = history.locator('aqi-chart');
 
     await history.locator('ion-select').click();
     await page.locator('ion-popover ion-item', { hasText: HUE_NAME }).click();
-    await expect(history.locator('ion-select')).toContainText(HUE_NAME);
-    await expect.poll(() => requests.at(-1)).toMatchObject({ uuiddiem: HUE, typetime: '24h' });
+    await calendar.getByRole('button', { name: 'Previous month' }).click();
+    await calendar.getByRole('button', { name: /^Day 4 / }).click();
+    await expect(chart.getByText(`${fourthTitle} · ${HUE_NAME}`, { exact: true })).toBeVisible();
 
-    await page.getByRole('tab', { name: 'Thiết lập' }).click();
-    await page.getByText('Quản lý trạm').click();
-    await page.locator('ion-checkbox', { hasText: HUE_NAME }).click();
-    await page.getByRole('tab', { name: 'Lịch sử' }).click();
+    await page.getByRole('tab', { name: 'Settings' }).click();
+    await page.getByText('Stations management').click();
+    const management = page.locator('page-station-settings');
+    const asked = requests.length;
+    await management.locator('ion-checkbox', { hasText: HUE_NAME }).click();
+    await expect(management.locator('ion-checkbox', { hasText: HUE_NAME })).not.toBeChecked();
+    // The history tab, out of view, asks for nothing and covers nothing; it catches up when shown.
+    await management.locator('ion-back-button').click();
+    await expect(page.locator('page-settings')).toBeVisible();
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    expect(requests.slice(asked)).toEqual([]);
 
+    await page.getByRole('tab', { name: 'History' }).click();
     await expect(history.locator('ion-select')).toContainText(HN_NAME);
-    await expect.poll(() => requests.at(-1)).toMatchObject({ uuiddiem: HN, typetime: '24h' });
+    await expect(chart.getByText('Min: 20 | Max: 43')).toBeVisible();
+    await expect.poll(() => chartDescription(chart)).toContain(`${fourthTitle} · ${HN_NAME}`);
+    expect(requests.slice(asked)).toEqual([
+      expect.objectContaining({ uuiddiem: HN, typetime: '24h', fromdate: startOfMonth(NOW, 1) + DAY }),
+      expect.objectContaining({ uuiddiem: HN, typetime: '1h', fromdate: fourth }),
+    ]);
     // A day picked now is that station's.
-    const today = new Date(NOW + ZONE).getUTCDate();
-    await history.locator('calendar').getByRole('button', { name: new RegExp(`^Ngày ${today} `) }).click();
-    await expect.poll(() => requests.at(-1)).toMatchObject({ uuiddiem: HN, typetime: '1h' });
+    await calendar.getByRole('button', { name: /^Day 5 / }).click();
+    await expect.poll(() => requests.at(-1)).toMatchObject({ uuiddiem: HN, typetime: '1h', fromdate: fourth + DAY });
   });
 
   test('the month header follows a change of language, like the weekday row', async ({ page, service }) => {

@@ -1,6 +1,6 @@
 import type { Page, Response } from '@playwright/test';
-import { readFile } from 'node:fs/promises';
-import { defaultNetwork, expect, test } from './fixtures';
+import { CSV_COLUMNS, downloadedCsv } from './csv-download';
+import { DAY, HOUR, defaultNetwork, expect, startOfDay, startOfHour, startOfMonth, test } from './fixtures';
 
 const NOW = Date.now();
 // A name that needs quoting in CSV: a comma, quotes and a line break.
@@ -42,38 +42,15 @@ async function latestRows(answers: Answer[], asked: Omit<Answer, 'rows'>, count:
   return matching().at(-1)!.rows;
 }
 
-/** RFC 4180 records of a CSV text. */
-function parseCsv(text: string): string[][] {
-  const records: string[][] = [];
-  let record: string[] = [];
-  let field = '';
-  let quoted = false;
-  for (let i = 0; i < text.length; i++) {
-    const c = text[i]!;
-    if (quoted) {
-      if (c === '"' && text[i + 1] === '"') (field += '"'), i++;
-      else if (c === '"') quoted = false;
-      else field += c;
-    } else if (c === '"') quoted = true;
-    else if (c === ',') record.push(field), (field = '');
-    else if (c === '\r' && text[i + 1] === '\n') record.push(field), records.push(record), (record = []), (field = ''), i++;
-    else field += c;
-  }
-  return records;
-}
+/** "YYYY-MM-DD HH:mm" in the stations' zone. */
+const stationTime = (ms: number) => new Date(ms + 7 * HOUR).toISOString().slice(0, 16).replace('T', ' ');
+const stationDate = (ms: number) => stationTime(ms).slice(0, 10);
 
-const iso = (ms: number) => new Date(ms + 7 * 3_600_000).toISOString().slice(0, 19) + '+07:00';
-const expectedRows = (station: string, parameter: string, readings: Reading[]) =>
-  readings.map((r) => [station, parameter, iso(r.longtime), String(r.value), String(Number(r.value))]);
-
-async function downloadedCsv(page: Page, exportButton: ReturnType<Page['getByRole']>): Promise<{ name: string; records: string[][] }> {
-  const download = page.waitForEvent('download');
-  await exportButton.click();
-  const file = await download;
-  const text = await readFile((await file.path())!, 'utf8');
-  expect(text.startsWith('\uFEFF')).toBe(true);
-  return { name: file.suggestedFilename(), records: parseCsv(text.slice(1)) };
-}
+/** The rows the export writes of the service's answers: an hour by its end time, a day by its date. */
+const expectedRows = (station: string, parameter: string, hours: Reading[], days: Reading[]) => [
+  ...hours.map((r) => [station, parameter, 'hour', '', stationTime(r.longtime), String(r.value), String(Number(r.value))]),
+  ...days.map((r) => [station, parameter, 'day', stationDate(r.longtime - DAY), '', String(r.value), String(Number(r.value))]),
+];
 
 test.describe('readings export', () => {
   test.use({ network });
@@ -90,22 +67,22 @@ test.describe('readings export', () => {
 
     const { name, records } = await downloadedCsv(page, detail.getByRole('button', { name: 'Export the readings as CSV' }));
 
-    expect(name).toBe(`e2e-hn-${iso(NOW).slice(0, 10)}.csv`);
+    // Named after the station, what was exported and the day; the name's quotes and line break dropped.
+    expect(name).toBe(`Công viên Nhân Chính, Khuất Duy Tiến - PM10 - ${stationDate(NOW)}.csv`);
     // The day chart asked the same as the export; the month only the export.
     const hours = await latestRows(answers, { typetime: '1h', uuiddiem: 'e2e-hn', uuidthongso: 'e2e-hn-pm10' }, 2);
     const days = await latestRows(answers, { typetime: '24h', uuiddiem: 'e2e-hn', uuidthongso: 'e2e-hn-pm10' }, 1);
     expect(hours.length).toBeGreaterThan(0);
     expect(days.length).toBeGreaterThan(0);
-    expect(records).toEqual([['station', 'parameter', 'time', 'value', 'AQI'], ...expectedRows(NAME, 'PM10', [...hours, ...days])]);
+    expect(records).toEqual([CSV_COLUMNS, ...expectedRows(NAME, 'PM10', hours, days)]);
   });
 
-  test('the history exports the shown station\'s day and its month', async ({ page, service }) => {
+  test('the history exports the shown station\'s hours by their end and its month\'s days by their date', async ({ page, service }) => {
     await page.clock.setFixedTime(NOW);
-    await page.addInitScript(() => localStorage.setItem('CapacitorStorage.languages', 'en'));
     const answers = readingAnswers(page);
     await page.goto(service.url);
     await expect(page.locator('.station-card')).toHaveCount(3);
-    await page.getByRole('tab', { name: 'History' }).click();
+    await page.getByRole('tab', { name: 'Lịch sử' }).click();
     const history = page.locator('history');
     await expect(history.locator('ion-select')).toContainText('Khuất Duy Tiến');
     await expect(page.locator('ion-loading')).toHaveCount(0);
@@ -113,12 +90,20 @@ test.describe('readings export', () => {
     // The list's build and the day chart asked before; the calendar asked for the month.
     const before = answers.filter((a) => a.uuiddiem === 'e2e-hn' && a.uuidthongso === '').length;
 
-    const { records } = await downloadedCsv(page, history.getByRole('button', { name: 'Export the readings as CSV' }));
+    const { name, records } = await downloadedCsv(page, history.getByRole('button', { name: 'Xuất số liệu ra tệp CSV' }));
 
+    expect(name).toBe(`Công viên Nhân Chính, Khuất Duy Tiến - AQI - ${stationDate(NOW)}.csv`);
     const hours = await latestRows(answers, shown, 1);
     const days = await latestRows(answers, { ...shown, typetime: '24h' }, 2);
     expect(answers.filter((a) => a.uuiddiem === 'e2e-hn' && a.uuidthongso === '').length).toBeGreaterThanOrEqual(before + 2);
-    expect(hours.length).toBeGreaterThan(0);
-    expect(records.slice(1)).toEqual(expectedRows(NAME, 'AQI', [...hours, ...days]));
+    expect(records).toEqual([CSV_COLUMNS, ...expectedRows(NAME, 'AQI', hours, days)]);
+    // Today's hours end on each hour from the midnight that starts today; the hour ending at that
+    // midnight and yesterday's value, both stamped with it, are told apart by their period.
+    const column = (period: string, index: number) => records.filter((r) => r[2] === period).map((r) => r[index]);
+    const hoursToday = (startOfHour(NOW) - startOfDay(NOW)) / HOUR + 1;
+    expect(column('hour', 4)).toEqual(Array.from({ length: hoursToday }, (_, k) => stationTime(startOfDay(NOW) + k * HOUR)));
+    // The month's days before today, each by its own date (none on the 1st of a month).
+    const daysBefore = (startOfDay(NOW) - startOfMonth(NOW)) / DAY;
+    expect(column('day', 3)).toEqual(Array.from({ length: daysBefore }, (_, k) => stationDate(startOfDay(NOW) - (daysBefore - k) * DAY)));
   });
 });

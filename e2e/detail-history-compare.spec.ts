@@ -298,6 +298,25 @@ test.describe('history', () => {
     );
   });
 
+  test('a change of station whose day the service fails to give leaves no chart of the station before', async ({ page, service }) => {
+    await page.clock.setFixedTime(NOW);
+    await presetStore(page, { stationDisplay: [selectionEntry(HN, HN_NAME), selectionEntry(HUE, HUE_NAME)] });
+    await page.goto(`${service.url}/tabs/history`);
+    const history = page.locator('history');
+    const chart = history.locator('aqi-chart');
+    await expect.poll(() => chartDescription(chart)).toContain(HN_NAME);
+    await page.route('**/api/aqi/ref/2', (route) => {
+      const { param } = payload(route.request());
+      return param?.['uuiddiem'] === HUE && param['typetime'] === '1h' ? route.fulfill({ status: 500 }) : route.continue();
+    });
+
+    await history.locator('ion-select').click();
+    await page.locator('ion-popover ion-item', { hasText: HUE_NAME }).click();
+    await expect(history.locator('ion-select')).toContainText(HUE_NAME);
+    await expect(chart.getByRole('img')).toHaveCount(0);
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+  });
+
   test('hiding the chosen station moves the select, the calendar and the chart to the first followed station, on return to the tab', async ({ page, service }) => {
     await page.clock.setFixedTime(NOW);
     await page.addInitScript(() => localStorage.setItem('CapacitorStorage.languages', 'en'));

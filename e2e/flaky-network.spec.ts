@@ -233,10 +233,11 @@ test.describe('on a flaky network', () => {
     const history = page.locator('history');
     await expect(history.locator('ion-select')).toContainText('Trạm Bắc');
     const todayTitle = new Date(CLOCK_START + 7 * HOUR).toISOString().slice(2, 10).split('-').reverse().join('-');
-    await expect(history.locator('aqi-chart').getByText(todayTitle, { exact: true })).toBeVisible();
+    const chartTitle = history.locator('aqi-chart').getByText(`${todayTitle} · Trạm Bắc`, { exact: true });
+    await expect(chartTitle).toBeVisible();
     await expect.poll(() => monthRequests).toEqual(['f-north']);
     await expect(page.locator('ion-loading')).toHaveCount(0);
-    // Each station unfollowed while another is left hands the calendar to the next one.
+    // Out of view the history screen asks for nothing; shown again, it follows no station.
 
     await tab(page, 'Thiết lập').click();
     await page.locator('page-settings').getByText('Quản lý trạm').click();
@@ -244,12 +245,11 @@ test.describe('on a flaky network', () => {
     for (const name of names) await management.getByRole('checkbox', { name }).click();
     for (const name of names) await expect(management.getByRole('checkbox', { name })).not.toBeChecked();
     await tab(page, 'Lịch sử').click();
-    await expect.poll(() => monthRequests).toEqual(['f-north', 'f-centre', 'f-south']);
 
     // The empty select gives way to the hint that leads to station management.
     await expect(history.locator('ion-select')).toHaveCount(0);
     await expect(history.getByRole('status')).toHaveText(/Bạn chưa theo dõi trạm nào/);
-    await expect(history.locator('aqi-chart').getByText(todayTitle, { exact: true })).toHaveCount(0);
+    await expect(chartTitle).toHaveCount(0);
     // With no chart there is nothing to export.
     await expect(history.getByRole('button', { name: 'Xuất số liệu ra tệp CSV' })).toBeDisabled();
     const calendar = history.locator('calendar');
@@ -259,7 +259,7 @@ test.describe('on a flaky network', () => {
     await calendar.getByRole('button', { name: 'Tháng trước' }).click();
     await expect(calendar.locator('.month-title')).not.toHaveText(month!);
     await expect(calendar.locator('button.day').first()).toBeVisible();
-    expect(monthRequests).toEqual(['f-north', 'f-centre', 'f-south']);
+    expect(monthRequests).toEqual(['f-north']);
   });
 });
 

@@ -195,6 +195,22 @@ function selectionEntry(uuiddiem: string, tendiem: string, display = true) {
 const HUE = 'e2e-hue';
 const HUE_NAME = 'Trạm Lê Lợi';
 
+/** Opens the history tab following Hà Nội and Huế, the clock fixed, in the given language. */
+async function openHistory(page: Page, url: string, language: 'vi' | 'en' = 'vi') {
+  await page.clock.setFixedTime(NOW);
+  if (language === 'en') await page.addInitScript(() => localStorage.setItem('CapacitorStorage.languages', 'en'));
+  await presetStore(page, { stationDisplay: [selectionEntry(HN, HN_NAME), selectionEntry(HUE, HUE_NAME)] });
+  await page.goto(`${url}/tabs/history`);
+  const history = page.locator('history');
+  return { history, calendar: history.locator('calendar'), chart: history.locator('aqi-chart') };
+}
+
+async function chooseStation(page: Page, history: Locator, name: string): Promise<void> {
+  await history.locator('ion-select').click();
+  await page.locator('ion-popover ion-item', { hasText: name }).click();
+  await expect(history.locator('ion-select')).toContainText(name);
+}
+
 test.describe('history', () => {
   const june = lastFifthOfJune(NOW);
   const fifth = localMidnight(june.year, 5, 5);
@@ -215,18 +231,12 @@ test.describe('history', () => {
   test.use({ network });
 
   test('picking the 5th of June on the calendar draws that day, titled with the date', async ({ page, service }) => {
-    await page.clock.setFixedTime(NOW);
-    await presetStore(page, { stationDisplay: [selectionEntry(HN, HN_NAME), selectionEntry(HUE, HUE_NAME)] });
     const requests = readingRequests(page);
-    await page.goto(`${service.url}/tabs/history`);
-
-    const history = page.locator('history');
+    const { history, calendar, chart } = await openHistory(page, service.url);
     await expect(history.locator('ion-select')).toContainText(HN_NAME);
-    const calendar = history.locator('calendar');
     await expect(calendar.locator('.month-title')).toHaveText(`Tháng ${local.getUTCMonth() + 1}/${local.getUTCFullYear()}`);
     // Today's chart first, titled with today's date and the station (its name cut short on a
     // phone, whole in the chart's text description).
-    const chart = history.locator('aqi-chart');
     const todayTitle = `${String(local.getUTCDate()).padStart(2, '0')}-${String(local.getUTCMonth() + 1).padStart(2, '0')}-${String(local.getUTCFullYear()).slice(2)}`;
     await expect(chart.getByText(new RegExp(`^${todayTitle} · Công viên`))).toBeVisible();
     await expect.poll(() => chartDescription(chart)).toContain(`${todayTitle} · ${HN_NAME}`);
@@ -249,13 +259,8 @@ test.describe('history', () => {
   });
 
   test('a day picked in another month stays the chart\'s day for another station, and the export takes that station and day', async ({ page, service }) => {
-    await page.clock.setFixedTime(NOW);
-    await presetStore(page, { stationDisplay: [selectionEntry(HN, HN_NAME), selectionEntry(HUE, HUE_NAME)] });
     const requests = readingRequests(page);
-    await page.goto(`${service.url}/tabs/history`);
-    const history = page.locator('history');
-    const calendar = history.locator('calendar');
-    const chart = history.locator('aqi-chart');
+    const { history, calendar, chart } = await openHistory(page, service.url);
     const fourthCell = calendar.getByRole('button', { name: new RegExp(`^Ngày 4 Tháng ${lastMonth.getUTCMonth() + 1}(,|$)`) });
     await expect(history.locator('ion-select')).toContainText(HN_NAME);
 
@@ -269,8 +274,7 @@ test.describe('history', () => {
     await calendar.getByRole('button', { name: 'Tháng sau' }).click();
     await expect(calendar.locator('.month-title')).toHaveText(`Tháng ${local.getUTCMonth() + 1}/${local.getUTCFullYear()}`);
     await expect(calendar.getByRole('button', { pressed: true })).toHaveCount(0);
-    await history.locator('ion-select').click();
-    await page.locator('ion-popover ion-item', { hasText: HUE_NAME }).click();
+    await chooseStation(page, history, HUE_NAME);
 
     await expect(chart.getByText(`${fourthTitle} · ${HUE_NAME}`, { exact: true })).toBeVisible();
     await expect(chart.getByText('Min: 100 | Max: 146')).toBeVisible();
@@ -299,36 +303,23 @@ test.describe('history', () => {
   });
 
   test('a change of station whose day the service fails to give leaves no chart of the station before', async ({ page, service }) => {
-    await page.clock.setFixedTime(NOW);
-    await presetStore(page, { stationDisplay: [selectionEntry(HN, HN_NAME), selectionEntry(HUE, HUE_NAME)] });
-    await page.goto(`${service.url}/tabs/history`);
-    const history = page.locator('history');
-    const chart = history.locator('aqi-chart');
+    const { history, chart } = await openHistory(page, service.url);
     await expect.poll(() => chartDescription(chart)).toContain(HN_NAME);
     await page.route('**/api/aqi/ref/2', (route) => {
       const { param } = payload(route.request());
       return param?.['uuiddiem'] === HUE && param['typetime'] === '1h' ? route.fulfill({ status: 500 }) : route.continue();
     });
 
-    await history.locator('ion-select').click();
-    await page.locator('ion-popover ion-item', { hasText: HUE_NAME }).click();
-    await expect(history.locator('ion-select')).toContainText(HUE_NAME);
+    await chooseStation(page, history, HUE_NAME);
     await expect(chart.getByRole('img')).toHaveCount(0);
     await expect(page.locator('ion-loading')).toHaveCount(0);
   });
 
   test('hiding the chosen station moves the select, the calendar and the chart to the first followed station, on return to the tab', async ({ page, service }) => {
-    await page.clock.setFixedTime(NOW);
-    await page.addInitScript(() => localStorage.setItem('CapacitorStorage.languages', 'en'));
-    await presetStore(page, { stationDisplay: [selectionEntry(HN, HN_NAME), selectionEntry(HUE, HUE_NAME)] });
     const requests = readingRequests(page);
-    await page.goto(`${service.url}/tabs/history`);
-    const history = page.locator('history');
-    const calendar = history.locator('calendar');
-    const chart = history.locator('aqi-chart');
+    const { history, calendar, chart } = await openHistory(page, service.url, 'en');
 
-    await history.locator('ion-select').click();
-    await page.locator('ion-popover ion-item', { hasText: HUE_NAME }).click();
+    await chooseStation(page, history, HUE_NAME);
     await calendar.getByRole('button', { name: 'Previous month' }).click();
     await calendar.getByRole('button', { name: /^Day 4 / }).click();
     await expect(chart.getByText(`${fourthTitle} · ${HUE_NAME}`, { exact: true })).toBeVisible();

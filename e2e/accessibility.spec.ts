@@ -1,9 +1,10 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
+import axe from 'axe-core';
 import { expect, test } from './fixtures';
 
-// axe-core over every screen, in both languages and with high-contrast text. Every violation is
-// recorded as the test's "axe" annotation (screen, impact, rule, nodes); the test fails on any
+// axe-core, every rule of it the experimental ones included, over every screen and the select
+// popovers, in both languages and with high-contrast text. Every violation is recorded as the test's "axe" annotation (screen, impact, rule, nodes); the test fails on any
 // critical or serious one, apart from the two kept on purpose below.
 
 /**
@@ -18,6 +19,9 @@ const KEPT_RULES = ['meta-viewport'];
  * screen's badges and band names), some of which fall below 4.5:1. The setting raises them.
  */
 const SCALE_COLOURED = '.aqi-block, .nearby-value, .aqi-card, .badge, .band-name';
+
+/** axe's experimental rules, which it leaves out unless asked (the name-against-visible-text check among them). */
+const EXPERIMENTAL_RULES = Object.fromEntries(axe.getRules(['experimental']).map((rule) => [rule.ruleId, { enabled: true }]));
 
 type AxeResults = Awaited<ReturnType<AxeBuilder['analyze']>>;
 
@@ -35,7 +39,7 @@ interface Audit {
  */
 async function audit(page: Page, screen: string, audits: Audit[], run: { title: string; highContrast: boolean }): Promise<void> {
   await expect(page.locator('ion-loading')).toHaveCount(0);
-  const results = await new AxeBuilder({ page }).analyze();
+  const results = await new AxeBuilder({ page }).options({ rules: EXPERIMENTAL_RULES }).analyze();
   const counted = results.violations.filter((violation) => !KEPT_RULES.includes(violation.id) && (run.highContrast || violation.id !== 'color-contrast'));
   if (!run.highContrast) {
     const contrast = await new AxeBuilder({ page }).withRules(['color-contrast']).exclude(SCALE_COLOURED).analyze();
@@ -135,6 +139,11 @@ test.describe('accessibility of every screen', () => {
       await expect(page.locator('history calendar button.day').first()).toBeVisible();
       await expect(page.locator('history aqi-chart svg').first()).toBeVisible();
       await audit(page, 'history', audits, run);
+      await page.locator('history ion-select').click();
+      await expect(page.locator('ion-popover ion-radio').first()).toBeVisible();
+      await audit(page, 'history (station choice)', audits, run);
+      await page.keyboard.press('Escape');
+      await expect(page.locator('ion-popover')).toHaveCount(0);
 
       await page.goto(`${service.url}/tabs/compare`);
       const compare = page.locator('page-compare');
@@ -161,6 +170,11 @@ test.describe('accessibility of every screen', () => {
       await page.goto(`${service.url}/tabs/settings`);
       await expect(page.getByText(words.manage)).toBeVisible();
       await audit(page, 'settings', audits, run);
+      await page.locator('page-settings .alerts ion-select').click();
+      await expect(page.locator('ion-popover ion-radio').first()).toBeVisible();
+      await audit(page, 'settings (alert threshold)', audits, run);
+      await page.keyboard.press('Escape');
+      await expect(page.locator('ion-popover')).toHaveCount(0);
 
       await page.goto(`${service.url}/tabs/settings/stations`);
       await expect(page.locator('page-station-settings ion-checkbox').first()).toBeVisible();

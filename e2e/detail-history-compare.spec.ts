@@ -246,22 +246,24 @@ test.describe('history', () => {
     await expect(calendar.locator('.month-title')).toHaveText(`Tháng 6/${june.year}`);
     // June's daily values fill their own days: the one stamped on the 2nd colours the 1st.
     // Each day's button is named with its date and the AQI it shows.
-    await expect(calendar.getByRole('button', { name: 'Ngày 1 Tháng 6, AQI 30', exact: true })).toHaveClass(/\bgood\b/);
-    await expect(calendar.getByRole('button', { name: 'Ngày 1 Tháng 6, AQI 30', exact: true })).toContainText('30');
-    await expect(calendar.getByRole('button', { name: 'Ngày 4 Tháng 6', exact: true })).toHaveClass(/\bnullDay\b/);
-    await expect(calendar.getByRole('button', { name: 'Ngày 30 Tháng 6, AQI 320', exact: true })).toHaveClass(/\bharmful\b/);
+    await expect(calendar.getByRole('button', { name: '1, Ngày 1 Tháng 6, AQI 30', exact: true })).toHaveClass(/\bgood\b/);
+    // The AQI figure is drawn by the style sheet, beside the day number.
+    const shownAqi = calendar.getByRole('button', { name: '1, Ngày 1 Tháng 6, AQI 30', exact: true }).locator('.aqi');
+    await expect.poll(() => shownAqi.evaluate((figure) => getComputedStyle(figure, '::after').content)).toBe('"30"');
+    await expect(calendar.getByRole('button', { name: '4, Ngày 4 Tháng 6', exact: true })).toHaveClass(/\bnullDay\b/);
+    await expect(calendar.getByRole('button', { name: '30, Ngày 30 Tháng 6, AQI 320', exact: true })).toHaveClass(/\bharmful\b/);
 
-    await calendar.getByRole('button', { name: 'Ngày 5 Tháng 6, AQI 70', exact: true }).click();
+    await calendar.getByRole('button', { name: '5, Ngày 5 Tháng 6, AQI 70', exact: true }).click();
     await expect.poll(() => chartDescription(chart)).toContain(`05-06-${String(june.year).slice(2)} · ${HN_NAME}`);
     await expect(chart.getByText('Min: 20 | Max: 135')).toBeVisible();
-    await expect(calendar.getByRole('button', { name: 'Ngày 5 Tháng 6, AQI 70', exact: true })).toHaveClass(/\bcurrentDay\b/);
+    await expect(calendar.getByRole('button', { name: '5, Ngày 5 Tháng 6, AQI 70', exact: true })).toHaveClass(/\bcurrentDay\b/);
     expect(requests.at(-1)).toMatchObject({ uuiddiem: HN, uuidthongso: '', typetime: '1h', fromdate: fifth, todate: fifth + DAY - 1 });
   });
 
   test('a day picked in another month stays the chart\'s day for another station, and the export takes that station and day', async ({ page, service }) => {
     const requests = readingRequests(page);
     const { history, calendar, chart } = await openHistory(page, service.url);
-    const fourthCell = calendar.getByRole('button', { name: new RegExp(`^Ngày 4 Tháng ${lastMonth.getUTCMonth() + 1}(,|$)`) });
+    const fourthCell = calendar.getByRole('button', { name: new RegExp(`^4, Ngày 4 Tháng ${lastMonth.getUTCMonth() + 1}(,|$)`) });
     await expect(history.locator('ion-select')).toContainText(HN_NAME);
 
     await calendar.getByRole('button', { name: 'Tháng trước' }).click();
@@ -321,7 +323,7 @@ test.describe('history', () => {
 
     await chooseStation(page, history, HUE_NAME);
     await calendar.getByRole('button', { name: 'Previous month' }).click();
-    await calendar.getByRole('button', { name: /^Day 4 / }).click();
+    await calendar.getByRole('button', { name: /^4, Day 4 / }).click();
     await expect(chart.getByText(`${fourthTitle} · ${HUE_NAME}`, { exact: true })).toBeVisible();
 
     await page.getByRole('tab', { name: 'Settings' }).click();
@@ -345,7 +347,7 @@ test.describe('history', () => {
       expect.objectContaining({ uuiddiem: HN, typetime: '1h', fromdate: fourth }),
     ]);
     // A day picked now is that station's.
-    await calendar.getByRole('button', { name: /^Day 5 / }).click();
+    await calendar.getByRole('button', { name: /^5, Day 5 / }).click();
     await expect.poll(() => requests.at(-1)).toMatchObject({ uuiddiem: HN, typetime: '1h', fromdate: fourth + DAY });
   });
 

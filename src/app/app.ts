@@ -12,7 +12,7 @@ import { LocalStore } from '../providers/storage/local-store';
 import { MapLoader } from '../providers/maps/map-loader';
 import { HardwareBackButton } from '../providers/native/hardware-back-button';
 import { AppUpdatePrompt } from '../providers/system/app-update-prompt';
-import { keepPageReadableAfterOverlays } from '../providers/system/overlay-aria';
+import { keepPageReadableAfterOverlays, nameSelectPopovers } from '../providers/system/overlay-aria';
 import { startUp } from './start-up';
 
 @Component({
@@ -43,6 +43,7 @@ export class MyApp {
     });
     inject(HardwareBackButton).start();
     keepPageReadableAfterOverlays(document);
+    nameSelectPopovers(document);
     inject(AppUpdatePrompt).start();
   }
 

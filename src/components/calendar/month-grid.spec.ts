@@ -110,8 +110,8 @@ describe('monthWindow', () => {
 });
 
 describe('dayCellName', () => {
-  it('names the date, and the AQI when the cell shows one', () => {
-    expect(dayCellName('Ngày', 5, 'Tháng 6', '70')).toBe('Ngày 5 Tháng 6, AQI 70');
-    expect(dayCellName('Day', 4, 'June', '')).toBe('Day 4 June');
+  it('names the shown number first, then the date, and the AQI when the cell shows one', () => {
+    expect(dayCellName('Ngày', 5, 'Tháng 6', '70')).toBe('5, Ngày 5 Tháng 6, AQI 70');
+    expect(dayCellName('Day', 4, 'June', '')).toBe('4, Day 4 June');
   });
 });

@@ -122,10 +122,11 @@ export function changeDayText(shown: YearMonth, day: number): string {
 }
 
 /**
- * Accessible name of a day cell: the word for "day", the day number, the month's name and, when
- * the cell shows one, its AQI ("Ngày 5 Tháng 6, AQI 70").
+ * Accessible name of a day cell: the day number as the cell shows it, so that a person who speaks
+ * what they see is understood, then the word for "day", the day number, the month's name and, when
+ * the cell shows one, its AQI ("5, Ngày 5 Tháng 6, AQI 70").
  */
 export function dayCellName(dayWord: string, day: number, monthName: string, aqiText: string): string {
-  const date = `${dayWord} ${day} ${monthName}`;
+  const date = `${day}, ${dayWord} ${day} ${monthName}`;
   return aqiText ? `${date}, AQI ${aqiText}` : date;
 }

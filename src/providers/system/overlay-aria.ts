@@ -20,3 +20,23 @@ export function keepPageReadableAfterOverlays(doc: Document): void {
     });
   });
 }
+
+/**
+ * Ionic's select popover is marked modal without the dialog role that allows it, and puts its
+ * radio group inside a list that may only hold items. When one opens, it becomes a dialog named
+ * by its select, and its list a plain container of the radio group.
+ */
+export function nameSelectPopovers(doc: Document): void {
+  const mend = (event: Event) => {
+    const popover = event.target as HTMLElement;
+    if (!popover.querySelector('ion-select-popover')) return;
+    popover.setAttribute('role', 'dialog');
+    const select = (doc.activeElement?.closest('ion-select') ?? doc.querySelector('ion-select.select-expanded')) as (HTMLElement & { label?: string }) | null;
+    // A select moves its own aria-label onto the button inside it.
+    const name = select?.label || select?.getAttribute('aria-label') || select?.shadowRoot?.querySelector('button')?.getAttribute('aria-label');
+    if (name && !popover.hasAttribute('aria-label')) popover.setAttribute('aria-label', name);
+    popover.querySelector('ion-select-popover > ion-list')?.setAttribute('role', 'presentation');
+  };
+  doc.addEventListener('ionPopoverWillPresent', mend);
+  doc.addEventListener('ionPopoverDidPresent', mend);
+}

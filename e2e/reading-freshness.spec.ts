@@ -59,19 +59,19 @@ test.describe('how old a reading is', () => {
     await expect(aqiCard).toHaveCSS('opacity', '0.6');
   });
 
-  test('in Vietnamese, on the list, in the map markers\' titles and in the nearby strip', async ({ page, service }) => {
+  test('in Vietnamese, on the list, in the map markers\' names and in the nearby strip', async ({ page, service }) => {
     await openList(page, service.url, 'vi');
     await expect(card(page, 'Trạm Chậm')).toContainText('3 giờ trước');
     await expect(card(page, 'Trạm Ngừng')).toContainText('Không có số liệu trong ngày qua');
 
     await page.getByRole('tab', { name: 'Bản đồ' }).click();
     const maps = page.locator('maps-page');
-    await expect(maps.locator('.leaflet-marker-icon[title="Trạm Chậm (3 giờ trước)"]')).toHaveCount(1);
-    await expect(maps.locator(`.leaflet-marker-icon[title="Trạm Mới Đo (Số liệu lúc ${clock(HOUR_START - HOUR)})"]`)).toHaveCount(1);
+    await expect(maps.getByRole('button', { name: /^Trạm Chậm, (AQI \d+, )?3 giờ trước$/ })).toHaveCount(1);
+    await expect(maps.getByRole('button', { name: new RegExp(`^Trạm Mới Đo, (AQI \\d+, )?Số liệu lúc ${clock(HOUR_START - HOUR)}$`) })).toHaveCount(1);
 
     // The nearby strip, after a station is chosen from the search.
     await maps.locator('ion-searchbar input').fill('Chậm');
-    await maps.locator('.search-results ion-item').first().click();
+    await maps.locator('.search-results ion-item.station-result').first().click();
     const strip = maps.getByRole('listitem').filter({ hasText: 'Trạm Chậm' });
     await expect(strip).toContainText('3 giờ trước');
     await expect(strip).toHaveCSS('opacity', '0.6');

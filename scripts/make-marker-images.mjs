@@ -1,22 +1,19 @@
-// Draws the map's images into public/assets/images/: one station marker per AQI band, the marker
-// of a station without a reading and the user-position dot. Each is an SVG drawing
-// rendered to PNG in headless Chromium at twice its display size. Run with
-// `node scripts/make-marker-images.mjs`; the PNGs are committed.
+// Draws the map's images into public/assets/images/: one station marker per band of both AQI
+// scales, the marker of a station without a reading and the user-position dot. Each is an SVG
+// drawing rendered to PNG in headless Chromium at twice its display size. Run with
+// `node --import tsx scripts/make-marker-images.mjs`; the PNGs are committed.
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { chromium } from '@playwright/test';
+import { AQI_BANDS, NO_VALUE_MARKER_IMAGE, VN_AQI_LEVELS } from '../src/providers/aqi/aqi-band.ts';
 import { chromiumPath } from './chromium-path.mjs';
 
 const out = fileURLToPath(new URL('../public/assets/images/', import.meta.url));
 
-// Fill colours of the bands (src/providers/aqi/aqi-band.ts) and a grey for no reading.
+// Each band's image in its fill colour, and a grey for no reading.
 const MARKERS = {
-  'good-marker.png': '#01baef',
-  'moderate-marker.png': '#ffbf00',
-  'sensitive-marker.png': '#f26419',
-  'unhealthy-marker.png': '#f71735',
-  'harmful-marker.png': '#876d56',
-  'undefined-marker.png': '#9e9e9e',
+  ...Object.fromEntries([...AQI_BANDS, ...VN_AQI_LEVELS].map((band) => [band.markerImage, band.fill])),
+  [NO_VALUE_MARKER_IMAGE]: '#9e9e9e',
 };
 
 // 36 × 44 display pixels (src/providers/maps/marker-image.ts): a round head centred at (18, 17)

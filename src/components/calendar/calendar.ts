@@ -7,6 +7,7 @@ import { chevronBack, chevronForward } from 'ionicons/icons';
 import { finalize } from 'rxjs';
 import { ListStationsServices } from '../../pages/list-stations/list-stations-services';
 import { SharedServices } from '../../providers/system/shared-services';
+import { OfficialColours } from '../../providers/display/official-colours';
 import {
   CalendarDay,
   DayCell,
@@ -43,6 +44,7 @@ export class CalendarComponent implements OnInit {
   private readonly translate = inject(TranslateService);
   private readonly overlay = inject(LoadingOverlay);
   private readonly destroyRef = inject(DestroyRef);
+  private readonly scale = inject(OfficialColours).scale;
 
   protected readonly weekdayKeys = WEEKDAY_KEYS;
   private uuiddiem: string | undefined;
@@ -66,7 +68,7 @@ export class CalendarComponent implements OnInit {
   protected readonly cells = computed(() => {
     const selectedDay = selectedDayIn(this.shown(), this.currentDate());
     return (this.days() ?? []).map((cell) => {
-      const look = cellLook(cell, this.shown(), this.today, selectedDay);
+      const look = cellLook(cell, this.shown(), this.today, selectedDay, this.scale());
       return { day: cell.day, look, name: dayCellName(this.dayWord(), cell.day, this.currentMonth(), look.aqiText) };
     });
   });

@@ -1,3 +1,4 @@
+import { AQI_BANDS } from '../../providers/aqi/aqi-band';
 import { AqiReading } from '../../pages/list-stations/station-records';
 import { addMonths, canGoBack, canGoForward, cellLook, changeDayText, dayCellName, dayCells, monthFrame, monthWindow, selectedDayIn } from './month-grid';
 
@@ -47,7 +48,7 @@ describe('cellLook', () => {
   it.each([
     ['a day with a value in a band', may, { day: 3, aqi: 75 }, 20, { className: 'moderate', aqiText: '75' }],
     ['a numeric text', may, { day: 3, aqi: '301' }, 20, { className: 'harmful', aqiText: '301' }],
-    ['a value between bands', may, { day: 3, aqi: 50.5 }, 20, { className: '', aqiText: '50.5' }],
+    ['a value between whole-number ranges', may, { day: 3, aqi: 50.5 }, 20, { className: 'moderate', aqiText: '50.5' }],
     ['zero is no data', may, { day: 3, aqi: 0 }, 20, { className: 'nullDay', aqiText: '' }],
     ['the empty text is no data', may, { day: 3, aqi: '' }, 20, { className: 'nullDay', aqiText: '' }],
     ['no value', may, { day: 3 }, 20, { className: 'nullDay', aqiText: '' }],
@@ -58,7 +59,7 @@ describe('cellLook', () => {
     ['the selected day without data', june, { day: 15 }, 15, { className: 'currentDay', aqiText: '' }],
     ['a selected future day', june, { day: 20 }, 20, { className: 'currentDay', aqiText: '' }],
   ])('%s', (_, shown, cell, selected, look) => {
-    expect(cellLook(cell, shown, today, selected)).toEqual(look);
+    expect(cellLook(cell, shown, today, selected, AQI_BANDS)).toEqual(look);
   });
 });
 

@@ -1,5 +1,5 @@
-import { bandClass } from '../../providers/aqi/aqi-band';
-import { AqiReading, NumericValue } from '../../pages/list-stations/station-records';
+import { AqiScale, bandClass } from '../../providers/aqi/aqi-band';
+import { AqiReading, NumericValue, describedDay } from '../../pages/list-stations/station-records';
 
 /** A month as its year and month index (0 = January). */
 export interface YearMonth {
@@ -76,8 +76,7 @@ export function dayCells(shown: YearMonth, readings: readonly AqiReading[] | nul
   const { days } = monthFrame(shown);
   const cells: DayCell[] = Array.from({ length: days }, (_, i) => ({ day: i + 1 }));
   for (const reading of readings ?? []) {
-    const stamp = new Date(reading.longtime);
-    const dayBefore = new Date(stamp.getFullYear(), stamp.getMonth(), stamp.getDate() - 1);
+    const dayBefore = describedDay(reading.longtime);
     if (dayBefore.getFullYear() === shown.year && dayBefore.getMonth() === shown.month) {
       cells[dayBefore.getDate() - 1].aqi = reading.value;
     }
@@ -104,16 +103,16 @@ export function selectedDayIn(shown: YearMonth, selected: CalendarDay): number |
 
 /**
  * How a day cell looks. The selected day wins over a future day, a future day over a day
- * without data, and that over the band colours.
+ * without data, and that over the band colours of `scale`.
  */
-export function cellLook(cell: DayCell, shown: YearMonth, today: CalendarDay, selectedDay: number | null): CellLook {
+export function cellLook(cell: DayCell, shown: YearMonth, today: CalendarDay, selectedDay: number | null, scale: AqiScale): CellLook {
   const future = shown.year === today.year && shown.month === today.month && cell.day > today.day;
   const noData = isNoData(cell.aqi);
   const aqiText = future || noData ? '' : String(cell.aqi);
   if (cell.day === selectedDay) return { className: 'currentDay', aqiText };
   if (future) return { className: 'futureDay', aqiText };
   if (noData) return { className: 'nullDay', aqiText };
-  return { className: bandClass(cell.aqi), aqiText };
+  return { className: bandClass(cell.aqi, scale), aqiText };
 }
 
 /** The tapped day as "year-month-day", month 1 to 12, without leading zeros. */

@@ -5,7 +5,7 @@
 
 export type ChartAlign = 'left' | 'center' | 'right';
 
-/** A colour band of a series: values below `limit` (and at or above the previous limit). */
+/** A colour band of a series: values up to `limit` itself, above the previous limit (the first from 0). */
 export interface ChartZone {
   limit: number;
   colour: string;
@@ -25,8 +25,11 @@ export interface ChartSeries {
   colour?: string;
   dotted?: boolean;
   lineWidth?: number;
-  /** Ascending limits; values from the last limit up keep the series colour. */
-  zones?: readonly ChartZone[];
+  /**
+   * Coloured zone by zone by the AQI bands that the screens draw; values outside the zones
+   * (below 0, above the last limit) keep the series colour.
+   */
+  bandZones?: boolean;
   points: ChartPoint[];
 }
 

@@ -4,6 +4,7 @@ import {
   DestroyRef,
   ElementRef,
   afterNextRender,
+  computed,
   effect,
   inject,
   input,
@@ -11,7 +12,9 @@ import {
   viewChild,
 } from '@angular/core';
 import type { ECharts } from 'echarts/core';
-import { ChartModel } from './chart-model';
+import { chartZones } from '../../providers/aqi/aqi-band';
+import { OfficialColours } from '../../providers/display/official-colours';
+import { ChartModel, ChartZone } from './chart-model';
 import { ChartSurface, DEFAULT_CHART_HEIGHT, LEGEND_FONT, echartsOption } from './echarts-option';
 
 type Runtime = typeof import('./echarts-runtime');
@@ -38,6 +41,10 @@ type Runtime = typeof import('./echarts-runtime');
 export class ChartComponent {
   readonly model = input<ChartModel | undefined>();
 
+  private readonly scale = inject(OfficialColours).scale;
+  /** The zones of band-zoned lines, by the scale the screens draw. */
+  private readonly bandZones = computed<readonly ChartZone[]>(() => chartZones(this.scale()));
+
   private readonly surface = viewChild.required<ElementRef<HTMLDivElement>>('surface');
   private readonly runtime = signal<Runtime | undefined>(undefined);
   private chart?: ECharts;
@@ -62,6 +69,8 @@ export class ChartComponent {
     effect(() => {
       const runtime = this.runtime();
       const model = this.model();
+      // Drawn again when the user switches between the app's bands and the official levels.
+      this.bandZones();
       if (runtime) this.draw(runtime, model);
     });
   }
@@ -69,7 +78,7 @@ export class ChartComponent {
   private setOption(model: ChartModel): void {
     this.drawn = model;
     this.drawnWidth = this.surface().nativeElement.clientWidth;
-    this.chart?.setOption(echartsOption(model, this.chartSurface()), { notMerge: true });
+    this.chart?.setOption(echartsOption(model, this.bandZones(), this.chartSurface()), { notMerge: true });
   }
 
   private chartSurface(): ChartSurface {

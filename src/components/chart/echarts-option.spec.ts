@@ -1,4 +1,4 @@
-import { CHART_ZONES } from '../../providers/aqi/aqi-band';
+import { AQI_BANDS, chartZones } from '../../providers/aqi/aqi-band';
 import { ChartModel } from './chart-model';
 import { SERIES_PALETTE, echartsOption, fitLegendName } from './echarts-option';
 
@@ -10,7 +10,7 @@ const base: ChartModel = {
   xAxis: { categories: ['0h', '1h', '2h'], labelStep: 4 },
   yAxis: { labelStep: 2 },
   series: [
-    { type: 'spline', lineWidth: 3, zones: CHART_ZONES, points: [{ x: 0, y: 10 }, { x: 1, y: 600 }] },
+    { type: 'spline', lineWidth: 3, bandZones: true, points: [{ x: 0, y: 10 }, { x: 1, y: 600 }] },
     { type: 'line', dotted: true, colour: '#cccccc', points: [{ x: 1, y: 600 }, { x: 2, y: null }] },
   ],
 };
@@ -18,9 +18,10 @@ const base: ChartModel = {
 type Loose = Record<string, any>;
 
 describe('echartsOption', () => {
-  const option = echartsOption(base) as Loose;
+  const zones = chartZones(AQI_BANDS);
+  const option = echartsOption(base, zones) as Loose;
 
-  it('turns zones into a hidden piecewise map on y, each piece from the previous limit up', () => {
+  it('turns the band zones into a hidden piecewise map on y, each piece above the previous limit up to its own', () => {
     expect(option['visualMap']).toEqual([
       {
         type: 'piecewise',
@@ -28,11 +29,11 @@ describe('echartsOption', () => {
         seriesIndex: 0,
         dimension: 1,
         pieces: [
-          { lt: 50, color: '#01baef' },
-          { gte: 50, lt: 100, color: '#ffbf00' },
-          { gte: 100, lt: 200, color: '#f26419' },
-          { gte: 200, lt: 300, color: '#f71735' },
-          { gte: 300, lt: 500, color: '#876d56' },
+          { gte: 0, lte: 50, color: '#01baef' },
+          { gt: 50, lte: 100, color: '#ffbf00' },
+          { gt: 100, lte: 200, color: '#f26419' },
+          { gt: 200, lte: 300, color: '#f71735' },
+          { gt: 300, lte: 500, color: '#876d56' },
         ],
         outOfRange: { color: SERIES_PALETTE[0] },
       },
@@ -62,14 +63,14 @@ describe('echartsOption', () => {
   });
 
   it('ticks every whole number of a bounded value axis and labels every n-th from its start', () => {
-    const month = echartsOption({ ...base, xAxis: { labelStep: 4, range: { min: 1, max: 30 } } }) as Loose;
+    const month = echartsOption({ ...base, xAxis: { labelStep: 4, range: { min: 1, max: 30 } } }, zones) as Loose;
     expect(month['xAxis']).toMatchObject({ type: 'value', min: 1, max: 30, interval: 1 });
     const labels = [1, 2, 3, 4, 5, 6, 9, 29, 30].map((day) => month['xAxis'].axisLabel.formatter(day));
     expect(labels).toEqual(['1', '', '', '', '5', '', '9', '29', '']);
   });
 
   it('counts x values itself when there are no categories', () => {
-    const compare = echartsOption({ ...base, xAxis: {}, yAxis: {}, legend: true, series: [{ type: 'spline', name: 'A', points: [] }] }) as Loose;
+    const compare = echartsOption({ ...base, xAxis: {}, yAxis: {}, legend: true, series: [{ type: 'spline', name: 'A', points: [] }] }, zones) as Loose;
     expect(compare['xAxis']).toMatchObject({ type: 'value', minInterval: 1 });
     expect(compare['xAxis'].axisLabel.formatter).toBeUndefined();
     expect(compare['legend']).toMatchObject({ show: true, orient: 'vertical', top: 30, data: ['A'] });
@@ -78,11 +79,11 @@ describe('echartsOption', () => {
 
   it('puts the legend under the titles, one name a line, and starts the plot below it', () => {
     const two = { ...base, subtitle: undefined, legend: true, series: [{ type: 'spline' as const, name: 'A (May)', points: [] }, { type: 'spline' as const, name: 'B (June)', points: [] }] };
-    const option = echartsOption(two, { width: 320, textWidth: (text) => text.length * 7 }) as Loose;
+    const option = echartsOption(two, zones, { width: 320, textWidth: (text) => text.length * 7 }) as Loose;
     expect(option['legend']).toMatchObject({ orient: 'vertical', top: 30 });
     expect(option['grid'].top).toBeGreaterThanOrEqual(30 + 2 * 20);
     expect(option['legend'].formatter('A (May)')).toBe('A (May)');
-    expect(echartsOption(base)['legend']).toEqual({ show: false });
+    expect(echartsOption(base, zones)['legend']).toEqual({ show: false });
   });
 
   it('fits a legend name by cutting the station part and keeping the month', () => {
@@ -101,7 +102,7 @@ describe('echartsOption', () => {
   it('offers the drag zoom only when asked', () => {
     expect(option['toolbox']).toBeUndefined();
     expect(option['dataZoom']).toBeUndefined();
-    const zoomed = echartsOption({ ...base, zoomX: true }) as Loose;
+    const zoomed = echartsOption({ ...base, zoomX: true }, zones) as Loose;
     expect(zoomed['toolbox'].feature.dataZoom).toEqual({ yAxisIndex: 'none' });
     expect(zoomed['dataZoom']).toMatchObject([{ type: 'inside', xAxisIndex: 0, moveOnMouseMove: false, preventDefaultMouseMove: false }]);
   });

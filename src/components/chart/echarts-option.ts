@@ -1,4 +1,4 @@
-import { ChartAxis, ChartModel, ChartSeries } from './chart-model';
+import { ChartAxis, ChartModel, ChartSeries, ChartZone } from './chart-model';
 
 /** Height of a chart whose model sets none. */
 export const DEFAULT_CHART_HEIGHT = 400;
@@ -38,8 +38,8 @@ export function fitLegendName(name: string, room: number, textWidth: (text: stri
   return `…${tail}`;
 }
 
-/** The drawing library's settings for a chart model, drawn on `surface`. */
-export function echartsOption(model: ChartModel, surface?: ChartSurface): Option {
+/** The drawing library's settings for a chart model, drawn on `surface`, band-zoned lines in `bandZones`. */
+export function echartsOption(model: ChartModel, bandZones: readonly ChartZone[], surface?: ChartSurface): Option {
   const subtitle = model.subtitle;
   // A title wider than the chart is cut short with "…" at its edge (the text description keeps it whole).
   const titleStyle: Option = surface ? { fontSize: 16, width: Math.max(0, surface.width - 16), overflow: 'truncate' } : { fontSize: 16 };
@@ -67,7 +67,7 @@ export function echartsOption(model: ChartModel, surface?: ChartSurface): Option
     xAxis: xAxisOption(model.xAxis),
     yAxis: { type: 'value', axisLabel: stepFormatter(model.yAxis.labelStep) },
     series: model.series.map((series, index) => seriesOption(series, colours[index])),
-    visualMap: model.series.flatMap((series, index) => (series.zones?.length ? [zoneMap(series, index, colours[index])] : [])),
+    visualMap: model.series.flatMap((series, index) => (series.bandZones ? [zoneMap(bandZones, index, colours[index])] : [])),
   };
   if (model.zoomX) {
     // Dragging a range along x zooms (with a mouse at once, see the chart component; on a touch
@@ -117,7 +117,7 @@ function stepFormatter(step = 1): Option {
 }
 
 function seriesOption(series: ChartSeries, colour: string): Option {
-  const zoned = !!series.zones?.length;
+  const zoned = !!series.bandZones;
   const lineStyle: Option = { width: series.lineWidth ?? 2, type: series.dotted ? 'dotted' : 'solid' };
   // A zoned series takes its colours from its visual map; a colour of its own would override them.
   if (!zoned) lineStyle['color'] = colour;
@@ -132,15 +132,14 @@ function seriesOption(series: ChartSeries, colour: string): Option {
   };
 }
 
-/** Zones as a piecewise visual map on y: each zone from the previous limit up to below its own. */
-function zoneMap(series: ChartSeries, seriesIndex: number, colour: string): Option {
-  const zones = series.zones ?? [];
+/** Zones as a piecewise visual map on y: each zone above the previous limit (the first from 0) up to its own. */
+function zoneMap(zones: readonly ChartZone[], seriesIndex: number, colour: string): Option {
   return {
     type: 'piecewise',
     show: false,
     seriesIndex,
     dimension: 1,
-    pieces: zones.map((zone, k) => (k === 0 ? { lt: zone.limit, color: zone.colour } : { gte: zones[k - 1].limit, lt: zone.limit, color: zone.colour })),
+    pieces: zones.map((zone, k) => (k === 0 ? { gte: 0, lte: zone.limit, color: zone.colour } : { gt: zones[k - 1].limit, lte: zone.limit, color: zone.colour })),
     outOfRange: { color: colour },
   };
 }

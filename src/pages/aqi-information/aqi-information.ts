@@ -1,8 +1,8 @@
-import { ChangeDetectionStrategy, Component, OnInit, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnInit, computed, inject, signal } from '@angular/core';
 import { IonicModule, ModalController } from '@ionic/angular/lazy';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
-import { HEALTH_ADVICE } from '../../providers/aqi/health-advice';
-import { AQI_RANGE_KEYS, AqiRangeRow, aqiRangeRows } from './aqi-range';
+import { OfficialColours } from '../../providers/display/official-colours';
+import { AQI_RANGE_KEYS, aqiRangeRows } from './aqi-range';
 
 @Component({
   selector: 'page-aqi-information',
@@ -14,13 +14,18 @@ import { AQI_RANGE_KEYS, AqiRangeRow, aqiRangeRows } from './aqi-range';
 export class AqiInformationPage implements OnInit {
   private readonly translate = inject(TranslateService);
   private readonly modalController = inject(ModalController);
+  private readonly scale = inject(OfficialColours).scale;
 
+  /** The band texts, once every one has arrived. */
+  private readonly texts = signal<Record<string, string> | undefined>(undefined);
   /** Empty until every band text has arrived. */
-  protected readonly AQIRange = signal<AqiRangeRow[]>([]);
-  protected readonly healthAdvice = HEALTH_ADVICE;
+  protected readonly AQIRange = computed(() => {
+    const texts = this.texts();
+    return texts ? aqiRangeRows(this.scale(), texts) : [];
+  });
 
   ngOnInit(): void {
-    this.translate.get([...AQI_RANGE_KEYS]).subscribe((texts: Record<string, string>) => this.AQIRange.set(aqiRangeRows(texts)));
+    this.translate.get([...AQI_RANGE_KEYS]).subscribe((texts: Record<string, string>) => this.texts.set(texts));
   }
 
   protected dismiss(): void {

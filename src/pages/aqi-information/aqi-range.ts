@@ -1,25 +1,31 @@
-import { AQI_BANDS } from '../../providers/aqi/aqi-band';
+import { AQI_BANDS, AqiScale, VN_AQI_LEVELS } from '../../providers/aqi/aqi-band';
+import { HEALTH_ADVICE, HealthAdvice } from '../../providers/aqi/health-advice';
 
-/** One row of the information screen. */
+/** One band of the information screen, with the advice of the ranges it holds. */
 export interface AqiRangeRow {
   range: string;
   text: string;
   explain: string;
   class: string;
+  /** One range of advice, or two where the guidance splits the band (101-150 and 151-200). */
+  advice: readonly HealthAdvice[];
 }
 
-/** Every translation key the screen needs: the band names, then their descriptions. */
+/** Every translation key the screen needs, for either scale: the band names and their descriptions. */
 export const AQI_RANGE_KEYS: readonly string[] = [
-  ...AQI_BANDS.map((band) => band.nameKey),
-  ...AQI_BANDS.map((band) => band.descriptionKey),
+  ...new Set([...AQI_BANDS, ...VN_AQI_LEVELS].flatMap((band) => [band.nameKey, band.descriptionKey])),
 ];
 
-/** The five rows in band order, from the looked-up texts (a missing text shows its key). */
-export function aqiRangeRows(texts: Record<string, string>): AqiRangeRow[] {
-  return AQI_BANDS.map((band) => ({
-    range: band.rangeLabel,
-    text: texts[band.nameKey] ?? band.nameKey,
-    explain: texts[band.descriptionKey] ?? band.descriptionKey,
-    class: band.styleClass,
-  }));
+/** The scale's rows in band order, from the looked-up texts (a missing text shows its key). */
+export function aqiRangeRows(scale: AqiScale, texts: Record<string, string>): AqiRangeRow[] {
+  return scale.map((band, i) => {
+    const below = i === 0 ? -1 : scale[i - 1].zoneLimit;
+    return {
+      range: band.rangeLabel,
+      text: texts[band.nameKey] ?? band.nameKey,
+      explain: texts[band.descriptionKey] ?? band.descriptionKey,
+      class: band.styleClass,
+      advice: HEALTH_ADVICE.filter((advice) => advice.upTo > below && advice.upTo <= band.zoneLimit),
+    };
+  });
 }

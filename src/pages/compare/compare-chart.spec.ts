@@ -5,25 +5,41 @@ import { compareChart } from './compare-chart';
 describe('compareChart', () => {
   const june = new Date(2026, 5, 1);
   const march = new Date(2026, 2, 1);
-  const readings = (...values: Array<number | string>) => values.map((value, i) => ({ longtime: i, value }));
+  /** Daily readings of the month from its 1st, each stamped at the midnight that ends its day; null skips a day. */
+  const daily = (month: Date, ...values: Array<number | string | null>) =>
+    values.flatMap((value, i) => (value === null ? [] : [{ longtime: new Date(month.getFullYear(), month.getMonth(), i + 2).getTime(), value }]));
 
   afterEach(() => {
     dayjs.locale('en');
   });
 
-  it('names each line with its station and month, and counts points from 0 in reply order', () => {
+  it('names each line with its station and month, and draws each value at the day it describes, from day 1', () => {
     dayjs.locale('en');
-    const chart = compareChart('Comparing AQI Data', { name: 'A', month: june, readings: readings(40, '55', 30) }, { name: 'B', month: march, readings: readings(90) });
+    const chart = compareChart('Comparing AQI Data', { name: 'A', month: june, readings: daily(june, 40, '55', null, 30) }, { name: 'B', month: march, readings: daily(march, 90) });
     expect(chart.series.map((s) => s.name)).toEqual(['A (June)', 'B (March)']);
-    expect(chart.series[0].points).toEqual([{ x: 0, y: 40 }, { x: 1, y: 55 }, { x: 2, y: 30 }]);
-    expect(chart.series[1].points).toEqual([{ x: 0, y: 90 }]);
-    expect(chart.series.map((s) => [s.type, s.colour, s.zones])).toEqual([
+    expect(chart.series[0].points).toEqual([{ x: 1, y: 40 }, { x: 2, y: 55 }, { x: 4, y: 30 }]);
+    expect(chart.series[1].points).toEqual([{ x: 1, y: 90 }]);
+    expect(chart.series.map((s) => [s.type, s.colour, s.bandZones])).toEqual([
       ['spline', '#32db64', undefined],
       ['spline', '#ae75e7', undefined],
     ]);
-    expect(chart).toMatchObject({ title: { text: 'Comparing AQI Data', align: 'left' }, legend: true, xAxis: {}, yAxis: {} });
-    expect(chart.height).toBeUndefined();
-    expect(chart.subtitle).toBeUndefined();
+    // The days of the longer month, one tick a day.
+    expect(chart.xAxis.range).toEqual({ min: 1, max: 31 });
+    expect(chart).toMatchObject({ title: { text: 'Comparing AQI Data', align: 'left' }, legend: true });
+  });
+
+  it('draws the value stamped on the 1st of the next month at the last day', () => {
+    const chart = compareChart('x', { name: 'A', month: june, readings: daily(june, ...Array<number>(30).fill(20)) }, { name: 'B', month: june, readings: [] });
+    expect(chart.series[0].points.at(-1)).toEqual({ x: 30, y: 20 });
+  });
+
+  it.each([
+    ['en', 'A (December 2025)', 'A (December 2026)'],
+    ['vi', 'A (tháng 12 năm 2025)', 'A (tháng 12 năm 2026)'],
+  ])('names the years when the months differ in year (%s)', (locale, first, second) => {
+    dayjs.locale(locale);
+    const chart = compareChart('x', { name: 'A', month: new Date(2025, 11, 1), readings: [] }, { name: 'A', month: new Date(2026, 11, 1), readings: [] });
+    expect(chart.series.map((s) => s.name)).toEqual([first, second]);
   });
 
   it('uses the month names of the current date locale', () => {

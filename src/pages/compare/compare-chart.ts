@@ -1,6 +1,6 @@
 import dayjs from 'dayjs';
 import { ChartModel, ChartSeries } from '../../components/chart/chart-model';
-import { AqiReading } from '../list-stations/station-records';
+import { AqiReading, describedDay } from '../list-stations/station-records';
 import { chartY } from '../station-detail/detail-chart';
 
 export const FIRST_LINE_COLOUR = '#32db64';
@@ -13,26 +13,33 @@ export interface StationMonth {
   readings: readonly AqiReading[];
 }
 
-/** "<station> (<month name in the current date locale>)". */
-export function stationMonthName(name: string, month: number | Date): string {
-  return `${name} (${dayjs(month).format('MMMM')})`;
+/**
+ * "<station> (<month name in the current date locale>)", with the year when `withYear`:
+ * "December 2025", "tháng 12 năm 2025".
+ */
+export function stationMonthName(name: string, month: number | Date, withYear = false): string {
+  const pattern = !withYear ? 'MMMM' : dayjs.locale() === 'vi' ? 'MMMM [năm] YYYY' : 'MMMM YYYY';
+  return `${name} (${dayjs(month).format(pattern)})`;
 }
 
 /**
- * Two station-months' daily AQI as two lines, each point at its place in the reply (x from 0),
- * so the lines line up by position, not by date.
+ * Two station-months' daily AQI as two lines over the days of the month, each value at the day
+ * it describes, so a missing day leaves a gap rather than moving the later days. The lines are
+ * named with their months, and with the years too when these differ.
  */
 export function compareChart(title: string, first: StationMonth, second: StationMonth): ChartModel {
+  const withYear = dayjs(first.month).year() !== dayjs(second.month).year();
   const line = (entry: StationMonth, colour: string): ChartSeries => ({
     type: 'spline',
-    name: stationMonthName(entry.name, entry.month),
+    name: stationMonthName(entry.name, entry.month, withYear),
     colour,
-    points: entry.readings.map((reading, index) => ({ x: index, y: chartY(reading) })),
+    points: entry.readings.map((reading) => ({ x: describedDay(reading.longtime).getDate(), y: chartY(reading) })),
   });
+  const days = Math.max(...[first, second].map((entry) => dayjs(entry.month).daysInMonth()));
   return {
     title: { text: title, align: 'left' },
     legend: true,
-    xAxis: {},
+    xAxis: { labelStep: 4, range: { min: 1, max: days } },
     yAxis: {},
     series: [line(first, FIRST_LINE_COLOUR), line(second, SECOND_LINE_COLOUR)],
   };

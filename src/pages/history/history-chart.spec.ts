@@ -1,4 +1,3 @@
-import { CHART_ZONES } from '../../providers/aqi/aqi-band';
 import { historyChart } from './history-chart';
 
 describe('historyChart', () => {
@@ -9,7 +8,7 @@ describe('historyChart', () => {
     const chart = historyChart([{ longtime: at(0), value: 30 }, { longtime: at(13), value: '120' }], dayStart, 'Hà Nội');
     expect(chart.title).toEqual({ text: '05-06-26 · Hà Nội', align: 'left' });
     expect(chart.series).toHaveLength(1);
-    expect(chart.series[0]).toMatchObject({ type: 'spline', name: 'Hà Nội', lineWidth: 3, zones: CHART_ZONES });
+    expect(chart.series[0]).toMatchObject({ type: 'spline', name: 'Hà Nội', lineWidth: 3, bandZones: true });
     expect(chart.series[0].points).toEqual([{ x: 0, y: 30 }, { x: 13, y: 120 }]);
     expect(chart.subtitle).toEqual({ text: 'Min: 30 | Max: 120', align: 'right', offsetY: 28 });
     expect(chart.xAxis.categories?.[23]).toBe('23h');

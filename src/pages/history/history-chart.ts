@@ -1,5 +1,5 @@
 import dayjs from 'dayjs';
-import { CHART_ZONES, aqiNumber } from '../../providers/aqi/aqi-band';
+import { aqiNumber } from '../../providers/aqi/aqi-band';
 import { ChartModel, minMaxText } from '../../components/chart/chart-model';
 import { AqiReading } from '../list-stations/station-records';
 import { HOUR_CATEGORIES } from '../station-detail/day-chart';
@@ -23,7 +23,7 @@ export function historyChart(readings: readonly AqiReading[], dayStart: number, 
         type: 'spline',
         name: stationName,
         lineWidth: 3,
-        zones: CHART_ZONES,
+        bandZones: true,
         points: readings.map((reading) => ({ x: new Date(reading.longtime).getHours(), y: chartY(reading) })),
       },
     ],

@@ -6,6 +6,7 @@ import { addIcons } from 'ionicons';
 import { funnel, informationCircle, share } from 'ionicons/icons';
 import dayjs from 'dayjs';
 import { AirAlerts } from '../../providers/alerts/air-alerts';
+import { OfficialColours } from '../../providers/display/official-colours';
 import { FreshnessTexts } from '../../components/reading-time/reading-time';
 import { MinuteClock } from '../../providers/system/minute-clock';
 import { AqiInformationModal } from '../aqi-information/aqi-information-modal';
@@ -51,14 +52,17 @@ export class ListStations implements OnInit {
   private readonly alerts = inject(AirAlerts);
   private readonly clock = inject(MinuteClock);
   private readonly freshnessTexts = inject(FreshnessTexts).texts;
+  private readonly scale = inject(OfficialColours).scale;
 
   /** Summaries of the last completed build, or the stored ones until the first build completes. */
   private summaries: StationSummary[] = [];
   private readonly shown = signal<StationSummary[]>([]);
-  // Made again when the minute clock or the language changes what the cards say of their readings' age.
+  // Made again when the minute clock or the language changes what the cards say of their readings' age,
+  // and when the user switches the band colours.
   private readonly allCards = computed(() => {
     const ageOf = readingAges(this.clock.now(), this.freshnessTexts());
-    return this.shown().map((summary) => stationCard(summary, ageOf(summary.lastReadingTime)));
+    const scale = this.scale();
+    return this.shown().map((summary) => stationCard(summary, ageOf(summary.lastReadingTime), scale));
   });
   // A long list is drawn a slice per frame so that the screen stays responsive while it grows.
   private readonly drawnCount = signal(0);

@@ -1,4 +1,5 @@
 import dayjs from 'dayjs';
+import { AQI_BANDS } from '../../providers/aqi/aqi-band';
 import { readingAges, shownNameText, shownValueText, stationCard } from './station-card';
 import { StationSummary } from './station-summary';
 
@@ -46,7 +47,7 @@ describe('station card', () => {
   const at = (time: string) => dayjs(`2026-12-23T${time}`).valueOf();
 
   it('tells its reading’s age and mutes it as the clock stood when the card was made', () => {
-    const card = (time: number | null | undefined, now: number) => stationCard(summary(time), readingAges(now, texts)(time));
+    const card = (time: number | null | undefined, now: number) => stationCard(summary(time), readingAges(now, texts)(time), AQI_BANDS);
     expect(card(at('14:00'), at('14:20'))).toMatchObject({ band: 'sensitive', aqi: '120', temperature: '--', reading: 'Reading at 14:00', outdated: false });
     expect(card(at('14:00'), at('17:05'))).toMatchObject({ reading: '3 hours ago', outdated: true });
     expect(card(null, at('14:20'))).toMatchObject({ reading: 'No reading in the last day', outdated: true });

@@ -1,4 +1,4 @@
-import { NO_VALUE_TEXT, bandClass, cardValueText } from '../../providers/aqi/aqi-band';
+import { AqiScale, NO_VALUE_TEXT, bandClass, cardValueText } from '../../providers/aqi/aqi-band';
 import { isOutdated, readingTimeText } from '../../providers/aqi/reading-freshness';
 import { NumericValue } from './station-records';
 import { StationSummary } from './station-summary';
@@ -50,13 +50,13 @@ export function readingAges(now: number, freshnessTexts: Partial<Record<string, 
   };
 }
 
-/** The card of `summary`, with what it says of the age of its reading. */
-export function stationCard(summary: StationSummary, age: ReadingAge): StationCard {
+/** The card of `summary` coloured by `scale`, with what it says of the age of its reading. */
+export function stationCard(summary: StationSummary, age: ReadingAge, scale: AqiScale): StationCard {
   return {
     uuiddiem: summary.uuiddiem,
     tendiem: summary.tendiem,
     longtime: summary.longtime,
-    band: bandClass(summary.AQIvalue),
+    band: bandClass(summary.AQIvalue, scale),
     parameter: shownNameText(summary.tenthongso),
     aqi: cardValueText(summary.AQIvalue),
     temperature: shownValueText(summary.valueTemp),

@@ -33,6 +33,12 @@ export interface AqiReading {
   tenthongso?: string;
 }
 
+/** The local day that a daily reading describes: the day that its stamp, a midnight, ends. */
+export function describedDay(longtime: number): Date {
+  const stamp = new Date(longtime);
+  return new Date(stamp.getFullYear(), stamp.getMonth(), stamp.getDate() - 1);
+}
+
 /** Latest readings per parameter id. */
 export type ParameterAqiGroup = Record<string, Array<{ value: NumericValue; longtime?: number }>>;
 

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, effect, inject, OnInit, viewChild } from '@angular/core';
+import { ChangeDetectionStrategy, Component, effect, inject, OnInit, untracked, viewChild } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
 import { Geolocation } from '@capacitor/geolocation';
 import { Keyboard } from '@capacitor/keyboard';
@@ -8,13 +8,15 @@ import { addIcons } from 'ionicons';
 import { locate, location } from 'ionicons/icons';
 import { GoogleMap } from '../../components/google-map/google-map';
 import { FreshnessTexts, ReadingTime } from '../../components/reading-time/reading-time';
-import { bandClass, cardValueText } from '../../providers/aqi/aqi-band';
+import { AqiScale, bandClass, cardValueText } from '../../providers/aqi/aqi-band';
+import { OfficialColours } from '../../providers/display/official-colours';
 import { isOutdated, readingTimeText } from '../../providers/aqi/reading-freshness';
 import { MinuteClock } from '../../providers/system/minute-clock';
 import { LatLng, MapLayer, MapMarker, boxAround, pointBox } from '../../providers/maps/map-layer';
 import { NamedPlace, loadPlaceNames } from '../../providers/maps/open-map';
 import { LocalStore, StoreKey } from '../../providers/storage/local-store';
 import { LoadingOverlay } from '../../providers/system/loading-overlay';
+import { NumericValue } from '../list-stations/station-records';
 import { shownStations } from '../list-stations/station-selection';
 import { StationSummary } from '../list-stations/station-summary';
 import { MapsModel } from './maps-model';
@@ -43,10 +45,14 @@ export class MapsPage implements OnInit {
   private readonly nav = inject(NavController);
   private readonly freshnessTexts = inject(FreshnessTexts).texts;
   private readonly clock = inject(MinuteClock);
+  private readonly scale = inject(OfficialColours).scale;
 
   protected readonly model = new MapsModel(this.store);
-  protected readonly bandClass = bandClass;
   protected readonly cardValueText = cardValueText;
+
+  /** The station markers on the map, and the scale they are drawn in: a switch of the band colours draws them again. */
+  private stationMarkers: MapMarker[] = [];
+  private markersScale?: AqiScale;
 
   private hideOverlay = (): void => undefined;
   /** The basemap's place names: undefined before the first search, null while they are read. */
@@ -62,6 +68,11 @@ export class MapsPage implements OnInit {
       void this.searchbar()
         .getInputElement()
         .then((input) => input.setAttribute('aria-label', label));
+    });
+    effect(() => {
+      const scale = this.scale();
+      const map = this.model.map;
+      if (map && scale !== this.markersScale) untracked(() => this.showStations(map));
     });
   }
 
@@ -79,11 +90,17 @@ export class MapsPage implements OnInit {
 
   showStations(map: MapLayer): void {
     const texts = this.freshnessTexts();
+    const scale = this.scale();
     const now = Date.now();
+    this.markersScale = scale;
+    for (const marker of this.stationMarkers) marker.remove();
+    this.stationMarkers = [];
     for (const station of this.storedStations()) {
-      const look = stationMarker(station, readingTimeText(station.lastReadingTime, now, texts));
+      const look = stationMarker(station, scale, readingTimeText(station.lastReadingTime, now, texts));
       if (!look) continue;
-      this.pushToDetailPage(map.addMarker(look), station);
+      const marker = map.addMarker(look);
+      this.stationMarkers.push(marker);
+      this.pushToDetailPage(marker, station);
     }
   }
 
@@ -189,6 +206,10 @@ export class MapsPage implements OnInit {
     this.model.search_query.set('');
     this.searchStations('');
     this.clearSearch();
+  }
+
+  protected bandClass(value: NumericValue): string {
+    return bandClass(value, this.scale());
   }
 
   protected outdated(readingTime: number | null | undefined): boolean {

@@ -1,19 +1,19 @@
-import { NO_VALUE_TEXT, markerLook } from '../../providers/aqi/aqi-band';
+import { AqiScale, NO_VALUE_TEXT, markerLook } from '../../providers/aqi/aqi-band';
 import { MarkerOptions } from '../../providers/maps/map-layer';
 import { stationMarkerImage } from '../../providers/maps/marker-image';
 import { StationSummary } from '../list-stations/station-summary';
 import { stationPosition } from './station-position';
 
 /**
- * A station's marker by the marker rule: its band's image and its AQI as the label in the band's
- * text colour, falling onto the map, named as a person hears it: the station's name, its AQI when
- * it has one and, when given, when its reading was taken. Null when `toado` gives no position, so
+ * A station's marker: the image of its band in `scale` and its AQI as the label in the band's
+ * colour, falling onto the map, named as a person hears it: the station's name, its AQI when it
+ * has one and, when given, when its reading was taken. Null when `toado` gives no position, so
  * the station gets none.
  */
-export function stationMarker(station: StationSummary, readingText?: string): MarkerOptions | null {
+export function stationMarker(station: StationSummary, scale: AqiScale, readingText?: string): MarkerOptions | null {
   const position = stationPosition(station.toado);
   if (!position) return null;
-  const look = markerLook(station.AQIvalue);
+  const look = markerLook(station.AQIvalue, scale);
   return {
     position,
     image: stationMarkerImage(look.image),

@@ -6,6 +6,7 @@ import { construct } from 'ionicons/icons';
 import { ALERT_BANDS, AlertThreshold } from '../../providers/alerts/alert-crossing';
 import { AirAlerts } from '../../providers/alerts/air-alerts';
 import { HighContrastText } from '../../providers/display/high-contrast-text';
+import { OfficialColours } from '../../providers/display/official-colours';
 import { DEFAULT_LANGUAGE, LanguageService } from '../../providers/language/language';
 
 @Component({
@@ -21,6 +22,7 @@ export class SettingsPage {
   private readonly alerts = inject(AirAlerts);
 
   protected readonly highContrast = inject(HighContrastText);
+  protected readonly officialColours = inject(OfficialColours);
 
   protected readonly languages = this.language.getLanguages();
   protected readonly defaultLanguage = signal(inject(TranslateService).getFallbackLang() ?? DEFAULT_LANGUAGE);
@@ -57,5 +59,9 @@ export class SettingsPage {
 
   protected changeHighContrast(on: boolean): void {
     this.highContrast.choose(on);
+  }
+
+  protected changeOfficialColours(on: boolean): void {
+    this.officialColours.choose(on);
   }
 }

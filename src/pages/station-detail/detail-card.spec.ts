@@ -1,3 +1,4 @@
+import { AQI_BANDS, VN_AQI_LEVELS } from '../../providers/aqi/aqi-band';
 import { ParameterRecord } from '../list-stations/station-records';
 import { StationSummary } from '../list-stations/station-summary';
 import { shownValueText } from '../list-stations/station-card';
@@ -14,35 +15,40 @@ describe('detailCard', () => {
     // value, band class, number, band name key
     [-1, '', '--', null],
     [0, 'good', '0', 'GOOD'],
-    [50, 'good', '50', 'MODERATE'],
-    [100, 'moderate', '100', 'SENSITIVE'],
-    [200, 'sensitive', '200', 'UNHEALTHY'],
-    [300, 'unhealthy', '300', 'HARMFUL'],
+    [50, 'good', '50', 'GOOD'],
+    [100, 'moderate', '100', 'MODERATE'],
+    [200, 'sensitive', '200', 'SENSITIVE'],
+    [300, 'unhealthy', '300', 'UNHEALTHY'],
     ['75', 'moderate', '75', 'MODERATE'],
     [-5, '', '-5', null],
   ])('AQI %j: class %j, number %j, name %j', (value, band, number, nameKey) => {
-    const card = detailCard(summary(value));
+    const card = detailCard(summary(value), AQI_BANDS);
     expect([card.bandClass, card.aqiText, card.bandNameKey]).toEqual([band, number, nameKey]);
   });
 
+  it('takes the official level\'s class and name with the official colours', () => {
+    const card = detailCard(summary(151), VN_AQI_LEVELS);
+    expect([card.bandClass, card.bandNameKey, card.advice?.rangeLabel]).toEqual(['vn-bad', 'BAD', '151-200']);
+  });
+
   it('shows "--" and hides the pollution line when the AQI-setting parameter is unknown', () => {
-    const card = detailCard(summary(-1, ''));
+    const card = detailCard(summary(-1, ''), AQI_BANDS);
     expect([card.parameterName, card.showPollution]).toEqual(['--', false]);
-    expect(detailCard(summary(80, 'O3')).showPollution).toBe(true);
+    expect(detailCard(summary(80, 'O3'), AQI_BANDS).showPollution).toBe(true);
   });
 
   it('lists the parameters two to a row with "--" for missing values', () => {
-    const card = detailCard(summary(80, 'O3', [parameter('a', 'PM2.5', 35), parameter('b', 'O3', 0), parameter('c', 'CO', '')]));
+    const card = detailCard(summary(80, 'O3', [parameter('a', 'PM2.5', 35), parameter('b', 'O3', 0), parameter('c', 'CO', '')]), AQI_BANDS);
     expect(card.parameterRows.map((row) => row.map((line) => line.text))).toEqual([['PM2.5: 35', 'O3: --'], ['CO: --']]);
-    expect(detailCard(summary(80, 'O3', [parameter('d', 'NO2')])).parameterRows[0][0].text).toBe('NO2: --');
+    expect(detailCard(summary(80, 'O3', [parameter('d', 'NO2')]), AQI_BANDS).parameterRows[0][0].text).toBe('NO2: --');
   });
 });
 
 describe('the detail card\'s health advice', () => {
   it('follows the station\'s AQI and is absent without a value', () => {
-    expect(detailCard(summary(57)).advice?.generalKey).toBe('ADVICE MODERATE GENERAL');
-    expect(detailCard(summary(180)).advice?.sensitiveKey).toBe('ADVICE BAD SENSITIVE');
-    expect(detailCard(summary(-1, '')).advice).toBeNull();
+    expect(detailCard(summary(57), AQI_BANDS).advice?.generalKey).toBe('ADVICE MODERATE GENERAL');
+    expect(detailCard(summary(180), AQI_BANDS).advice?.sensitiveKey).toBe('ADVICE BAD SENSITIVE');
+    expect(detailCard(summary(-1, ''), AQI_BANDS).advice).toBeNull();
   });
 });
 

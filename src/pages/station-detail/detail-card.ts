@@ -1,4 +1,4 @@
-import { bandClass, bandNameKey, cardValueText } from '../../providers/aqi/aqi-band';
+import { AqiScale, bandClass, bandNameKey, cardValueText } from '../../providers/aqi/aqi-band';
 import { HealthAdvice, healthAdvice } from '../../providers/aqi/health-advice';
 import { ParameterRecord } from '../list-stations/station-records';
 import { shownNameText, shownValueText } from '../list-stations/station-card';
@@ -25,14 +25,15 @@ export interface DetailCard {
   advice: HealthAdvice | null;
 }
 
-export function detailCard(summary: StationSummary): DetailCard {
+/** The card of `summary`, its colours and band name by `scale`. */
+export function detailCard(summary: StationSummary, scale: AqiScale): DetailCard {
   const lines = (summary.thongso ?? []).map((p) => ({ uuidthongso: p.uuidthongso, text: `${p.ten}: ${shownValueText(p.value)}` }));
   const parameterRows: ParameterLine[][] = [];
   for (let i = 0; i < lines.length; i += 2) parameterRows.push(lines.slice(i, i + 2));
   return {
-    bandClass: bandClass(summary.AQIvalue),
+    bandClass: bandClass(summary.AQIvalue, scale),
     aqiText: cardValueText(summary.AQIvalue),
-    bandNameKey: bandNameKey(summary.AQIvalue),
+    bandNameKey: bandNameKey(summary.AQIvalue, scale),
     parameterName: shownNameText(summary.tenthongso),
     showPollution: !!summary.tenthongso,
     parameterRows,

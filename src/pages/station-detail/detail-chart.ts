@@ -1,4 +1,4 @@
-import { CHART_ZONES, aqiNumber } from '../../providers/aqi/aqi-band';
+import { aqiNumber } from '../../providers/aqi/aqi-band';
 import { ChartModel, ChartPoint, ChartSeries, NO_MIN_MAX, minMaxText } from '../../components/chart/chart-model';
 import { AqiReading, ParameterRecord } from '../list-stations/station-records';
 
@@ -15,7 +15,7 @@ export function detailChartTitle(parameterType: string, parameters: readonly Par
 
 /** Settings both detail charts share; the builders fill in points, names and categories. */
 export function detailChartFrame(title: string, first: ChartPoint[], second: ChartPoint[], readings: readonly AqiReading[]): ChartModel {
-  const current: ChartSeries = { type: 'spline', lineWidth: 3, zones: CHART_ZONES, points: first };
+  const current: ChartSeries = { type: 'spline', lineWidth: 3, bandZones: true, points: first };
   const future: ChartSeries = { type: 'line', dotted: true, colour: '#cccccc', points: second };
   return {
     title: { text: title, align: 'left' },

@@ -1,4 +1,3 @@
-import { CHART_ZONES } from '../../providers/aqi/aqi-band';
 import { AqiReading, ParameterRecord } from '../list-stations/station-records';
 import { dayChart } from './day-chart';
 import { STATION_AQI, detailChartTitle } from './detail-chart';
@@ -29,9 +28,9 @@ describe('dayChart', () => {
 
   it('draws the future straight, dotted and grey, and the current line zoned', () => {
     const [current, future] = dayChart([hourly(3, 20)], 'AQI', now).series;
-    expect(current).toMatchObject({ type: 'spline', lineWidth: 3, zones: CHART_ZONES });
+    expect(current).toMatchObject({ type: 'spline', lineWidth: 3, bandZones: true });
     expect(future).toMatchObject({ type: 'line', dotted: true, colour: '#cccccc' });
-    expect(future.zones).toBeUndefined();
+    expect(future.bandZones).toBeUndefined();
   });
 
   it('labels 24 hours, every fourth shown, and zooms along x', () => {

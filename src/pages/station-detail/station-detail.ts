@@ -8,6 +8,7 @@ import { barChart, downloadOutline, informationCircleOutline, location, shareSoc
 import { finalize } from 'rxjs';
 import { ReadingTime } from '../../components/reading-time/reading-time';
 import { isOutdated } from '../../providers/aqi/reading-freshness';
+import { OfficialColours } from '../../providers/display/official-colours';
 import { MinuteClock } from '../../providers/system/minute-clock';
 import { ChartComponent } from '../../components/chart/chart';
 import { ChartModel } from '../../components/chart/chart-model';
@@ -45,9 +46,10 @@ export class StationDetailPage {
   /** The root of the tab this screen was pushed in, for the back button when there is no history. */
   protected readonly tabRoot = '/tabs/' + (this.route.parent?.routeConfig?.path || 'list');
   protected readonly stationDetail = signal<StationSummary | undefined>(undefined);
+  private readonly scale = inject(OfficialColours).scale;
   protected readonly card = computed(() => {
     const station = this.stationDetail();
-    return station ? detailCard(station) : undefined;
+    return station ? detailCard(station, this.scale()) : undefined;
   });
   private readonly clock = inject(MinuteClock);
   protected readonly outdated = computed(() => isOutdated(this.stationDetail()?.lastReadingTime, this.clock.now()));

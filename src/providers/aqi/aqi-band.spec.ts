@@ -1,51 +1,122 @@
-import { AQI_BANDS, aqiBandStyleSheet, bandClass, bandNameKey, cardValueText, chartZoneColour, markerLook } from './aqi-band';
+import { cellLook } from '../../components/calendar/month-grid';
+import { SERIES_PALETTE, echartsOption } from '../../components/chart/echarts-option';
+import { stationCard } from '../../pages/list-stations/station-card';
+import { StationSummary } from '../../pages/list-stations/station-summary';
+import { detailCard } from '../../pages/station-detail/detail-card';
+import { AQI_BANDS, AqiScale, VN_AQI_LEVELS, aqiBandStyleSheet, cardValueText, chartZones, markerLook } from './aqi-band';
 
-describe('AQI scale rules', () => {
-  // value, card class, card text, band name key, zone colour, marker image, marker label, label colour
-  const edges: [number | string, string, string, string | null, string | undefined, string, string, string][] = [
-    [-5, '', '-5', null, '#01baef', 'undefined-marker.png', '--', 'black'],
-    [-1, '', '--', null, '#01baef', 'undefined-marker.png', '--', 'black'],
-    [0, 'good', '0', 'GOOD', '#01baef', 'good-marker.png', '0', '#0b4f6c'],
-    [50, 'good', '50', 'MODERATE', '#ffbf00', 'good-marker.png', '50', '#0b4f6c'],
-    [50.5, '', '50.5', 'MODERATE', '#ffbf00', 'moderate-marker.png', '50.5', '#7f5f00'],
-    [51, 'moderate', '51', 'MODERATE', '#ffbf00', 'moderate-marker.png', '51', '#7f5f00'],
-    [100, 'moderate', '100', 'SENSITIVE', '#f26419', 'moderate-marker.png', '100', '#7f5f00'],
-    [100.5, '', '100.5', 'SENSITIVE', '#f26419', 'sensitive-marker.png', '100.5', '#8c3101'],
-    [200, 'sensitive', '200', 'UNHEALTHY', '#f71735', 'sensitive-marker.png', '200', '#8c3101'],
-    [200.5, '', '200.5', 'UNHEALTHY', '#f71735', 'unhealthy-marker.png', '200.5', '#780010'],
-    [300, 'unhealthy', '300', 'HARMFUL', '#876d56', 'unhealthy-marker.png', '300', '#780010'],
-    [300.5, 'harmful', '300.5', 'HARMFUL', '#876d56', 'harmful-marker.png', '300.5', '#4d3520'],
-    [500, 'harmful', '500', 'HARMFUL', undefined, 'harmful-marker.png', '500', '#4d3520'],
-    ['-1', '', '--', null, '#01baef', 'undefined-marker.png', '--', 'black'],
-    ['50', 'good', '50', 'MODERATE', '#ffbf00', 'good-marker.png', '50', '#0b4f6c'],
-    ['300.5', 'harmful', '300.5', 'HARMFUL', '#876d56', 'harmful-marker.png', '300.5', '#4d3520'],
+const summary = (AQIvalue: number | string): StationSummary => ({
+  uuiddiem: 's1', tendiem: 'Trạm 1', toado: '21,105', isactive: true, thongso: [], tenthongso: 'PM2.5', longtime: '09:00 AM', AQIvalue, tinhthanh: 'Hà Nội', typediem: 'kxq', TempLast3hours: [],
+});
+
+/** The colour that the chart library gives a y value of a band-zoned line, read from its visual map's pieces. */
+function chartColour(value: number, scale: AqiScale): string {
+  const option = echartsOption(
+    { title: { text: 'AQI', align: 'left' }, legend: false, xAxis: {}, yAxis: {}, series: [{ type: 'spline', bandZones: true, points: [] }] },
+    chartZones(scale),
+  ) as { visualMap: { pieces: { gt?: number; gte?: number; lt?: number; lte?: number; color: string }[]; outOfRange: { color: string } }[] };
+  const [map] = option.visualMap;
+  const piece = map.pieces.find(
+    (p) => (p.gt === undefined || value > p.gt) && (p.gte === undefined || value >= p.gte) && (p.lt === undefined || value < p.lt) && (p.lte === undefined || value <= p.lte),
+  );
+  return piece?.color ?? map.outOfRange.color;
+}
+
+/** Every place that draws a value's band, as each screen works it out. */
+function drawnBand(value: number | string, scale: AqiScale) {
+  const detail = detailCard(summary(value), scale);
+  const today = { year: 2026, month: 11, day: 26 };
+  return {
+    listCard: stationCard(summary(value), { reading: '', outdated: false }, scale).band,
+    detailCard: detail.bandClass,
+    calendarCell: cellLook({ day: 3, aqi: value }, { year: 2026, month: 10 }, today, 1, scale).className,
+    nameKey: detail.bandNameKey,
+    chart: chartColour(Number(value), scale),
+    marker: markerLook(value, scale),
+    advice: detail.advice?.rangeLabel ?? null,
+  };
+}
+
+describe('the band of a value', () => {
+  // value, band of the app's five, official level, advice range; null: no band and no advice.
+  const edges: [number | string, string | null, string | null, string | null][] = [
+    [-5, null, null, null],
+    [-1, null, null, null],
+    [0, 'good', 'vn-good', '0-50'],
+    [50, 'good', 'vn-good', '0-50'],
+    [50.5, 'moderate', 'vn-moderate', '51-100'],
+    [51, 'moderate', 'vn-moderate', '51-100'],
+    [100, 'moderate', 'vn-moderate', '51-100'],
+    [101, 'sensitive', 'vn-poor', '101-150'],
+    [150, 'sensitive', 'vn-poor', '101-150'],
+    [150.5, 'sensitive', 'vn-bad', '151-200'],
+    [151, 'sensitive', 'vn-bad', '151-200'],
+    [200, 'sensitive', 'vn-bad', '151-200'],
+    [201, 'unhealthy', 'vn-very-bad', '201-300'],
+    [300, 'unhealthy', 'vn-very-bad', '201-300'],
+    [300.5, 'harmful', 'vn-hazardous', '301-500'],
+    [301, 'harmful', 'vn-hazardous', '301-500'],
+    [500, 'harmful', 'vn-hazardous', '301-500'],
+    [500.5, null, null, null],
+    ['100', 'moderate', 'vn-moderate', '51-100'],
+    ['150.5', 'sensitive', 'vn-bad', '151-200'],
+    ['-1', null, null, null],
   ];
 
-  it.each(edges)('places %j', (value, cls, text, nameKey, zone, image, label, labelColour) => {
-    expect(bandClass(value)).toBe(cls);
-    expect(cardValueText(value)).toBe(text);
-    expect(bandNameKey(value)).toBe(nameKey);
-    expect(chartZoneColour(value)).toBe(zone);
-    expect(markerLook(value)).toEqual({ image: `assets/images/${image}`, label, labelColour });
+  describe.each([
+    ['the app\'s five bands', AQI_BANDS, 1],
+    ['the official levels', VN_AQI_LEVELS, 2],
+  ] as const)('in %s', (_, scale, column) => {
+    it.each(edges)('%j: the cards, the calendar, the name, the chart, the marker and the advice agree', (...row) => {
+      const [value, , , advice] = row;
+      const styleClass = row[column];
+      const band = scale.find((b) => b.styleClass === styleClass);
+      const drawn = drawnBand(value, scale);
+      expect(drawn).toEqual({
+        listCard: band?.styleClass ?? '',
+        detailCard: band?.styleClass ?? '',
+        // The calendar's own state for a day without data wins over the band of 0.
+        calendarCell: Number(value) === 0 ? 'nullDay' : (band?.styleClass ?? ''),
+        nameKey: band?.nameKey ?? null,
+        chart: band?.fill ?? SERIES_PALETTE[0],
+        marker: band
+          ? { image: `assets/images/${band.markerImage}`, label: String(value), labelColour: band.dark }
+          : { image: 'assets/images/undefined-marker.png', label: '--', labelColour: 'black' },
+        advice,
+      });
+    });
   });
 
-  it('gives no band to texts that spell no number', () => {
-    for (const value of ['', 'abc', ' ']) {
-      expect(bandClass(value)).toBe('');
-      expect(bandNameKey(value)).toBeNull();
-      expect(markerLook(value).label).toBe('--');
+  it.each([[''], [' '], ['abc'], [null], [undefined]])('%j spells no number: no band anywhere', (value) => {
+    for (const scale of [AQI_BANDS, VN_AQI_LEVELS]) {
+      expect(markerLook(value, scale).label).toBe('--');
+      const card = detailCard(summary(value as string), scale);
+      expect([card.bandClass, card.bandNameKey, card.advice]).toEqual(['', null, null]);
     }
   });
 
-  it('carries each band colour into the style sheet, the contrast text colour under high-contrast text', () => {
+  it.each([
+    [-1, '--'],
+    ['-1', '--'],
+    [-5, '-5'],
+    [0, '0'],
+    [50.5, '50.5'],
+    ['75', '75'],
+  ])('a card shows %j as %j', (value, text) => {
+    expect(cardValueText(value)).toBe(text);
+  });
+});
+
+describe('the band colours', () => {
+  it('carry every band of both scales into the style sheet, the contrast text colour under high-contrast text', () => {
     const css = aqiBandStyleSheet();
-    for (const band of AQI_BANDS) {
-      expect(css).toContain(`.${band.styleClass}{--band-fill:${band.fill};--band-text:${band.text};--band-dark:${band.text};--band-contrast-text:${band.contrastText}}`);
+    for (const band of [...AQI_BANDS, ...VN_AQI_LEVELS]) {
+      expect(css).toContain(`.${band.styleClass}{--band-fill:${band.fill};--band-text:${band.text};--band-dark:${band.dark};--band-contrast-text:${band.contrastText}}`);
       expect(css).toContain(`.high-contrast .${band.styleClass}{--band-text:${band.contrastText}}`);
     }
   });
 
-  it('gives each band a contrast text colour of at least 4.5:1 on its fill, and a dark colour that reads on white', () => {
+  it('read: the contrast text at least 4.5:1 on the fill, the dark colour on white; the official texts on their fills too', () => {
     // WCAG 2 relative luminance and contrast ratio.
     const luminance = (hex: string) => {
       const [r, g, b] = [1, 3, 5].map((i) => parseInt(hex.slice(i, i + 2), 16) / 255).map((c) => (c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4));
@@ -55,9 +126,10 @@ describe('AQI scale rules', () => {
       const [light, dark] = [luminance(a), luminance(b)].sort((x, y) => y - x);
       return (light + 0.05) / (dark + 0.05);
     };
-    for (const band of AQI_BANDS) {
+    for (const band of [...AQI_BANDS, ...VN_AQI_LEVELS]) {
       expect(contrast(band.contrastText, band.fill), band.styleClass).toBeGreaterThanOrEqual(4.5);
-      expect(contrast(band.text, '#ffffff'), band.styleClass).toBeGreaterThanOrEqual(4.5);
+      expect(contrast(band.dark, '#ffffff'), band.styleClass).toBeGreaterThanOrEqual(4.5);
     }
+    for (const level of VN_AQI_LEVELS) expect(contrast(level.text, level.fill), level.styleClass).toBeGreaterThanOrEqual(4.5);
   });
 });

@@ -1,11 +1,10 @@
-import { HEALTH_ADVICE, healthAdvice } from './health-advice';
+import { healthAdvice } from './health-advice';
 
 describe('health advice by AQI', () => {
   it.each([
     [0, '0-50'],
     [50, '0-50'],
     [50.5, '51-100'],
-    [51, '51-100'],
     [100, '51-100'],
     [101, '101-150'],
     [150, '101-150'],
@@ -24,10 +23,9 @@ describe('health advice by AQI', () => {
     expect(healthAdvice(value)).toBeNull();
   });
 
-  it('gives 101-150 and 151-200 different advice under one colour band', () => {
-    const [poor, bad] = [healthAdvice(120)!, healthAdvice(180)!];
-    expect(poor.band).toBe(bad.band);
-    expect(poor.band.styleClass).toBe('sensitive');
-    expect(poor.generalKey).not.toBe(bad.generalKey);
+  it('gives each range its own advice', () => {
+    expect(healthAdvice(120)!.generalKey).toBe('ADVICE POOR GENERAL');
+    expect(healthAdvice(180)!.generalKey).toBe('ADVICE BAD GENERAL');
+    expect(healthAdvice(250)!.sensitiveKey).toBe('ADVICE VERY BAD SENSITIVE');
   });
 });

@@ -1,10 +1,10 @@
 import { NumericValue } from '../../pages/list-stations/station-records';
-import { AqiBand, aqiNumber, bandOfValue } from './aqi-band';
+import { VN_AQI_LEVELS, bandOfValue } from './aqi-band';
 
 /**
- * What to do at an AQI, for the general public and for sensitive people, by the six ranges of
- * the 2019 national guidance. The app colours by five bands; the guidance splits 101-200 in two,
- * so the advice has a range of its own beside each band.
+ * What to do at an AQI, for the general public and for sensitive people, by the six levels of
+ * the 2019 national guidance. The app's default look has five bands; the guidance splits 101-200
+ * in two, so that band holds two ranges of advice.
  */
 export interface HealthAdvice {
   /** The guidance's range, "0-50" ... "301-500". */
@@ -13,34 +13,20 @@ export interface HealthAdvice {
   upTo: number;
   generalKey: string;
   sensitiveKey: string;
-  /** The band that colours the range (that of its lowest value). */
-  band: AqiBand;
 }
 
-const range = (rangeLabel: string, from: number, upTo: number, name: string): HealthAdvice => ({
-  rangeLabel,
-  upTo,
-  generalKey: `ADVICE ${name} GENERAL`,
-  sensitiveKey: `ADVICE ${name} SENSITIVE`,
-  band: bandOfValue(from)!,
-});
+const ADVICE_NAMES = ['GOOD', 'MODERATE', 'POOR', 'BAD', 'VERY BAD', 'HAZARDOUS'] as const;
 
-export const HEALTH_ADVICE: readonly HealthAdvice[] = [
-  range('0-50', 0, 50, 'GOOD'),
-  range('51-100', 51, 100, 'MODERATE'),
-  range('101-150', 101, 150, 'POOR'),
-  range('151-200', 151, 200, 'BAD'),
-  range('201-300', 201, 300, 'VERY BAD'),
-  range('301-500', 301, 500, 'HAZARDOUS'),
-];
+export const HEALTH_ADVICE: readonly HealthAdvice[] = VN_AQI_LEVELS.map((level, i) => ({
+  rangeLabel: level.rangeLabel,
+  upTo: level.zoneLimit,
+  generalKey: `ADVICE ${ADVICE_NAMES[i]} GENERAL`,
+  sensitiveKey: `ADVICE ${ADVICE_NAMES[i]} SENSITIVE`,
+}));
 
-/**
- * The advice for a value: each range runs from just above the previous one's top up to its own
- * top, so fractions between the whole-number ranges go to the higher one. A missing value, a
- * negative one (-1 is "no reading") or one above 500 gets none.
- */
+/** The advice for a value, by the band rule of every screen; none for a value in no band. */
 export function healthAdvice(value: NumericValue | null | undefined): HealthAdvice | null {
-  const v = aqiNumber(value);
-  if (!(v >= 0 && v <= 500)) return null;
-  return HEALTH_ADVICE.find((advice) => v <= advice.upTo) ?? null;
+  const level = bandOfValue(value, VN_AQI_LEVELS);
+  return level ? HEALTH_ADVICE[VN_AQI_LEVELS.indexOf(level)] : null;
 }
+

@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { HEALTH_ADVICE } from '../aqi/health-advice';
+import { AQI_RANGE_KEYS } from '../../pages/aqi-information/aqi-range';
 
 function catalogue(code: string): Record<string, unknown> {
   return JSON.parse(readFileSync(join(process.cwd(), 'public', 'assets', 'i18n', `${code}.json`), 'utf8'));
@@ -35,24 +36,24 @@ const screenTexts: [string, string, string][] = [
   ['DONE', 'Done', 'Xong'],
   ['GOOD', 'Good', 'Tốt'],
   ['MODERATE', 'Moderate', 'Trung bình'],
-  ['SENSITIVE', 'Unhealthy for sensitive group', 'Kém'],
+  ['SENSITIVE', 'Poor', 'Kém'],
   ['UNHEALTHY', 'Unhealthy', 'Xấu'],
-  ['HARMFUL', 'Very Unhealthy', 'Nguy hại'],
+  ['HARMFUL', 'Hazardous', 'Nguy hại'],
   ['GOOD DESCRIPTION', 'Air quality is considered satisfactory, and air pollution poses little or no risk.', 'Không ảnh hưởng đến sức khỏe.'],
   [
     'MODERATE DESCRIPTION',
     'Air quality is acceptable; however, for some pollutants there may be a moderate health concern for a very small number of people who are unusually sensitive to air pollution.',
-    'Nhóm nhạy cảm nên hạn chế thời gian ở bên ngoài.',
+    'Chất lượng không khí chấp nhận được; với một số chất ô nhiễm, một số rất ít người đặc biệt nhạy cảm có thể bị ảnh hưởng nhẹ đến sức khỏe.',
   ],
   [
     'SENSITIVE DESCRIPTION',
-    'Member of sensitive groups may experiece health effects. The general public is not likely to be affected.',
-    'Nhóm nhạy cảm cần hạn chế thời gian ở bên ngoài.',
+    'Sensitive people may feel health effects; from 151, everyone may begin to feel them.',
+    'Người nhạy cảm có thể bị ảnh hưởng đến sức khỏe; từ 151, mọi người đều có thể bắt đầu bị ảnh hưởng.',
   ],
   [
     'UNHEALTHY DESCRIPTION',
-    'Everyone may begin to experience health effects; members of sensitive groups may experience more serious health effects.',
-    'Nhóm nhạy cảm cần tránh ra ngoài. Những người khác hạn chế ở bên ngoài.',
+    'Health alert: everyone may experience more serious health effects.',
+    'Cảnh báo sức khỏe: mọi người đều có thể bị ảnh hưởng nghiêm trọng hơn đến sức khỏe.',
   ],
   [
     'HARMFUL DESCRIPTION',
@@ -80,6 +81,10 @@ const screenTexts: [string, string, string][] = [
   ['FRIDAY', 'Fri', 'Thứ 6'],
   ['SATURDAY', 'Sat', 'Thứ 7'],
   ['HIGH CONTRAST', 'High-contrast text', 'Chữ tương phản cao'],
+  ['OFFICIAL COLOURS', 'Official VN_AQI colours', 'Màu VN_AQI chính thức'],
+  ['POOR', 'Poor', 'Kém'],
+  ['BAD', 'Bad', 'Xấu'],
+  ['VERY BAD', 'Very bad', 'Rất xấu'],
 ];
 
 describe('translation catalogues', () => {
@@ -99,12 +104,19 @@ describe('translation catalogues', () => {
     expect(vi[key]).toBe(vietnamese);
   });
 
-  it('hold both groups\' advice of every AQI range, in both languages', () => {
-    for (const advice of HEALTH_ADVICE) {
-      for (const key of [advice.generalKey, advice.sensitiveKey]) {
-        expect(en[key], key).toMatch(/\S/);
-        expect(vi[key], key).toMatch(/\S/);
-      }
+  it('hold both groups\' advice of every AQI range, and every band\'s name and description, in both languages', () => {
+    const keys = [...HEALTH_ADVICE.flatMap((advice) => [advice.generalKey, advice.sensitiveKey]), ...AQI_RANGE_KEYS];
+    for (const key of keys) {
+      expect(en[key], key).toMatch(/\S/);
+      expect(vi[key], key).toMatch(/\S/);
+    }
+  });
+
+  it('keep the mask for sensitive people at every level from 151 up', () => {
+    const mask = { en: 'wear a mask that meets the standard', vi: 'đeo khẩu trang đạt tiêu chuẩn' };
+    for (const key of ['ADVICE BAD SENSITIVE', 'ADVICE VERY BAD SENSITIVE', 'ADVICE HAZARDOUS SENSITIVE']) {
+      expect(en[key], key).toContain(mask.en);
+      expect(vi[key], key).toContain(mask.vi);
     }
   });
 

@@ -21,11 +21,13 @@ export interface StoredValues {
   alertedStations: string[];
   /** "true" while the user has high-contrast text on; absent or "false" otherwise. */
   highContrast: string;
+  /** "true" while the user has the official VN_AQI colours on; absent or "false" otherwise. */
+  officialColours: string;
 }
 
 export type StoreKeyName = keyof StoredValues;
 /** Keys whose value is kept as the plain text itself. */
-export type TextKey = 'languages' | 'jwtKey' | 'userProfile' | 'highContrast';
+export type TextKey = 'languages' | 'jwtKey' | 'userProfile' | 'highContrast' | 'officialColours';
 /** Keys whose value is kept as compact JSON text. */
 export type JsonKey = Exclude<StoreKeyName, TextKey>;
 /** JSON keys that hold a list. */
@@ -41,6 +43,7 @@ export const StoreKey: { readonly [K in StoreKeyName]: K } = {
   alertSettings: 'alertSettings',
   alertedStations: 'alertedStations',
   highContrast: 'highContrast',
+  officialColours: 'officialColours',
 };
 
 /**

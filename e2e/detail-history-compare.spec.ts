@@ -392,12 +392,14 @@ test.describe('history', () => {
 });
 
 test.describe('compare', () => {
+  /** A legend name's month, with its year when the two months differ in year. */
+  const LEGEND_MONTH = /\(tháng \d+( năm \d{4})?\)$/;
   const summary = (uuiddiem: string, tendiem: string) => ({
     uuiddiem, tendiem, toado: '21,105', isactive: true, thongso: [], tenthongso: '', longtime: '08:00 PM', AQIvalue: -1, tinhthanh: 'Hà Nội', typediem: 'kxq', TempLast3hours: [],
   });
 
   /** Opens the month picker of a card and confirms `monthsBack` months before the current one. */
-  async function pickMonth(page: Page, card: Locator, monthsBack: number): Promise<void> {
+  async function pickMonth(page: Page, card: Locator, monthsBack: number, done = 'Xong'): Promise<void> {
     await card.locator('.month-choice').click();
     const picker = page.locator('ion-modal.month-picker ion-datetime');
     await expect(picker).toBeVisible();
@@ -411,7 +413,7 @@ test.describe('compare', () => {
       await option(column, text).locator('.picker-column-option-button').dispatchEvent('click');
       await expect(option(column, text)).toHaveClass(/option-active/);
     }
-    await picker.getByRole('button', { name: 'Xong' }).click();
+    await picker.getByRole('button', { name: done }).click();
     await expect(picker).toHaveCount(0);
   }
 
@@ -436,8 +438,8 @@ test.describe('compare', () => {
     const local = new Date(NOW + ZONE);
     const monthName = (back: number) => `tháng ${((local.getUTCMonth() - back + 12) % 12) + 1}`;
     await expect(chart.getByText('Biểu đồ so sánh giá trị AQI')).toBeVisible();
-    await expect(chart.getByText(`${HN_NAME} (${monthName(1)})`)).toBeVisible();
-    await expect(chart.getByText(`${HN_NAME} (${monthName(2)})`)).toBeVisible();
+    await expect(chart.getByText(new RegExp(`^${HN_NAME} \\(${monthName(1)}( năm \\d{4})?\\)$`))).toBeVisible();
+    await expect(chart.getByText(new RegExp(`^${HN_NAME} \\(${monthName(2)}( năm \\d{4})?\\)$`))).toBeVisible();
     // One after the other, each a whole month read one day later.
     const first = startOfMonth(NOW, 1);
     const second = startOfMonth(NOW, 2);
@@ -446,6 +448,36 @@ test.describe('compare', () => {
       expect.objectContaining({ uuiddiem: HN, typetime: '24h', fromdate: second + DAY, todate: first + DAY - 1 }),
     ]);
   });
+
+  for (const [language, done, legendMonth] of [
+    ['vi', 'Xong', (month: Date) => `tháng ${month.getUTCMonth() + 1} năm ${month.getUTCFullYear()}`],
+    ['en', 'Done', (month: Date) => `${month.toLocaleString('en', { month: 'long', timeZone: 'UTC' })} ${month.getUTCFullYear()}`],
+  ] as const) {
+    test(`one station's month in two years draws two lines named with their years, over days from 1 (${language})`, async ({ page, service }) => {
+      await page.clock.setFixedTime(NOW);
+      await page.addInitScript((code) => localStorage.setItem('CapacitorStorage.languages', code), language);
+      await presetStore(page, { stationList: [summary(HN, HN_NAME)] });
+      await page.goto(`${service.url}/tabs/compare`);
+      const cards = page.locator('page-compare ion-card.station-month');
+      await pickMonth(page, cards.nth(0), 12, done);
+      await pickMonth(page, cards.nth(1), 0, done);
+
+      const chart = page.locator('page-compare aqi-chart');
+      const local = new Date(NOW + ZONE);
+      const month = (back: number) => new Date(Date.UTC(local.getUTCFullYear(), local.getUTCMonth() - back, 1));
+      await expect(chart.getByText(`${HN_NAME} (${legendMonth(month(12))})`)).toBeVisible();
+      await expect(chart.getByText(`${HN_NAME} (${legendMonth(month(0))})`)).toBeVisible();
+      // One tick a day of the longer month, every fourth labelled from the 1st.
+      const days = Math.max(...[month(12), month(0)].map((start) => new Date(Date.UTC(start.getUTCFullYear(), start.getUTCMonth() + 1, 0)).getUTCDate()));
+      await expect.poll(() => xAxisLabels(chart)).toEqual(Array.from({ length: Math.ceil(days / 4) }, (_, i) => String(1 + 4 * i)));
+      // The 1st's value stands at day 1.
+      if (local.getUTCDate() > 2) {
+        const daily = defaultNetwork(NOW).stations.find((station) => station.uuiddiem === HN)!.daily!;
+        const first = daily.find((row) => row.longtime === startOfMonth(NOW) + DAY)!;
+        await expect.poll(async () => (await chartDescription(chart)) ?? '').toContain(`as follows: 1, ${first.value}, 2, `);
+      }
+    });
+  }
 
   for (const width of [320, 390]) {
     test(`at ${width} px the legend stands clear of the plot and names both lines, the month kept`, async ({ page, service }) => {
@@ -460,20 +492,20 @@ test.describe('compare', () => {
       await pickMonth(page, cards.nth(0), 1);
       await pickMonth(page, cards.nth(1), 2);
       const chart = compare.locator('aqi-chart');
-      await expect(chart.getByText(/\(tháng \d+\)$/)).toHaveCount(2);
+      await expect(chart.getByText(LEGEND_MONTH)).toHaveCount(2);
 
       const layout = await chart.locator('svg').evaluate((svg) => {
         const box = (element: Element) => element.getBoundingClientRect();
         const texts = [...svg.querySelectorAll('text')].map((text) => ({ text: text.textContent ?? '', box: box(text) }));
-        return { chart: box(svg), legend: texts.filter((t) => /\(tháng \d+\)$/.test(t.text)), labels: texts.filter((t) => /^\d+$/.test(t.text)) };
+        return { chart: box(svg), legend: texts.filter((t) => /\(tháng \d+( năm \d{4})?\)$/.test(t.text)), labels: texts.filter((t) => /^\d+$/.test(t.text)) };
       });
       const local = new Date(NOW + ZONE);
       const monthName = (back: number) => `tháng ${((local.getUTCMonth() - back + 12) % 12) + 1}`;
-      expect(layout.legend.map((entry) => entry.text.slice(entry.text.lastIndexOf(' (')))).toEqual([` (${monthName(1)})`, ` (${monthName(2)})`]);
+      expect(layout.legend.map((entry) => entry.text.slice(entry.text.lastIndexOf(' (')).replace(/ năm \d{4}/, ''))).toEqual([` (${monthName(1)})`, ` (${monthName(2)})`]);
       const plotTop = Math.min(...layout.labels.map((label) => label.box.top));
       for (const entry of layout.legend) {
         // The whole name, or the station's name cut short before the month.
-        expect(HN_NAME.startsWith(entry.text.replace(/…? \(tháng \d+\)$/, ''))).toBe(true);
+        expect(HN_NAME.startsWith(entry.text.replace(/…? \(tháng \d+( năm \d{4})?\)$/, ''))).toBe(true);
         expect(entry.box.left).toBeGreaterThanOrEqual(layout.chart.left);
         expect(entry.box.right).toBeLessThanOrEqual(layout.chart.right);
         expect(entry.box.bottom).toBeLessThanOrEqual(plotTop);

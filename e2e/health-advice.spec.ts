@@ -47,15 +47,32 @@ test.describe('health advice', () => {
     });
   });
 
-  test('the AQI information lists the advice of all six ranges', async ({ page, service }) => {
-    await page.addInitScript(() => localStorage.setItem('CapacitorStorage.languages', 'en'));
-    await page.goto(service.url);
-    await page.getByRole('button', { name: 'AQI information' }).click();
-    const modal = page.locator('ion-modal');
-    await expect(modal.getByRole('heading', { name: 'What to do at each AQI' })).toBeVisible();
-    const rows = modal.locator('.advice-row');
-    await expect(rows.locator('.badge')).toHaveText(['0-50', '51-100', '101-150', '151-200', '201-300', '301-500']);
-    await expect(rows.nth(3)).toContainText('Everyone should cut down hard outdoor activity');
-    await expect(rows.nth(5)).toContainText('Everyone should stay indoors with doors and windows closed.');
-  });
+  for (const [language, openButton, poor, bad, veryBadSensitive] of [
+    [
+      'en', 'AQI information', 'If your eyes are sore or you have a cough or a sore throat',
+      'Everyone should cut down hard outdoor activity', 'Sensitive people: Stay indoors and keep activity light. If you must go out, wear a mask that meets the standard.',
+    ],
+    [
+      'vi', 'Thông tin AQI', 'Nếu bị đau mắt, ho hoặc đau họng',
+      'Mọi người nên giảm các hoạt động mạnh ngoài trời', 'Người nhạy cảm: Nên ở trong nhà và chỉ hoạt động nhẹ. Nếu bắt buộc phải ra ngoài, hãy đeo khẩu trang đạt tiêu chuẩn.',
+    ],
+  ] as const) {
+    test(`the AQI information gives each band its advice, the guidance's two ranges under 101-200 (${language})`, async ({ page, service }) => {
+      await page.addInitScript((code) => localStorage.setItem('CapacitorStorage.languages', code), language);
+      await page.goto(service.url);
+      await page.getByRole('button', { name: openButton }).click();
+      const rows = page.locator('page-aqi-information .band-row');
+      await expect(rows.locator('.badge')).toHaveText(['0-50', '51-100', '101-200', '201-300', '300+']);
+      // One band, two ranges of advice, each named.
+      const sensitiveBand = rows.nth(2).locator('.advice');
+      await expect(sensitiveBand.locator('.advice-range')).toHaveText(['AQI 101-150', 'AQI 151-200']);
+      await expect(sensitiveBand.nth(0)).toContainText(poor);
+      await expect(sensitiveBand.nth(1)).toContainText(bad);
+      for (const single of [0, 1, 3, 4]) {
+        await expect(rows.nth(single).locator('.advice')).toHaveCount(1);
+        await expect(rows.nth(single).locator('.advice-range')).toHaveCount(0);
+      }
+      await expect(rows.nth(3).locator('.advice-text').nth(1)).toHaveText(veryBadSensitive);
+    });
+  }
 });

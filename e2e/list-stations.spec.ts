@@ -265,7 +265,7 @@ test.describe('sharing the list', () => {
 
 test.describe('AQI information', () => {
   for (const [language, title, third, done, openButton] of [
-    ['en', 'Information', 'Unhealthy for sensitive group', 'Done', 'AQI information'],
+    ['en', 'Information', 'Poor', 'Done', 'AQI information'],
     ['vi', 'Thông tin', 'Kém', 'Xong', 'Thông tin AQI'],
   ] as const) {
     test(`explains the five bands in order (${language})`, async ({ page, service }) => {

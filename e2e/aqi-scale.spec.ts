@@ -45,7 +45,8 @@ async function openApp(page: Page, url: string, language: 'en' | 'vi'): Promise<
 const tab = (page: Page, title: string) => page.getByRole('tab', { name: title });
 const listBlock = (page: Page, name: string) => page.locator('page-list-stations .station-card', { hasText: name }).locator('.aqi-block');
 const detail = (page: Page) => page.locator('page-station-detail');
-const markerOf = (page: Page, name: string) => page.locator(`maps-page .leaflet-marker-icon[title^="${name} ("]`);
+/** A station's map marker, a button named by the station first. */
+const markerOf = (page: Page, name: string) => page.locator('maps-page').getByRole('button', { name: new RegExp(`^${name}, `) });
 
 async function openDetail(page: Page, name: string): Promise<Locator> {
   await page.locator('page-list-stations .station-card', { hasText: name }).click();

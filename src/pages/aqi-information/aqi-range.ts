@@ -19,7 +19,7 @@ export const AQI_RANGE_KEYS: readonly string[] = [
 /** The scale's rows in band order, from the looked-up texts (a missing text shows its key). */
 export function aqiRangeRows(scale: AqiScale, texts: Record<string, string>): AqiRangeRow[] {
   return scale.map((band, i) => {
-    const below = i === 0 ? -1 : scale[i - 1].zoneLimit;
+    const below = i === 0 ? -Infinity : scale[i - 1].zoneLimit;
     return {
       range: band.rangeLabel,
       text: texts[band.nameKey] ?? band.nameKey,

@@ -25,7 +25,9 @@ describe('compareChart', () => {
     ]);
     // The days of the longer month, one tick a day.
     expect(chart.xAxis.range).toEqual({ min: 1, max: 31 });
-    expect(chart).toMatchObject({ title: { text: 'Comparing AQI Data', align: 'left' }, legend: true });
+    expect(chart).toMatchObject({ title: { text: 'Comparing AQI Data', align: 'left' }, legend: true, yAxis: {} });
+    expect(chart.height).toBeUndefined();
+    expect(chart.subtitle).toBeUndefined();
   });
 
   it('draws the value stamped on the 1st of the next month at the last day', () => {

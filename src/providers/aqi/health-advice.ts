@@ -29,4 +29,3 @@ export function healthAdvice(value: NumericValue | null | undefined): HealthAdvi
   const level = bandOfValue(value, VN_AQI_LEVELS);
   return level ? HEALTH_ADVICE[VN_AQI_LEVELS.indexOf(level)] : null;
 }
-

@@ -37,7 +37,7 @@ test.describe('air alerts', () => {
     await expect(settings.getByText('Alerts come for the stations you follow while the app is open or in the background, not when it is closed.')).toBeVisible();
     await settings.getByRole('switch', { name: 'Warn me when the air turns bad' }).click();
     await expect(settings.getByRole('switch', { name: 'Warn me when the air turns bad' })).toBeChecked();
-    // The threshold stays at its first choice: "Unhealthy for sensitive group", from 101.
+    // The threshold stays at its first choice: "Poor", from 101.
     await expect(settings.locator('ion-select')).toHaveJSProperty('value', 'sensitive');
     await page.getByRole('tab', { name: 'Dashboard' }).click();
 

@@ -142,11 +142,46 @@ describe('summary build', () => {
 
     const byId = Object.fromEntries(summaries.map((s) => [s.uuiddiem, s]));
     expect(byId['now'].lastReadingTime).toBe(at('14:00'));
-    expect(byId['earlier']).toMatchObject({ lastReadingTime: at('09:00'), AQIvalue: -1 });
+    expect(byId['earlier'].lastReadingTime).toBe(at('09:00'));
     expect(byId['none'].lastReadingTime).toBeNull();
     expect('lastReadingTime' in byId['unknown']).toBe(false);
     expect(calls.filter((call) => call[0] === 'getParameter' && call[4] === MARKS.dayStart).map((call) => call[1])).toEqual(['earlier', 'none', 'unknown']);
     expect(MARKS.dayStart).toBe(at('14:00') - 86_400_000);
+  });
+
+  it('keeps every station of a feed that stopped, with its last reading of the day and that hour’s parameter values', async () => {
+    // The feed stopped at 09:00: the window from 11:00 is empty, and so is every per-parameter reply.
+    const { ops, calls } = fakeOperations({
+      stations: [station('stopped'), station('silent'), station('unknown')],
+      dayReadings: {
+        stopped: [reading('05:00', 60, 19), reading('06:00', 62, 20), reading('08:00', 70, 21), reading('09:00', 75, 22, 'PM10')],
+        silent: [],
+        unknown: 'fail',
+      },
+      groups: { stopped: [], silent: [], unknown: [] },
+    });
+
+    const result = (await runSummaryBuild(ops, store, MARKS))!;
+
+    const byId = Object.fromEntries(result.summaries.map((s) => [s.uuiddiem, s]));
+    expect(byId['stopped']).toMatchObject({ AQIvalue: 75, valueTemp: 22, tenthongso: 'PM10', lastReadingTime: at('09:00'), longtime: '02:00 pm' });
+    // its last hours are those of the three hours before its reading
+    expect(byId['stopped'].TempLast3hours.map((entry) => entry.formatted)).toEqual(['06:00', '08:00']);
+    expect(byId['stopped'].thongso.map((p) => p.value)).toEqual([undefined, undefined]);
+    expect(byId['silent']).toMatchObject({ AQIvalue: -1, tenthongso: '', lastReadingTime: null, TempLast3hours: [] });
+    expect(byId['unknown']).toMatchObject({ AQIvalue: -1 });
+    expect(calls.filter((call) => call[0] === 'getListAQIParameters').map((call) => [call[1], call[4], call[5]])).toEqual([
+      ['stopped', at('09:00'), at('09:00')],
+      ['silent', at('14:00'), at('14:00')],
+      ['unknown', at('14:00'), at('14:00')],
+    ]);
+    // A first launch in the outage follows them all.
+    expect(result.shown.map((s) => s.uuiddiem)).toEqual(['stopped', 'silent', 'unknown']);
+    expect(store.readJson(StoreKey.stationDisplay)!.map((e) => [e.uuiddiem, e.display])).toEqual([
+      ['stopped', true],
+      ['silent', true],
+      ['unknown', true],
+    ]);
   });
 
   it('sets each parameter from the first group rows that name it, later groups overwriting', async () => {
@@ -163,7 +198,7 @@ describe('summary build', () => {
     expect(summary.thongso.map((p) => p.value)).toEqual([56, 41]);
   });
 
-  it('leaves out the stations whose chains end without a summary when none was stored before', async () => {
+  it('leaves out the stations whose requests failed when none was stored before; an answer without groups still gives a summary', async () => {
     const { ops } = fakeOperations({
       stations: [station('ok1'), station('emptyGroups'), station('aqiFails'), station('groupsFail'), station('ok2'), station('noParams', [])],
       groups: { emptyGroups: [], groupsFail: 'fail', noParams: [] },
@@ -172,8 +207,8 @@ describe('summary build', () => {
 
     const result = await runSummaryBuild(ops, store, MARKS);
 
-    expect(result!.summaries.map((s) => s.uuiddiem)).toEqual(['ok1', 'ok2']);
-    expect(store.readJson(StoreKey.stationList)!.map((s) => s.uuiddiem)).toEqual(['ok1', 'ok2']);
+    expect(result!.summaries.map((s) => s.uuiddiem)).toEqual(['ok1', 'emptyGroups', 'ok2', 'noParams']);
+    expect(store.readJson(StoreKey.stationList)!.map((s) => s.uuiddiem)).toEqual(['ok1', 'emptyGroups', 'ok2', 'noParams']);
   });
 
   it('keeps the stored summary, marked as not refreshed, of a station whose requests failed', async () => {
@@ -353,17 +388,15 @@ describe('keepOrReplace', () => {
   const previous = [summaryAt('a', earlier, 10), summaryAt('b', earlier, 20), summaryAt('c', earlier, 30)];
   const fresh = (uuiddiem: string): ChainOutcome => ({ uuiddiem, kind: 'summary', summary: summaryAt(uuiddiem, MARKS, 99) });
   const failed = (uuiddiem: string): ChainOutcome => ({ uuiddiem, kind: 'failed' });
-  const none = (uuiddiem: string): ChainOutcome => ({ uuiddiem, kind: 'none' });
   const brief = (list: StationSummary[] | null) => list?.map((s) => `${s.uuiddiem}:${s.AQIvalue}${s.refreshed === false ? ' kept' : ''}`) ?? null;
 
   it.each([
     ['every chain answers: the new summaries replace the old', [fresh('c'), fresh('a'), fresh('b')], ['c:99', 'a:99', 'b:99']],
     ['a failed chain keeps its summary at the place its failure arrived', [fresh('b'), failed('a'), fresh('c')], ['b:99', 'a:10 kept', 'c:99']],
     ['a failed chain of a station never summarised adds nothing', [fresh('a'), failed('new')], ['a:99']],
-    ['a station answered without groups leaves the list', [fresh('a'), none('b'), fresh('c')], ['a:99', 'c:99']],
     ['a station the service no longer lists leaves the list', [fresh('a'), fresh('c')], ['a:99', 'c:99']],
     ['a station new to the network joins', [fresh('a'), fresh('new')], ['a:99', 'new:99']],
-    ['failures beside an answer without groups still keep their summaries', [failed('a'), none('b'), failed('c')], ['a:10 kept', 'c:30 kept']],
+    ['failures beside one answer still keep their summaries', [failed('a'), fresh('b'), failed('c')], ['a:10 kept', 'b:99', 'c:30 kept']],
     ['the service lists no station', [], []],
     ['every chain fails: a failed build', [failed('a'), failed('b'), failed('c')], null],
     ['every chain fails, none summarised before: a failed build', [failed('x')], null],

@@ -46,9 +46,15 @@ export interface CurrentReading {
   AQIvalue: StationSummary['AQIvalue'];
   valueTemp?: StationSummary['valueTemp'];
   TempLast3hours: LastHourEntry[];
-  /** Time of the current reading (ms); absent without one. */
-  readingTime?: number;
+  /**
+   * Time of the current reading (ms); null when the station had none in the last day; absent
+   * without one when that is not known.
+   */
+  readingTime?: number | null;
 }
+
+/** How far the last hours reach back before the current reading. */
+const LAST_HOURS_MS = 3 * 3_600_000;
 
 /**
  * The first reading at the latest time is the current one; every other reading, a later one at
@@ -78,6 +84,18 @@ export function currentReading(readings: readonly AqiReading[]): CurrentReading 
 }
 
 /**
+ * For a station whose window holds no reading (a feed that stopped, a station off-line): the
+ * latest reading of the last day as its current one, with the readings of the three hours before
+ * it as its last hours, so that the card shows that reading with its age. A day without readings
+ * gives no value and a null time.
+ */
+export function lastReadingOfDay(readings: readonly AqiReading[]): CurrentReading {
+  if (readings.length === 0) return { ...currentReading([]), readingTime: null };
+  const latest = Math.max(...readings.map((reading) => reading.longtime));
+  return currentReading(readings.filter((reading) => reading.longtime >= latest - LAST_HOURS_MS));
+}
+
+/**
  * Each group sets the first of the station's parameters (in station order) for which it holds
  * rows, from its first row; a later group for the same parameter overwrites the value.
  */
@@ -93,13 +111,7 @@ export function withLatestValues(parameters: readonly ParameterRecord[], groups:
   return result;
 }
 
-export function makeSummary(
-  station: StationRecord,
-  parameters: ParameterRecord[],
-  reading: CurrentReading,
-  marks: BuildTimeMarks,
-  lastReadingTime?: number | null,
-): StationSummary {
+export function makeSummary(station: StationRecord, parameters: ParameterRecord[], reading: CurrentReading, marks: BuildTimeMarks): StationSummary {
   const summary: StationSummary = {
     uuiddiem: station.uuiddiem,
     tendiem: station.tendiem,
@@ -114,54 +126,54 @@ export function makeSummary(
     TempLast3hours: reading.TempLast3hours,
   };
   if (reading.valueTemp !== undefined) summary.valueTemp = reading.valueTemp;
-  if (lastReadingTime !== undefined) summary.lastReadingTime = lastReadingTime;
+  if (reading.readingTime !== undefined) summary.lastReadingTime = reading.readingTime;
   return summary;
 }
 
 /**
- * When the station's latest AQI reading was: the current reading's time, or for a station without
- * one the latest of the last day (null when it has none). Undefined when that could not be learnt.
+ * The station's reading: the current one of the window, or for a station without one the last of
+ * the day before. When that look-up fails the station has no value and its time is not known.
  */
-function lastReadingTime(ops: StationDataOperations, station: StationRecord, reading: CurrentReading, marks: BuildTimeMarks): Observable<number | null | undefined> {
-  if (reading.readingTime !== undefined) return of(reading.readingTime);
-  return ops.getParameter(station.uuiddiem, '', '1h', marks.dayStart, marks.hourStart).pipe(
+function stationReading(ops: StationDataOperations, station: StationRecord, marks: BuildTimeMarks): Observable<CurrentReading> {
+  return ops.getParameter(station.uuiddiem, '', '1h', marks.windowStart, marks.hourStart).pipe(
     take(1),
-    map((readings) => ((readings ?? []).length > 0 ? Math.max(...readings.map((r) => r.longtime)) : null)),
-    catchError(() => of(undefined)),
+    switchMap((readings) => {
+      const reading = currentReading(readings ?? []);
+      if (reading.readingTime !== undefined) return of(reading);
+      return ops.getParameter(station.uuiddiem, '', '1h', marks.dayStart, marks.hourStart).pipe(
+        take(1),
+        map((dayReadings) => lastReadingOfDay(dayReadings ?? [])),
+        catchError(() => of(reading)),
+      );
+    }),
   );
 }
 
-/**
- * How one station's chain ended: with a summary, answered without one (its per-parameter reply held
- * no group), or failed because one of its requests failed.
- */
-export type ChainOutcome =
-  | { uuiddiem: string; kind: 'summary'; summary: StationSummary }
-  | { uuiddiem: string; kind: 'none' }
-  | { uuiddiem: string; kind: 'failed' };
+/** How one station's chain ended: with a summary, or failed because one of its requests failed. */
+export type ChainOutcome = { uuiddiem: string; kind: 'summary'; summary: StationSummary } | { uuiddiem: string; kind: 'failed' };
 
 /**
- * One station's chain: its AQI readings of the window, then the latest values of its AQI
- * parameters (and beside them, for a station without a current reading, when it last had one).
- * Emits exactly one outcome, then completes.
+ * One station's chain: its AQI readings of the window (or its last reading of the day), then the
+ * values of its AQI parameters at that reading's hour: the current hour for a current reading.
+ * A station that the service answers for always gets a summary, with "--" where a value is
+ * missing, so that a feed outage leaves it on the list. Emits exactly one outcome, then completes.
  */
 export function stationChain(ops: StationDataOperations, station: StationRecord, marks: BuildTimeMarks): Observable<ChainOutcome> {
   const aqiParameters = (station.thongso ?? []).filter((parameter) => parameter.isaqi);
   const ids = aqiParameters.map((parameter) => parameter.uuidthongso);
   const { uuiddiem } = station;
-  return ops.getParameter(uuiddiem, '', '1h', marks.windowStart, marks.hourStart).pipe(
-    take(1),
-    switchMap((readings) => {
-      const reading = currentReading(readings ?? []);
-      return forkJoin([
-        ops.getListAQIParameters(uuiddiem, ids, '1h', marks.hourStart, marks.hourStart).pipe(take(1)),
-        lastReadingTime(ops, station, reading, marks),
-      ]).pipe(
-        map(([groups, last]): ChainOutcome =>
-          groups && groups.length > 0
-            ? { uuiddiem, kind: 'summary', summary: makeSummary(station, withLatestValues(aqiParameters, groups), reading, marks, last) }
-            : { uuiddiem, kind: 'none' },
-        ),
+  return stationReading(ops, station, marks).pipe(
+    switchMap((reading) => {
+      // A reading from before the window has its parameters' values of its own hour beside it.
+      const time = reading.readingTime;
+      const parametersAt = typeof time === 'number' && time < marks.windowStart ? time : marks.hourStart;
+      return ops.getListAQIParameters(uuiddiem, ids, '1h', parametersAt, parametersAt).pipe(
+        take(1),
+        map((groups): ChainOutcome => ({
+          uuiddiem,
+          kind: 'summary',
+          summary: makeSummary(station, withLatestValues(aqiParameters, groups ?? []), reading, marks),
+        })),
       );
     }),
     defaultIfEmpty<ChainOutcome, ChainOutcome>({ uuiddiem, kind: 'failed' }),
@@ -241,7 +253,7 @@ export function keepOrReplace(outcomes: readonly ChainOutcome[], previous: reado
   for (const outcome of outcomes) {
     if (outcome.kind === 'summary') {
       summaries.push(outcome.summary);
-    } else if (outcome.kind === 'failed') {
+    } else {
       const kept = before.get(outcome.uuiddiem);
       if (kept) summaries.push({ ...kept, refreshed: false });
     }

@@ -55,8 +55,10 @@ export class CalendarComponent implements OnInit {
   /** The picked day (today until one is tapped); marked only while its own month is shown. */
   protected readonly currentDate = signal<CalendarDay>({ year: 0, month: 0, day: 1 });
   protected readonly monthNames = signal<string[]>([]);
-  /** Day cells of the shown month; null until the reply is in (and after a failed request). */
+  /** Day cells of the shown month; null until the reply is in. */
   protected readonly days = signal<DayCell[] | null>(null);
+  /** The shown month's daily readings could not be had: its days show without them, and a line says so. */
+  protected readonly monthMissing = signal(false);
 
   protected readonly frame = computed(() => monthFrame(this.shown()));
   protected readonly leading = computed(() => Array.from({ length: this.frame().leading }));
@@ -122,6 +124,7 @@ export class CalendarComponent implements OnInit {
     const shown = this.shown();
     const build = ++this.build;
     this.days.set(null);
+    this.monthMissing.set(false);
     // Without a station there is nothing to ask for: the month shows as days without data.
     if (!this.uuiddiem) {
       this.days.set(dayCells(shown, []));
@@ -136,7 +139,11 @@ export class CalendarComponent implements OnInit {
         next: (readings) => {
           if (build === this.build) this.days.set(dayCells(shown, readings));
         },
-        error: () => undefined,
+        error: () => {
+          if (build !== this.build) return;
+          this.days.set(dayCells(shown, []));
+          this.monthMissing.set(true);
+        },
       });
   }
 

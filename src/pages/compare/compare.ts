@@ -14,6 +14,7 @@ import { ListStationsServices } from '../list-stations/list-stations-services';
 import { compareChart } from './compare-chart';
 import { Comparison, MonthWindow, comparison, initialStations, pickedMonth } from './compare-selection';
 import { LoadingOverlay } from '../../providers/system/loading-overlay';
+import { ConnectionLine } from '../../components/connection-line/connection-line';
 
 type Slot = 0 | 1;
 
@@ -21,7 +22,7 @@ type Slot = 0 | 1;
   selector: 'page-compare',
   templateUrl: 'compare.html',
   styleUrl: 'compare.scss',
-  imports: [IonicModule, TranslatePipe, ChartComponent],
+  imports: [IonicModule, TranslatePipe, ChartComponent, ConnectionLine],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class ComparePage {

@@ -18,12 +18,15 @@ import { StationDisplayEntry } from '../list-stations/station-summary';
 import { historyChart } from './history-chart';
 import { StationDay, dayWindow, followedStations, reselect, sameStationDay } from './history-selection';
 import { LoadingOverlay } from '../../providers/system/loading-overlay';
+import { PageOnView } from '../../providers/system/page-on-view';
+import { ServiceStatus } from '../../providers/system/service-status';
+import { ConnectionLine } from '../../components/connection-line/connection-line';
 
 @Component({
   selector: 'history',
   templateUrl: 'history.html',
   styleUrl: 'history.scss',
-  imports: [IonicModule, TranslatePipe, CalendarComponent, ChartComponent],
+  imports: [IonicModule, TranslatePipe, CalendarComponent, ChartComponent, ConnectionLine],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class History implements OnInit {
@@ -48,10 +51,18 @@ export class History implements OnInit {
   /** What the chart shows; absent while it shows nothing. */
   private charted: StationDay | undefined;
   private readonly dayRequests = new Subject<StationDay | undefined>();
-  /** Whether the screen is on view; a screen out of view asks for nothing, so raises no overlay. */
-  private onView = false;
-  /** The selection changed while the screen was out of view: it rebuilds when it comes back. */
-  private selectionChanged = false;
+  /** The day's readings could not be had and the chart shows none: they are not on the phone. */
+  protected readonly dayMissing = signal(false);
+  /** A screen out of view asks for nothing, so raises no overlay: what it is asked to do waits for its return. */
+  private readonly view = new PageOnView();
+  private readonly rebuild = () => this.rebuildStations();
+  /** Asks again for the month and the day shown: the calendar reloads on the news of its station. */
+  private readonly reload = () => {
+    const named = this.named();
+    if (!named) return;
+    this.shared.calendarChangeStation$.next(named.station.uuiddiem);
+    this.loadDay();
+  };
 
   constructor() {
     addIcons({ location, informationCircleOutline, downloadOutline });
@@ -61,10 +72,10 @@ export class History implements OnInit {
       this.chosenDay.set(dayWindow(text));
       this.loadDay();
     });
-    this.shared.updateDisplayStation$.pipe(takeUntilDestroyed()).subscribe(() => {
-      if (this.onView) this.rebuildStations();
-      else this.selectionChanged = true;
-    });
+    this.shared.updateDisplayStation$.pipe(takeUntilDestroyed()).subscribe(() => this.view.run(this.rebuild));
+    inject(ServiceStatus)
+      .retry$.pipe(takeUntilDestroyed())
+      .subscribe(() => this.view.run(this.reload));
   }
 
   // Runs before the calendar's own start, so the calendar has its station for its first month.
@@ -77,14 +88,11 @@ export class History implements OnInit {
   }
 
   ionViewWillEnter(): void {
-    this.onView = true;
-    if (!this.selectionChanged) return;
-    this.selectionChanged = false;
-    this.rebuildStations();
+    this.view.entered();
   }
 
   ionViewDidLeave(): void {
-    this.onView = false;
+    this.view.left();
   }
 
   /** Another station: the calendar shows its month and the chart its day, the day kept. */
@@ -125,13 +133,20 @@ export class History implements OnInit {
   private dayChart(day: StationDay | undefined): Observable<unknown> {
     if (!day) {
       this.draw(undefined, undefined);
+      this.dayMissing.set(false);
       return EMPTY;
     }
     const done = this.overlay.show();
     return this.services.getParameter(day.station.uuiddiem, '', '1h', day.from, day.to).pipe(
-      tap((readings) => this.draw(day, historyChart(readings, day.from, day.station.tendiem))),
+      tap((readings) => {
+        this.draw(day, historyChart(readings, day.from, day.station.tendiem));
+        this.dayMissing.set(false);
+      }),
       catchError(() => {
-        if (!sameStationDay(this.charted, day)) this.draw(undefined, undefined);
+        if (!sameStationDay(this.charted, day)) {
+          this.draw(undefined, undefined);
+          this.dayMissing.set(true);
+        }
         return EMPTY;
       }),
       finalize(done),

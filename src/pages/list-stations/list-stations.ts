@@ -13,12 +13,13 @@ import { AqiInformationModal } from '../aqi-information/aqi-information-modal';
 import { ArrayOrderPipe } from '../../pipes/array-order-pipe';
 import { ScreenSharing } from '../../providers/native/screen-sharing';
 import { LocalStore, StoreKey } from '../../providers/storage/local-store';
-import { Connectivity } from '../../providers/system/connectivity';
 import { LoadingOverlay } from '../../providers/system/loading-overlay';
+import { ServiceStatus } from '../../providers/system/service-status';
+import { ConnectionLine } from '../../components/connection-line/connection-line';
 import { SharedServices } from '../../providers/system/shared-services';
 import { ListStationsServices } from './list-stations-services';
 import { readingAges, stationCard } from './station-card';
-import { shownStations } from './station-selection';
+import { EmptyListReason, emptyListReason, shownStations } from './station-selection';
 import { StationSummary } from './station-summary';
 import { runSummaryBuild } from './summary-build';
 
@@ -35,7 +36,7 @@ const CARDS_PER_FRAME = 100;
   selector: 'page-list-stations',
   templateUrl: 'list-stations.html',
   styleUrl: 'list-stations.scss',
-  imports: [IonicModule, ArrayOrderPipe, TranslatePipe],
+  imports: [IonicModule, ArrayOrderPipe, TranslatePipe, ConnectionLine],
   changeDetection: ChangeDetectionStrategy.OnPush,
   // styles scoped by the page's element (see the stylesheet)
   encapsulation: ViewEncapsulation.None,
@@ -47,8 +48,6 @@ export class ListStations implements OnInit {
   private readonly aqiInformation = inject(AqiInformationModal);
   private readonly nav = inject(NavController);
   private readonly screenSharing = inject(ScreenSharing);
-  private readonly connectivity = inject(Connectivity);
-  protected readonly online = this.connectivity.online;
   private readonly alerts = inject(AirAlerts);
   private readonly clock = inject(MinuteClock);
   private readonly freshnessTexts = inject(FreshnessTexts).texts;
@@ -70,10 +69,20 @@ export class ListStations implements OnInit {
   protected readonly cards = computed(() => this.allCards().slice(0, this.drawnCount()));
   /** When the last build that reached the service ended, "HH:mm"; null before the first. */
   protected readonly lastRefresh = signal<string | null>(null);
-  /** A build or a selection change has decided what to show, not only the stored data. */
-  private readonly settled = signal(false);
-  /** Settled, and there was nothing to show. */
-  protected readonly followsNone = computed(() => this.settled() && this.shown().length === 0);
+  /**
+   * Why no card is shown, once a build or a selection change has decided what to show (not only
+   * the stored data); null while there are cards or nothing has been decided.
+   */
+  protected readonly emptyReason = signal<EmptyListReason | null>(null);
+  protected readonly emptyTexts: Record<EmptyListReason, string> = {
+    noStations: 'NO STATIONS LISTED',
+    followsNone: 'NO FOLLOWED STATIONS',
+    followedUnlisted: 'FOLLOWED NOT LISTED',
+  };
+  /** The last completed build had no station from the service. */
+  private serviceListsNone = false;
+  /** Shown on the screen now (entered and not left). */
+  private visible = false;
   private firstBuildStarted = false;
   protected readonly lastUpdatedLabel = toSignal(inject(TranslateService).stream('LAST UPDATED'), { initialValue: '' });
 
@@ -83,14 +92,14 @@ export class ListStations implements OnInit {
     // the first answers) shows the cards with their reading time rather than an empty screen.
     this.summaries = this.store.readList(StoreKey.stationList);
     this.show(shownStations(this.summaries, this.store.readList(StoreKey.stationDisplay)));
-    // Back online: fresh data without waiting for the next timer.
-    this.connectivity.reconnected$.pipe(takeUntilDestroyed()).subscribe(() => void this.getStationsList());
+    // Back online, or asked to try again: fresh data without waiting for the next timer; the
+    // overlay only over this screen.
+    inject(ServiceStatus)
+      .retry$.pipe(takeUntilDestroyed())
+      .subscribe(() => void (this.visible ? this.getStationsList() : this.build()));
     inject(SharedServices)
       .updateDisplayStation$.pipe(takeUntilDestroyed())
-      .subscribe(() => {
-        this.settled.set(true);
-        this.show(shownStations(this.summaries, this.store.readList(StoreKey.stationDisplay)));
-      });
+      .subscribe(() => this.settle(shownStations(this.summaries, this.store.readList(StoreKey.stationDisplay))));
     const timer = setInterval(() => void this.getStationsList(), REBUILD_EVERY_MS);
     inject(DestroyRef).onDestroy(() => {
       clearInterval(timer);
@@ -106,7 +115,12 @@ export class ListStations implements OnInit {
   }
 
   ionViewDidEnter(): void {
+    this.visible = true;
     this.startFirstBuild();
+  }
+
+  ionViewWillLeave(): void {
+    this.visible = false;
   }
 
   private startFirstBuild(): void {
@@ -154,10 +168,17 @@ export class ListStations implements OnInit {
     const result = await runSummaryBuild(this.services, this.store);
     if (!result) return;
     this.lastRefresh.set(dayjs().format('HH:mm'));
-    this.settled.set(true);
     this.summaries = result.summaries;
-    this.show(result.shown);
+    // Every station the service lists has a summary after a completed build, or keeps its earlier one.
+    this.serviceListsNone = result.summaries.length === 0;
+    this.settle(result.shown);
     this.alerts.afterRefresh(result.shown);
+  }
+
+  /** Shows what a build or a selection change decided, and why nothing, when nothing. */
+  private settle(stations: StationSummary[]): void {
+    this.emptyReason.set(stations.length > 0 ? null : emptyListReason(this.serviceListsNone, this.store.readList(StoreKey.stationDisplay)));
+    this.show(stations);
   }
 
   private show(stations: StationSummary[]): void {

@@ -48,3 +48,14 @@ export function settleSelection(summaries: readonly StationSummary[], stored: re
   if (stored.length > 0) return { shown: shownStations(summaries, stored) };
   return { shown: [...summaries], created: summaries.map(selectionEntry) };
 }
+
+/**
+ * Why the list shows no card: the service lists no station, the selection follows none, or none
+ * of the followed stations is among the stations the service lists.
+ */
+export type EmptyListReason = 'noStations' | 'followsNone' | 'followedUnlisted';
+
+export function emptyListReason(serviceListsNone: boolean, selection: readonly StationDisplayEntry[]): EmptyListReason {
+  if (serviceListsNone) return 'noStations';
+  return selection.some((entry) => entry.display) ? 'followedUnlisted' : 'followsNone';
+}

@@ -1,4 +1,5 @@
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ActivatedRoute } from '@angular/router';
 import { IonicModule } from '@ionic/angular/lazy';
 import { TranslatePipe } from '@ngx-translate/core';
@@ -24,12 +25,15 @@ import { detailCard, parameterChoices } from './detail-card';
 import { Period, STATION_AQI, detailChartTitle } from './detail-chart';
 import { monthChart } from './month-chart';
 import { LoadingOverlay } from '../../providers/system/loading-overlay';
+import { PageOnView } from '../../providers/system/page-on-view';
+import { ServiceStatus } from '../../providers/system/service-status';
+import { ConnectionLine } from '../../components/connection-line/connection-line';
 
 @Component({
   selector: 'page-station-detail',
   templateUrl: 'station-detail.html',
   styleUrl: 'station-detail.scss',
-  imports: [IonicModule, TranslatePipe, ChartComponent, ReadingTime],
+  imports: [IonicModule, TranslatePipe, ChartComponent, ReadingTime, ConnectionLine],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class StationDetailPage {
@@ -58,7 +62,17 @@ export class StationDetailPage {
   protected readonly selectParametersType = computed(() => parameterChoices(this.stationDetail()?.thongso));
   protected readonly optionsDay = signal<ChartModel | undefined>(undefined);
   protected readonly optionsMonth = signal<ChartModel | undefined>(undefined);
+  /** The chart (period and charted item) whose readings the last request for it could not get. */
+  private readonly missingChart = signal<string | null>(null);
+  private readonly chartKey = computed(() => `${this.method()} ${this.parameterType()}`);
+  /** The chosen chart's readings are not on the phone: the screen says so rather than draw another chart. */
+  protected readonly chartMissing = computed(() => this.missingChart() === this.chartKey());
   protected readonly shownChart = computed(() => (this.method() === 'byDay' ? this.optionsDay() : this.optionsMonth()));
+  /** A screen out of view asks for nothing, so raises no overlay: a retry waits for its return. */
+  private readonly view = new PageOnView();
+  private readonly reload = () => {
+    if (this.stationDetail()) this.segmentChanged();
+  };
 
   private readonly startOfMonth = dayjs().startOf('month').valueOf();
   private fromdate = 0;
@@ -73,6 +87,17 @@ export class StationDetailPage {
     this.stationDetail.set(station);
     // Without a stored summary there is no station to chart; the template says so.
     if (station) this.getParameter(this.fromdate, this.todate, this.method(), this.parameterType());
+    inject(ServiceStatus)
+      .retry$.pipe(takeUntilDestroyed())
+      .subscribe(() => this.view.run(this.reload));
+  }
+
+  ionViewWillEnter(): void {
+    this.view.entered();
+  }
+
+  ionViewDidLeave(): void {
+    this.view.left();
   }
 
   protected changePeriod(value: unknown): void {
@@ -97,6 +122,7 @@ export class StationDetailPage {
     const done = this.overlay.show();
     const uuidthongso = parameterType === STATION_AQI ? '' : parameterType;
     const title = detailChartTitle(parameterType, this.stationDetail()?.thongso ?? []);
+    const key = `${method} ${parameterType}`;
     this.services
       .getParameter(this.uuidDiem, uuidthongso, method === 'byDay' ? '1h' : '24h', from, to)
       .pipe(finalize(done))
@@ -105,9 +131,10 @@ export class StationDetailPage {
           // Each reply belongs to the chart it was asked for, whatever the period is by now.
           if (method === 'byDay') this.optionsDay.set(dayChart(readings, title, Date.now()));
           else this.optionsMonth.set(monthChart(readings, title, this.startOfMonth));
+          if (this.missingChart() === key) this.missingChart.set(null);
         },
-        // The pipeline has alerted where needed; the chart keeps what it had.
-        error: () => undefined,
+        // The pipeline has alerted where needed; the chart keeps what it had, for when it is chosen again.
+        error: () => this.missingChart.set(key),
       });
   }
 

@@ -9,6 +9,7 @@ import { Observable, TimeoutError } from 'rxjs';
 import { AuthService } from '../auth/auth';
 import { LocalStore, StoreKey } from '../storage/local-store';
 import { RequestInterceptorService } from './request-interceptor';
+import { ServiceStatus } from './service-status';
 
 // 2026-01-01T00:00:00Z
 const NOW_MS = 1_767_225_600_000;
@@ -221,25 +222,65 @@ describe('RequestInterceptorService', () => {
       expect(shownAlerts).toEqual([{ header: 'Connection fail!', buttons: ['Try again'] }]);
     });
 
-    it('opens an alert of another kind beside an open one, and the same kind again once it is closed', async () => {
+    describe('one alert per outage of the service', () => {
       const fail = (path: string) => {
         const seen = watch(http.post(path, {}));
         backend.expectOne(`/api/${path}`).error(new ProgressEvent('error'));
         return seen;
       };
-      fail('aqi/ref/1');
-      watch(http.post('aqi/ref/2', {}));
-      backend.expectOne('/api/aqi/ref/2');
-      vi.advanceTimersByTime(10_000);
-      await settle();
-      expect(shownAlerts.map((alert) => alert.header)).toEqual(['Connection fail!', 'No internet connection']);
+      const answer = (path: string, status: number) => {
+        watch(http.post(path, {}));
+        backend.expectOne(`/api/${path}`).flush(nodeToken('{}', ''), { status, statusText: 'x' });
+      };
+      const headers = () => shownAlerts.map((alert) => alert.header);
+      const setOnline = (online: boolean) => {
+        vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(online);
+        window.dispatchEvent(new Event(online ? 'online' : 'offline'));
+      };
+      afterEach(() => vi.restoreAllMocks());
 
-      closeAlerts();
-      await settle();
-      const seen = fail('aqi/ref/3');
-      await settle();
-      expect(seen.errors).toHaveLength(1);
-      expect(shownAlerts.map((alert) => alert.header)).toEqual(['Connection fail!', 'No internet connection', 'Connection fail!']);
+      it('stays silent for every later failure, of either kind and after the alert is closed, until the service answers', async () => {
+        fail('aqi/ref/1');
+        watch(http.post('aqi/ref/2', {}));
+        backend.expectOne('/api/aqi/ref/2');
+        vi.advanceTimersByTime(10_000);
+        await settle();
+        closeAlerts();
+        fail('aqi/ref/3');
+        await settle();
+        expect(headers()).toEqual(['Connection fail!']);
+        expect(TestBed.inject(ServiceStatus).unreachable()).toBe(true);
+      });
+
+      it.each([
+        ['a success', 200],
+        ['an error status', 400],
+      ])('ends with %s: the next failure alerts again', async (_case, status) => {
+        fail('aqi/ref/1');
+        await settle();
+        answer('aqi/ref/2', status);
+        expect(TestBed.inject(ServiceStatus).unreachable()).toBe(false);
+        fail('aqi/ref/3');
+        await settle();
+        expect(headers()).toEqual(['Connection fail!', 'Connection fail!']);
+      });
+
+      it('raises none while the phone reports no network, and one once the network is back and the service still does not answer', async () => {
+        setOnline(false);
+        const seen = fail('aqi/ref/1');
+        watch(http.post('aqi/ref/2', {}));
+        backend.expectOne('/api/aqi/ref/2');
+        vi.advanceTimersByTime(10_000);
+        await settle();
+        expect(seen.errors).toHaveLength(1);
+        expect(shownAlerts).toEqual([]);
+        expect(TestBed.inject(ServiceStatus).unreachable()).toBe(false);
+
+        setOnline(true);
+        fail('aqi/ref/1');
+        await settle();
+        expect(headers()).toEqual(['Connection fail!']);
+      });
     });
 
     it('no answer within 10 000 ms: the request is abandoned and the alert is in the language current then', async () => {

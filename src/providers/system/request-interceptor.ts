@@ -10,11 +10,12 @@ import {
 import { Injectable, Injector, inject } from '@angular/core';
 import { AlertController } from '@ionic/angular/lazy';
 import { TranslateService } from '@ngx-translate/core';
-import { MonoTypeOperatorFunction, Observable, TimeoutError, catchError, forkJoin, map, switchMap, throwError } from 'rxjs';
+import { MonoTypeOperatorFunction, Observable, TimeoutError, catchError, forkJoin, map, switchMap, tap, throwError } from 'rxjs';
 import { environment } from '../../environments/environment';
 import { AuthService } from '../auth/auth';
 import { LocalStore, StoreKey } from '../storage/local-store';
 import { decodeJwsPayload, signHs512 } from './jws';
+import { ServiceStatus } from './service-status';
 
 /** From sending until the answer. */
 export const REQUEST_TIME_LIMIT_MS = 10_000;
@@ -65,13 +66,15 @@ export class RequestInterceptorService implements HttpInterceptor {
   // AuthService sends its key requests through HttpClient, whose interceptor this is: it is
   // looked up when a renewal or a logout needs it, not at construction.
   private readonly injector = inject(Injector);
-  /** Title and button texts of the alerts open now, or being opened. */
-  private readonly openAlerts = new Set<string>();
+  private readonly serviceStatus = inject(ServiceStatus);
 
   intercept(request: HttpRequest<unknown>, next: HttpHandler): Observable<HttpEvent<unknown>> {
     const exempt = DECODING_EXEMPT_PATHS.includes(request.url);
     return next.handle(this.addHeaders(request)).pipe(
       answerWithin(REQUEST_TIME_LIMIT_MS),
+      tap((event) => {
+        if (event instanceof HttpResponse) this.serviceStatus.answered();
+      }),
       map((event) => this.decodeEvent(event, exempt)),
       catchError((error: unknown) => this.handleFailure(error, request, next)),
     );
@@ -143,13 +146,14 @@ export class RequestInterceptorService implements HttpInterceptor {
     next: HttpHandler,
   ): Observable<HttpEvent<unknown>> {
     if (error instanceof TimeoutError) {
-      this.showAlert('No internet connection', 'DONE');
+      if (this.serviceStatus.noAnswer()) this.showAlert('No internet connection', 'DONE');
       return throwError(() => error);
     }
     if (!(error instanceof HttpErrorResponse)) return throwError(() => error);
+    if (error.status !== 0) this.serviceStatus.answered();
     switch (error.status) {
       case 0:
-        this.showAlert('Connection fail!', 'Try again');
+        if (this.serviceStatus.noAnswer()) this.showAlert('Connection fail!', 'Try again');
         return throwError(() => error);
       case 400:
         return throwError(() => this.decodeServerResponse(error.error));
@@ -172,21 +176,13 @@ export class RequestInterceptorService implements HttpInterceptor {
   }
 
   /**
-   * The alert in the language current when the failure happens, unless one with the same title and
-   * button is open already: requests that fail together (a build's many) ask for one tap, not one each.
+   * The alert in the language current when the failure happens. One per outage of the service
+   * (see `ServiceStatus`): the requests of all the screens that fail in it ask for one tap, and
+   * none while the phone has no network, which the screens' offline line tells.
    */
   private showAlert(titleKey: string, buttonKey: string): void {
     forkJoin([this.translate.get(titleKey), this.translate.get(buttonKey)]).subscribe(([header, button]: string[]) => {
-      const texts = JSON.stringify([header, button]);
-      if (this.openAlerts.has(texts)) return;
-      this.openAlerts.add(texts);
-      void this.alerts
-        .create({ header, buttons: [button] })
-        .then(async (alert) => {
-          await alert.present();
-          await alert.onDidDismiss();
-        })
-        .finally(() => this.openAlerts.delete(texts));
+      void this.alerts.create({ header, buttons: [button] }).then((alert) => alert.present());
     });
   }
 

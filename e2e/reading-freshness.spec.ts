@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { HOUR, expect, hourlyReadings, parameterReadings, parametersOf, startOfHour, test, type FixtureNetwork, type FixtureStation } from './fixtures';
+import { HOUR, expect, hourlyReadings, parameterReadings, parametersOf, startOfHour, storedText, test, type FixtureNetwork, type FixtureStation } from './fixtures';
 
 // The page clock stands at the time the network is laid out, so the ages below hold whatever
 // the minute of the run.
@@ -76,4 +76,97 @@ test.describe('how old a reading is', () => {
     await expect(strip).toContainText('3 giờ trước');
     await expect(strip).toHaveCSS('opacity', '0.6');
   });
+});
+
+// A feed that stopped: every row, per station and per parameter, ends at the hour the test is
+// laid out in, and the page clock stands five hours later (within the day the service allows
+// between the clock that signs a request and its own).
+const OUTAGE_CLOCK = NOW + 5 * HOUR;
+
+function stoppedStation(uuiddiem: string, tendiem: string, aqi: number, pm25: number, lastReading = HOUR_START): FixtureStation {
+  const thongso = parametersOf(uuiddiem, ['PM2.5', 'PM10']);
+  return {
+    uuiddiem,
+    tendiem,
+    tinhthanh: 'Hà Nội',
+    toado: '21.03,105.83',
+    typediem: 'kxq',
+    network: 'city',
+    thongso,
+    hourly: hourlyReadings(lastReading, [aqi - 4, aqi - 2, aqi], { valuetemp: 24 }),
+    parameterHourly: { [thongso[0]!.uuidthongso]: parameterReadings(lastReading, [pm25 - 2, pm25]) },
+  };
+}
+
+const outage: FixtureNetwork = {
+  stations: [
+    stoppedStation('o-north', 'Trạm Bắc Ngừng', 75, 75),
+    stoppedStation('o-south', 'Trạm Nam Ngừng', 130, 128),
+    stoppedStation('o-gone', 'Trạm Tắt Lâu', 60, 60, HOUR_START - 30 * HOUR),
+  ],
+};
+
+async function openInOutage(page: Page, url: string, language: 'en' | 'vi', stored: Record<string, string> = {}): Promise<void> {
+  await page.clock.setFixedTime(OUTAGE_CLOCK);
+  await page.addInitScript((entries) => {
+    for (const [key, text] of Object.entries(entries)) localStorage.setItem(`CapacitorStorage.${key}`, text);
+  }, { languages: language, ...stored });
+  await page.goto(url);
+}
+
+test.describe('in a feed outage', () => {
+  test.use({ network: outage });
+
+  test('a first start keeps every station on the list with its last reading, muted, and follows them all', async ({ page, service }) => {
+    await openInOutage(page, service.url, 'vi');
+
+    const list = page.locator('page-list-stations');
+    await expect(list.locator('.station-card .station-name')).toHaveCount(3);
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    for (const [name, aqi] of [['Trạm Bắc Ngừng', '75'], ['Trạm Nam Ngừng', '130']]) {
+      await expect(card(page, name)).toContainText('5 giờ trước');
+      await expect(card(page, name).locator('.aqi-value')).toHaveText(aqi);
+      await expect(card(page, name).locator('.aqi-block')).toHaveCSS('opacity', '0.6');
+    }
+    await expect(card(page, 'Trạm Nam Ngừng').locator('.last-hour .time')).toHaveText([clock(HOUR_START - HOUR), clock(HOUR_START - 2 * HOUR)]);
+    await expect(card(page, 'Trạm Tắt Lâu')).toContainText('Không có số liệu trong ngày qua');
+    await expect(card(page, 'Trạm Tắt Lâu').locator('.aqi-value')).toHaveText('--');
+    await expect(list.getByText('Bạn chưa theo dõi trạm nào', { exact: false })).toHaveCount(0);
+    const selection = JSON.parse((await storedText(page, 'stationDisplay'))!) as { uuiddiem: string; display: boolean }[];
+    expect(selection.map((entry) => entry.display)).toEqual([true, true, true]);
+
+    // The detail shows the parameters of the same hour as the AQI.
+    await card(page, 'Trạm Nam Ngừng').click();
+    const aqiCard = page.locator('page-station-detail ion-card.aqi-card');
+    await expect(aqiCard.locator('.aqi-value')).toHaveText('130');
+    await expect(aqiCard).toContainText('5 giờ trước');
+    await expect(aqiCard.locator('.parameters')).toHaveText(['PM2.5: 128PM10: --']);
+  });
+
+  test('in English, a stored selection keeps its stations on the list and the no-station hint stays away', async ({ page, service }) => {
+    const followed = outage.stations.map(({ uuiddiem, tendiem, tinhthanh, typediem }) => ({ uuiddiem, display: true, tendiem, tinhthanh, typediem }));
+    await openInOutage(page, service.url, 'en', { stationDisplay: JSON.stringify(followed) });
+
+    await expect(page.locator('page-list-stations .station-card .station-name')).toHaveText(['Trạm Bắc Ngừng', 'Trạm Nam Ngừng', 'Trạm Tắt Lâu']);
+    await expect(card(page, 'Trạm Bắc Ngừng')).toContainText('5 hours ago');
+    await expect(card(page, 'Trạm Bắc Ngừng').locator('.aqi-value')).toHaveText('75');
+    await expect(card(page, 'Trạm Tắt Lâu')).toContainText('No reading in the last day');
+    await expect(card(page, 'Trạm Tắt Lâu').locator('.aqi-value')).toHaveText('--');
+    await expect(page.getByText('You follow no station', { exact: false })).toHaveCount(0);
+  });
+});
+
+test.describe('a service that lists no station', () => {
+  test.use({ network: { stations: [] } });
+
+  for (const [language, text, hint] of [
+    ['vi', 'Dịch vụ trạm hiện không có trạm nào.', 'Bạn chưa theo dõi trạm nào'],
+    ['en', 'The station service lists no station at the moment.', 'You follow no station'],
+  ] as const) {
+    test(`says so rather than that no station is followed (${language})`, async ({ page, service }) => {
+      await openList(page, service.url, language);
+      await expect(page.locator('page-list-stations').getByRole('status').filter({ hasText: text })).toBeVisible();
+      await expect(page.getByText(hint, { exact: false })).toHaveCount(0);
+    });
+  }
 });

@@ -427,3 +427,23 @@ export async function pullToRefresh(page: Page): Promise<void> {
 
 /** The text the app stored under `key` in the page's local store, or null. */
 export const storedText = (page: Page, key: string) => page.evaluate((k) => localStorage.getItem(`CapacitorStorage.${k}`), key);
+
+/** Waits until the service worker controls the page and holds every file it prefetches. */
+export async function appInstalled(page: Page): Promise<void> {
+  await expect
+    .poll(
+      () =>
+        page.evaluate(async () => {
+          if (!navigator.serviceWorker.controller) return 'no worker in control';
+          const manifest = await (await fetch('ngsw.json?ngsw-cache-bust=' + Math.random())).json();
+          const prefetched: string[] = manifest.assetGroups
+            .filter((group: { installMode: string }) => group.installMode === 'prefetch')
+            .flatMap((group: { urls: string[] }) => group.urls);
+          const missing = [];
+          for (const url of prefetched) if (!(await caches.match(url))) missing.push(url);
+          return missing.length === 0 ? 'installed' : `${missing.length} of ${prefetched.length} files not cached yet`;
+        }),
+      { timeout: 45_000 },
+    )
+    .toBe('installed');
+}

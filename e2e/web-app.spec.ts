@@ -4,29 +4,9 @@ import type { Page } from '@playwright/test';
 import { cp, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { APP_DIR, defaultNetwork, expect, startStationService, test } from './fixtures';
+import { APP_DIR, appInstalled, defaultNetwork, expect, startStationService, test } from './fixtures';
 
 test.use({ serviceWorkers: 'allow' });
-
-/** Waits until the service worker controls the page and holds every file it prefetches. */
-async function appInstalled(page: Page): Promise<void> {
-  await expect
-    .poll(
-      () =>
-        page.evaluate(async () => {
-          if (!navigator.serviceWorker.controller) return 'no worker in control';
-          const manifest = await (await fetch('ngsw.json?ngsw-cache-bust=' + Math.random())).json();
-          const prefetched: string[] = manifest.assetGroups
-            .filter((group: { installMode: string }) => group.installMode === 'prefetch')
-            .flatMap((group: { urls: string[] }) => group.urls);
-          const missing = [];
-          for (const url of prefetched) if (!(await caches.match(url))) missing.push(url);
-          return missing.length === 0 ? 'installed' : `${missing.length} of ${prefetched.length} files not cached yet`;
-        }),
-      { timeout: 45_000 },
-    )
-    .toBe('installed');
-}
 
 test.describe('the installed web app', () => {
   test('links a valid web app manifest with its icons', async ({ page, service, request }) => {

@@ -209,7 +209,8 @@ function planned(plan: StationPlan, now: number, hours: number, days: number): F
  * - "e2e-hn" Công viên Nhân Chính (Hà Nội, kxq, national set): latest AQI 57, PM2.5, 21.5 °C
  * - "e2e-hue" Trạm Lê Lợi (Huế, kxq, city set): latest AQI 23, PM10, 26.4 °C
  * - "e2e-hcm" Thảo Điền (TP Hồ Chí Minh, kxq, community set): latest AQI 128, PM2.5, 31.2 °C
- * - "e2e-kt" Khu công nghiệp Thăng Long (Hà Nội, kt, PM2.5 only): no readings at all
+ * - "e2e-kt" Khu công nghiệp Thăng Long (Hà Nội, kt, PM2.5 only): no readings at all (on the list
+ *   with "--" and no reading in the last day)
  * Hourly rows cover the last 48 hours (station and per parameter), daily rows the 62 days up to
  * yesterday (the last one stamped at today's midnight).
  */

@@ -106,9 +106,20 @@ test.describe('on a flaky network', () => {
     await alerts(page).getByRole('button', { name: 'Try again' }).click();
     await expect(alerts(page)).toHaveCount(0);
 
-    // Only the southern station's requests fail: it keeps its earlier summary and time.
+    // Only the southern station's requests fail: it keeps its earlier summary and time. Its failure
+    // comes once the others are answered: the service answers again, so this is a new outage, with its alert.
     await page.unroute(perStation);
-    await page.route(perStation, (route) => (stationOf(route.request()) === 'f-south' ? route.abort('connectionrefused') : route.continue()));
+    let othersAnswered = 0;
+    let releaseSouth!: () => void;
+    const southFails = new Promise<void>((resolve) => (releaseSouth = resolve));
+    page.on('requestfinished', (request) => {
+      if (request.url().endsWith('/api/aqi/ref/3') && ++othersAnswered === 2) releaseSouth();
+    });
+    await page.route(perStation, async (route) => {
+      if (stationOf(route.request()) !== 'f-south') return route.continue();
+      await southFails;
+      return route.abort('connectionrefused');
+    });
     const earlier = (await storedList(page))!.find((s) => s.uuiddiem === 'f-south')!;
     await refreshAndWait(page, expect.poll(async () => (await storedList(page))!.find((s) => s.uuiddiem === 'f-north')!.AQIvalue).toBe(41));
 

@@ -33,7 +33,8 @@ test.describe('health advice', () => {
   }
 
   test.describe('without a current reading', () => {
-    // Trạm Lê Lợi's station AQI stops five hours ago; its parameters go on reporting.
+    // Trạm Lê Lợi's station AQI stops five hours ago; its parameters go on reporting. Its card shows
+    // that last reading with its age.
     const network = defaultNetwork();
     const hue = network.stations.find((station) => station.uuiddiem === 'e2e-hue')!;
     hue.hourly = hue.hourly!.filter((row) => row.longtime <= startOfHour(Date.now()) - 5 * HOUR);
@@ -42,7 +43,7 @@ test.describe('health advice', () => {
     test('the station gets no advice', async ({ page, service }) => {
       await openStation(page, service.url, 'en', 'Trạm Lê Lợi');
       const detail = page.locator('page-station-detail');
-      await expect(detail.locator('.aqi-value')).toHaveText('--');
+      await expect(detail.locator('ion-card.aqi-card')).toContainText(/[56] hours ago/);
       await expect(detail.getByRole('region', { name: 'What to do now' })).toHaveCount(0);
     });
   });

@@ -81,7 +81,7 @@ test.describe('readings export', () => {
     await page.clock.setFixedTime(NOW);
     const answers = readingAnswers(page);
     await page.goto(service.url);
-    await expect(page.locator('.station-card')).toHaveCount(3);
+    await expect(page.locator('.station-card')).toHaveCount(4);
     await page.getByRole('tab', { name: 'Lịch sử' }).click();
     const history = page.locator('history');
     await expect(history.locator('ion-select')).toContainText('Khuất Duy Tiến');

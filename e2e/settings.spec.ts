@@ -22,7 +22,7 @@ const storedSelection = async (page: Page) => JSON.parse((await storedText(page,
 const tab = (page: Page, title: string) => page.locator('ion-tab-button', { hasText: title });
 const cardNames = (page: Page) => page.locator('page-list-stations .station-card .station-name');
 
-/** The default network with readings for its emission station too, so that all four get a summary. */
+/** The default network with readings for its emission station too, so that all four have an AQI. */
 function fourStationNetwork(now = Date.now()): FixtureNetwork {
   const network = defaultNetwork(now);
   const kt = network.stations.find((station) => station.uuiddiem === 'e2e-kt')!;

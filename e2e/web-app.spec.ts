@@ -38,7 +38,7 @@ test.describe('the installed web app', () => {
 
   test('opens offline, with the service down, on the stored cards, and every tab opens', async ({ page, context, service }) => {
     await page.goto(service.url);
-    await expect(page.locator('.station-card')).toHaveCount(3);
+    await expect(page.locator('.station-card')).toHaveCount(4);
     await appInstalled(page);
     // The station service's answers come from the network, never through the worker.
     const answer = page.waitForResponse('**/api/aqi/ref/1');
@@ -48,35 +48,26 @@ test.describe('the installed web app', () => {
     await service.stop();
     await context.setOffline(true);
     await page.reload();
-    // The station list request fails at once, with the pipeline's alert, which a person closes
-    // once the loading overlay has gone (closing both at the same moment trips an Ionic race that
-    // leaves the page hidden from assistive technology); so are those of the screens opened later.
-    const tryAgain = page.getByRole('button', { name: 'Try again' });
-    await expect(tryAgain).toBeVisible();
-    await expect(page.locator('ion-loading')).toHaveCount(0);
-    await tryAgain.click();
-    await expect(tryAgain).toBeHidden();
-    await page.addLocatorHandler(tryAgain, async (button) => {
-      await expect(page.locator('ion-loading')).toHaveCount(0);
-      await button.click();
-    });
-
+    // Without a network the failed requests raise no alert: the offline line tells it.
     await expect(page.getByRole('status')).toHaveText('Không có mạng: đang hiển thị dữ liệu đã lưu trên điện thoại.');
     const cards = page.locator('.station-card');
-    await expect(cards).toHaveCount(3);
+    await expect(cards).toHaveCount(4);
     await expect(cards.filter({ hasText: 'Công viên Nhân Chính' })).toContainText(/Cập nhật cuối: \d\d:\d\d/);
     for (const title of ['Bản đồ', 'Lịch sử', 'So sánh', 'Thiết lập', 'Trực tuyến']) {
       await page.getByRole('tab', { name: title }).click();
       await expect(page.locator('ion-title:visible', { hasText: title })).toBeVisible();
     }
+    await expect(page.getByRole('alertdialog')).toHaveCount(0);
     // The maps screen draws the stored stations on its own map.
     await page.getByRole('tab', { name: 'Bản đồ' }).click();
     await expect(page.locator('.leaflet-marker-icon:visible').first()).toBeVisible();
 
-    await context.setOffline(false);
     await service.start();
+    await context.setOffline(false);
     await page.getByRole('tab', { name: 'Trực tuyến' }).click();
-    await expect(page.getByRole('status')).toBeHidden();
+    await expect(page.getByRole('status').filter({ hasText: 'Không có mạng' })).toBeHidden();
+    // Back online, the list is refreshed at once.
+    await expect(page.getByRole('status').filter({ hasText: 'Làm mới lúc' })).toBeVisible();
   });
 });
 
@@ -100,7 +91,7 @@ test('offers to reload when a new version of the app is ready', async ({ page })
     await expect(prompt).toContainText('Đã có phiên bản mới của ứng dụng.');
     await prompt.getByRole('button', { name: 'Tải lại' }).click();
     // The page starts again on the new version, which has nothing newer to offer.
-    await expect(page.locator('.station-card')).toHaveCount(3);
+    await expect(page.locator('.station-card')).toHaveCount(4);
     await expect(prompt).toHaveCount(0);
   } finally {
     await service.dispose();
@@ -150,7 +141,7 @@ test.describe('the phone\'s back button', () => {
     const lines: string[] = [];
     page.on('console', (line) => lines.push(line.text()));
     await page.goto(service.url);
-    await expect(page.locator('.station-card')).toHaveCount(3);
+    await expect(page.locator('.station-card')).toHaveCount(4);
 
     await page.locator('.station-card').filter({ hasText: 'Công viên Nhân Chính' }).click();
     await expect(page).toHaveURL(/\/tabs\/list\/station\/e2e-hn$/);

@@ -7,9 +7,12 @@ const NOW = Date.now();
 const HOUR_START = startOfHour(NOW);
 const clock = (ms: number) => new Date(ms + 7 * HOUR).toISOString().slice(11, 16);
 
-/** A station whose hourly AQI rows end at `lastReading`; its parameter keeps reporting this hour. */
-function station(uuiddiem: string, tendiem: string, lastReading: number): FixtureStation {
-  const thongso = parametersOf(uuiddiem, ['PM2.5']);
+/**
+ * A station whose hourly AQI rows end at `lastReading` with `aqi`; its PM2.5 rows end with `pm25`
+ * at the hour the test is laid out in.
+ */
+function station(uuiddiem: string, tendiem: string, lastReading: number, { aqi = 75, pm25 = 40 } = {}): FixtureStation {
+  const thongso = parametersOf(uuiddiem, ['PM2.5', 'PM10']);
   return {
     uuiddiem,
     tendiem,
@@ -18,8 +21,8 @@ function station(uuiddiem: string, tendiem: string, lastReading: number): Fixtur
     typediem: 'kxq',
     network: 'city',
     thongso,
-    hourly: hourlyReadings(lastReading, [70, 72, 75], { valuetemp: 25 }),
-    parameterHourly: { [thongso[0]!.uuidthongso]: parameterReadings(HOUR_START, [40]) },
+    hourly: hourlyReadings(lastReading, [aqi - 5, aqi - 3, aqi], { valuetemp: 25 }),
+    parameterHourly: { [thongso[0]!.uuidthongso]: parameterReadings(HOUR_START, [pm25 - 2, pm25]) },
   };
 }
 
@@ -78,31 +81,16 @@ test.describe('how old a reading is', () => {
   });
 });
 
-// A feed that stopped: every row, per station and per parameter, ends at the hour the test is
-// laid out in, and the page clock stands five hours later (within the day the service allows
+// A feed that stopped: every row, per station and per parameter, ends at the hour the test is laid
+// out in at the latest, and the page clock stands five hours later (within the day the service allows
 // between the clock that signs a request and its own).
 const OUTAGE_CLOCK = NOW + 5 * HOUR;
 
-function stoppedStation(uuiddiem: string, tendiem: string, aqi: number, pm25: number, lastReading = HOUR_START): FixtureStation {
-  const thongso = parametersOf(uuiddiem, ['PM2.5', 'PM10']);
-  return {
-    uuiddiem,
-    tendiem,
-    tinhthanh: 'Hà Nội',
-    toado: '21.03,105.83',
-    typediem: 'kxq',
-    network: 'city',
-    thongso,
-    hourly: hourlyReadings(lastReading, [aqi - 4, aqi - 2, aqi], { valuetemp: 24 }),
-    parameterHourly: { [thongso[0]!.uuidthongso]: parameterReadings(lastReading, [pm25 - 2, pm25]) },
-  };
-}
-
 const outage: FixtureNetwork = {
   stations: [
-    stoppedStation('o-north', 'Trạm Bắc Ngừng', 75, 75),
-    stoppedStation('o-south', 'Trạm Nam Ngừng', 130, 128),
-    stoppedStation('o-gone', 'Trạm Tắt Lâu', 60, 60, HOUR_START - 30 * HOUR),
+    station('o-north', 'Trạm Bắc Ngừng', HOUR_START, { aqi: 75, pm25: 75 }),
+    station('o-south', 'Trạm Nam Ngừng', HOUR_START, { aqi: 130, pm25: 128 }),
+    station('o-gone', 'Trạm Tắt Lâu', HOUR_START - 30 * HOUR, { aqi: 60, pm25: 60 }),
   ],
 };
 

@@ -125,10 +125,27 @@ for (const language of ['vi', 'en'] as const) {
       await expect(chartDrawn(history(page))).toBeVisible();
       await expect(history(page).getByRole('status')).toHaveCount(0);
       await expect(dayWithReading(page)).toBeVisible();
+
+      // A second outage has its own alert, and what the history screen has drawn stays.
+      await service.stop();
+      await history(page).locator('calendar').getByRole('button', { pressed: true }).click();
+      await expect(alert).toContainText('Connection fail!');
+      await expect(page.locator('ion-loading')).toHaveCount(0);
+      await alert.getByRole('button', { name: 'Try again' }).click();
+      const monthFailed = page.waitForEvent('requestfailed', (request) => request.url().endsWith('/api/aqi/ref/2'));
+      await line(history(page)).getByRole('button', { name: t.tryAgain }).click();
+      await monthFailed;
+      await expect(page.locator('ion-loading')).toHaveCount(0);
+      await expect(chartDrawn(history(page))).toBeVisible();
+      await expect(dayWithReading(page)).toBeVisible();
+      await expect(history(page).getByRole('status').filter({ hasText: t.notOnPhone })).toHaveCount(0);
+
+      // The detail in the other tab asks again once shown.
+      await service.start();
       await page.getByRole('tab', { name: t.list }).click();
       await expect(chartDrawn(detail(page))).toBeVisible();
       await expect(detail(page).getByRole('status')).toHaveCount(0);
-      expect(await alertsOpened(page)).toBe(1);
+      expect(await alertsOpened(page)).toBe(2);
     });
   });
 }

@@ -59,6 +59,8 @@ export class CalendarComponent implements OnInit {
   protected readonly days = signal<DayCell[] | null>(null);
   /** The shown month's daily readings could not be had: its days show without them, and a line says so. */
   protected readonly monthMissing = signal(false);
+  /** The station and month whose readings `days` holds. */
+  private daysOf: string | undefined;
 
   protected readonly frame = computed(() => monthFrame(this.shown()));
   protected readonly leading = computed(() => Array.from({ length: this.frame().leading }));
@@ -123,11 +125,15 @@ export class CalendarComponent implements OnInit {
   private getDaysOfMonth(): void {
     const shown = this.shown();
     const build = ++this.build;
-    this.days.set(null);
+    const month = `${this.uuiddiem} ${shown.year}-${shown.month}`;
+    // Asked again for the month it shows, it keeps its days until the answer, and after a failure.
+    const kept = this.daysOf === month ? this.days() : null;
+    this.days.set(kept);
     this.monthMissing.set(false);
     // Without a station there is nothing to ask for: the month shows as days without data.
     if (!this.uuiddiem) {
       this.days.set(dayCells(shown, []));
+      this.daysOf = undefined;
       return;
     }
     const done = this.overlay.show();
@@ -137,11 +143,14 @@ export class CalendarComponent implements OnInit {
       .pipe(finalize(done), takeUntilDestroyed(this.destroyRef))
       .subscribe({
         next: (readings) => {
-          if (build === this.build) this.days.set(dayCells(shown, readings));
+          if (build !== this.build) return;
+          this.days.set(dayCells(shown, readings));
+          this.daysOf = month;
         },
         error: () => {
-          if (build !== this.build) return;
+          if (build !== this.build || kept) return;
           this.days.set(dayCells(shown, []));
+          this.daysOf = undefined;
           this.monthMissing.set(true);
         },
       });

@@ -169,7 +169,8 @@ export class ListStations implements OnInit {
     if (!result) return;
     this.lastRefresh.set(dayjs().format('HH:mm'));
     this.summaries = result.summaries;
-    // Every station the service lists has a summary after a completed build, or keeps its earlier one.
+    // A completed build without summaries: the service listed no station (a build whose every
+    // station failed does not complete).
     this.serviceListsNone = result.summaries.length === 0;
     this.settle(result.shown);
     this.alerts.afterRefresh(result.shown);

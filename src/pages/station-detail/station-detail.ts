@@ -29,6 +29,9 @@ import { PageOnView } from '../../providers/system/page-on-view';
 import { ServiceStatus } from '../../providers/system/service-status';
 import { ConnectionLine } from '../../components/connection-line/connection-line';
 
+/** Names one chart of the screen: its period and its charted item. */
+const chartKey = (method: Period, parameterType: string) => `${method} ${parameterType}`;
+
 @Component({
   selector: 'page-station-detail',
   templateUrl: 'station-detail.html',
@@ -64,7 +67,9 @@ export class StationDetailPage {
   protected readonly optionsMonth = signal<ChartModel | undefined>(undefined);
   /** The chart (period and charted item) whose readings the last request for it could not get. */
   private readonly missingChart = signal<string | null>(null);
-  private readonly chartKey = computed(() => `${this.method()} ${this.parameterType()}`);
+  /** The chart that each period's settings draw. */
+  private readonly chartOf: Record<Period, string | undefined> = { byDay: undefined, byMonth: undefined };
+  private readonly chartKey = computed(() => chartKey(this.method(), this.parameterType()));
   /** The chosen chart's readings are not on the phone: the screen says so rather than draw another chart. */
   protected readonly chartMissing = computed(() => this.missingChart() === this.chartKey());
   protected readonly shownChart = computed(() => (this.method() === 'byDay' ? this.optionsDay() : this.optionsMonth()));
@@ -122,7 +127,7 @@ export class StationDetailPage {
     const done = this.overlay.show();
     const uuidthongso = parameterType === STATION_AQI ? '' : parameterType;
     const title = detailChartTitle(parameterType, this.stationDetail()?.thongso ?? []);
-    const key = `${method} ${parameterType}`;
+    const key = chartKey(method, parameterType);
     this.services
       .getParameter(this.uuidDiem, uuidthongso, method === 'byDay' ? '1h' : '24h', from, to)
       .pipe(finalize(done))
@@ -131,10 +136,14 @@ export class StationDetailPage {
           // Each reply belongs to the chart it was asked for, whatever the period is by now.
           if (method === 'byDay') this.optionsDay.set(dayChart(readings, title, Date.now()));
           else this.optionsMonth.set(monthChart(readings, title, this.startOfMonth));
+          this.chartOf[method] = key;
           if (this.missingChart() === key) this.missingChart.set(null);
         },
-        // The pipeline has alerted where needed; the chart keeps what it had, for when it is chosen again.
-        error: () => this.missingChart.set(key),
+        // The pipeline has alerted where needed. The chart keeps what it had: shown when it is of
+        // the chart asked for, else the screen says that this one is not on the phone.
+        error: () => {
+          if (this.chartOf[method] !== key) this.missingChart.set(key);
+        },
       });
   }
 

@@ -32,6 +32,14 @@ describe('alert crossing', () => {
     expect(alertRound(['s'], [{ ...kept, AQIvalue: 20 }], 'sensitive')).toEqual({ raise: [], alerted: ['s'] });
   });
 
+  it('lets an outdated reading, the last before a feed stopped, neither raise an alert nor clear one', () => {
+    const now = Date.UTC(2026, 11, 23, 7, 20);
+    const stopped = { uuiddiem: 's', AQIvalue: 150, lastReadingTime: now - 5 * 3_600_000 - 20 * 60_000 };
+    expect(alertRound([], [stopped], 'sensitive', now)).toEqual({ raise: [], alerted: [] });
+    expect(alertRound(['s'], [{ ...stopped, AQIvalue: 20 }], 'sensitive', now)).toEqual({ raise: [], alerted: ['s'] });
+    expect(alertRound([], [{ ...stopped, lastReadingTime: now - 20 * 60_000 }], 'sensitive', now).raise).toHaveLength(1);
+  });
+
   it('takes the chosen band as the threshold', () => {
     expect(refreshes([150, 201, 190, 260], 'unhealthy')).toEqual([0, 1, 0, 1]);
     expect([51, 50].map((v) => reachesThreshold(v, 'moderate'))).toEqual([true, false]);

@@ -1,5 +1,6 @@
 import { NumericValue } from '../../pages/list-stations/station-records';
 import { AQI_BANDS, AqiBand, aqiNumber } from '../aqi/aqi-band';
+import { isOutdated } from '../aqi/reading-freshness';
 
 export type AlertThreshold = AqiBand['styleClass'];
 
@@ -44,19 +45,22 @@ export interface AlertRound<T> {
 /**
  * One refresh's alerts. A followed station raises one when it is at or above the threshold and
  * was not at the previous refresh; it raises no other until it has gone below and crossed again.
- * A station without a value, or whose summary was kept from an earlier build (`refreshed` false),
- * keeps the state it had; a station no longer followed is forgotten.
+ * A station without a value, whose summary was kept from an earlier build (`refreshed` false), or
+ * whose reading is outdated at `now` (a feed that stopped) keeps the state it had; a station no
+ * longer followed is forgotten.
  */
-export function alertRound<T extends { uuiddiem: string; AQIvalue: NumericValue; refreshed?: false }>(
+export function alertRound<T extends { uuiddiem: string; AQIvalue: NumericValue; refreshed?: false; lastReadingTime?: number | null }>(
   previouslyAlerted: readonly string[],
   followed: readonly T[],
   threshold: AlertThreshold,
+  now: number = Date.now(),
 ): AlertRound<T> {
   const before = new Set(previouslyAlerted);
   const raise: T[] = [];
   const alerted: string[] = [];
   for (const station of followed) {
-    const reached = station.refreshed === false ? null : reachesThreshold(station.AQIvalue, threshold);
+    const current = station.refreshed !== false && !isOutdated(station.lastReadingTime, now);
+    const reached = current ? reachesThreshold(station.AQIvalue, threshold) : null;
     const wasAlerted = before.has(station.uuiddiem);
     if (reached === true && !wasAlerted) raise.push(station);
     if (reached === true || (reached === null && wasAlerted)) alerted.push(station.uuiddiem);

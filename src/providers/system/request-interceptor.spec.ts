@@ -255,11 +255,19 @@ describe('RequestInterceptorService', () => {
       it.each([
         ['a success', 200],
         ['an error status', 400],
-      ])('ends with %s: the next failure alerts again', async (_case, status) => {
+      ])('ends with %s: the next failure alerts again, once the open alert is closed', async (_case, status) => {
         fail('aqi/ref/1');
         await settle();
         answer('aqi/ref/2', status);
         expect(TestBed.inject(ServiceStatus).unreachable()).toBe(false);
+        // a service that answers some requests and not others adds no alert over the open one
+        fail('aqi/ref/3');
+        await settle();
+        expect(headers()).toEqual(['Connection fail!']);
+
+        closeAlerts();
+        await settle();
+        answer('aqi/ref/2', status);
         fail('aqi/ref/3');
         await settle();
         expect(headers()).toEqual(['Connection fail!', 'Connection fail!']);

@@ -67,6 +67,8 @@ export class RequestInterceptorService implements HttpInterceptor {
   // looked up when a renewal or a logout needs it, not at construction.
   private readonly injector = inject(Injector);
   private readonly serviceStatus = inject(ServiceStatus);
+  /** An alert is open, or being opened. */
+  private alertOpen = false;
 
   intercept(request: HttpRequest<unknown>, next: HttpHandler): Observable<HttpEvent<unknown>> {
     const exempt = DECODING_EXEMPT_PATHS.includes(request.url);
@@ -178,11 +180,20 @@ export class RequestInterceptorService implements HttpInterceptor {
   /**
    * The alert in the language current when the failure happens. One per outage of the service
    * (see `ServiceStatus`): the requests of all the screens that fail in it ask for one tap, and
-   * none while the phone has no network, which the screens' offline line tells.
+   * none while the phone has no network, which the screens' offline line tells. Never a second
+   * over an open one, as a service that answers some requests and not others would give.
    */
   private showAlert(titleKey: string, buttonKey: string): void {
     forkJoin([this.translate.get(titleKey), this.translate.get(buttonKey)]).subscribe(([header, button]: string[]) => {
-      void this.alerts.create({ header, buttons: [button] }).then((alert) => alert.present());
+      if (this.alertOpen) return;
+      this.alertOpen = true;
+      void this.alerts
+        .create({ header, buttons: [button] })
+        .then(async (alert) => {
+          await alert.present();
+          await alert.onDidDismiss();
+        })
+        .finally(() => (this.alertOpen = false));
     });
   }
 

@@ -160,6 +160,20 @@ test.describe('station list', () => {
     await expect(cards(page).locator('.station-name')).toHaveText(stored.map((entry) => entry.tendiem));
   });
 
+  for (const [language, text, hint] of [
+    ['vi', 'Hiện không trạm nào bạn theo dõi có trong danh sách của dịch vụ trạm.', 'Bạn chưa theo dõi trạm nào'],
+    ['en', "None of the stations you follow is in the station service's list at the moment.", 'You follow no station'],
+  ] as const) {
+    test(`says when the followed stations are not among those the service lists (${language})`, async ({ page, service }) => {
+      await openList(page, service.url, selection([['s-gone', true], ['s-good', false]]), language);
+
+      const hintLine = page.locator('page-list-stations').getByRole('status').filter({ hasText: text });
+      await expect(hintLine).toBeVisible();
+      await expect(hintLine.getByRole('button')).toBeVisible();
+      await expect(page.getByText(hint, { exact: false })).toHaveCount(0);
+    });
+  }
+
   test('pull-to-refresh and the 10-minute timer redraw the cards from a new build', async ({ page, service }) => {
     await openList(page, service.url, selection([['s-good', true]]), 'en');
     const good = card(page, 'Trạm Tốt');

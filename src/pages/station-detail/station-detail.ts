@@ -69,9 +69,9 @@ export class StationDetailPage {
   private readonly missingChart = signal<string | null>(null);
   /** The chart that each period's settings draw. */
   private readonly chartOf: Record<Period, string | undefined> = { byDay: undefined, byMonth: undefined };
-  private readonly chartKey = computed(() => chartKey(this.method(), this.parameterType()));
+  private readonly chosenChart = computed(() => chartKey(this.method(), this.parameterType()));
   /** The chosen chart's readings are not on the phone: the screen says so rather than draw another chart. */
-  protected readonly chartMissing = computed(() => this.missingChart() === this.chartKey());
+  protected readonly chartMissing = computed(() => this.missingChart() === this.chosenChart());
   protected readonly shownChart = computed(() => (this.method() === 'byDay' ? this.optionsDay() : this.optionsMonth()));
   /** A screen out of view asks for nothing, so raises no overlay: a retry waits for its return. */
   private readonly view = new PageOnView();

@@ -5,8 +5,8 @@
 import postgres from 'postgres';
 import { checkedMigrations, checkNotNewer, type Migration } from './migrations.ts';
 import type {
-  MeasurementRow, ParameterAqiRow, ParameterInput, Period, StationAqiRow, StationInput, StationStore, StationWriter,
-  StoredParameter, StoredStation, WireValue,
+  MeasurementRow, ParameterAqiRow, ParameterInput, Period, PushState, PushSubscriptionInput, PushSubscriptionRecord, StationAqiRow,
+  StationInput, StationStore, StationWriter, StoredParameter, StoredStation, WireValue,
 } from './store.ts';
 import { StoreUnavailableError } from './store.ts';
 
@@ -49,11 +49,30 @@ CREATE TABLE data_version (single boolean PRIMARY KEY DEFAULT true CHECK (single
 INSERT INTO data_version (version) VALUES (0);
 `,
   },
+  {
+    version: 2,
+    name: 'push subscriptions',
+    sql: `
+CREATE TABLE push_subscription (
+  endpoint text PRIMARY KEY,
+  p256dh text NOT NULL,
+  auth text NOT NULL,
+  stations jsonb NOT NULL,
+  threshold integer NOT NULL,
+  language text NOT NULL,
+  address text NOT NULL,
+  alerted jsonb NOT NULL DEFAULT '[]',
+  last_sent_at bigint,
+  created_at timestamptz NOT NULL DEFAULT now()
+);
+CREATE INDEX push_subscription_address ON push_subscription (address);
+`,
+  },
 ]);
 
 /** Advisory lock keys of this service (the first of the two-number form). */
 const LOCK_SPACE = 0x41514953; // "AQIS"
-const LOCK = { migrations: 1, transactions: 2, writer: 3 } as const;
+const LOCK = { migrations: 1, transactions: 2, writer: 3, pushSubscriptions: 4 } as const;
 const CHANNEL = 'aqi_data';
 
 /** Connection failures and server shutdowns: the request may succeed once the server is back. */
@@ -126,6 +145,20 @@ const SQL = {
   insertParameterAqi: perPeriod(({ parameter }) => `INSERT INTO ${parameter} (parameter_id, t, value)
     SELECT $1, t, value::jsonb FROM unnest($2::bigint[], $3::text[]) AS r (t, value)
     ON CONFLICT (parameter_id, t) DO UPDATE SET value = excluded.value`),
+};
+
+const PUSH_SQL = {
+  count: 'SELECT count(*)::integer AS n FROM push_subscription WHERE address = $1',
+  exists: 'SELECT 1 FROM push_subscription WHERE endpoint = $1',
+  insert: `INSERT INTO push_subscription (endpoint, p256dh, auth, stations, threshold, language, address)
+    VALUES ($1, $2, $3, $4::jsonb, $5, $6, $7)`,
+  update: `UPDATE push_subscription SET p256dh = $2, auth = $3, stations = $4::jsonb, threshold = $5, language = $6, address = $7,
+    alerted = CASE WHEN threshold = $5 THEN alerted ELSE '[]'::jsonb END WHERE endpoint = $1`,
+  delete: 'DELETE FROM push_subscription WHERE endpoint = $1',
+  all: `SELECT endpoint, p256dh, auth, stations, threshold, language, address, alerted, last_sent_at AS "lastSentAt"
+    FROM push_subscription ORDER BY created_at, endpoint`,
+  states: `UPDATE push_subscription p SET alerted = r.alerted::jsonb, last_sent_at = r.sent
+    FROM unnest($1::text[], $2::text[], $3::bigint[]) AS r (endpoint, alerted, sent) WHERE p.endpoint = r.endpoint`,
 };
 
 /** A wire value as JSON text; a missing one as SQL NULL. */
@@ -409,6 +442,55 @@ export class PostgresStationStore implements StationStore {
       // Re-taking a lock this session holds keeps it (and stacks it, released with the session).
       const [row] = await this.#lockSql.unsafe('SELECT pg_try_advisory_lock($1, $2) AS held', [LOCK_SPACE, LOCK.writer]);
       return row!['held'] === true;
+    } catch (error) {
+      throw unavailableOr(error);
+    }
+  }
+
+  // Push subscriptions are written outside the station data's transactions: they change no answer.
+  async savePushSubscription(subscription: PushSubscriptionInput, perAddress: number): Promise<boolean> {
+    const { endpoint, p256dh, auth, stations, threshold, language, address } = subscription;
+    const values = [endpoint, p256dh, auth, JSON.stringify(stations), threshold, language, address];
+    try {
+      return (await this.#sql.begin(async (tx) => {
+        // Two subscriptions from one address at once both count.
+        await tx.unsafe('SELECT pg_advisory_xact_lock($1, $2)', [LOCK_SPACE, LOCK.pushSubscriptions]);
+        if ((await tx.unsafe(PUSH_SQL.exists, [endpoint])).length > 0) {
+          await tx.unsafe(PUSH_SQL.update, values);
+          return true;
+        }
+        const [row] = await tx.unsafe(PUSH_SQL.count, [address]);
+        if ((row!['n'] as number) >= perAddress) return false;
+        await tx.unsafe(PUSH_SQL.insert, values);
+        return true;
+      })) as boolean;
+    } catch (error) {
+      throw unavailableOr(error);
+    }
+  }
+
+  async deletePushSubscription(endpoint: string): Promise<boolean> {
+    try {
+      return (await this.#sql.unsafe(PUSH_SQL.delete, [endpoint])).count > 0;
+    } catch (error) {
+      throw unavailableOr(error);
+    }
+  }
+
+  async pushSubscriptions(): Promise<PushSubscriptionRecord[]> {
+    try {
+      return (await this.#sql.unsafe(PUSH_SQL.all)) as unknown as PushSubscriptionRecord[];
+    } catch (error) {
+      throw unavailableOr(error);
+    }
+  }
+
+  async savePushStates(states: PushState[]): Promise<void> {
+    if (states.length === 0) return;
+    try {
+      await this.#sql.unsafe(PUSH_SQL.states, [
+        states.map((s) => s.endpoint), states.map((s) => JSON.stringify(s.alerted)), states.map((s) => s.lastSentAt),
+      ] as never);
     } catch (error) {
       throw unavailableOr(error);
     }

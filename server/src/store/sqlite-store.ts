@@ -3,8 +3,8 @@
 import Database from 'better-sqlite3';
 import { closeSync, existsSync, openSync, readSync, statSync } from 'node:fs';
 import type {
-  MeasurementRow, ParameterAqiRow, ParameterInput, Period, StationAqiRow, StationInput, StationStore, StationWriter,
-  StoredParameter, StoredStation, WireValue,
+  MeasurementRow, ParameterAqiRow, ParameterInput, Period, PushState, PushSubscriptionInput, PushSubscriptionRecord, StationAqiRow,
+  StationInput, StationStore, StationWriter, StoredParameter, StoredStation, WireValue,
 } from './store.ts';
 import { checkedMigrations, checkNotNewer, type Migration } from './migrations.ts';
 
@@ -52,6 +52,26 @@ CREATE TABLE IF NOT EXISTS station_hourly (station_id INTEGER NOT NULL, t INTEGE
 CREATE TABLE IF NOT EXISTS station_daily (station_id INTEGER NOT NULL, t INTEGER NOT NULL, value, tenthongso TEXT, valuetemp, PRIMARY KEY (station_id, t)) WITHOUT ROWID;
 CREATE TABLE IF NOT EXISTS parameter_hourly (parameter_id INTEGER NOT NULL, t INTEGER NOT NULL, value, PRIMARY KEY (parameter_id, t)) WITHOUT ROWID;
 CREATE TABLE IF NOT EXISTS parameter_daily (parameter_id INTEGER NOT NULL, t INTEGER NOT NULL, value, PRIMARY KEY (parameter_id, t)) WITHOUT ROWID;
+`,
+  },
+  {
+    version: 2,
+    name: 'push subscriptions',
+    // stations and alerted hold JSON lists of uuiddiem.
+    sql: `
+CREATE TABLE push_subscription (
+  endpoint TEXT PRIMARY KEY,
+  p256dh TEXT NOT NULL,
+  auth TEXT NOT NULL,
+  stations TEXT NOT NULL,
+  threshold INTEGER NOT NULL,
+  language TEXT NOT NULL,
+  address TEXT NOT NULL,
+  alerted TEXT NOT NULL DEFAULT '[]',
+  last_sent_at INTEGER,
+  created_at INTEGER NOT NULL
+) WITHOUT ROWID;
+CREATE INDEX push_subscription_address ON push_subscription (address);
 `,
   },
 ]);
@@ -283,6 +303,21 @@ class SqliteSession implements StationWriter {
   }
 }
 
+type PushRow = Omit<PushSubscriptionRecord, 'stations' | 'alerted' | 'language'> & { stations: string; alerted: string; language: 'vi' | 'en' };
+
+const PUSH_SQL = {
+  count: 'SELECT count(*) FROM push_subscription WHERE address = ?',
+  exists: 'SELECT threshold FROM push_subscription WHERE endpoint = ?',
+  insert: `INSERT INTO push_subscription (endpoint, p256dh, auth, stations, threshold, language, address, created_at)
+    VALUES (@endpoint, @p256dh, @auth, @stations, @threshold, @language, @address, @now)`,
+  update: `UPDATE push_subscription SET p256dh = @p256dh, auth = @auth, stations = @stations, threshold = @threshold,
+    language = @language, address = @address, alerted = CASE WHEN threshold = @threshold THEN alerted ELSE '[]' END WHERE endpoint = @endpoint`,
+  delete: 'DELETE FROM push_subscription WHERE endpoint = ?',
+  all: `SELECT endpoint, p256dh, auth, stations, threshold, language, address, alerted, last_sent_at AS lastSentAt
+    FROM push_subscription ORDER BY created_at, endpoint`,
+  state: 'UPDATE push_subscription SET alerted = ?, last_sent_at = ? WHERE endpoint = ?',
+};
+
 export class SqliteStationStore implements StationStore {
   readonly #db: Database.Database;
   readonly #readDb: Database.Database;
@@ -380,21 +415,60 @@ export class SqliteStationStore implements StationStore {
   }
 
   transaction<T>(work: (tx: StationWriter) => Promise<T>): Promise<T> {
+    return this.#queued(async () => {
+      try {
+        return await work(this.#writer);
+      } finally {
+        this.#changes++;
+      }
+    });
+  }
+
+  /** Runs `work` in a transaction of its own, after the ones queued before it. */
+  #queued<T>(work: () => Promise<T> | T): Promise<T> {
     const run = this.#queue.then(async () => {
       this.#db.exec('BEGIN IMMEDIATE');
       try {
-        const result = await work(this.#writer);
+        const result = await work();
         this.#db.exec('COMMIT');
         return result;
       } catch (error) {
         if (this.#db.inTransaction) this.#db.exec('ROLLBACK');
         throw error;
-      } finally {
-        this.#changes++;
       }
     });
     this.#queue = run.catch(() => undefined);
     return run;
+  }
+
+  savePushSubscription(subscription: PushSubscriptionInput, perAddress: number): Promise<boolean> {
+    return this.#queued(() => {
+      const values = { ...subscription, stations: JSON.stringify(subscription.stations) };
+      if (this.#db.prepare(PUSH_SQL.exists).get(subscription.endpoint) !== undefined) {
+        this.#db.prepare(PUSH_SQL.update).run(values);
+        return true;
+      }
+      if ((this.#db.prepare(PUSH_SQL.count).pluck().get(subscription.address) as number) >= perAddress) return false;
+      this.#db.prepare(PUSH_SQL.insert).run({ ...values, now: Date.now() });
+      return true;
+    });
+  }
+
+  deletePushSubscription(endpoint: string): Promise<boolean> {
+    return this.#queued(() => this.#db.prepare(PUSH_SQL.delete).run(endpoint).changes > 0);
+  }
+
+  async pushSubscriptions(): Promise<PushSubscriptionRecord[]> {
+    return (this.#readDb.prepare(PUSH_SQL.all).all() as PushRow[]).map((row) => ({
+      ...row, stations: JSON.parse(row.stations) as string[], alerted: JSON.parse(row.alerted) as string[],
+    }));
+  }
+
+  savePushStates(states: PushState[]): Promise<void> {
+    return this.#queued(() => {
+      const update = this.#db.prepare(PUSH_SQL.state);
+      for (const state of states) update.run(JSON.stringify(state.alerted), state.lastSentAt, state.endpoint);
+    });
   }
 
   async close(): Promise<void> {

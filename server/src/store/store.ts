@@ -54,6 +54,34 @@ export interface MeasurementRow {
   value: number;
 }
 
+/** A browser's push subscription and what the service keeps of its alerts. */
+export interface PushSubscriptionRecord {
+  /** The push service's address for this browser: the subscription's identity. */
+  endpoint: string;
+  /** The browser's P-256 public key and authentication secret, base64url. */
+  p256dh: string;
+  auth: string;
+  /** The followed stations' `uuiddiem`, in the app's order. */
+  stations: string[];
+  /** The lowest AQI of the band from which a station raises an alert. */
+  threshold: number;
+  language: 'vi' | 'en';
+  /** The client address that subscribed, for the limit per address. */
+  address: string;
+  /** What the service last sent or decided: see PushState. */
+  alerted: string[];
+  lastSentAt: number | null;
+}
+
+export type PushSubscriptionInput = Omit<PushSubscriptionRecord, 'alerted' | 'lastSentAt'>;
+
+/** A subscription's alert state after a round: the stations that have had their alert, and when the last message went. */
+export interface PushState {
+  endpoint: string;
+  alerted: string[];
+  lastSentAt: number | null;
+}
+
 /** What a store answers: read by the service's requests, and inside a transaction by its writer. */
 export interface StationReader {
   stations(): Promise<StoredStation[]>;
@@ -105,6 +133,17 @@ export interface StationStore extends StationReader {
    * StoreUnavailableError when the database cannot be asked.
    */
   holdWriterLock(): Promise<boolean>;
+  /**
+   * Stores a subscription, or updates the one of its endpoint (keeping its alert state, which
+   * starts afresh when the threshold changes). False when it is new and its address already holds
+   * `perAddress` subscriptions. Push writes leave the station data's version as it is.
+   */
+  savePushSubscription(subscription: PushSubscriptionInput, perAddress: number): Promise<boolean>;
+  /** Whether there was one to delete. */
+  deletePushSubscription(endpoint: string): Promise<boolean>;
+  pushSubscriptions(): Promise<PushSubscriptionRecord[]>;
+  /** Updates the alert state of the subscriptions still stored; those deleted meanwhile stay deleted. */
+  savePushStates(states: PushState[]): Promise<void>;
   close(): Promise<void>;
 }
 

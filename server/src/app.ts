@@ -1,13 +1,16 @@
 // Builds the station service: the signed API under /api/ and the built app at /.
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
-import { mkdirSync } from 'node:fs';
+import { existsSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { ServiceConfig } from './config.ts';
 import { AqiTicker } from './aqi/aqi-ticker.ts';
 import { DemoTicker } from './demo/demo-ticker.ts';
 import { KeyRing, loadSecret, loadSharedSecret } from './keys/signing-keys.ts';
+import { PushAddressGuard } from './push/push-address.ts';
+import { PushSender, type PushSenderOptions } from './push/push-sender.ts';
+import { loadVapidKeys } from './push/vapid-keys.ts';
 import { RequestLog } from './request-log.ts';
-import { stationApi } from './api/station-api.ts';
+import { stationApi, type StationApiOptions } from './api/station-api.ts';
 import { StationCatalogue } from './api/station-catalogue.ts';
 import { SqliteStationStore, STORE_FILE } from './store/sqlite-store.ts';
 import type { StationStore } from './store/store.ts';
@@ -19,6 +22,8 @@ export interface BuildOptions {
   store?: StationStore;
   clock?: () => number;
   fastify?: FastifyServerOptions;
+  /** The push sender's pauses and limits, for tests. */
+  push?: Pick<PushSenderOptions, 'delivery'>;
 }
 
 export async function buildApp(config: ServiceConfig, options: BuildOptions = {}): Promise<FastifyInstance> {
@@ -50,10 +55,20 @@ export async function buildApp(config: ServiceConfig, options: BuildOptions = {}
   const aqiTicker = new AqiTicker(store, zone, clock, app.log);
   app.addHook('onReady', () => aqiTicker.start());
   app.addHook('onClose', () => aqiTicker.stop());
+  // Web Push is for the web app: on by default where the service serves it.
+  let push: StationApiOptions['push'];
+  if (config.push ?? existsSync(join(config.appDir, 'index.html'))) {
+    const vapidKeys = await loadVapidKeys(config, store);
+    const guard = new PushAddressGuard(config.pushAllowedHosts);
+    const sender = new PushSender({ store, keys: vapidKeys, contact: config.pushContact, guard, clock, log: app.log, ...options.push });
+    app.addHook('onReady', () => sender.start());
+    app.addHook('onClose', () => sender.stop());
+    push = { keys: vapidKeys, guard, sender };
+  }
   if (!options.store) app.addHook('onClose', () => store.close());
 
   addSecurityHeaders(app, appPolicy(config.appDir));
-  await app.register(stationApi, { prefix: '/api', config, store, keys, catalogue, zone, clock });
+  await app.register(stationApi, { prefix: '/api', config, store, keys, catalogue, zone, clock, push });
 
   await appFiles(app, { appDir: config.appDir });
   return app;

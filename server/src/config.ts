@@ -8,6 +8,18 @@ export const DEVELOPMENT_CLIENT_ID = '3f0e8c52-7a1d-4b6e-9c2f-5d8a1e4b7c90';
 /** The origins of the phone app's web view: Capacitor on Android (https, or http when so set) and on iOS. */
 export const CAPACITOR_ORIGINS = ['https://localhost', 'capacitor://localhost', 'http://localhost'];
 
+/** A placeholder subject: push services accept it, but an operator should give a real address. */
+export const DEFAULT_PUSH_CONTACT = 'mailto:operator@aqi-stations.invalid';
+
+function isPushContact(contact: string): boolean {
+  try {
+    const url = new URL(contact);
+    return (url.protocol === 'mailto:' && /^[^@\s]+@[^@\s]+$/.test(url.pathname)) || (url.protocol === 'https:' && url.hostname !== '');
+  } catch {
+    return false;
+  }
+}
+
 export interface ServiceConfig {
   port: number;
   host: string;
@@ -42,6 +54,12 @@ export interface ServiceConfig {
   /** Ingest requests per minute per token. */
   ingestRateLimit: number;
   ingestBodyLimit: number;
+  /** Web Push alerts; undefined: on when the built app is there to subscribe. */
+  push: boolean | undefined;
+  /** The VAPID subject: how a push service reaches the operator. */
+  pushContact: string;
+  /** Host names (or addresses) that push endpoints may have although they resolve to a non-public address. */
+  pushAllowedHosts: string[];
 }
 
 export class ConfigError extends Error {}
@@ -173,6 +191,20 @@ export function loadConfig(env: Env = process.env): ServiceConfig {
   }
   const ingestRateLimit = integer('AQI_INGEST_RATE_LIMIT', 60, 1, 100_000);
 
+  const pushText = text('AQI_PUSH');
+  if (pushText !== undefined && !['0', '1', 'true', 'false'].includes(pushText)) problems.push('AQI_PUSH must be 1 or 0');
+  const push = pushText === undefined ? undefined : pushText === '1' || pushText === 'true';
+  const pushContact = text('AQI_PUSH_CONTACT') ?? DEFAULT_PUSH_CONTACT;
+  if (!isPushContact(pushContact)) {
+    problems.push(`AQI_PUSH_CONTACT must be a mailto: or https: address, such as mailto:operator@example.org (got "${pushContact}")`);
+  }
+  const pushAllowedHosts = list(env['AQI_PUSH_ALLOWED_HOSTS']).map((host) => host.toLowerCase());
+  for (const host of pushAllowedHosts) {
+    if (!/^[a-z0-9.-]+$/.test(host) && isIP(host.replace(/^\[|\]$/g, '')) === 0) {
+      problems.push(`AQI_PUSH_ALLOWED_HOSTS: "${host}" is not a host name or address such as push.internal or 10.0.0.5`);
+    }
+  }
+
   const logLevel = text('AQI_LOG_LEVEL') ?? 'info';
   if (!LOG_LEVELS.includes(logLevel)) problems.push(`AQI_LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}`);
   const logSlowMs = integer('AQI_LOG_SLOW_MS', 1000, 1, 3_600_000);
@@ -181,6 +213,6 @@ export function loadConfig(env: Env = process.env): ServiceConfig {
   return {
     port, host, dataDir, secret, clientIds, keyLifetimeMs, corsOrigins, rateLimit, trustProxy, timeZone, appDir,
     demo, demoSeed, seedFile, logLevel, logSlowMs, bodyLimit: 16 * 1024, databaseUrl, databaseWaitMs, databasePool,
-    ingestTokens, ingestRateLimit, ingestBodyLimit: 1024 * 1024,
+    ingestTokens, ingestRateLimit, ingestBodyLimit: 1024 * 1024, push, pushContact, pushAllowedHosts,
   };
 }

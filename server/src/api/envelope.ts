@@ -4,7 +4,8 @@ import { signCompact } from '../keys/jws.ts';
 
 export type Member = 'MOXAPI' | 'Auth';
 
-export function envelopePayload(member: Member, code: string, message: string, body: unknown[]): string {
+/** The body is the rows of an answer, or the one object of an answer that is not rows (the push key). */
+export function envelopePayload(member: Member, code: string, message: string, body: unknown[] | Record<string, unknown>): string {
   return JSON.stringify({ [member]: { header: { code, message }, body } });
 }
 

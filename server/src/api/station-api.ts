@@ -10,6 +10,10 @@ import { verifyRequestToken } from './request-token.ts';
 import { checkLatestRequest, checkReadingsRequest, checkStationsRequest, type PayloadCheck } from './request-payload.ts';
 import type { KeyRing } from '../keys/signing-keys.ts';
 import type { StationCatalogue } from './station-catalogue.ts';
+import { pushApi } from '../push/push-api.ts';
+import type { PushAddressGuard } from '../push/push-address.ts';
+import type { PushSender } from '../push/push-sender.ts';
+import type { VapidKeys } from '../push/vapid-keys.ts';
 import { StoreUnavailableError, type StationStore } from '../store/store.ts';
 import { HOUR_MS, type TimeZone } from '../time-zone.ts';
 
@@ -20,6 +24,8 @@ export interface StationApiOptions {
   catalogue: StationCatalogue;
   zone: TimeZone;
   clock: () => number;
+  /** Web Push, when on. */
+  push?: { keys: VapidKeys; guard: PushAddressGuard; sender: PushSender };
 }
 
 const JSON_TYPE = 'application/json; charset=utf-8';
@@ -31,6 +37,9 @@ const MEMBER_BY_URL: Record<string, Member> = {
   '/api/aqi/ref/2': 'Auth',
   '/api/aqi/ref/3': 'Auth',
   '/api/customer/key': 'Auth',
+  '/api/aqi/push/key': 'Auth',
+  '/api/aqi/push/subscribe': 'Auth',
+  '/api/aqi/push/unsubscribe': 'Auth',
 };
 
 const quoted = (text: string) => JSON.stringify(text);
@@ -39,7 +48,7 @@ function sendText(reply: FastifyReply, status: number, text: string): FastifyRep
   return reply.code(status).type(JSON_TYPE).send(quoted(text));
 }
 
-function sendEnvelope(reply: FastifyReply, status: number, key: string, member: Member, code: string, message: string, body: unknown[]) {
+function sendEnvelope(reply: FastifyReply, status: number, key: string, member: Member, code: string, message: string, body: unknown[] | Record<string, unknown>) {
   return reply.code(status).type(JSON_TYPE).send(signedAnswer(envelopePayload(member, code, message, body), key));
 }
 
@@ -106,6 +115,13 @@ export async function stationApi(app: FastifyInstance, options: StationApiOption
   const routeOptions = { schema: bodySchema, preParsing: knownClient };
 
   if (config.ingestTokens.length > 0) await app.register(ingestApi, { config, store, zone, clock });
+  if (options.push) {
+    await app.register(pushApi, {
+      ...options.push, store, routeOptions,
+      authorise: (request, reply) => authorise(request, reply, 'Auth', false),
+      answer: (reply, key, code, message, body) => sendEnvelope(reply, 200, key, 'Auth', code, message, body),
+    });
+  }
 
   // Outside the rate limit, so that a load balancer's checks are never refused in a burst; 503
   // when the store does not answer a query.

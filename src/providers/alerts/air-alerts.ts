@@ -1,10 +1,9 @@
 import { Injectable, inject, signal } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
 import { StationSummary } from '../../pages/list-stations/station-summary';
-import { cardValueText } from '../aqi/aqi-band';
-import { healthAdvice } from '../aqi/health-advice';
 import { AppNotification, Notifications } from '../native/notifications';
 import { LocalStore, StoreKey } from '../storage/local-store';
+import { alertMessage } from './alert-message';
 import { AlertSettings, AlertThreshold, DEFAULT_ALERT_SETTINGS, alertRound, isAlertSettings, worstStation } from './alert-crossing';
 
 /**
@@ -52,16 +51,10 @@ export class AirAlerts {
   }
 
   private notificationOf(crossed: number, worst: StationSummary): AppNotification {
-    const advice = healthAdvice(worst.AQIvalue);
-    const lines = [
-      ...(crossed > 1 ? [`${this.translate.instant('AIR ALERT STATIONS')}: ${crossed}.`] : []),
-      ...(advice ? [`${this.translate.instant('SENSITIVE PEOPLE')}: ${this.translate.instant(advice.sensitiveKey)}`] : []),
-    ];
     return {
       // each round's alert stands on its own: a later one does not replace one not yet read
       tag: `aqi-alert-${Date.now()}`,
-      title: `${worst.tendiem}: AQI ${cardValueText(worst.AQIvalue)}`,
-      body: lines.join(' '),
+      ...alertMessage((key) => this.translate.instant(key), crossed, worst),
     };
   }
 

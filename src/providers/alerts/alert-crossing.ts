@@ -1,5 +1,5 @@
-import { NumericValue } from '../../pages/list-stations/station-records';
-import { AQI_BANDS, AqiBand, aqiNumber } from '../aqi/aqi-band';
+import type { NumericValue } from '../../pages/list-stations/station-records';
+import { AQI_BANDS, type AqiBand, aqiNumber } from '../aqi/aqi-band';
 import { isOutdated } from '../aqi/reading-freshness';
 
 export type AlertThreshold = AqiBand['styleClass'];

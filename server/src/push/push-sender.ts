@@ -1,0 +1,206 @@
+// Sends the air alerts of subscribed browsers: whenever the stored AQI may have changed (the
+// hourly run, an import, an ingest, another instance's write), each subscription whose followed
+// stations crossed into its threshold band or worse gets one message, by the app's own crossing
+// rule, at most one per 3 hours. Over PostgreSQL only the writer instance sends.
+import type { FastifyBaseLogger } from 'fastify';
+import { Agent } from 'node:https';
+import { generateRequestDetails, getVapidHeaders } from 'web-push';
+import { ALERT_BANDS, alertRound, worstStation, type AlertThreshold } from '../../../src/providers/alerts/alert-crossing.ts';
+import type { PushState, PushSubscriptionRecord, StationStore, WireValue } from '../store/store.ts';
+import { HOUR_MS } from '../time-zone.ts';
+import { deliver, type DeliveryOptions } from './push-delivery.ts';
+import type { PushAddressGuard } from './push-address.ts';
+import { AlertTexts, type CrossedStation } from './push-message.ts';
+import type { VapidKeys } from './vapid-keys.ts';
+
+/** At most one message per subscription in this time. */
+export const MESSAGE_INTERVAL_MS = 3 * HOUR_MS;
+/** How long a push service keeps a message for a browser that is offline: past it, the next hour tells more. */
+export const MESSAGE_TTL_S = 3 * 3600;
+/** A station's latest hourly AQI counts when it is at most this old, as the app's list reads it. */
+const LATEST_WITHIN_MS = 3 * HOUR_MS;
+/** Worst AQI above which a message goes with `Urgency: high`: above the Unhealthy band. */
+const HIGH_URGENCY_ABOVE = ALERT_BANDS.find((band) => band.styleClass === 'unhealthy')!.zoneLimit;
+/** How often to look whether the stored data changed. */
+const POLL_MS = 2_000;
+const SENDS_IN_FLIGHT = 64;
+/** A VAPID token is signed anew for each push service origin after this long; it is valid for 12 hours. */
+const TOKEN_REUSE_MS = HOUR_MS;
+const TOKEN_LIFETIME_S = 12 * 3600;
+
+/** The lowest AQI of each band a subscription may name as its threshold, as the app sends it. */
+export const THRESHOLD_BANDS = new Map<number, AlertThreshold>(
+  ALERT_BANDS.map((band, i) => [(i === 0 ? 50 : ALERT_BANDS[i - 1]!.zoneLimit) + 1, band.styleClass]),
+);
+
+export interface PushSenderOptions {
+  store: StationStore;
+  keys: VapidKeys;
+  contact: string;
+  guard: PushAddressGuard;
+  clock: () => number;
+  log: FastifyBaseLogger;
+  texts?: AlertTexts;
+  delivery?: Partial<Pick<DeliveryOptions, 'retries' | 'firstPauseMs' | 'longestPauseMs' | 'timeoutMs'>>;
+}
+
+export interface RoundReport {
+  sent: number;
+  deleted: number;
+  failed: number;
+}
+
+export class PushSender {
+  readonly #options: PushSenderOptions;
+  readonly #texts: AlertTexts;
+  readonly #agent = new Agent({ keepAlive: true, maxSockets: SENDS_IN_FLIGHT });
+  readonly #delivery: DeliveryOptions;
+  readonly #tokens = new Map<string, { header: string; at: number }>();
+  #seen = '';
+  #timer: NodeJS.Timeout | undefined;
+  #running: Promise<RoundReport> | undefined;
+  #again = false;
+
+  constructor(options: PushSenderOptions) {
+    this.#options = options;
+    this.#texts = options.texts ?? new AlertTexts();
+    this.#delivery = {
+      guard: options.guard, agent: this.#agent, retries: 3, firstPauseMs: 2_000, longestPauseMs: 120_000, timeoutMs: 10_000,
+      log: { warn: (message) => options.log.warn(message) }, ...options.delivery,
+    };
+  }
+
+  start(): void {
+    this.#timer = setInterval(() => void this.#checkForChanges(), POLL_MS);
+    this.#timer.unref();
+    void this.#checkForChanges();
+  }
+
+  async stop(): Promise<void> {
+    clearInterval(this.#timer);
+    this.#timer = undefined;
+    this.#again = false;
+    await this.#running?.catch(() => undefined);
+    this.#agent.destroy();
+  }
+
+  /** A round now, or right after the one running: a subscription changed. */
+  soon(): void {
+    void this.round().catch(() => undefined);
+  }
+
+  async #checkForChanges(): Promise<void> {
+    const { store, log } = this.#options;
+    try {
+      const seen = `${store.changeCount()}:${await store.dataVersion()}`;
+      if (seen === this.#seen) return;
+      this.#seen = seen;
+      await this.round();
+    } catch (error) {
+      log.error({ message: (error as Error).message }, 'sending the air alerts failed; trying again when the data changes');
+    }
+  }
+
+  /** One round over every subscription; overlapping calls run one more round after the current one. */
+  round(): Promise<RoundReport> {
+    if (this.#running) {
+      this.#again = true;
+      return this.#running;
+    }
+    this.#running = this.#round().finally(() => {
+      this.#running = undefined;
+      if (this.#again) {
+        this.#again = false;
+        this.soon();
+      }
+    });
+    return this.#running;
+  }
+
+  async #round(): Promise<RoundReport> {
+    const { store, clock } = this.#options;
+    const report: RoundReport = { sent: 0, deleted: 0, failed: 0 };
+    if (!(await store.holdWriterLock())) return report;
+    const subscriptions = await store.pushSubscriptions();
+    if (subscriptions.length === 0) return report;
+    const now = clock();
+    const latest = await this.#latestAqi(subscriptions, now);
+    const states: PushState[] = [];
+    const queue = subscriptions.map((subscription) => () => this.#alertOne(subscription, latest, now, report, states));
+    await Promise.all(Array.from({ length: Math.min(SENDS_IN_FLIGHT, queue.length) }, async () => {
+      for (let next = queue.shift(); next; next = queue.shift()) await next();
+    }));
+    await store.savePushStates(states);
+    return report;
+  }
+
+  /** The latest hourly AQI of every followed station, by uuiddiem; stations without one are left out. */
+  async #latestAqi(subscriptions: PushSubscriptionRecord[], now: number): Promise<Map<string, CrossedStation>> {
+    const followed = new Set(subscriptions.flatMap((s) => s.stations));
+    const latest = new Map<string, CrossedStation>();
+    for (const station of await this.#options.store.stations()) {
+      if (!followed.has(station.uuiddiem)) continue;
+      const rows = await this.#options.store.stationReadings(station.id, '1h', now - LATEST_WITHIN_MS, now);
+      const value: WireValue | undefined = rows.at(-1)?.value;
+      if (value !== undefined && value !== null) latest.set(station.uuiddiem, { uuiddiem: station.uuiddiem, tendiem: station.tendiem, AQIvalue: value });
+    }
+    return latest;
+  }
+
+  async #alertOne(subscription: PushSubscriptionRecord, latest: Map<string, CrossedStation>, now: number, report: RoundReport, states: PushState[]) {
+    const threshold = THRESHOLD_BANDS.get(subscription.threshold);
+    if (!threshold) return;
+    // A station without a reading keeps the state it had, as in the app.
+    const followed = subscription.stations.map((uuiddiem) => latest.get(uuiddiem) ?? { uuiddiem, tendiem: '', AQIvalue: -1 });
+    const round = alertRound(subscription.alerted, followed, threshold);
+    const worst = worstStation(round.raise);
+    const keep = (alerted: string[], lastSentAt: number | null) => {
+      if (lastSentAt !== subscription.lastSentAt || JSON.stringify(alerted) !== JSON.stringify(subscription.alerted)) {
+        states.push({ endpoint: subscription.endpoint, alerted, lastSentAt });
+      }
+    };
+    // Crossings not told (too soon after the last message, or not delivered) stay to be told later.
+    const untold = () => round.alerted.filter((uuiddiem) => !round.raise.some((s) => s.uuiddiem === uuiddiem));
+    if (!worst) return keep(round.alerted, subscription.lastSentAt);
+    if (subscription.lastSentAt !== null && now - subscription.lastSentAt < MESSAGE_INTERVAL_MS) return keep(untold(), subscription.lastSentAt);
+
+    const alert = this.#texts.alert(subscription.language, round.raise.length, worst, now);
+    const outcome = await deliver(this.#request(subscription, JSON.stringify({ alert }), Number(worst.AQIvalue) > HIGH_URGENCY_ABOVE, now), this.#delivery);
+    if (outcome === 'delivered') {
+      report.sent++;
+      return keep(round.alerted, now);
+    }
+    if (outcome === 'gone') {
+      report.deleted++;
+      await this.#options.store.deletePushSubscription(subscription.endpoint);
+      return undefined;
+    }
+    report.failed++;
+    return keep(untold(), subscription.lastSentAt);
+  }
+
+  #request(subscription: PushSubscriptionRecord, payload: string, urgent: boolean, now: number) {
+    const details = generateRequestDetails(
+      { endpoint: subscription.endpoint, keys: { p256dh: subscription.p256dh, auth: subscription.auth } },
+      payload,
+      { TTL: MESSAGE_TTL_S, urgency: urgent ? 'high' : 'normal', contentEncoding: 'aes128gcm' },
+    );
+    details.headers['Authorization'] = this.#vapidToken(new URL(subscription.endpoint).origin);
+    return details;
+  }
+
+  /**
+   * The VAPID authorisation for a push service: its origin as the audience, signed once an hour
+   * per origin. Its expiry is the real time's, whatever clock the rounds follow.
+   */
+  #vapidToken(origin: string): string {
+    const now = Date.now();
+    const kept = this.#tokens.get(origin);
+    if (kept && now - kept.at < TOKEN_REUSE_MS) return kept.header;
+    const { keys, contact } = this.#options;
+    const expires = Math.floor(now / 1000) + TOKEN_LIFETIME_S;
+    const header = getVapidHeaders(origin, contact, keys.publicKey, keys.privateKey, 'aes128gcm', expires).Authorization;
+    this.#tokens.set(origin, { header, at: now });
+    return header;
+  }
+}

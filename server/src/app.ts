@@ -23,7 +23,14 @@ export interface BuildOptions {
   clock?: () => number;
   fastify?: FastifyServerOptions;
   /** The push sender's pauses and limits, for tests. */
-  push?: Pick<PushSenderOptions, 'delivery'>;
+  push?: Pick<PushSenderOptions, 'delivery' | 'pollMs'>;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** The push sender, when push is on. */
+    pushSender: PushSender | undefined;
+  }
 }
 
 export async function buildApp(config: ServiceConfig, options: BuildOptions = {}): Promise<FastifyInstance> {
@@ -65,6 +72,7 @@ export async function buildApp(config: ServiceConfig, options: BuildOptions = {}
     app.addHook('onClose', () => sender.stop());
     push = { keys: vapidKeys, guard, sender };
   }
+  app.decorate('pushSender', push?.sender);
   if (!options.store) app.addHook('onClose', () => store.close());
 
   addSecurityHeaders(app, appPolicy(config.appDir));

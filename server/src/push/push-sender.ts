@@ -41,6 +41,8 @@ export interface PushSenderOptions {
   clock: () => number;
   log: FastifyBaseLogger;
   texts?: AlertTexts;
+  /** How often to look whether the stored data changed; 0: never (a test runs the rounds). */
+  pollMs?: number;
   delivery?: Partial<Pick<DeliveryOptions, 'retries' | 'firstPauseMs' | 'longestPauseMs' | 'timeoutMs'>>;
 }
 
@@ -59,7 +61,7 @@ export class PushSender {
   #seen = '';
   #timer: NodeJS.Timeout | undefined;
   #running: Promise<RoundReport> | undefined;
-  #again = false;
+  #next: Promise<RoundReport> | undefined;
 
   constructor(options: PushSenderOptions) {
     this.#options = options;
@@ -70,8 +72,11 @@ export class PushSender {
     };
   }
 
+  /** Looks for changes of the stored data from now on; a `pollMs` of 0 leaves the rounds to the caller. */
   start(): void {
-    this.#timer = setInterval(() => void this.#checkForChanges(), POLL_MS);
+    const pollMs = this.#options.pollMs ?? POLL_MS;
+    if (pollMs === 0) return;
+    this.#timer = setInterval(() => void this.#checkForChanges(), pollMs);
     this.#timer.unref();
     void this.#checkForChanges();
   }
@@ -79,14 +84,14 @@ export class PushSender {
   async stop(): Promise<void> {
     clearInterval(this.#timer);
     this.#timer = undefined;
-    this.#again = false;
+    await this.#next?.catch(() => undefined);
     await this.#running?.catch(() => undefined);
     this.#agent.destroy();
   }
 
-  /** A round now, or right after the one running: a subscription changed. */
+  /** A round soon: a subscription changed. */
   soon(): void {
-    void this.round().catch(() => undefined);
+    this.round().catch((error: unknown) => this.#options.log.error({ message: (error as Error).message }, 'sending the air alerts failed'));
   }
 
   async #checkForChanges(): Promise<void> {
@@ -101,20 +106,22 @@ export class PushSender {
     }
   }
 
-  /** One round over every subscription; overlapping calls run one more round after the current one. */
+  /**
+   * One round over every subscription, begun after this call: while one runs, the next starts
+   * when it ends, and every call made meanwhile shares that next one.
+   */
   round(): Promise<RoundReport> {
-    if (this.#running) {
-      this.#again = true;
+    if (!this.#running) {
+      this.#running = this.#round().finally(() => {
+        this.#running = undefined;
+      });
       return this.#running;
     }
-    this.#running = this.#round().finally(() => {
-      this.#running = undefined;
-      if (this.#again) {
-        this.#again = false;
-        this.soon();
-      }
+    this.#next ??= this.#running.catch(() => undefined).then(() => {
+      this.#next = undefined;
+      return this.round();
     });
-    return this.#running;
+    return this.#next;
   }
 
   async #round(): Promise<RoundReport> {

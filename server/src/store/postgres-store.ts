@@ -151,8 +151,8 @@ const PUSH_SQL = {
   count: 'SELECT count(*)::integer AS n FROM push_subscription WHERE address = $1',
   exists: 'SELECT 1 FROM push_subscription WHERE endpoint = $1',
   insert: `INSERT INTO push_subscription (endpoint, p256dh, auth, stations, threshold, language, address)
-    VALUES ($1, $2, $3, $4::jsonb, $5, $6, $7)`,
-  update: `UPDATE push_subscription SET p256dh = $2, auth = $3, stations = $4::jsonb, threshold = $5, language = $6, address = $7,
+    VALUES ($1, $2, $3, $4::text::jsonb, $5, $6, $7)`,
+  update: `UPDATE push_subscription SET p256dh = $2, auth = $3, stations = $4::text::jsonb, threshold = $5, language = $6, address = $7,
     alerted = CASE WHEN threshold = $5 THEN alerted ELSE '[]'::jsonb END WHERE endpoint = $1`,
   delete: 'DELETE FROM push_subscription WHERE endpoint = $1',
   all: `SELECT endpoint, p256dh, auth, stations, threshold, language, address, alerted, last_sent_at AS "lastSentAt"

@@ -15,4 +15,39 @@ self.addEventListener('install', (event) => {
 self.addEventListener('fetch', (event) => {
   if (event.request.method !== 'GET') event.stopImmediatePropagation();
 });
+// Air alerts pushed by the station service, `{"alert": {title, body, station, tag}}`: shown with the
+// app's icon, even with the app closed; a tap opens the worst station's detail. (Angular's worker
+// shows only messages of its own form, which these are not.)
+self.addEventListener('push', (event) => {
+  let alert;
+  try {
+    alert = event.data?.json()?.alert;
+  } catch {
+    return;
+  }
+  if (!alert || typeof alert.title !== 'string') return;
+  event.waitUntil(
+    self.registration.showNotification(alert.title, {
+      body: alert.body,
+      tag: alert.tag,
+      icon: 'assets/icons/icon-192.png',
+      badge: 'assets/icons/icon-192.png',
+      data: { station: alert.station },
+    }),
+  );
+});
+self.addEventListener('notificationclick', (event) => {
+  const station = event.notification.data?.station;
+  if (typeof station !== 'string') return;
+  event.notification.close();
+  const url = new URL(`tabs/list/station/${encodeURIComponent(station)}`, self.registration.scope).href;
+  event.waitUntil(
+    self.clients.matchAll({ type: 'window' }).then(async (windows) => {
+      const open = windows[0];
+      if (!open) return self.clients.openWindow(url);
+      const shown = (await open.navigate(url)) ?? open;
+      return shown.focus();
+    }),
+  );
+});
 importScripts('./ngsw-worker.js');

@@ -8,7 +8,7 @@ import { loadConfig } from '../src/config.ts';
 import { seedDemoStore } from '../src/demo/demo-seed.ts';
 import { importCsv } from '../src/ingest/data-import.ts';
 import { prepareStore } from '../src/store/prepare-store.ts';
-import { SqliteStationStore, STORE_FILE } from '../src/store/sqlite-store.ts';
+import { SCHEMA_VERSION, SqliteStationStore, STORE_FILE } from '../src/store/sqlite-store.ts';
 import { StagedTransactions } from '../src/store/staged-writes.ts';
 import type { StationStore, StationWriter } from '../src/store/store.ts';
 import { TimeZone } from '../src/time-zone.ts';
@@ -227,7 +227,7 @@ describe('a store file that holds no usable store', () => {
     await service.close();
     return join(dir, STORE_FILE);
   }
-  const cases: { name: string; make: (file: string, dir: string) => Promise<void> | void; says: RegExp }[] = [
+  const cases: { name: string; make: (file: string, dir: string) => Promise<void> | void; says: RegExp | string }[] = [
     { name: 'an empty file', make: (file) => writeFileSync(file, ''), says: /is empty \(0 bytes\)/ },
     {
       name: 'a truncated copy',
@@ -255,7 +255,7 @@ describe('a store file that holds no usable store', () => {
         db.pragma('user_version = 99');
         db.close();
       },
-      says: /newer version of the service \(schema 99; this one knows up to 1\)/,
+      says: `newer version of the service (schema 99; this one knows up to ${SCHEMA_VERSION})`,
     },
   ];
 
@@ -293,7 +293,7 @@ describe('a store file that holds no usable store', () => {
     expect(await service.store.stations()).toHaveLength(2);
     await service.close();
     const reopened = new Database(file, { readonly: true });
-    expect(reopened.pragma('user_version', { simple: true })).toBe(1);
+    expect(reopened.pragma('user_version', { simple: true })).toBe(SCHEMA_VERSION);
     reopened.close();
   });
 });

@@ -236,7 +236,7 @@ describe.each(kinds)('the store on $name', (kind) => {
       kind.migrations.map(({ version, name }) => ({ version, name })),
     );
     await kind.raw(at, kind.newerSchema);
-    await expect(again()).rejects.toThrow(/written by a newer version of the service \(schema 99; this one knows up to 1\)/);
+    await expect(again()).rejects.toThrow(`written by a newer version of the service (schema 99; this one knows up to ${kind.migrations.length})`);
   });
 });
 
@@ -250,6 +250,7 @@ describe('a SQLite file made before the migrations were numbered', () => {
     const store = new SqliteStationStore(file);
     expect((await store.stations()).map((s) => s.uuiddiem)).toEqual(['old']);
     await store.close();
-    expect(await kinds[0]!.raw(file, 'SELECT version FROM schema_migration')).toEqual([{ version: 1 }]);
+    // Taken as at version 1, then upgraded by the later migrations.
+    expect(await kinds[0]!.raw(file, 'SELECT version FROM schema_migration ORDER BY version')).toEqual(SQLITE_MIGRATIONS.map(({ version }) => ({ version })));
   });
 });

@@ -5,7 +5,7 @@
 import type { FastifyBaseLogger } from 'fastify';
 import { Agent } from 'node:https';
 import { generateRequestDetails, getVapidHeaders } from 'web-push';
-import { ALERT_BANDS, alertRound, worstStation, type AlertThreshold } from '../../../src/providers/alerts/alert-crossing.ts';
+import { ALERT_BANDS, alertRound, thresholdAqi, worstStation, type AlertThreshold } from '../../../src/providers/alerts/alert-crossing.ts';
 import type { PushState, PushSubscriptionRecord, StationStore, WireValue } from '../store/store.ts';
 import { HOUR_MS } from '../time-zone.ts';
 import { deliver, type DeliveryOptions } from './push-delivery.ts';
@@ -29,9 +29,7 @@ const TOKEN_REUSE_MS = HOUR_MS;
 const TOKEN_LIFETIME_S = 12 * 3600;
 
 /** The lowest AQI of each band a subscription may name as its threshold, as the app sends it. */
-export const THRESHOLD_BANDS = new Map<number, AlertThreshold>(
-  ALERT_BANDS.map((band, i) => [(i === 0 ? 50 : ALERT_BANDS[i - 1]!.zoneLimit) + 1, band.styleClass]),
-);
+export const THRESHOLD_BANDS = new Map<number, AlertThreshold>(ALERT_BANDS.map((band) => [thresholdAqi(band.styleClass), band.styleClass]));
 
 export interface PushSenderOptions {
   store: StationStore;

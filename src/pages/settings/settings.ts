@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { IonicModule, NavController } from '@ionic/angular/lazy';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
@@ -31,9 +31,21 @@ export class SettingsPage {
   protected readonly alertsAvailable = this.alerts.available();
   /** The user turned alerts on but notifications are not allowed. */
   protected readonly alertsRefused = signal(false);
+  private readonly pushAvailable = signal(false);
+  /** Which alerts are in use, or would be once switched on: pushed by the service, or the app's own. */
+  protected readonly alertsNote = computed(() => {
+    if (!this.alertsAvailable) return 'ALERTS UNAVAILABLE';
+    const settings = this.alertSettings();
+    const pushed = settings.enabled ? settings.delivery === 'push' : this.pushAvailable();
+    return pushed ? 'ALERTS PUSH NOTE' : 'ALERTS NOTE';
+  });
 
   constructor() {
     addIcons({ construct });
+  }
+
+  ionViewWillEnter(): void {
+    void this.alerts.pushAvailable().then((available) => this.pushAvailable.set(available));
   }
 
   protected stationSettings(): void {

@@ -4,11 +4,19 @@ import { isOutdated } from '../aqi/reading-freshness';
 
 export type AlertThreshold = AqiBand['styleClass'];
 
+/**
+ * How alerts reach the user: pushed by the station service through the browser's push service
+ * (also to a closed app), or shown by the running app after its refreshes.
+ */
+export type AlertDelivery = 'push' | 'app';
+
 /** The user's alert choice, stored under `alertSettings`. */
 export interface AlertSettings {
   enabled: boolean;
   /** The band from which a followed station raises an alert. */
   threshold: AlertThreshold;
+  /** Absent in choices stored before push: the app's own. */
+  delivery?: AlertDelivery;
 }
 
 export const DEFAULT_ALERT_SETTINGS: AlertSettings = { enabled: false, threshold: 'sensitive' };
@@ -21,7 +29,14 @@ export function isAlertSettings(value: unknown): value is AlertSettings {
   const settings = value as AlertSettings | null;
   return (
     typeof settings === 'object' && settings !== null && typeof settings.enabled === 'boolean' && ALERT_BANDS.some((band) => band.styleClass === settings.threshold)
+    && (settings.delivery === undefined || settings.delivery === 'push' || settings.delivery === 'app')
   );
+}
+
+/** The lowest whole AQI of a threshold's band, as the station service takes the threshold: 101 for the 101-200 band. */
+export function thresholdAqi(threshold: AlertThreshold): number {
+  const index = AQI_BANDS.findIndex((band) => band.styleClass === threshold);
+  return AQI_BANDS[index - 1].zoneLimit + 1;
 }
 
 /**

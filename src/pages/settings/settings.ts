@@ -42,9 +42,15 @@ export class SettingsPage {
 
   constructor() {
     addIcons({ construct });
+    // The app's worker registers once the app has settled, maybe after this screen was first shown.
+    void navigator.serviceWorker?.ready.then(() => this.checkPush());
   }
 
   ionViewWillEnter(): void {
+    this.checkPush();
+  }
+
+  private checkPush(): void {
     void this.alerts.pushAvailable().then((available) => this.pushAvailable.set(available));
   }
 

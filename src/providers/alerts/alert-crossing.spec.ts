@@ -1,5 +1,5 @@
 import { NumericValue } from '../../pages/list-stations/station-records';
-import { alertRound, isAlertSettings, reachesThreshold, worstStation } from './alert-crossing';
+import { alertRound, isAlertSettings, reachesThreshold, thresholdAqi, worstStation } from './alert-crossing';
 
 const station = (uuiddiem: string, AQIvalue: NumericValue) => ({ uuiddiem, AQIvalue });
 
@@ -68,9 +68,22 @@ describe('alert crossing', () => {
     [{ enabled: true, threshold: 'unhealthy' }, true],
     [{ enabled: false, threshold: 'good' }, false],
     [{ enabled: 'yes', threshold: 'sensitive' }, false],
+    [{ enabled: true, threshold: 'sensitive', delivery: 'push' }, true],
+    [{ enabled: true, threshold: 'sensitive', delivery: 'app' }, true],
+    [{ enabled: true, threshold: 'sensitive', delivery: 'email' }, false],
     [null, false],
     [[], false],
   ])('reads %j as settings: %s', (value, usable) => {
     expect(isAlertSettings(value)).toBe(usable);
+  });
+
+  it.each([
+    ['moderate', 51],
+    ['sensitive', 101],
+    ['unhealthy', 201],
+    ['harmful', 301],
+  ] as const)('gives the station service the band %s as the threshold %i, the first value that reaches it', (threshold, aqi) => {
+    expect(thresholdAqi(threshold)).toBe(aqi);
+    expect([aqi - 1, aqi].map((v) => reachesThreshold(v, threshold))).toEqual([false, true]);
   });
 });

@@ -67,7 +67,7 @@ export async function buildApp(config: ServiceConfig, options: BuildOptions = {}
   if (config.push ?? existsSync(join(config.appDir, 'index.html'))) {
     const vapidKeys = await loadVapidKeys(config, store);
     const guard = new PushAddressGuard(config.pushAllowedHosts);
-    const sender = new PushSender({ store, keys: vapidKeys, contact: config.pushContact, guard, clock, log: app.log, ...options.push });
+    const sender = new PushSender({ store, keys: vapidKeys, contact: config.pushContact, allowedHosts: config.pushAllowedHosts, clock, log: app.log, ...options.push });
     app.addHook('onReady', () => sender.start());
     app.addHook('onClose', () => sender.stop());
     push = { keys: vapidKeys, guard, sender };

@@ -18,7 +18,6 @@ export interface DeliveryOptions {
   longestPauseMs: number;
   timeoutMs: number;
   log: { warn(message: string): void };
-  sleep?: (ms: number) => Promise<void>;
 }
 
 interface Answer {
@@ -26,7 +25,7 @@ interface Answer {
   retryAfter: string | undefined;
 }
 
-const defaultSleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 /** The pause a Retry-After value asks for: seconds, or an HTTP date. Undefined when it says nothing usable. */
 export function retryAfterMs(value: string | undefined, now: number): number | undefined {
@@ -59,7 +58,6 @@ function post(details: RequestDetails, options: DeliveryOptions): Promise<Answer
 }
 
 export async function deliver(details: RequestDetails, options: DeliveryOptions): Promise<DeliveryOutcome> {
-  const sleep = options.sleep ?? defaultSleep;
   const where = new URL(details.endpoint).host;
   const refusal = options.guard.refusal(details.endpoint);
   if (refusal) {

@@ -3,13 +3,10 @@
 // stations crossed into its threshold band or worse gets one message, by the app's own crossing
 // rule, at most one per 3 hours. Over PostgreSQL only the writer instance sends.
 import type { FastifyBaseLogger } from 'fastify';
-import { Agent } from 'node:https';
-import { generateRequestDetails, getVapidHeaders } from 'web-push';
 import { ALERT_BANDS, alertRound, thresholdAqi, worstStation, type AlertThreshold } from '../../../src/providers/alerts/alert-crossing.ts';
 import type { PushState, PushSubscriptionRecord, StationStore, WireValue } from '../store/store.ts';
 import { HOUR_MS } from '../time-zone.ts';
-import { deliver, type DeliveryOptions } from './push-delivery.ts';
-import type { PushAddressGuard } from './push-address.ts';
+import { DeliveryThread, type DeliverySettings } from './delivery-thread.ts';
 import { AlertTexts, type CrossedStation } from './push-message.ts';
 import type { VapidKeys } from './vapid-keys.ts';
 
@@ -24,9 +21,6 @@ const HIGH_URGENCY_ABOVE = ALERT_BANDS.find((band) => band.styleClass === 'unhea
 /** How often to look whether the stored data changed. */
 const POLL_MS = 2_000;
 const SENDS_IN_FLIGHT = 64;
-/** A VAPID token is signed anew for each push service origin after this long; it is valid for 12 hours. */
-const TOKEN_REUSE_MS = HOUR_MS;
-const TOKEN_LIFETIME_S = 12 * 3600;
 
 /** The lowest AQI of each band a subscription may name as its threshold, as the app sends it. */
 export const THRESHOLD_BANDS = new Map<number, AlertThreshold>(ALERT_BANDS.map((band) => [thresholdAqi(band.styleClass), band.styleClass]));
@@ -35,13 +29,13 @@ export interface PushSenderOptions {
   store: StationStore;
   keys: VapidKeys;
   contact: string;
-  guard: PushAddressGuard;
+  allowedHosts: string[];
   clock: () => number;
   log: FastifyBaseLogger;
   texts?: AlertTexts;
   /** How often to look whether the stored data changed; 0: never (a test runs the rounds). */
   pollMs?: number;
-  delivery?: Partial<Pick<DeliveryOptions, 'retries' | 'firstPauseMs' | 'longestPauseMs' | 'timeoutMs'>>;
+  delivery?: Partial<DeliverySettings['delivery']>;
 }
 
 export interface RoundReport {
@@ -53,9 +47,7 @@ export interface RoundReport {
 export class PushSender {
   readonly #options: PushSenderOptions;
   readonly #texts: AlertTexts;
-  readonly #agent = new Agent({ keepAlive: true, maxSockets: SENDS_IN_FLIGHT });
-  readonly #delivery: DeliveryOptions;
-  readonly #tokens = new Map<string, { header: string; at: number }>();
+  #thread: DeliveryThread | undefined;
   #seen = '';
   #timer: NodeJS.Timeout | undefined;
   #running: Promise<RoundReport> | undefined;
@@ -64,14 +56,15 @@ export class PushSender {
   constructor(options: PushSenderOptions) {
     this.#options = options;
     this.#texts = options.texts ?? new AlertTexts();
-    this.#delivery = {
-      guard: options.guard, agent: this.#agent, retries: 3, firstPauseMs: 2_000, longestPauseMs: 120_000, timeoutMs: 10_000,
-      log: { warn: (message) => options.log.warn(message) }, ...options.delivery,
-    };
   }
 
-  /** Looks for changes of the stored data from now on; a `pollMs` of 0 leaves the rounds to the caller. */
+  /** Starts the delivery thread and looks for changes of the stored data from now on; a `pollMs` of 0 leaves the rounds to the caller. */
   start(): void {
+    const { keys, contact, allowedHosts, log, delivery } = this.#options;
+    this.#thread = new DeliveryThread({
+      keys, contact, allowedHosts, ttlS: MESSAGE_TTL_S, inFlight: SENDS_IN_FLIGHT,
+      delivery: { retries: 3, firstPauseMs: 2_000, longestPauseMs: 120_000, timeoutMs: 10_000, ...delivery },
+    }, { warn: (message) => log.warn(message), error: (message) => log.error(message) });
     const pollMs = this.#options.pollMs ?? POLL_MS;
     if (pollMs === 0) return;
     this.#timer = setInterval(() => void this.#checkForChanges(), pollMs);
@@ -84,7 +77,8 @@ export class PushSender {
     this.#timer = undefined;
     await this.#next?.catch(() => undefined);
     await this.#running?.catch(() => undefined);
-    this.#agent.destroy();
+    await this.#thread?.close();
+    this.#thread = undefined;
   }
 
   /** A round soon: a subscription changed. */
@@ -125,7 +119,7 @@ export class PushSender {
   async #round(): Promise<RoundReport> {
     const { store, clock } = this.#options;
     const report: RoundReport = { sent: 0, deleted: 0, failed: 0 };
-    if (!(await store.holdWriterLock())) return report;
+    if (!this.#thread || !(await store.holdWriterLock())) return report;
     const subscriptions = await store.pushSubscriptions();
     if (subscriptions.length === 0) return report;
     const now = clock();
@@ -170,7 +164,8 @@ export class PushSender {
     if (subscription.lastSentAt !== null && now - subscription.lastSentAt < MESSAGE_INTERVAL_MS) return keep(untold(), subscription.lastSentAt);
 
     const alert = this.#texts.alert(subscription.language, round.raise.length, worst, now);
-    const outcome = await deliver(this.#request(subscription, JSON.stringify({ alert }), Number(worst.AQIvalue) > HIGH_URGENCY_ABOVE, now), this.#delivery);
+    const { endpoint, p256dh, auth } = subscription;
+    const outcome = await this.#thread!.send({ endpoint, p256dh, auth, payload: JSON.stringify({ alert }), urgent: Number(worst.AQIvalue) > HIGH_URGENCY_ABOVE });
     if (outcome === 'delivered') {
       report.sent++;
       return keep(round.alerted, now);
@@ -182,30 +177,5 @@ export class PushSender {
     }
     report.failed++;
     return keep(untold(), subscription.lastSentAt);
-  }
-
-  #request(subscription: PushSubscriptionRecord, payload: string, urgent: boolean, now: number) {
-    const details = generateRequestDetails(
-      { endpoint: subscription.endpoint, keys: { p256dh: subscription.p256dh, auth: subscription.auth } },
-      payload,
-      { TTL: MESSAGE_TTL_S, urgency: urgent ? 'high' : 'normal', contentEncoding: 'aes128gcm' },
-    );
-    details.headers['Authorization'] = this.#vapidToken(new URL(subscription.endpoint).origin);
-    return details;
-  }
-
-  /**
-   * The VAPID authorisation for a push service: its origin as the audience, signed once an hour
-   * per origin. Its expiry is the real time's, whatever clock the rounds follow.
-   */
-  #vapidToken(origin: string): string {
-    const now = Date.now();
-    const kept = this.#tokens.get(origin);
-    if (kept && now - kept.at < TOKEN_REUSE_MS) return kept.header;
-    const { keys, contact } = this.#options;
-    const expires = Math.floor(now / 1000) + TOKEN_LIFETIME_S;
-    const header = getVapidHeaders(origin, contact, keys.publicKey, keys.privateKey, 'aes128gcm', expires).Authorization;
-    this.#tokens.set(origin, { header, at: now });
-    return header;
   }
 }

@@ -2,6 +2,7 @@
 // the test's own, and the message is delivered to the app's real service worker through the
 // DevTools protocol, as a browser's push service would hand it on.
 import type { BrowserContext, Page } from '@playwright/test';
+import Database from 'better-sqlite3';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -53,6 +54,16 @@ async function subscribeToTestPushService(page: Page, browser: TestBrowser): Pro
   }, JSON.stringify(browser.subscription()));
 }
 
+/** The endpoints the service keeps subscriptions for, read from its store. */
+function storedEndpoints(dataDir: string): string[] {
+  const db = new Database(join(dataDir, 'stations.sqlite'), { readonly: true });
+  try {
+    return db.prepare('SELECT endpoint FROM push_subscription ORDER BY endpoint').pluck().all() as string[];
+  } finally {
+    db.close();
+  }
+}
+
 /** Hands a push message to the origin's service worker, as the browser's push service would. */
 async function deliverPush(context: BrowserContext, origin: string, data: string): Promise<void> {
   const page = await context.newPage();
@@ -85,7 +96,7 @@ const LANGUAGES = [
 ] as const;
 
 for (const language of LANGUAGES) {
-  test(`in ${language.code}, a pushed alert reaches the closed app once, with the app's icon, and no other follows while the air stays bad`, async ({ context }) => {
+  test(`in ${language.code}, a pushed alert reaches the closed app once, with the app's icon, no other follows while the air stays bad, and switching off ends the subscription`, async ({ context }) => {
     const service = await startStationService(defaultNetwork(), {
       env: { AQI_PUSH: '1', AQI_PUSH_ALLOWED_HOSTS: 'localhost', NODE_EXTRA_CA_CERTS: certificate.caFile },
     });
@@ -128,6 +139,16 @@ for (const language of LANGUAGES) {
       expect(answer.status).toBe(200);
       await expect.poll(() => push.for('other').length).toBe(1);
       expect(push.for('app')).toHaveLength(1);
+
+      // Switched off, the app ends its subscription at the service.
+      const again = await context.newPage();
+      await subscribeToTestPushService(again, browser);
+      await again.goto(`${service.url}/tabs/settings`);
+      const switchAgain = again.locator('page-settings').getByRole('switch', { name: language.alerts });
+      await expect(switchAgain).toBeChecked();
+      await switchAgain.click();
+      await expect(switchAgain).not.toBeChecked();
+      await expect.poll(() => storedEndpoints(service.dataDir)).toEqual([other.endpoint]);
     } finally {
       await service.dispose();
     }

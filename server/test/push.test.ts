@@ -182,6 +182,21 @@ describe('push settings', () => {
   });
 });
 
+describe.each(STORES)('push subscriptions stored over %s', (_, storeEnv) => {
+  it('keep their alert state on an update, and start afresh when the threshold changes', async () => {
+    const s = await pushService(await storeEnv());
+    const base = { endpoint: push.endpoint('a'), p256dh: 'key', auth: 'secret', stations: ['st-hn'], threshold: 101, language: 'vi' as const, address: '10.0.0.1' };
+    await s.store.savePushSubscription(base, 20);
+    await s.store.savePushStates([{ endpoint: base.endpoint, alerted: ['st-hn'], lastSentAt: now }]);
+    await s.store.savePushSubscription({ ...base, stations: ['st-hn', 'st-hcm'], language: 'en' }, 20);
+    expect(await s.store.pushSubscriptions()).toEqual([{ ...base, stations: ['st-hn', 'st-hcm'], language: 'en', alerted: ['st-hn'], lastSentAt: now }]);
+    await s.store.savePushSubscription({ ...base, threshold: 201 }, 20);
+    expect(await s.store.pushSubscriptions()).toMatchObject([{ threshold: 201, alerted: [], lastSentAt: now }]);
+    expect(await s.store.deletePushSubscription(base.endpoint)).toBe(true);
+    expect(await s.store.deletePushSubscription(base.endpoint)).toBe(false);
+  });
+});
+
 describe('push requests', () => {
   it('keep the key pair in the data folder, owner-only, across restarts; are there unless AQI_PUSH=0', async () => {
     const dataDir = freshDataDir();

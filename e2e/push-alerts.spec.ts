@@ -84,13 +84,13 @@ const LANGUAGES = [
   {
     code: 'en', refreshed: 'Refreshed at', settings: 'Settings', alerts: 'Warn me when the air turns bad',
     note: 'Alerts come as notifications from the station service for the stations you follow, also when the app is closed.',
-    title: 'AQI 128 at Thảo Điền',
+    title: 'Thảo Điền: AQI 128',
     body: 'Sensitive people: Cut down hard activity and time spent outdoors. People with asthma may need their medication more often.',
   },
   {
     code: 'vi', refreshed: 'Làm mới lúc', settings: 'Thiết lập', alerts: 'Báo khi không khí xấu đi',
     note: 'Cảnh báo cho các trạm bạn theo dõi được máy chủ gửi thành thông báo, kể cả khi ứng dụng đã đóng.',
-    title: 'AQI 128 tại Thảo Điền',
+    title: 'Thảo Điền: AQI 128',
     body: 'Người nhạy cảm: Giảm các hoạt động mạnh và giảm thời gian ở ngoài trời. Người bị hen suyễn có thể cần dùng thuốc thường xuyên hơn.',
   },
 ] as const;

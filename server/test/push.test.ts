@@ -76,13 +76,13 @@ describe.each(STORES)('push alerts over %s', (_, storeEnv) => {
     now = NOW_HOUR + HOUR + 10 * MINUTE;
     expect(await round()).toEqual({ sent: 2, deleted: 0, failed: 0 });
     expect(messages(vi, 'vi')).toMatchObject([{
-      title: 'AQI 160 tại Công viên Nhân Chính',
+      title: 'Công viên Nhân Chính: AQI 160',
       body: 'Người nhạy cảm: Nên ở trong nhà và chỉ hoạt động nhẹ. Nếu bắt buộc phải ra ngoài, hãy đeo khẩu trang đạt tiêu chuẩn.',
       station: 'st-hn',
       headers: { ttl: '10800', urgency: 'normal', 'content-encoding': 'aes128gcm' },
     }]);
     expect(messages(en, 'en')).toMatchObject([{
-      title: 'AQI 160 at Công viên Nhân Chính',
+      title: 'Công viên Nhân Chính: AQI 160',
       body: 'Sensitive people: Stay indoors and keep activity light. If you must go out, wear a mask that meets the standard.',
     }]);
 
@@ -99,7 +99,7 @@ describe.each(STORES)('push alerts over %s', (_, storeEnv) => {
     await hourlyAqi(s.store, 'st-hn', NOW_HOUR + 4 * HOUR, 220);
     now = NOW_HOUR + 4 * HOUR + 5 * MINUTE;
     expect(await round()).toEqual({ sent: 1, deleted: 0, failed: 0 });
-    expect(messages(unhealthy, 'unhealthy')).toMatchObject([{ title: 'AQI 220 at Công viên Nhân Chính', headers: { urgency: 'normal' } }]);
+    expect(messages(unhealthy, 'unhealthy')).toMatchObject([{ title: 'Công viên Nhân Chính: AQI 220', headers: { urgency: 'normal' } }]);
 
     // Once 3 hours have passed, what is still in the band is told, with both stations that crossed.
     await hourlyAqi(s.store, 'st-hn', NOW_HOUR + 5 * HOUR, 320);
@@ -107,11 +107,11 @@ describe.each(STORES)('push alerts over %s', (_, storeEnv) => {
     now = NOW_HOUR + 5 * HOUR + 10 * MINUTE;
     expect(await round()).toEqual({ sent: 2, deleted: 0, failed: 0 });
     expect(messages(vi, 'vi')[1]).toMatchObject({
-      title: '2 trạm bạn theo dõi đã tới mức cảnh báo; cao nhất là AQI 320 tại Công viên Nhân Chính',
-      body: 'Người nhạy cảm: Nên ở trong nhà, đóng cửa ra vào và cửa sổ. Nếu bắt buộc phải ra ngoài, hãy đeo khẩu trang đạt tiêu chuẩn.',
+      title: 'Công viên Nhân Chính: AQI 320',
+      body: 'Số trạm tới mức cảnh báo: 2. Người nhạy cảm: Nên ở trong nhà, đóng cửa ra vào và cửa sổ. Nếu bắt buộc phải ra ngoài, hãy đeo khẩu trang đạt tiêu chuẩn.',
       headers: { urgency: 'high' },
     });
-    expect(messages(en, 'en')[1]).toMatchObject({ title: 'AQI 320 at Công viên Nhân Chính', headers: { urgency: 'high' } });
+    expect(messages(en, 'en')[1]).toMatchObject({ title: 'Công viên Nhân Chính: AQI 320', body: expect.stringMatching(/^Sensitive people: /), headers: { urgency: 'high' } });
     expect(messages(unhealthy, 'unhealthy')).toHaveLength(1);
   });
 

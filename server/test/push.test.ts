@@ -5,6 +5,7 @@ import { afterEach, beforeEach, describe, expect, inject, it, vi } from 'vitest'
 import { loadConfig } from '../src/config.ts';
 import { isPublicAddress } from '../src/push/push-address.ts';
 import { retryAfterMs } from '../src/push/push-delivery.ts';
+import { SqliteStationStore, STORE_FILE } from '../src/store/sqlite-store.ts';
 import type { StationStore } from '../src/store/store.ts';
 import { LocalPushService, TestBrowser } from './local-push-service.ts';
 import { freshDatabase } from './postgres-database.ts';
@@ -282,6 +283,23 @@ describe('push rounds', () => {
     now = NOW_HOUR + HOUR + 10 * MINUTE;
     await hourlyAqi(s.store, 'st-hn', NOW_HOUR + HOUR, 160);
     await vi.waitFor(() => expect(push.received).toHaveLength(1), { timeout: 5000 });
+  });
+
+  it('end at once when the service closes, leaving what was not delivered to be told later', async () => {
+    const s = await pushService();
+    await subscribe(s, new TestBrowser(push.endpoint('slow')), ['st-hn']);
+    push.answers.set('slow', [{ status: 429, headers: { 'retry-after': '60' } }]);
+    await hourlyAqi(s.store, 'st-hn', NOW_HOUR + HOUR, 160);
+    now = NOW_HOUR + HOUR + 10 * MINUTE;
+    const round = s.app.pushSender!.round();
+    await vi.waitFor(() => expect(push.for('slow')).toHaveLength(1));
+    const began = performance.now();
+    await s.close();
+    expect(performance.now() - began).toBeLessThan(5_000);
+    expect(await round).toEqual({ sent: 0, deleted: 0, failed: 1 });
+    const reopened = new SqliteStationStore(join(s.dataDir, STORE_FILE));
+    expect(await reopened.pushSubscriptions()).toMatchObject([{ alerted: [], lastSentAt: null }]);
+    await reopened.close();
   });
 
   it('over PostgreSQL are run by the writer instance alone', async () => {

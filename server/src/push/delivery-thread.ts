@@ -36,6 +36,8 @@ export class DeliveryThread {
   readonly #inFlight: number;
   #busy = 0;
   #nextId = 0;
+  /** Closed, or failed: what is waiting or comes later is not sent. */
+  #ended = false;
 
   constructor(settings: DeliverySettings, log: { warn(message: string): void; error(message: string): void }) {
     this.#inFlight = settings.inFlight;
@@ -59,8 +61,7 @@ export class DeliveryThread {
     });
     this.#worker.on('error', (error) => {
       log.error(`the push delivery thread failed: ${error.message}`);
-      for (const settle of this.#waiting.values()) settle('failed');
-      this.#waiting.clear();
+      this.#end();
     });
   }
 
@@ -68,6 +69,7 @@ export class DeliveryThread {
   async send(job: Omit<DeliveryJob, 'id'>): Promise<DeliveryOutcome> {
     if (this.#busy >= this.#inFlight) await new Promise<void>((resolve) => this.#queue.push(resolve));
     else this.#busy++;
+    if (this.#ended) return 'failed';
     const id = this.#nextId++;
     return new Promise((resolve) => {
       this.#waiting.set(id, resolve);
@@ -75,8 +77,17 @@ export class DeliveryThread {
     });
   }
 
+  /** Stops at once: messages waiting for an answer or a pause count as failed, to be told in a later round. */
   async close(): Promise<void> {
     this.#worker.postMessage({ type: 'close' } satisfies ToDeliveryThread);
+    this.#end();
     await this.#worker.terminate();
+  }
+
+  #end(): void {
+    this.#ended = true;
+    for (const settle of this.#waiting.values()) settle('failed');
+    this.#waiting.clear();
+    for (const next of this.#queue.splice(0)) next();
   }
 }

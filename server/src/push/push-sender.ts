@@ -72,13 +72,15 @@ export class PushSender {
     void this.#checkForChanges();
   }
 
+  /** Ends the round in progress at once: what it had not delivered stays to be told after the next start. */
   async stop(): Promise<void> {
     clearInterval(this.#timer);
     this.#timer = undefined;
+    const thread = this.#thread;
+    this.#thread = undefined;
+    await thread?.close();
     await this.#next?.catch(() => undefined);
     await this.#running?.catch(() => undefined);
-    await this.#thread?.close();
-    this.#thread = undefined;
   }
 
   /** A round soon: a subscription changed. */
@@ -165,7 +167,9 @@ export class PushSender {
 
     const alert = this.#texts.alert(subscription.language, round.raise.length, worst, now);
     const { endpoint, p256dh, auth } = subscription;
-    const outcome = await this.#thread!.send({ endpoint, p256dh, auth, payload: JSON.stringify({ alert }), urgent: Number(worst.AQIvalue) > HIGH_URGENCY_ABOVE });
+    const thread = this.#thread;
+    if (!thread) return keep(untold(), subscription.lastSentAt);
+    const outcome = await thread.send({ endpoint, p256dh, auth, payload: JSON.stringify({ alert }), urgent: Number(worst.AQIvalue) > HIGH_URGENCY_ABOVE });
     if (outcome === 'delivered') {
       report.sent++;
       return keep(round.alerted, now);

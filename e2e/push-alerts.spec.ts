@@ -96,7 +96,7 @@ const LANGUAGES = [
 ] as const;
 
 for (const language of LANGUAGES) {
-  test(`in ${language.code}, a pushed alert reaches the closed app once, with the app's icon, no other follows while the air stays bad, and switching off ends the subscription`, async ({ context }) => {
+  test(`in ${language.code}, a pushed alert reaches the closed app once, with the app's icon, and opens its station; none follows while the air stays bad; off ends the subscription`, async ({ context }) => {
     const service = await startStationService(defaultNetwork(), {
       env: { AQI_PUSH: '1', AQI_PUSH_ALLOWED_HOSTS: 'localhost', NODE_EXTRA_CA_CERTS: certificate.caFile },
     });
@@ -140,9 +140,16 @@ for (const language of LANGUAGES) {
       await expect.poll(() => push.for('other').length).toBe(1);
       expect(push.for('app')).toHaveLength(1);
 
-      // Switched off, the app ends its subscription at the service.
+      // A tap on the alert shows the station's detail in the app's window.
       const again = await context.newPage();
       await subscribeToTestPushService(again, browser);
+      await again.goto(service.url);
+      await expect(again.getByRole('status').filter({ hasText: language.refreshed })).toBeVisible();
+      await worker!.evaluate((station) => (self as unknown as { openStationDetail(s: string): Promise<unknown> }).openStationDetail(station), 'e2e-hcm');
+      await expect(again).toHaveURL(/\/tabs\/list\/station\/e2e-hcm$/);
+      await expect(again.getByRole('heading', { name: 'Thảo Điền' })).toBeVisible();
+
+      // Switched off, the app ends its subscription at the service.
       await again.goto(`${service.url}/tabs/settings`);
       const switchAgain = again.locator('page-settings').getByRole('switch', { name: language.alerts });
       await expect(switchAgain).toBeChecked();

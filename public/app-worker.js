@@ -36,18 +36,19 @@ self.addEventListener('push', (event) => {
     }),
   );
 });
+/** Shows a station's detail: in a window of the app that is open, or in a new one. */
+async function openStationDetail(station) {
+  const url = new URL(`tabs/list/station/${encodeURIComponent(station)}`, self.registration.scope).href;
+  const [open] = await self.clients.matchAll({ type: 'window', includeUncontrolled: true });
+  if (!open) return self.clients.openWindow(url);
+  const shown = (await open.navigate(url)) ?? open;
+  // Allowed on a tap of the notification; the window shows the detail either way.
+  return shown.focus().catch(() => shown);
+}
 self.addEventListener('notificationclick', (event) => {
   const station = event.notification.data?.station;
   if (typeof station !== 'string') return;
   event.notification.close();
-  const url = new URL(`tabs/list/station/${encodeURIComponent(station)}`, self.registration.scope).href;
-  event.waitUntil(
-    self.clients.matchAll({ type: 'window' }).then(async (windows) => {
-      const open = windows[0];
-      if (!open) return self.clients.openWindow(url);
-      const shown = (await open.navigate(url)) ?? open;
-      return shown.focus();
-    }),
-  );
+  event.waitUntil(openStationDetail(station));
 });
 importScripts('./ngsw-worker.js');

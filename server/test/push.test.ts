@@ -152,6 +152,8 @@ describe.each(STORES)('push alerts over %s', (_, storeEnv) => {
     push.answers.set('busy', [{ status: 429, headers: { 'retry-after': '1' } }]);
     push.answers.set('failing', [{ status: 503 }, { status: 502 }]);
     push.answers.set('down', Array(10).fill({ status: 500 }));
+    // The rounds the subscriptions started are over before the crossing is stored.
+    await s.app.pushSender!.round();
     await hourlyAqi(s.store, 'st-hn', NOW_HOUR + HOUR, 160);
     now = NOW_HOUR + HOUR + 10 * MINUTE;
     expect(await s.app.pushSender!.round()).toEqual({ sent: 2, deleted: 2, failed: 1 });

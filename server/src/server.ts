@@ -1,4 +1,5 @@
 // Starts the station service: `tsx server/src/server.ts`, settings from the environment.
+import { createServer } from 'node:net';
 import { join } from 'node:path';
 import { buildApp } from './app.ts';
 import { ConfigError, loadConfig, type ServiceConfig } from './config.ts';
@@ -8,6 +9,44 @@ import { prepareStore } from './store/prepare-store.ts';
 import { STORE_FILE } from './store/sqlite-store.ts';
 
 const SHUTDOWN_GRACE_MS = 10_000;
+
+const addressError = (config: ServiceConfig, error: unknown) =>
+  new StartupError('AQI_HOST, AQI_PORT', `cannot listen on ${config.host}:${config.port}: ${(error as Error).message}`);
+
+/** Fails at once when the address is taken, rather than after a first start has seeded the demo network. */
+async function checkAddressFree(config: ServiceConfig): Promise<void> {
+  if (config.port === 0) return;
+  const probe = createServer();
+  try {
+    await new Promise<void>((resolve, reject) => {
+      probe.once('error', reject);
+      probe.listen({ port: config.port, host: config.host, exclusive: true }, resolve);
+    });
+  } catch (error) {
+    throw addressError(config, error);
+  }
+  await new Promise((resolve) => probe.close(resolve));
+}
+
+/**
+ * Readies the store. A signal meanwhile stops the waits for PostgreSQL and the seeding of the demo
+ * network, which then say what they left; after a shorter step the service exits once it is done.
+ */
+async function prepareStoreUntilSignal(config: ServiceConfig) {
+  const stop = new AbortController();
+  const onSignal = (signal: string) => stop.abort(signal);
+  for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, onSignal);
+  try {
+    const store = await prepareStore(config, { info: (message) => console.log(message), warn: (message) => console.warn(message) }, stop.signal);
+    if (stop.signal.aborted) {
+      await store.close();
+      process.exit(0);
+    }
+    return store;
+  } finally {
+    for (const signal of ['SIGINT', 'SIGTERM']) process.off(signal, onSignal);
+  }
+}
 
 async function main(): Promise<void> {
   let config: ServiceConfig;
@@ -21,7 +60,8 @@ async function main(): Promise<void> {
     throw error;
   }
 
-  const store = await prepareStore(config, { info: (message) => console.log(message), warn: (message) => console.warn(message) });
+  await checkAddressFree(config);
+  const store = await prepareStoreUntilSignal(config);
   const app = await buildApp(config, {
     store,
     fastify: { loggerInstance: createServiceLogger(config.logLevel), requestTimeout: 15_000, keepAliveTimeout: 5_000 },
@@ -68,7 +108,7 @@ async function main(): Promise<void> {
     await app.listen({ port: config.port, host: config.host });
   } catch (error) {
     await app.close();
-    throw new StartupError('AQI_HOST, AQI_PORT', `cannot listen on ${config.host}:${config.port}: ${(error as Error).message}`);
+    throw addressError(config, error);
   }
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : config.port;

@@ -1,13 +1,14 @@
 import { execFileSync } from 'node:child_process';
-import { writeFileSync } from 'node:fs';
+import { readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { importCsv } from '../src/ingest/data-import.ts';
 import { nameUuid } from '../src/demo/demo-network.ts';
+import { SqliteStationStore, STORE_FILE } from '../src/store/sqlite-store.ts';
 import { TimeZone } from '../src/time-zone.ts';
 import { freshDatabase } from './postgres-database.ts';
 import { smallNetwork } from './small-network.ts';
-import { startTestService, type TestService } from './test-service.ts';
+import { freshDataDir, startTestService, type TestService } from './test-service.ts';
 import { currentWindow, decodeAnswer, keyFor, makeToken } from './tokens.ts';
 
 const zone = new TimeZone('Asia/Ho_Chi_Minh');
@@ -150,5 +151,31 @@ Da Nang,PM2.5 - Principal,2026-03-04 01:00 AM,2026,3,4,1,,,,12.5,UG/M3,1 Hr,Vali
       .toMatch(/stations: 0 added, 0 updated, 0 unchanged\nmeasurements: 1 new or changed, 0 unchanged, 0 missing hours skipped\nwritten in one transaction of \d+ ms\n$/);
     service = await startTestService(undefined, env, dataDir);
     expect(await stationReadings(service, nameUuid('station:Số 46, phố Lưu Quang Vũ'), '1h', FIRST, FIRST + 47 * HOUR)).toHaveLength(47);
+  });
+});
+
+describe('the README\'s examples', () => {
+  it('import and ingest into the demo network\'s stations without a bad row', async () => {
+    const readme = readFileSync(join(import.meta.dirname, '..', 'README.md'), 'utf8');
+    const formats = readme.slice(readme.indexOf('### Measurement formats'), readme.indexOf('### Bad rows'));
+    const ingestBody = /--data-binary \$'([^']*)'/.exec(readme)![1]!.replaceAll('\\n', '\n');
+    const examples = [...[...formats.matchAll(/```csv\n([\s\S]*?)```/g)].map((match) => match[1]!), ingestBody];
+    expect(examples).toHaveLength(4);
+    const [, site, station] = /--site (\d+)=([0-9a-f-]{36})/.exec(formats)!;
+    const dir = freshDataDir();
+    const store = new SqliteStationStore(join(dir, STORE_FILE));
+    try {
+      const now = Date.UTC(2026, 2, 10);
+      const stations = readFileSync(join(import.meta.dirname, '..', 'demo', 'stations.csv'), 'utf8');
+      expect((await importCsv(store, zone, { name: 'stations.csv', text: stations }, undefined, now)).stationsAdded).toBe(49);
+      for (const [index, text] of examples.entries()) {
+        const report = await importCsv(store, zone, undefined, { name: `example ${index + 1}`, text }, now, { sites: new Map([[site!, station!]]) });
+        expect(report.badRows).toEqual([]);
+        expect(report.measurementsChanged + report.measurementsUnchanged).toBeGreaterThan(0);
+      }
+    } finally {
+      await store.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });

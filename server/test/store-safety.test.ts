@@ -1,6 +1,7 @@
 import Database from 'better-sqlite3';
 import { execFile, spawn } from 'node:child_process';
-import { chmodSync, existsSync, mkdirSync, readFileSync, rmSync, truncateSync, writeFileSync } from 'node:fs';
+import { chmodSync, existsSync, mkdirSync, readdirSync, readFileSync, rmSync, truncateSync, writeFileSync } from 'node:fs';
+import { createServer, type AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { afterEach, describe, expect, it } from 'vitest';
@@ -69,7 +70,11 @@ function runService(env: Record<string, string>, options: { user?: string } = {}
     child.stdout.on('data', () => stdout.includes('AQI Stations is running at') && resolve({ running: true, stdout, stderr }));
     void exited.then((code) => resolve({ running: false, stdout, stderr, code }));
   });
-  return { outcome, stop: async () => { child.kill('SIGTERM'); return exited; } };
+  return {
+    outcome,
+    stdout: () => stdout,
+    stop: async (signal: NodeJS.Signals = 'SIGTERM') => { child.kill(signal); return exited; },
+  };
 }
 
 const STATIONS = 'uuiddiem,tendiem,tinhthanh,lat,lon,typediem,network\nst-new,Trạm mới,Huế,16.46,107.59,kxq,community\n';
@@ -315,6 +320,33 @@ describe('start-up failures', () => {
     expect(lines).toHaveLength(1);
     expect(lines[0]).toContain(`AQI_DATA_DIR: cannot open the store ${join(folder, STORE_FILE)}: unable to open database file`);
     expect(lines[0]).toContain(`the folder ${folder} is not writable by this user`);
+  });
+
+  it('a taken port stops the start at once, before the demo network is seeded', async () => {
+    const taken = createServer();
+    await new Promise<void>((resolve) => taken.listen(0, '127.0.0.1', resolve));
+    const { port } = taken.address() as AddressInfo;
+    const dir = dataDir();
+    const outcome = await runService({ AQI_DATA_DIR: dir, AQI_DEMO: '1', AQI_PORT: String(port) }).outcome;
+    taken.close();
+    expect(outcome.running).toBe(false);
+    expect(outcome.code).not.toBe(0);
+    expect(outcome.stderr.trim()).toBe(`AQI_HOST, AQI_PORT: cannot listen on 127.0.0.1:${port}: listen EADDRINUSE: address already in use 127.0.0.1:${port}`);
+    expect(outcome.stdout).not.toContain('seeding');
+    expect(readdirSync(dir)).toEqual([]);
+  });
+
+  it('Ctrl-C while the demo network is seeded says what it leaves, and leaves no side file', async () => {
+    const dir = dataDir();
+    const service = runService({ AQI_DATA_DIR: dir, AQI_DEMO: '1' });
+    while (!existsSync(join(dir, `${STORE_FILE}.seeding`))) await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(service.stdout()).toContain(`seeding the demo network into ${join(dir, STORE_FILE)}.seeding (first start)`);
+    expect(await service.stop('SIGINT')).not.toBe(0);
+    const { stderr } = await service.outcome;
+    expect(stderr.trim().split('\n')).toEqual([
+      `AQI_DEMO: stopped (SIGINT) while seeding the demo network: the unfinished ${join(dir, STORE_FILE)}.seeding is removed and ${join(dir, STORE_FILE)} is not made yet; the next start seeds it from the beginning`,
+    ]);
+    expect(readdirSync(dir)).toEqual([]);
   });
 
   it('a secret of blanks stops the start like a short one', () => {

@@ -27,8 +27,13 @@ export function monthsBefore(zone: TimeZone, now: number, months: number): numbe
   return zone.midnight(Math.floor(Date.UTC(y, m, Math.min(day, lastDay)) / DAY_MS));
 }
 
-/** Writes the demo network's history up to `now` into `store`, one station per transaction. Writing it again changes nothing. */
-export async function seedDemoNetwork(store: StationStore, zone: TimeZone, seed: number, now: number, months = DEMO_MONTHS): Promise<number> {
+/**
+ * Writes the demo network's history up to `now` into `store`, one station per transaction. Writing
+ * it again changes nothing. `signal` stops it between two stations, throwing its reason.
+ */
+export async function seedDemoNetwork(
+  store: StationStore, zone: TimeZone, seed: number, now: number, months = DEMO_MONTHS, signal?: AbortSignal,
+): Promise<number> {
   const until = Math.floor(now / HOUR_MS) * HOUR_MS;
   const from = monthsBefore(zone, now, months);
   const lead = from - 12 * HOUR_MS;
@@ -37,6 +42,11 @@ export async function seedDemoNetwork(store: StationStore, zone: TimeZone, seed:
   const simulator = new DemoSimulator(seed);
   let rows = 0;
   for (const [position, station] of demoStations().entries()) {
+    if (signal) {
+      // A SQLite store's transactions never leave the microtask queue: let a signal be handled.
+      await new Promise((resolve) => setImmediate(resolve));
+      signal.throwIfAborted();
+    }
     await store.transaction(async (tx) => {
       const stationId = await tx.upsertStation(station, position);
       const series = simulator.series(station, cal);
@@ -75,19 +85,31 @@ export async function seedDemoNetwork(store: StationStore, zone: TimeZone, seed:
   return rows;
 }
 
-/** Builds the demo network into a new SQLite file, made in a side file and moved into place when complete. */
-export async function seedDemoStore(file: string, zone: TimeZone, seed: number, now: number, months = DEMO_MONTHS): Promise<SeedReport> {
+/** The side file a first start builds the demo store in, `<store file>.seeding`. */
+export const seedingFile = (file: string) => `${file}.seeding`;
+
+/**
+ * Builds the demo network into a new SQLite file, made in a side file and moved into place when
+ * complete. What an earlier start left of its side file (stopped, or the machine went down) is
+ * removed first, and so is the side file of a build that fails or is stopped through `signal`.
+ */
+export async function seedDemoStore(
+  file: string, zone: TimeZone, seed: number, now: number, months = DEMO_MONTHS, signal?: AbortSignal,
+): Promise<SeedReport> {
   const began = performance.now();
-  const side = `${file}.seeding`;
-  for (const f of [side, `${side}-wal`, `${side}-shm`]) if (existsSync(f)) rmSync(f);
+  const side = seedingFile(file);
+  const removeSide = () => {
+    for (const f of [side, `${side}-wal`, `${side}-shm`]) if (existsSync(f)) rmSync(f);
+  };
+  removeSide();
   const store = new SqliteStationStore(side, { bulk: true });
   let rows: number;
   try {
-    rows = await seedDemoNetwork(store, zone, seed, now, months);
+    rows = await seedDemoNetwork(store, zone, seed, now, months, signal);
     await store.close();
   } catch (error) {
     await store.close();
-    rmSync(side, { force: true });
+    removeSide();
     throw error;
   }
   renameSync(side, file);

@@ -4,8 +4,9 @@
 // failure names the setting, the path or address, and the cause.
 import { existsSync, mkdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { setTimeout as sleep } from 'node:timers/promises';
 import type { ServiceConfig } from '../config.ts';
-import { SIMULATED_UNTIL, seedDemoNetwork, seedDemoStore } from '../demo/demo-seed.ts';
+import { SIMULATED_UNTIL, seedDemoNetwork, seedDemoStore, seedingFile } from '../demo/demo-seed.ts';
 import { loadNetwork, type SeedNetwork } from '../demo/seed-network.ts';
 import { describeUrl, PostgresStationStore } from './postgres-store.ts';
 import { SqliteStationStore, STORE_FILE, StoreFileError } from './sqlite-store.ts';
@@ -24,7 +25,7 @@ const SEED_WAIT_MS = 5_000;
 
 /** Connects to PostgreSQL, trying again with growing pauses while it is not reachable, up to `waitMs`. */
 export async function openPostgresStore(
-  url: string, waitMs: number, log: StoreLog, options: { poolSize?: number } = {},
+  url: string, waitMs: number, log: StoreLog, options: { poolSize?: number; stop?: AbortSignal } = {},
 ): Promise<PostgresStationStore> {
   const where = describeUrl(url);
   const began = Date.now();
@@ -44,19 +45,24 @@ export async function openPostgresStore(
         throw new Error(`PostgreSQL at ${where} was not reachable for ${Math.round(waited / 1000)} s (${cause}); giving up. Check that it runs and that AQI_DATABASE_URL is right, or wait longer with AQI_DATABASE_WAIT (seconds)`, { cause: error });
       }
       log.warn(`waiting for PostgreSQL at ${where} (attempt ${attempt}: ${cause}); trying again in ${(pause / 1000).toFixed(1)} s`);
-      await new Promise((resolve) => setTimeout(resolve, pause));
+      await sleep(pause, undefined, { signal: options.stop });
       pause = Math.min(pause * 2, LONGEST_RETRY_MS);
     }
   }
 }
 
-export async function prepareStore(config: ServiceConfig, log: StoreLog): Promise<StationStore> {
+/**
+ * `stop` ends the waits and the seeding of the demo network (between two stations), failing with
+ * what is left; its reason, such as "SIGINT", is told in the failure.
+ */
+export async function prepareStore(config: ServiceConfig, log: StoreLog, stop?: AbortSignal): Promise<StationStore> {
   const zone = new TimeZone(config.timeZone);
   let store: StationStore;
   if (config.databaseUrl !== undefined) {
     try {
-      store = await openPostgresStore(config.databaseUrl, config.databaseWaitMs, log, { poolSize: config.databasePool });
+      store = await openPostgresStore(config.databaseUrl, config.databaseWaitMs, log, { poolSize: config.databasePool, stop });
     } catch (error) {
+      if (stop?.aborted) throw new StartupError('AQI_DATABASE_URL', `stopped (${stop.reason}) while waiting for PostgreSQL at ${describeUrl(config.databaseUrl)}`);
       throw new StartupError('AQI_DATABASE_URL', (error as Error).message);
     }
     try {
@@ -65,17 +71,21 @@ export async function prepareStore(config: ServiceConfig, log: StoreLog): Promis
       while (config.demo && (await store.getMeta(SIMULATED_UNTIL)) === undefined) {
         if (!(await store.holdWriterLock())) {
           log.info('another instance is seeding the demo network; waiting for it');
-          await new Promise((resolve) => setTimeout(resolve, SEED_WAIT_MS));
+          await sleep(SEED_WAIT_MS, undefined, { signal: stop });
           continue;
         }
         log.info(`seeding the demo network into PostgreSQL at ${describeUrl(config.databaseUrl)} (first start)`);
         const began = performance.now();
-        const rows = await seedDemoNetwork(store, zone, config.demoSeed, Date.now());
+        const rows = await seedDemoNetwork(store, zone, config.demoSeed, Date.now(), undefined, stop);
         log.info(`demo network seeded: ${rows} rows in ${((performance.now() - began) / 1000).toFixed(1)} s`);
       }
     } catch (error) {
       await store.close();
-      throw new StartupError('AQI_DEMO', `cannot seed the demo network into PostgreSQL at ${describeUrl(config.databaseUrl)}: ${(error as Error).message}`);
+      const where = `PostgreSQL at ${describeUrl(config.databaseUrl)}`;
+      if (stop?.aborted) {
+        throw new StartupError('AQI_DEMO', `stopped (${stop.reason}) while the demo network was being seeded into ${where}: the stations written so far stay there, and the next start writes the whole history again over them`);
+      }
+      throw new StartupError('AQI_DEMO', `cannot seed the demo network into ${where}: ${(error as Error).message}`);
     }
   } else {
     try {
@@ -85,11 +95,14 @@ export async function prepareStore(config: ServiceConfig, log: StoreLog): Promis
     }
     const file = join(config.dataDir, STORE_FILE);
     if (config.demo && !existsSync(file)) {
-      log.info('seeding the demo network (first start)');
+      log.info(`seeding the demo network into ${seedingFile(file)} (first start), then moving it to ${file}`);
       try {
-        const report = await seedDemoStore(file, zone, config.demoSeed, Date.now());
+        const report = await seedDemoStore(file, zone, config.demoSeed, Date.now(), undefined, stop);
         log.info(`demo network seeded: ${report.stations} stations, ${report.rows} rows in ${(report.ms / 1000).toFixed(1)} s`);
       } catch (error) {
+        if (stop?.aborted) {
+          throw new StartupError('AQI_DEMO', `stopped (${stop.reason}) while seeding the demo network: the unfinished ${seedingFile(file)} is removed and ${file} is not made yet; the next start seeds it from the beginning`);
+        }
         throw new StartupError('AQI_DEMO', `cannot seed the demo network into ${file}: ${fileCause(error, file)}`);
       }
     }

@@ -1,5 +1,6 @@
 // Writes src/environments/environment.prod.ts from the build environment, or stops the
-// production build with a message naming every missing or malformed value.
+// production build with a message naming every missing or malformed value. The maps key may be
+// left out: the app then shows the offline map.
 import { writeFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 
@@ -19,8 +20,9 @@ export const productionSettings = [
   {
     name: 'AQI_MAPS_KEY',
     field: 'mapsKey',
-    rule: 'a 39-character Google Maps API key',
+    rule: 'a 39-character Google Maps API key, or empty for the offline map',
     valid: (v) => /^[A-Za-z0-9_-]{39}$/.test(v),
+    optional: true,
   },
 ];
 
@@ -29,8 +31,8 @@ export function productionEnvironment(env) {
   const values = {};
   for (const setting of productionSettings) {
     const value = (env[setting.name] ?? '').trim();
-    if (!value) problems.push(`${setting.name} is not set (${setting.rule})`);
-    else if (!setting.valid(value)) problems.push(`${setting.name} is not ${setting.rule}`);
+    if (!value && !setting.optional) problems.push(`${setting.name} is not set (${setting.rule})`);
+    else if (value && !setting.valid(value)) problems.push(`${setting.name} is not ${setting.rule}`);
     values[setting.field] = value;
   }
   return { problems, values };

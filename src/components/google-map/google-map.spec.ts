@@ -20,7 +20,7 @@ describe('the map view', () => {
   it('makes its map from the bound options and raises $mapReady once for many idle events', async () => {
     const google = fakeGoogleMaps();
     TestBed.configureTestingModule({
-      providers: [provideZonelessChangeDetection(), { provide: MapLoader, useValue: { googleMaps: () => Promise.resolve(google.api) } }],
+      providers: [provideZonelessChangeDetection(), { provide: MapLoader, useValue: { googleMaps: () => Promise.resolve(google.api), onKeyRefused: () => () => undefined } }],
     });
     const fixture = TestBed.createComponent(Host);
     await fixture.whenStable();

@@ -25,7 +25,12 @@ export class GoogleMap implements AfterViewInit, OnDestroy {
   private stop: (() => void) | null = null;
 
   ngAfterViewInit(): void {
-    const sources = { google: this.loader.googleMaps(), offline: loadOffline, googleLimitMs: GOOGLE_MAP_LIMIT_MS };
+    const sources = {
+      google: this.loader.googleMaps(),
+      offline: loadOffline,
+      googleLimitMs: GOOGLE_MAP_LIMIT_MS,
+      onKeyRefused: (listener: () => void) => this.loader.onKeyRefused(listener),
+    };
     this.stop = openMap(this.element, this.options(), sources, (map) => this.$mapReady.emit(map));
   }
 

@@ -13,6 +13,7 @@ import { OfficialColours } from '../../providers/display/official-colours';
 import { isOutdated, readingTimeText } from '../../providers/aqi/reading-freshness';
 import { MinuteClock } from '../../providers/system/minute-clock';
 import { LatLng, MapLayer, MapMarker, boxAround, pointBox } from '../../providers/maps/map-layer';
+import { MapLoader } from '../../providers/maps/map-loader';
 import { NamedPlace, loadPlaceNames } from '../../providers/maps/open-map';
 import { LocalStore, StoreKey } from '../../providers/storage/local-store';
 import { LoadingOverlay } from '../../providers/system/loading-overlay';
@@ -48,6 +49,7 @@ export class MapsPage implements OnInit {
   private readonly scale = inject(OfficialColours).scale;
 
   protected readonly model = new MapsModel(this.store);
+  protected readonly keyRefused = inject(MapLoader).keyRefused;
   protected readonly cardValueText = cardValueText;
 
   /** The station markers on the map, and the scale they are drawn in: a switch of the band colours draws them again. */

@@ -26,6 +26,22 @@ function fakeOffline() {
   return { made, offline: () => Promise.resolve(factory) };
 }
 
+/** Google's refusal of the key, which the test raises. */
+function keyRefusal() {
+  const listeners = new Set<() => void>();
+  return {
+    onKeyRefused: (listener: () => void) => {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+    refuse: () => listeners.forEach((listener) => listener()),
+  };
+}
+
+function sources(google: MapSources['google'], offline: ReturnType<typeof fakeOffline>, refusal = keyRefusal()): MapSources {
+  return { google, offline: offline.offline, googleLimitMs: 10_000, onKeyRefused: refusal.onKeyRefused };
+}
+
 describe('opening the map', () => {
   beforeEach(() => vi.useFakeTimers());
   afterEach(() => vi.useRealTimers());
@@ -36,7 +52,7 @@ describe('opening the map', () => {
     const google = fakeGoogleMaps();
     const offline = fakeOffline();
     const ready = vi.fn();
-    openMap(document.createElement('div'), options, { google: Promise.resolve(google.api), offline: offline.offline, googleLimitMs: 10_000 }, ready);
+    openMap(document.createElement('div'), options, sources(Promise.resolve(google.api), offline), ready);
     await settle();
     for (let i = 0; i < 5; i++) google.maps[0].trigger('idle');
     await vi.advanceTimersByTimeAsync(20_000);
@@ -49,7 +65,7 @@ describe('opening the map', () => {
   it('uses the offline map without a key', async () => {
     const offline = fakeOffline();
     const ready = vi.fn();
-    openMap(document.createElement('div'), options, { google: null, offline: offline.offline, googleLimitMs: 10_000 }, ready);
+    openMap(document.createElement('div'), options, sources(null, offline), ready);
     await settle();
     offline.made[0].idle.forEach((listener) => listener());
     offline.made[0].idle.forEach((listener) => listener());
@@ -67,7 +83,7 @@ describe('opening the map', () => {
     const offline = fakeOffline();
     const element = document.createElement('div');
     const ready = vi.fn();
-    openMap(element, options, { google: google(Promise.resolve(fake.api)) as MapSources['google'], offline: offline.offline, googleLimitMs: 10_000 }, ready);
+    openMap(element, options, sources(google(Promise.resolve(fake.api)) as MapSources['google'], offline), ready);
     await settle();
     await vi.advanceTimersByTimeAsync(after ? after - 1 : 0);
     if (after) expect(offline.made).toHaveLength(0);
@@ -82,10 +98,33 @@ describe('opening the map', () => {
     expect(ready.mock.calls[0][0].kind).toBe('offline');
   });
 
+  it.each([
+    ['before the Google map is ready', false],
+    ['after the Google map was shown', true],
+  ])('replaces the Google map by the offline map when Google refuses the key %s', async (_case, shown) => {
+    const google = fakeGoogleMaps();
+    const offline = fakeOffline();
+    const refusal = keyRefusal();
+    const element = document.createElement('div');
+    const ready = vi.fn();
+    openMap(element, options, sources(Promise.resolve(google.api), offline, refusal), ready);
+    await settle();
+    if (shown) google.maps[0].trigger('idle');
+    refusal.refuse();
+    await settle();
+    expect(offline.made).toHaveLength(1);
+    expect([...element.children]).toEqual([offline.made[0].element]);
+    offline.made[0].idle.forEach((listener) => listener());
+    refusal.refuse();
+    await vi.advanceTimersByTimeAsync(20_000);
+    expect(offline.made).toHaveLength(1);
+    expect(ready.mock.calls.map(([map]) => map.kind)).toEqual(shown ? ['google', 'offline'] : ['offline']);
+  });
+
   it('makes no map once stopped', async () => {
     const offline = fakeOffline();
     const element = document.createElement('div');
-    const stop = openMap(element, options, { google: null, offline: offline.offline, googleLimitMs: 10_000 }, vi.fn());
+    const stop = openMap(element, options, sources(null, offline), vi.fn());
     stop();
     await settle();
     expect(offline.made).toHaveLength(0);

@@ -17,18 +17,22 @@ export interface MapSources {
   /** The offline map's maker, once Leaflet and the basemap are in. */
   offline(): Promise<MapFactory>;
   googleLimitMs: number;
+  /** Calls the listener when Google refuses the key, even after its map was shown; gives the stop. */
+  onKeyRefused(listener: () => void): () => void;
 }
 
 /**
- * Makes a map in the element and calls `ready` once, at the map's first "idle". The Google map is
- * tried first when it is loading or loaded; when it fails to load or is not ready within the
- * limit, it is taken out and the offline map is made instead. Gives the stop, which also takes
- * the map out.
+ * Makes a map in the element and calls `ready` at the map's first "idle": once, and once more when
+ * a refused key replaces a Google map already shown by the offline map. The Google map is
+ * tried first when it is loading or loaded; when it fails to load, is not ready within the limit,
+ * or Google refuses the key (which it may tell after the map is shown), it is taken out and the
+ * offline map is made instead. Gives the stop, which also takes the map out.
  */
 export function openMap(element: HTMLElement, options: MapOptions, sources: MapSources, ready: (map: MapLayer) => void): () => void {
   let current: MapLayer | null = null;
   let stopped = false;
   let settled = false;
+  let stopWaitingForRefusal = () => undefined as unknown;
 
   // Each map gets a canvas of its own, so a Google map that is given up leaves nothing behind.
   const newCanvas = () => {
@@ -63,14 +67,24 @@ export function openMap(element: HTMLElement, options: MapOptions, sources: MapS
 
   const openGoogle = async (google: Promise<GoogleMapsApi>) => {
     let gaveUp = false;
-    const giveUp = () => {
-      if (gaveUp || settled || stopped) return;
+    const fallBack = () => {
       gaveUp = true;
       clearTimeout(limit);
+      stopWaitingForRefusal();
       takeOut();
       void openOffline();
     };
+    const giveUp = () => {
+      if (!gaveUp && !settled && !stopped) fallBack();
+    };
     const limit = setTimeout(giveUp, sources.googleLimitMs);
+    // A refused key shows an error in place of the Google map, even one already shown: the
+    // offline map replaces it, and is handed to `ready` in its turn.
+    stopWaitingForRefusal = sources.onKeyRefused(() => {
+      if (gaveUp || stopped) return;
+      settled = false;
+      fallBack();
+    });
     try {
       const api = await google;
       if (gaveUp || stopped) return;
@@ -93,6 +107,7 @@ export function openMap(element: HTMLElement, options: MapOptions, sources: MapS
 
   return () => {
     stopped = true;
+    stopWaitingForRefusal();
     takeOut();
   };
 }

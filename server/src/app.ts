@@ -15,7 +15,7 @@ import { StationCatalogue } from './api/station-catalogue.ts';
 import { SqliteStationStore, STORE_FILE } from './store/sqlite-store.ts';
 import type { StationStore } from './store/store.ts';
 import { TimeZone } from './time-zone.ts';
-import { addSecurityHeaders, appFiles, appPolicy } from './web/app-files.ts';
+import { addSecurityHeaders, appFiles, appPolicy, resolveAppDir } from './web/app-files.ts';
 
 export interface BuildOptions {
   /** Defaults to the SQLite file in the data folder, closed with the app. */
@@ -75,9 +75,10 @@ export async function buildApp(config: ServiceConfig, options: BuildOptions = {}
   app.decorate('pushSender', push?.sender);
   if (!options.store) app.addHook('onClose', () => store.close());
 
-  addSecurityHeaders(app, appPolicy(config.appDir));
+  const appDir = resolveAppDir(config.appDir);
+  addSecurityHeaders(app, appPolicy(appDir));
   await app.register(stationApi, { prefix: '/api', config, store, keys, catalogue, zone, clock, push });
 
-  await appFiles(app, { appDir: config.appDir });
+  await appFiles(app, { appDir });
   return app;
 }

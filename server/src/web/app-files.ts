@@ -1,9 +1,10 @@
 // The built app at /: its files (the brotli or gzip copy the build wrote, when the browser takes
-// it), each with the cache rule its name calls for, and the app's index page for app routes.
+// it), each with the cache rule its name calls for, the app's index page for app routes, and the
+// hashed files of the releases beside it.
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
-import { existsSync, readFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { existsSync, readdirSync, readFileSync, realpathSync } from 'node:fs';
+import { basename, dirname, join, relative } from 'node:path';
 import { ANSWER_POLICY, POLICY_FILE, appContentSecurityPolicy } from './content-security-policy.ts';
 
 export const CACHE_IMMUTABLE = 'public, max-age=31536000, immutable';
@@ -25,6 +26,34 @@ export function cacheControlFor(path: string): string {
   if (HASHED_NAME.test(file)) return CACHE_IMMUTABLE;
   return CACHE_SHORT;
 }
+
+/**
+ * The app folder as it is when the service starts. A release is switched by changing a symlink on
+ * the way (scripts/release-build.mjs): resolved once here, it changes what an instance serves
+ * only at its next start, never halfway through a build or between two files of one page.
+ */
+export function resolveAppDir(appDir: string): string {
+  return existsSync(appDir) ? realpathSync(appDir) : appDir;
+}
+
+/**
+ * The same folder of the other releases beside a release (`releases/<id>/browser`), newest first,
+ * as they are on disk now. Their hashed files are still asked for: by pages loaded from an older
+ * release before their instance restarted, and during a rolling restart from a newer one.
+ */
+export function otherReleases(appDir: string): string[] {
+  const release = dirname(appDir);
+  const releases = dirname(release);
+  if (basename(releases) !== 'releases') return [];
+  return readdirSync(releases)
+    .filter((id) => join(releases, id) !== release)
+    .sort()
+    .reverse()
+    .map((id) => join(releases, id, basename(appDir)));
+}
+
+/** A hashed app file's path in the URL, plain enough to look for in another release's folder. */
+const RELEASE_FILE = /^\/(?:[\w-]+\/)*[\w.-]+$/;
 
 /** The policy the build wrote for itself; the one for a same-origin build without maps otherwise. */
 export function appPolicy(appDir: string): string {
@@ -58,7 +87,8 @@ export async function appFiles(app: FastifyInstance, { appDir }: { appDir: strin
       acceptRanges: false,
       cacheControl: false,
       setHeaders: (reply, path) => {
-        const cacheControl = cacheControlFor(path.slice(appDir.length));
+        const folder = path.startsWith(appDir) ? appDir : otherReleases(appDir).find((other) => path.startsWith(other))!;
+        const cacheControl = cacheControlFor(relative(folder, path));
         reply.header('cache-control', cacheControl);
         // A file kept for a year unasked is never revalidated: its validators would be dead weight
         // on each of the many files a start loads.
@@ -75,7 +105,12 @@ export async function appFiles(app: FastifyInstance, { appDir }: { appDir: strin
     if (path.startsWith('/api/')) return reply.code(404).type('application/json; charset=utf-8').send('"not found"');
     const lastSegment = path.slice(path.lastIndexOf('/') + 1);
     const pageLoad = (request.headers.accept ?? '').includes('text/html') || !lastSegment.includes('.');
-    if ((request.method !== 'GET' && request.method !== 'HEAD') || !pageLoad) {
+    const read = request.method === 'GET' || request.method === 'HEAD';
+    if (read && appBuilt && HASHED_NAME.test(path) && RELEASE_FILE.test(path) && !path.includes('..')) {
+      const release = otherReleases(appDir).find((other) => existsSync(join(other, path)));
+      if (release) return reply.sendFile(path.slice(1), release);
+    }
+    if (!read || !pageLoad) {
       return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
     }
     if (!appBuilt) return reply.code(503).type('text/html; charset=utf-8').send(NOT_BUILT);

@@ -53,9 +53,16 @@ async function holdWriteLock(file: string, ms: number): Promise<{ released: Prom
   return { released };
 }
 
-/** Starts server.ts; resolves with its output when it is running, or when it exits. */
-function runService(env: Record<string, string>, options: { user?: string } = {}) {
-  const command = options.user ? ['runuser', '-u', options.user, '--', process.execPath] : [process.execPath];
+/**
+ * Starts server.ts; resolves with its output when it is running, or when it exits. With
+ * `writeChecked`, root runs it without the right to write where file modes forbid it (without
+ * CAP_DAC_OVERRIDE), as any other user would; it still reads the checkout wherever that lies.
+ */
+function runService(env: Record<string, string>, options: { writeChecked?: boolean } = {}) {
+  const asRoot = process.getuid?.() === 0;
+  const command = options.writeChecked && asRoot
+    ? ['setpriv', '--inh-caps=-dac_override', '--bounding-set=-dac_override', '--', process.execPath]
+    : [process.execPath];
   const child = spawn(command[0]!, [...command.slice(1), '--import', 'tsx', SERVER], {
     cwd: join(import.meta.dirname, '..'),
     env: { ...process.env, AQI_PORT: '0', AQI_SECRET: SECRET, AQI_DEMO: '0', AQI_LOG_LEVEL: 'info', ...env },
@@ -307,12 +314,9 @@ describe('start-up failures', () => {
   it('a data folder the service may not write names the setting, the path and the cause', async () => {
     const dir = dataDir();
     const folder = join(dir, 'read-only');
-    // Root may write anywhere: the service runs as nobody then.
-    const asRoot = process.getuid?.() === 0;
-    chmodSync(dir, 0o755);
     mkdirSync(folder);
     chmodSync(folder, 0o555);
-    const outcome = await runService({ AQI_DATA_DIR: folder }, asRoot ? { user: 'nobody' } : {}).outcome;
+    const outcome = await runService({ AQI_DATA_DIR: folder }, { writeChecked: true }).outcome;
     chmodSync(folder, 0o755);
     expect(outcome.running).toBe(false);
     expect(outcome.code).not.toBe(0);

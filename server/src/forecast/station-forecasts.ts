@@ -1,0 +1,46 @@
+// A station's forecasts made from the store: its AQI rows read once, then the backtest over the
+// issue times asked. The forecast command and the service's hourly run both go through here.
+import { backtest, ModelsByCut } from './backtest.ts';
+import { dailyFromRows, historyFromRows, type AqiHistory } from './history.ts';
+import { trainingCut, TRAINING_DAYS, type StationForecast } from './model.ts';
+import type { StationReader, StoredStation } from '../store/store.ts';
+import { DAY_MS, type TimeZone } from '../time-zone.ts';
+
+/** Read before a cut: its training year and the lags and climatology of that year's first issue hours. */
+const READ_BEFORE_CUT_MS = (TRAINING_DAYS + 30) * DAY_MS;
+
+export interface StationHistory {
+  history: AqiHistory;
+  daily: Map<number, number>;
+}
+
+/** The station's AQI rows stamped from `from` to `to`. */
+export async function readStationHistory(store: StationReader, stationId: number, from: number, to: number): Promise<StationHistory> {
+  const [hourly, daily] = await Promise.all([store.stationReadings(stationId, '1h', from, to), store.stationReadings(stationId, '24h', from, to)]);
+  return { history: historyFromRows(hourly, from, to), daily: dailyFromRows(daily) };
+}
+
+/** The models of a station for issue times from `first` to `last`, with the rows they need. */
+export async function stationModels(store: StationReader, stationId: number, first: number, last: number, zone: TimeZone): Promise<ModelsByCut> {
+  const { history, daily } = await readStationHistory(store, stationId, trainingCut(zone, first) - READ_BEFORE_CUT_MS, last);
+  return new ModelsByCut(history, daily, zone);
+}
+
+/** One forecast as the command prints it and `aqi/forecast` answers it. */
+export interface ForecastLine {
+  station: string;
+  issued: number;
+  hourly: StationForecast['hourly'];
+  daily: StationForecast['daily'];
+}
+
+export function forecastLine(station: StoredStation, forecast: StationForecast): ForecastLine {
+  return { station: station.uuiddiem, issued: forecast.issued, hourly: forecast.hourly, daily: forecast.daily };
+}
+
+/** The station's forecast at each issue time (oldest first), leaving out the times it had too little history for. */
+export async function* stationForecasts(store: StationReader, station: StoredStation, issued: number[], zone: TimeZone): AsyncGenerator<ForecastLine> {
+  if (issued.length === 0) return;
+  const models = await stationModels(store, station.id, issued[0]!, issued.at(-1)!, zone);
+  for (const { forecast } of backtest(models, issued)) if (forecast) yield forecastLine(station, forecast);
+}

@@ -3,7 +3,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { baselineForecasts, climatologyAt } from '../src/forecast/baselines.ts';
-import { forecastDayEnds, HORIZON_HOURS } from '../src/forecast/model.ts';
+import { FORECAST_HOURS } from '../src/forecast/features.ts';
+import { forecastDayEnds } from '../src/forecast/model.ts';
 import { stationForecasts, type ForecastLine } from '../src/forecast/station-forecasts.ts';
 import { SqliteStationStore } from '../src/store/sqlite-store.ts';
 import type { StationStore } from '../src/store/store.ts';
@@ -50,18 +51,18 @@ describe('baselines', () => {
     { h: 25, sameHour: 977, climatology: climatology1 },
     { h: 48, sameHour: 1000, climatology: 1000 - 24 * 13.5 },
   ])('at $h h ahead reads only hours up to the issue hour', ({ h, sameHour, climatology }) => {
-    const b = baselineForecasts(ramp, issue, h, 1000);
-    expect(b.persistence).toBe(1000);
-    expect(b['same hour yesterday']).toBe(sameHour);
-    expect(b.climatology).toBeCloseTo(climatology, 9);
-    expect(b['climatology + anomaly']).toBeCloseTo(climatology + (1000 - issueClimatology) * 0.965 ** h, 9);
+    const b = baselineForecasts(ramp, issue, 48, 1000);
+    expect(b.persistence[h]).toBe(1000);
+    expect(b['same hour yesterday'][h]).toBe(sameHour);
+    expect(b.climatology[h]).toBeCloseTo(climatology, 9);
+    expect(b['climatology + anomaly'][h]).toBeCloseTo(climatology + (1000 - issueClimatology) * 0.965 ** h, 9);
   });
 
   it('skips missing hours, and has no climatology without any hour at that clock time', () => {
     const gappy = ramp.slice();
     gappy[977] = NaN;
     expect(climatologyAt(gappy, issue, issue + 1)).toBeCloseTo((977 - 24 * 13.5) * 28 / 27 - 977 / 27, 9);
-    expect(baselineForecasts(gappy, issue, 1, 1000)['same hour yesterday']).toBe(1000);
+    expect(baselineForecasts(gappy, issue, 48, 1000)['same hour yesterday'][1]).toBe(1000);
     expect(Number.isNaN(climatologyAt(new Float64Array(30).fill(NaN), 29, 30))).toBe(true);
   });
 });
@@ -91,7 +92,7 @@ describe('forecasts from the store', () => {
     const [line] = await forecastsOf(await simulatedStore(), [issued]);
     expect(line!.station).toBe(STATION);
     expect(line!.issued).toBe(issued);
-    expect(line!.hourly.map((p) => p.t)).toEqual(Array.from({ length: HORIZON_HOURS }, (_, k) => issued + (k + 1) * HOUR));
+    expect(line!.hourly.map((p) => p.t)).toEqual(Array.from({ length: FORECAST_HOURS }, (_, k) => issued + (k + 1) * HOUR));
     expect(line!.daily.map((p) => p.t)).toEqual(forecastDayEnds(zone, issued));
     for (const p of [...line!.hourly, ...line!.daily]) {
       expect(Number.isInteger(p.aqi) && Number.isInteger(p.low) && Number.isInteger(p.high)).toBe(true);

@@ -1,10 +1,10 @@
 // The rolling-origin backtest: forecasts issued at a series of times, each from the hours up to
 // its issue time and a model trained on the year before its cut. The forecast command, the
 // service's measured skill and the benchmark all run it.
-import { BASELINES, baselineForecasts, type Baseline } from './baselines.ts';
-import { issueState } from './features.ts';
+import { BASELINES, type Baseline } from './baselines.ts';
+import { FORECAST_HOURS, issueState } from './features.ts';
 import { historyUntil, indexOf, type AqiHistory, type DailyAqi } from './history.ts';
-import { forecastAt, HORIZON_HOURS, trainingCut, trainModel, type ForecastModel, type StationForecast } from './model.ts';
+import { forecastAt, trainingCut, trainModel, type ForecastModel, type StationForecast } from './model.ts';
 import type { TimeZone } from '../time-zone.ts';
 
 /** Models by cut, trained once when a cut is first needed. */
@@ -40,10 +40,10 @@ export const METHODS: readonly Method[] = ['model', ...BASELINES];
 
 /** Absolute and squared errors by method and horizon, counted on the issue hours where every method forecast. */
 export class Scores {
-  readonly n = new Float64Array(HORIZON_HOURS + 1);
-  readonly absolute = new Map<Method, Float64Array>(METHODS.map((m) => [m, new Float64Array(HORIZON_HOURS + 1)]));
-  readonly squared = new Map<Method, Float64Array>(METHODS.map((m) => [m, new Float64Array(HORIZON_HOURS + 1)]));
-  readonly covered = new Float64Array(HORIZON_HOURS + 1);
+  readonly n = new Float64Array(FORECAST_HOURS + 1);
+  readonly absolute = new Map<Method, Float64Array>(METHODS.map((m) => [m, new Float64Array(FORECAST_HOURS + 1)]));
+  readonly squared = new Map<Method, Float64Array>(METHODS.map((m) => [m, new Float64Array(FORECAST_HOURS + 1)]));
+  readonly covered = new Float64Array(FORECAST_HOURS + 1);
 
   /** Scores a forecast against the hours that followed it. */
   add(history: AqiHistory, forecast: StationForecast): void {
@@ -51,14 +51,14 @@ export class Scores {
     const issue = indexOf(history, forecast.issued);
     const state = issueState(seen, issue);
     if (!state) return;
-    for (let h = 1; h <= HORIZON_HOURS; h++) {
+    for (let h = 1; h <= FORECAST_HOURS; h++) {
       const actual = history.values[issue + h];
       if (actual === undefined || Number.isNaN(actual)) continue;
       const point = forecast.hourly[h - 1]!;
-      const baselines = baselineForecasts(seen.values, issue, h, state.persisted);
-      if (BASELINES.some((b) => Number.isNaN(baselines[b]))) continue;
+      if (BASELINES.some((b) => Number.isNaN(state.baselines[b][h]!))) continue;
       this.n[h]!++;
-      const predictions: Record<Method, number> = { model: point.aqi, ...baselines };
+      const predictions = { model: point.aqi } as Record<Method, number>;
+      for (const b of BASELINES) predictions[b] = state.baselines[b][h]!;
       for (const m of METHODS) {
         const error = predictions[m] - actual;
         this.absolute.get(m)![h]! += Math.abs(error);

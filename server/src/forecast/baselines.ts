@@ -37,18 +37,24 @@ export function climatologyAt(values: Float64Array, issue: number, target: numbe
 }
 
 /**
- * The four baselines' forecasts for index issue + h, from `values` up to index `issue`;
- * `persisted` is the latest value at the issue hour (see latestAt). NaN where one has nothing to go on.
+ * The four baselines' forecasts for indices issue + 1 … issue + `horizon`, from `values` up to
+ * index `issue`, each list indexed by hours ahead (index 0 unused); `persisted` is the latest
+ * value at the issue hour (see latestAt). NaN where one has nothing to go on.
  */
-export function baselineForecasts(values: Float64Array, issue: number, h: number, persisted: number): Record<Baseline, number> {
-  const target = issue + h;
-  const sameHour = values[target - 24 * Math.ceil(h / 24)] ?? NaN;
-  const climatology = climatologyAt(values, issue, target);
+export function baselineForecasts(values: Float64Array, issue: number, horizon: number, persisted: number): Record<Baseline, Float64Array> {
+  const forecasts = Object.fromEntries(BASELINES.map((b) => [b, new Float64Array(horizon + 1).fill(NaN)])) as Record<Baseline, Float64Array>;
   const issueClimatology = climatologyAt(values, issue - 24, issue);
-  return {
-    persistence: persisted,
-    'same hour yesterday': Number.isNaN(sameHour) ? persisted : sameHour,
-    climatology,
-    'climatology + anomaly': climatology + (persisted - issueClimatology) * ANOMALY_DECAY ** h,
-  };
+  // Targets 24 hours apart share their clock hour, so their climatology and the day-before hour.
+  for (let h = 1; h <= Math.min(24, horizon); h++) {
+    const sameHour = values[issue + h - 24] ?? NaN;
+    const climatology = climatologyAt(values, issue, issue + h);
+    for (let k = h; k <= horizon; k += 24) {
+      forecasts.persistence[k] = persisted;
+      forecasts['same hour yesterday'][k] = k > 24 ? (values[issue + k - 48] ?? NaN) : sameHour;
+      if (Number.isNaN(forecasts['same hour yesterday'][k]!)) forecasts['same hour yesterday'][k] = persisted;
+      forecasts.climatology[k] = climatology;
+      forecasts['climatology + anomaly'][k] = climatology + (persisted - issueClimatology) * ANOMALY_DECAY ** k;
+    }
+  }
+  return forecasts;
 }

@@ -1,12 +1,14 @@
 // What the model sees at an issue hour: the AQI at lags of 1 to 168 hours, recent means, the
 // hour-of-day climatology, and the target's hour of day, day of week and season as sine and
 // cosine, all from the hours up to the issue hour.
-import { baselineForecasts, climatologyAt, latestAt } from './baselines.ts';
+import { baselineForecasts, climatologyAt, latestAt, type Baseline } from './baselines.ts';
 import type { AqiHistory } from './history.ts';
 import { DAY_MS, HOUR_MS, type TimeZone } from '../time-zone.ts';
 
 /** Hours back from the hour after the issue hour: lag 1 is the issue hour itself. */
 export const LAGS = [1, 2, 3, 6, 12, 24, 48, 168];
+/** Hours ahead of the hourly forecast. */
+export const FORECAST_HOURS = 48;
 /** A forecast needs an AQI this recent (hours back from the issue hour, itself included). */
 export const FRESHNESS_HOURS = 24;
 
@@ -24,6 +26,8 @@ export interface IssueState {
   mean24: number;
   mean168: number;
   climatologyMean: number;
+  /** The baselines' forecasts by hours ahead (see baselineForecasts). */
+  baselines: Record<Baseline, Float64Array>;
 }
 
 function meanOf(values: Float64Array, from: number, to: number): number {
@@ -52,10 +56,13 @@ export function issueState(history: AqiHistory, issue: number): IssueState | und
     const v = latestAt(values, issue + 1 - lag, Infinity);
     return toModel(Number.isNaN(v) ? persisted : v);
   });
-  return { issue, persisted, lags, mean24: Number.isNaN(mean24) ? persisted : mean24, mean168, climatologyMean };
+  return {
+    issue, persisted, lags, mean24: Number.isNaN(mean24) ? persisted : mean24, mean168, climatologyMean,
+    baselines: baselineForecasts(values, issue, FORECAST_HOURS, persisted),
+  };
 }
 
-/** Local hour of day (0–24, fractional never), day of week and day of year of a time. */
+/** Local hour of day (0–23), day of week (0–6) and day of year of a time. */
 function calendar(zone: TimeZone, t: number): { hour: number; weekday: number; yearDay: number } {
   const local = t + zone.offsetAt(t);
   const days = Math.floor(local / DAY_MS);
@@ -66,10 +73,16 @@ function calendar(zone: TimeZone, t: number): { hour: number; weekday: number; y
   };
 }
 
-function pushCycle(out: number[], fraction: number, harmonics: number): void {
-  for (let k = 1; k <= harmonics; k++) {
-    out.push(Math.sin(2 * Math.PI * k * fraction), Math.cos(2 * Math.PI * k * fraction));
-  }
+const cycle = (fraction: number, harmonics: number) =>
+  Array.from({ length: harmonics }, (_, k) => [Math.sin(2 * Math.PI * (k + 1) * fraction), Math.cos(2 * Math.PI * (k + 1) * fraction)]).flat();
+/** The sine and cosine of the hour of day (two harmonics) and of the day of week, by hour and by day. */
+const HOUR_CYCLE = Array.from({ length: 24 }, (_, hour) => cycle(hour / 24, 2));
+const WEEKDAY_CYCLE = Array.from({ length: 7 }, (_, day) => cycle(day / 7, 1));
+
+function pushCalendar(x: number[], hourOf: number, dayOf: { weekday: number; yearDay: number }): void {
+  x.push(...HOUR_CYCLE[hourOf]!, ...WEEKDAY_CYCLE[dayOf.weekday]!);
+  const season = (2 * Math.PI * dayOf.yearDay) / 365.2425;
+  x.push(Math.sin(season), Math.cos(season));
 }
 
 /**
@@ -83,24 +96,25 @@ export interface Features {
   base: number;
 }
 
+/** The constant, then the issue hour's levels and `extra` ones (AQI values), less the base. */
 function levels(state: IssueState, base: number, extra: number[]): number[] {
-  const mean168 = Number.isNaN(state.mean168) ? state.mean24 : state.mean168;
-  return [1, ...state.lags.map((z) => z - base), toModel(state.mean24) - base, toModel(mean168) - base, ...extra.map((z) => z - base)];
+  const x = [1];
+  for (const z of state.lags) x.push(z - base);
+  x.push(toModel(state.mean24) - base, toModel(Number.isNaN(state.mean168) ? state.mean24 : state.mean168) - base);
+  for (const aqi of extra) x.push(toModel(aqi) - base);
+  return x;
 }
 
 /** Features of the hourly model for stamp issue + h hours. */
 export function hourlyFeatures(history: AqiHistory, state: IssueState, h: number, zone: TimeZone): Features {
-  const values = history.values;
-  const baselines = baselineForecasts(values, state.issue, h, state.persisted);
-  const climatology = Number.isNaN(baselines.climatology) ? state.persisted : baselines.climatology;
-  const anomaly = Number.isNaN(baselines['climatology + anomaly']) ? state.persisted : baselines['climatology + anomaly'];
+  const { climatology: climatologies, 'climatology + anomaly': anomalies, 'same hour yesterday': sameHours } = state.baselines;
+  const climatology = Number.isNaN(climatologies[h]!) ? state.persisted : climatologies[h]!;
+  const anomaly = Number.isNaN(anomalies[h]!) ? state.persisted : anomalies[h]!;
   const base = toModel(Math.max(0, anomaly));
   const overall = Number.isNaN(state.climatologyMean) ? state.mean24 : state.climatologyMean;
-  const x = levels(state, base, [toModel(climatology), toModel(Math.max(0, anomaly)), toModel(baselines['same hour yesterday']), toModel(overall)]);
+  const x = levels(state, base, [climatology, sameHours[h]!, overall]);
   const when = calendar(zone, history.start + (state.issue + h) * HOUR_MS);
-  pushCycle(x, when.hour / 24, 2);
-  pushCycle(x, when.weekday / 7, 1);
-  pushCycle(x, when.yearDay / 365.2425, 1);
+  pushCalendar(x, when.hour, when);
   return { x, base };
 }
 
@@ -121,11 +135,8 @@ export function dailyFeatures(history: AqiHistory, state: IssueState, dayEnd: nu
     }
   }
   const base = toModel(n > 0 ? sum / n : overall);
-  const x = levels(state, base, [toModel(overall)]);
+  const x = levels(state, base, [overall]);
   x.push((dayEnd - issued) / DAY_MS);
-  pushCycle(x, calendar(zone, issued).hour / 24, 2);
-  const day = calendar(zone, dayEnd - HOUR_MS);
-  pushCycle(x, day.weekday / 7, 1);
-  pushCycle(x, day.yearDay / 365.2425, 1);
+  pushCalendar(x, calendar(zone, issued).hour, calendar(zone, dayEnd - HOUR_MS));
   return { x, base };
 }

@@ -2,11 +2,10 @@
 // ahead (the next two calendar days), each trained on the year before its cut, with the 80 %
 // interval from the quantiles of its residuals there.
 import { roundHalfUp } from '../aqi/aqi.ts';
-import { dailyFeatures, fromModel, hourlyFeatures, issueState, toModel, type Features, type IssueState } from './features.ts';
+import { dailyFeatures, FORECAST_HOURS, fromModel, hourlyFeatures, issueState, toModel, type Features, type IssueState } from './features.ts';
 import { historyUntil, indexOf, stampAt, type AqiHistory, type DailyAqi } from './history.ts';
 import { HOUR_MS, type TimeZone } from '../time-zone.ts';
 
-export const HORIZON_HOURS = 48;
 export const FORECAST_DAYS = 2;
 /** Each model learns from the issue hours of this many days before its cut. */
 export const TRAINING_DAYS = 365;
@@ -145,7 +144,7 @@ function* samples(history: AqiHistory, daily: DailyAqi, cut: number, zone: TimeZ
     const state = issueState(history, i);
     if (!state) continue;
     const hourly: { h: number; x: number[]; y: number }[] = [];
-    for (let h = 1; h <= HORIZON_HOURS && i + h <= cutIndex; h++) {
+    for (let h = 1; h <= FORECAST_HOURS && i + h <= cutIndex; h++) {
       const y = values[i + h]!;
       if (Number.isNaN(y)) continue;
       const f = hourlyFeatures(history, state, h, zone);
@@ -172,7 +171,7 @@ export function trainModel(fullHistory: AqiHistory, daily: DailyAqi, cut: number
   let hourly: Regression[] | undefined;
   let days: Regression[] | undefined;
   for (const sample of samples(history, seen, cut, zone, 1)) {
-    for (const { h, x, y } of sample.hourly) (hourly ??= Array.from({ length: HORIZON_HOURS }, () => new Regression(x.length)))[h - 1]!.add(x, y);
+    for (const { h, x, y } of sample.hourly) (hourly ??= Array.from({ length: FORECAST_HOURS }, () => new Regression(x.length)))[h - 1]!.add(x, y);
     for (const { d, x, y } of sample.days) (days ??= Array.from({ length: FORECAST_DAYS }, () => new Regression(x.length)))[d]!.add(x, y);
   }
   if (!hourly || !days || [...hourly, ...days].some((r) => r.count < MIN_TRAINING_SAMPLES)) return undefined;

@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import type { ServiceConfig } from './config.ts';
 import { AqiTicker } from './aqi/aqi-ticker.ts';
 import { DemoTicker } from './demo/demo-ticker.ts';
+import { StationForecaster } from './forecast/forecast-run.ts';
 import { KeyRing, loadSecret, loadSharedSecret } from './keys/signing-keys.ts';
 import { PushAddressGuard } from './push/push-address.ts';
 import { PushSender, type PushSenderOptions } from './push/push-sender.ts';
@@ -59,9 +60,13 @@ export async function buildApp(config: ServiceConfig, options: BuildOptions = {}
     app.addHook('onReady', () => ticker.start());
     app.addHook('onClose', () => ticker.stop());
   }
-  const aqiTicker = new AqiTicker(store, zone, clock, app.log);
+  const forecaster = new StationForecaster(store, zone, app.log);
+  const aqiTicker = new AqiTicker(store, zone, clock, app.log, (now) => forecaster.run(now));
   app.addHook('onReady', () => aqiTicker.start());
-  app.addHook('onClose', () => aqiTicker.stop());
+  app.addHook('onClose', () => {
+    forecaster.stop();
+    return aqiTicker.stop();
+  });
   // Web Push is for the web app: on by default where the service serves it.
   let push: StationApiOptions['push'];
   if (config.push ?? existsSync(join(config.appDir, 'index.html'))) {

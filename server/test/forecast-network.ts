@@ -1,4 +1,4 @@
-// A station with a hundred days of simulated hourly PM2.5 (a daily cycle, AR(1) noise, missing
+// A station with 130 days of simulated hourly PM2.5 (a daily cycle, AR(1) noise, missing
 // hours), imported as concentrations so that the service computes its AQI as for real data.
 import { importCsv } from '../src/ingest/data-import.ts';
 import type { StationStore } from '../src/store/store.ts';
@@ -7,7 +7,7 @@ import type { TimeZone } from '../src/time-zone.ts';
 export const HOUR = 3_600_000;
 /** 2026-01-01 01:00 in Hà Nội, the first simulated hour. */
 export const FIRST_HOUR = Date.UTC(2025, 11, 31, 18);
-export const HOURS = 100 * 24;
+export const HOURS = 130 * 24;
 export const STATION = 'forecast-station';
 
 const STATIONS = `uuiddiem,tendiem,tinhthanh,lat,lon,typediem\n${STATION},Trạm dự báo,Hà Nội,21.02,105.82,kxq\n`;

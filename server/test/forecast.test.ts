@@ -105,6 +105,6 @@ describe('forecasts from the store', () => {
   it('are left out while a station has too little history or no recent hour', async () => {
     const store = await simulatedStore();
     // Ten days in: too few to train on. After the last hour plus a day: nothing recent to go from.
-    expect(await forecastsOf(store, [FIRST_HOUR + 10 * DAY, FIRST_HOUR + 100 * DAY + 2 * DAY])).toEqual([]);
+    expect(await forecastsOf(store, [FIRST_HOUR + 10 * DAY, FIRST_HOUR + 130 * DAY + 2 * DAY])).toEqual([]);
   });
 });

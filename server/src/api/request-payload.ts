@@ -1,4 +1,4 @@
-// Field checks of the three data requests; a failed check is answered with header code "2".
+// Field checks of the data requests; a failed check is answered with header code "2".
 import type { Period } from '../store/store.ts';
 
 export type PayloadCheck<T> = { ok: true; value: T } | { ok: false; message: string };
@@ -9,6 +9,10 @@ export interface ReadingsQuery {
   typetime: Period;
   fromdate: number;
   todate: number;
+}
+
+export interface ForecastQuery {
+  uuiddiem: string;
 }
 
 export interface LatestQuery {
@@ -114,5 +118,13 @@ export function checkLatestRequest(payload: Fields): PayloadCheck<LatestQuery> {
       }
     }
     return { uuiddiem, listuuidthongso: list as string[], ...windowOf(param) };
+  });
+}
+
+export function checkForecastRequest(payload: Fields): PayloadCheck<ForecastQuery> {
+  return run(() => {
+    method(payload, 'post');
+    const param = object(payload['param'], 'param');
+    return { uuiddiem: text(param, 'uuiddiem', 'param.', 1, ID_LENGTH) };
   });
 }

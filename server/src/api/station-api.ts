@@ -1,4 +1,4 @@
-// The four signed POST paths and the health check, mounted under /api/.
+// The signed POST paths and the health check, mounted under /api/.
 import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest, preParsingHookHandler } from 'fastify';
@@ -7,7 +7,7 @@ import { AnswerCache } from './answer-cache.ts';
 import { envelopePayload, signedAnswer, type Member } from './envelope.ts';
 import { ingestApi } from './ingest-api.ts';
 import { verifyRequestToken } from './request-token.ts';
-import { checkLatestRequest, checkReadingsRequest, checkStationsRequest, type PayloadCheck } from './request-payload.ts';
+import { checkForecastRequest, checkLatestRequest, checkReadingsRequest, checkStationsRequest, type PayloadCheck } from './request-payload.ts';
 import type { KeyRing } from '../keys/signing-keys.ts';
 import type { StationCatalogue } from './station-catalogue.ts';
 import { pushApi } from '../push/push-api.ts';
@@ -36,6 +36,7 @@ const MEMBER_BY_URL: Record<string, Member> = {
   '/api/aqi/ref/1': 'MOXAPI',
   '/api/aqi/ref/2': 'Auth',
   '/api/aqi/ref/3': 'Auth',
+  '/api/aqi/forecast': 'Auth',
   '/api/customer/key': 'Auth',
   '/api/aqi/push/key': 'Auth',
   '/api/aqi/push/subscribe': 'Auth',
@@ -221,5 +222,13 @@ export async function stationApi(app: FastifyInstance, options: StationApiOption
       if (row) groups.push({ [asked[i]!.id]: [{ value: row.value, longtime: row.t }] });
     });
     return groups;
+  });
+
+  // The station's latest forecast (the one line of the forecast command, with its skill), or none.
+  dataRoute('/aqi/forecast', 'Auth', checkForecastRequest, async (q) => {
+    const found = catalogue.find(q.uuiddiem);
+    if (!found) return [];
+    const body = await store.forecast(found.station.id);
+    return body === undefined ? [] : [JSON.parse(body) as unknown];
   });
 }

@@ -16,14 +16,19 @@ export class AqiTicker {
   readonly #log: FastifyBaseLogger;
   #timer: NodeJS.Timeout | undefined;
   #stopped = false;
+  readonly #afterRun: ((now: number) => Promise<void>) | undefined;
   /** The run in progress, awaited when stopping so that the store closes after it. */
   #running: Promise<unknown> = Promise.resolve();
+  /** The work after the runs (the forecasts), one at a time, awaited when stopping too. */
+  #following: Promise<void> = Promise.resolve();
 
-  constructor(store: StationStore, zone: TimeZone, clock: () => number, log: FastifyBaseLogger) {
+  /** `afterRun` follows every run, not waited for by it (it may take a while), and never two at once. */
+  constructor(store: StationStore, zone: TimeZone, clock: () => number, log: FastifyBaseLogger, afterRun?: (now: number) => Promise<void>) {
     this.#store = store;
     this.#zone = zone;
     this.#clock = clock;
     this.#log = log;
+    this.#afterRun = afterRun;
   }
 
   /** Catches up on the hours missed, then keeps to the clock. */
@@ -39,12 +44,20 @@ export class AqiTicker {
     clearTimeout(this.#timer);
     this.#timer = undefined;
     await this.#running.catch(() => undefined);
+    await this.#following;
   }
 
-  /** Brings the stored AQI up to the current hour; a failure is logged and tried again next hour. */
+  /** Brings the stored AQI up to the current hour, then starts the work after it. */
   async tick(): Promise<void> {
+    const now = this.#clock();
+    await this.#computeAqi(now);
+    const afterRun = this.#afterRun;
+    if (afterRun && !this.#stopped) this.#following = this.#following.then(() => afterRun(now)).catch(() => undefined);
+  }
+
+  /** A failure is logged and tried again next hour. */
+  async #computeAqi(now: number): Promise<void> {
     try {
-      const now = this.#clock();
       // A plain read first: when a write has already caught up, no transaction is needed.
       const through = await this.#store.getMeta(AQI_COMPUTED_THROUGH);
       if (Number(through) >= lastEndedHour(now)) return;

@@ -7,6 +7,8 @@ import { DAY_MS, HOUR_MS, type TimeZone } from '../time-zone.ts';
 
 /** Hours back from the hour after the issue hour: lag 1 is the issue hour itself. */
 export const LAGS = [1, 2, 3, 6, 12, 24, 48, 168];
+/** No feature reaches further back than this before the issue hour (the 28-day climatology of the day before). */
+export const FEATURE_REACH_HOURS = 30 * 24;
 /** Hours ahead of the hourly forecast. */
 export const FORECAST_HOURS = 48;
 /** A forecast needs an AQI this recent (hours back from the issue hour, itself included). */
@@ -53,7 +55,7 @@ export function issueState(history: AqiHistory, issue: number): IssueState | und
   const mean168 = meanOf(values, issue - 167, issue);
   const mean24 = meanOf(values, issue - 23, issue);
   const lags = LAGS.map((lag) => {
-    const v = latestAt(values, issue + 1 - lag, Infinity);
+    const v = latestAt(values, issue + 1 - lag, FRESHNESS_HOURS);
     return toModel(Number.isNaN(v) ? persisted : v);
   });
   return {

@@ -161,16 +161,39 @@ function* samples(history: AqiHistory, daily: DailyAqi, cut: number, zone: TimeZ
   }
 }
 
+/** Issue hours of training between two pauses of trainModelInTurns (about a tenth of a second). */
+const ISSUE_HOURS_PER_TURN = 500;
+
 /**
  * Trains the model of `cut` on the hours stamped at or before it (nothing later is read), or
  * gives undefined when some horizon has fewer than MIN_TRAINING_SAMPLES samples.
  */
-export function trainModel(fullHistory: AqiHistory, daily: DailyAqi, cut: number, zone: TimeZone): ForecastModel | undefined {
+export function trainModel(history: AqiHistory, daily: DailyAqi, cut: number, zone: TimeZone): ForecastModel | undefined {
+  const steps = training(history, daily, cut, zone);
+  let step = steps.next();
+  while (!step.done) step = steps.next();
+  return step.value;
+}
+
+/** trainModel, giving the event loop its turn every ISSUE_HOURS_PER_TURN issue hours. */
+export async function trainModelInTurns(history: AqiHistory, daily: DailyAqi, cut: number, zone: TimeZone): Promise<ForecastModel | undefined> {
+  const steps = training(history, daily, cut, zone);
+  for (;;) {
+    const step = steps.next();
+    if (step.done) return step.value;
+    await new Promise((resolve) => setImmediate(resolve));
+  }
+}
+
+/** The training, pausing (yielding) now and then. */
+function* training(fullHistory: AqiHistory, daily: DailyAqi, cut: number, zone: TimeZone): Generator<void, ForecastModel | undefined> {
   const history = historyUntil(fullHistory, cut);
   const seen = new Map([...daily].filter(([t]) => t <= cut));
   let hourly: Regression[] | undefined;
   let days: Regression[] | undefined;
+  let count = 0;
   for (const sample of samples(history, seen, cut, zone, 1)) {
+    if (++count % ISSUE_HOURS_PER_TURN === 0) yield;
     for (const { h, x, y } of sample.hourly) (hourly ??= Array.from({ length: FORECAST_HOURS }, () => new Regression(x.length)))[h - 1]!.add(x, y);
     for (const { d, x, y } of sample.days) (days ??= Array.from({ length: FORECAST_DAYS }, () => new Regression(x.length)))[d]!.add(x, y);
   }
@@ -180,6 +203,7 @@ export function trainModel(fullHistory: AqiHistory, daily: DailyAqi, cut: number
   const hourlyResiduals = hourlyWeights.map(() => [] as number[]);
   const dailyResiduals = dailyWeights.map(() => [] as number[]);
   for (const sample of samples(history, seen, cut, zone, RESIDUAL_STRIDE)) {
+    if (++count % ISSUE_HOURS_PER_TURN === 0) yield;
     for (const { h, x, y } of sample.hourly) hourlyResiduals[h - 1]!.push(y - dot(hourlyWeights[h - 1]!, x));
     for (const { d, x, y } of sample.days) dailyResiduals[d]!.push(y - dot(dailyWeights[d]!, x));
   }

@@ -7,7 +7,7 @@ import type { StationReader, StoredStation } from '../store/store.ts';
 import { DAY_MS, type TimeZone } from '../time-zone.ts';
 
 /** Read before a cut: its training year and the lags and climatology of that year's first issue hours. */
-const READ_BEFORE_CUT_MS = (TRAINING_DAYS + 30) * DAY_MS;
+export const READ_BEFORE_CUT_MS = (TRAINING_DAYS + 30) * DAY_MS;
 
 export interface StationHistory {
   history: AqiHistory;

@@ -8,7 +8,7 @@ import type {
   MeasurementRow, ParameterAqiRow, ParameterInput, Period, PushState, PushSubscriptionInput, PushSubscriptionRecord, StationAqiRow,
   StationInput, StationStore, StationWriter, StoredParameter, StoredStation, WireValue,
 } from './store.ts';
-import { StoreUnavailableError } from './store.ts';
+import { FORECAST_ISSUED, StoreUnavailableError } from './store.ts';
 
 export const POSTGRES_MIGRATIONS: Migration[] = checkedMigrations([
   {
@@ -67,6 +67,11 @@ CREATE TABLE push_subscription (
 );
 CREATE INDEX push_subscription_address ON push_subscription (address);
 `,
+  },
+  {
+    version: 3,
+    name: 'forecasts',
+    sql: 'CREATE TABLE forecast (station_id integer PRIMARY KEY REFERENCES station (id), body text NOT NULL);',
   },
 ]);
 
@@ -129,6 +134,9 @@ const SQL = {
     ON CONFLICT (parameter_id, t) DO UPDATE SET value = excluded.value WHERE measurement.value IS DISTINCT FROM excluded.value`,
   measurements: 'SELECT t, value FROM measurement WHERE parameter_id = $1 AND t BETWEEN $2 AND $3 ORDER BY t',
   getMeta: 'SELECT value FROM meta WHERE key = $1',
+  forecast: 'SELECT body FROM forecast WHERE station_id = $1',
+  deleteForecasts: 'DELETE FROM forecast',
+  insertForecasts: 'INSERT INTO forecast (station_id, body) SELECT * FROM unnest($1::integer[], $2::text[])',
   setMeta: 'INSERT INTO meta (key, value) VALUES ($1, $2) ON CONFLICT (key) DO UPDATE SET value = excluded.value',
   anyStation: 'SELECT 1 FROM station LIMIT 1',
   dataVersion: 'SELECT version FROM data_version',
@@ -291,6 +299,16 @@ class PostgresSession implements StationWriter {
   async setMeta(key: string, value: string): Promise<void> {
     await this.#run(SQL.setMeta, [key, value]);
   }
+
+  async forecast(stationId: number): Promise<string | undefined> {
+    const [row] = await this.#rows<{ body: string }>(SQL.forecast, [stationId]);
+    return row?.body;
+  }
+
+  async replaceForecasts(bodies: ReadonlyMap<number, string>): Promise<void> {
+    await this.#run(SQL.deleteForecasts, []);
+    if (bodies.size > 0) await this.#run(SQL.insertForecasts, [[...bodies.keys()], [...bodies.values()]]);
+  }
 }
 
 export interface PostgresStoreOptions {
@@ -415,7 +433,22 @@ export class PostgresStationStore implements StationStore {
     return this.#reader.getMeta(key);
   }
 
-  async transaction<T>(work: (tx: StationWriter) => Promise<T>): Promise<T> {
+  forecast(stationId: number): Promise<string | undefined> {
+    return this.#reader.forecast(stationId);
+  }
+
+  replaceForecasts(issued: number, bodies: ReadonlyMap<number, string>): Promise<void> {
+    return this.#transaction(async (tx) => {
+      await tx.replaceForecasts(bodies);
+      await tx.setMeta(FORECAST_ISSUED, String(issued));
+    });
+  }
+
+  transaction<T>(work: (tx: StationWriter) => Promise<T>): Promise<T> {
+    return this.#transaction(work);
+  }
+
+  async #transaction<T>(work: (tx: PostgresSession) => Promise<T>): Promise<T> {
     try {
       return (await this.#sql.begin(async (tx) => {
         await tx.unsafe('SELECT pg_advisory_xact_lock($1, $2)', [LOCK_SPACE, LOCK.transactions]);

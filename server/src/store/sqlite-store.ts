@@ -6,6 +6,7 @@ import type {
   MeasurementRow, ParameterAqiRow, ParameterInput, Period, PushState, PushSubscriptionInput, PushSubscriptionRecord, StationAqiRow,
   StationInput, StationStore, StationWriter, StoredParameter, StoredStation, WireValue,
 } from './store.ts';
+import { FORECAST_ISSUED } from './store.ts';
 import { checkedMigrations, checkNotNewer, type Migration } from './migrations.ts';
 
 /** The store's file name inside the data folder. */
@@ -73,6 +74,11 @@ CREATE TABLE push_subscription (
 ) WITHOUT ROWID;
 CREATE INDEX push_subscription_address ON push_subscription (address);
 `,
+  },
+  {
+    version: 3,
+    name: 'forecasts',
+    sql: 'CREATE TABLE forecast (station_id INTEGER PRIMARY KEY REFERENCES station (id), body TEXT NOT NULL);',
   },
 ]);
 
@@ -167,8 +173,12 @@ function checkStoreSchema(db: Database.Database, file: string): void {
 class SqliteSession implements StationWriter {
   readonly #s: Record<string, Statement>;
   readonly #period: Record<Period, Record<string, Statement>>;
+  readonly #db: Database.Database;
+  /** Prepared when first used: a file opened read-only may predate the forecast table. */
+  #forecastStatements: Record<'read' | 'clear' | 'insert', Statement> | undefined;
 
   constructor(db: Database.Database) {
+    this.#db = db;
     this.#s = {
       dataVersion: db.prepare('PRAGMA data_version').pluck(),
       anyStation: db.prepare('SELECT 1 FROM station LIMIT 1').pluck(),
@@ -301,6 +311,24 @@ class SqliteSession implements StationWriter {
   async setMeta(key: string, value: string): Promise<void> {
     this.#s['setMeta']!.run(key, value);
   }
+
+  #forecasts() {
+    return this.#forecastStatements ??= {
+      read: this.#db.prepare('SELECT body FROM forecast WHERE station_id = ?').pluck(),
+      clear: this.#db.prepare('DELETE FROM forecast'),
+      insert: this.#db.prepare('INSERT INTO forecast (station_id, body) VALUES (?, ?)'),
+    };
+  }
+
+  forecast(stationId: number): string | undefined {
+    return this.#forecasts().read.get(stationId) as string | undefined;
+  }
+
+  replaceForecasts(bodies: ReadonlyMap<number, string>): void {
+    const { clear, insert } = this.#forecasts();
+    clear.run();
+    for (const [stationId, body] of bodies) insert.run(stationId, body);
+  }
 }
 
 type PushRow = Omit<PushSubscriptionRecord, 'stations' | 'alerted' | 'language'> & { stations: string; alerted: string; language: 'vi' | 'en' };
@@ -412,6 +440,17 @@ export class SqliteStationStore implements StationStore {
 
   getMeta(key: string): Promise<string | undefined> {
     return this.#reader.getMeta(key);
+  }
+
+  async forecast(stationId: number): Promise<string | undefined> {
+    return this.#reader.forecast(stationId);
+  }
+
+  replaceForecasts(issued: number, bodies: ReadonlyMap<number, string>): Promise<void> {
+    return this.transaction(async () => {
+      this.#writer.replaceForecasts(bodies);
+      await this.#writer.setMeta(FORECAST_ISSUED, String(issued));
+    });
   }
 
   transaction<T>(work: (tx: StationWriter) => Promise<T>): Promise<T> {

@@ -126,6 +126,13 @@ export interface StationStore extends StationReader {
   isEmpty(): Promise<boolean>;
   /** Runs `work` in one transaction: committed when it resolves, rolled back when it throws. */
   transaction<T>(work: (tx: StationWriter) => Promise<T>): Promise<T>;
+  /** The station's stored forecast: the body of its `aqi/forecast` answer, as JSON text. */
+  forecast(stationId: number): Promise<string | undefined>;
+  /**
+   * Replaces every stored forecast by `bodies` (by station id; a station left out has none) and
+   * records `issued` as FORECAST_ISSUED, in one transaction.
+   */
+  replaceForecasts(issued: number, bodies: ReadonlyMap<number, string>): Promise<void>;
   /**
    * Whether this instance is the one that runs scheduled writes (the demo ticker): takes the
    * writer lock when it is free and keeps it while held. With several instances over one
@@ -146,6 +153,9 @@ export interface StationStore extends StationReader {
   savePushStates(states: PushState[]): Promise<void>;
   close(): Promise<void>;
 }
+
+/** Meta key: the issue hour of the stored forecasts. */
+export const FORECAST_ISSUED = 'forecast.issued';
 
 /** The database cannot be reached (down, restarting, unreachable): a request may succeed later. */
 export class StoreUnavailableError extends Error {

@@ -45,6 +45,13 @@ export interface ChartAxis {
   range?: { min: number; max: number };
 }
 
+/** A shaded range between two lines (an interval), drawn behind the series. */
+export interface ChartBand {
+  low: ChartPoint[];
+  high: ChartPoint[];
+  colour: string;
+}
+
 export interface ChartModel {
   title: { text: string; align: ChartAlign };
   subtitle?: { text: string; align: ChartAlign; offsetY: number };
@@ -56,6 +63,7 @@ export interface ChartModel {
   xAxis: ChartAxis;
   yAxis: ChartAxis;
   series: ChartSeries[];
+  band?: ChartBand;
 }
 
 export const NO_MIN_MAX = 'Min: -- | Max: --';

@@ -107,3 +107,20 @@ describe('echartsOption', () => {
     expect(zoomed['dataZoom']).toMatchObject([{ type: 'inside', xAxisIndex: 0, moveOnMouseMove: false, preventDefaultMouseMove: false }]);
   });
 });
+
+describe('echartsOption with a band', () => {
+  const banded: ChartModel = {
+    ...base,
+    band: { low: [{ x: 0, y: 5 }, { x: 1, y: null }, { x: 2, y: 40 }], high: [{ x: 0, y: 20 }, { x: 1, y: 90 }, { x: 2, y: 70 }], colour: '#8a8a8a' },
+  };
+  const option = echartsOption(banded) as Loose;
+
+  it('stacks the height above the low line, filled, after the series so that their zones keep their indices', () => {
+    const series = option['series'] as Loose[];
+    expect(series).toHaveLength(4);
+    expect(series[2]).toMatchObject({ stack: 'band', data: [[0, 5], [1, '-'], [2, 40]] });
+    expect(series[2]['areaStyle']).toBeUndefined();
+    expect(series[3]).toMatchObject({ stack: 'band', data: [[0, 15], [1, '-'], [2, 30]], areaStyle: { color: '#8a8a8a' } });
+    expect((option['visualMap'] as Loose[]).map((map) => map['seriesIndex'])).toEqual([0]);
+  });
+});

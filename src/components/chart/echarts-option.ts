@@ -1,4 +1,4 @@
-import { ChartAxis, ChartModel, ChartSeries, ChartZone } from './chart-model';
+import { ChartAxis, ChartBand, ChartModel, ChartSeries, ChartZone } from './chart-model';
 
 /** Height of a chart whose model sets none. */
 export const DEFAULT_CHART_HEIGHT = 400;
@@ -66,7 +66,7 @@ export function echartsOption(model: ChartModel, bandZones: readonly ChartZone[]
     legend: legendOption(legendNames, surface),
     xAxis: xAxisOption(model.xAxis),
     yAxis: { type: 'value', axisLabel: stepFormatter(model.yAxis.labelStep) },
-    series: model.series.map((series, index) => seriesOption(series, colours[index])),
+    series: [...model.series.map((series, index) => seriesOption(series, colours[index])), ...(model.band ? bandSeries(model.band) : [])],
     visualMap: model.series.flatMap((series, index) => (series.bandZones ? [zoneMap(bandZones, index, colours[index])] : [])),
   };
   if (model.zoomX) {
@@ -130,6 +130,22 @@ function seriesOption(series: ChartSeries, colour: string): Option {
     lineStyle,
     ...(zoned ? {} : { itemStyle: { color: colour } }),
   };
+}
+
+/**
+ * A band as two stacked lines without strokes: the low one, then the height above it, filled. They
+ * come after the series, so that the series keep their indices (the visual maps refer to them).
+ */
+function bandSeries(band: ChartBand): Option[] {
+  const hidden = { type: 'line', stack: 'band', symbol: 'none', silent: true, smooth: true, lineStyle: { opacity: 0 }, tooltip: { show: false }, z: 1 };
+  const heights = band.high.map((p, i) => {
+    const low = band.low[i]?.y;
+    return [p.x, p.y === null || low === null || low === undefined ? '-' : p.y - low];
+  });
+  return [
+    { ...hidden, data: band.low.map((p) => [p.x, p.y ?? '-']) },
+    { ...hidden, data: heights, areaStyle: { color: band.colour, opacity: 0.3 } },
+  ];
 }
 
 /** Zones as a piecewise visual map on y: each zone above the previous limit (the first from 0) up to its own. */

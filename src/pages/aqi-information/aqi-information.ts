@@ -3,6 +3,7 @@ import { IonicModule, ModalController } from '@ionic/angular/lazy';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { OfficialColours } from '../../providers/display/official-colours';
 import { AQI_RANGE_KEYS, aqiRangeRows } from './aqi-range';
+import { ForecastSkill } from '../../providers/forecast/station-forecast';
 
 @Component({
   selector: 'page-aqi-information',
@@ -15,6 +16,12 @@ export class AqiInformationPage implements OnInit {
   private readonly translate = inject(TranslateService);
   private readonly modalController = inject(ModalController);
   private readonly scale = inject(OfficialColours).scale;
+
+  /**
+   * How good the forecast has been at the station the screen was opened from (none from the list):
+   * set by the modal before the first check.
+   */
+  skill: ForecastSkill | undefined;
 
   /** The band texts, once every one has arrived. */
   private readonly texts = signal<Record<string, string> | undefined>(undefined);

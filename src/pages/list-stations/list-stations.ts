@@ -19,6 +19,8 @@ import { ConnectionLine } from '../../components/connection-line/connection-line
 import { SharedServices } from '../../providers/system/shared-services';
 import { ListStationsServices } from './list-stations-services';
 import { readingAges, stationCard } from './station-card';
+import { ForecastService } from '../../providers/forecast/forecast-service';
+import { StationForecast, tomorrowOf } from '../../providers/forecast/station-forecast';
 import { EmptyListReason, emptyListReason, shownStations } from './station-selection';
 import { StationSummary } from './station-summary';
 import { runSummaryBuild } from './summary-build';
@@ -56,12 +58,17 @@ export class ListStations implements OnInit {
   /** Summaries of the last completed build, or the stored ones until the first build completes. */
   private summaries: StationSummary[] = [];
   private readonly shown = signal<StationSummary[]>([]);
+  private readonly forecasts = inject(ForecastService);
+  /** The stored forecasts by station; renewed after each build. */
+  private readonly forecastByStation = signal(new Map<string, StationForecast>());
   // Made again when the minute clock or the language changes what the cards say of their readings' age,
-  // and when the user switches the band colours.
+  // when the user switches the band colours, and when forecasts arrive.
   private readonly allCards = computed(() => {
-    const ageOf = readingAges(this.clock.now(), this.freshnessTexts());
+    const now = this.clock.now();
+    const ageOf = readingAges(now, this.freshnessTexts());
     const scale = this.scale();
-    return this.shown().map((summary) => stationCard(summary, ageOf(summary.lastReadingTime), scale));
+    const forecasts = this.forecastByStation();
+    return this.shown().map((summary) => stationCard(summary, ageOf(summary.lastReadingTime), scale, tomorrowOf(forecasts.get(summary.uuiddiem), now)));
   });
   // A long list is drawn a slice per frame so that the screen stays responsive while it grows.
   private readonly drawnCount = signal(0);
@@ -92,6 +99,7 @@ export class ListStations implements OnInit {
     // the first answers) shows the cards with their reading time rather than an empty screen.
     this.summaries = this.store.readList(StoreKey.stationList);
     this.show(shownStations(this.summaries, this.store.readList(StoreKey.stationDisplay)));
+    this.showForecasts(this.forecasts.stored());
     // Back online, or asked to try again: fresh data without waiting for the next timer; the
     // overlay only over this screen.
     inject(ServiceStatus)
@@ -174,6 +182,12 @@ export class ListStations implements OnInit {
     this.serviceListsNone = result.summaries.length === 0;
     this.settle(result.shown);
     this.alerts.afterRefresh(result.shown);
+    // The cards' forecasts of tomorrow follow, not holding the build (or its overlay) back.
+    this.forecasts.refresh(result.shown.map((s) => s.uuiddiem)).subscribe((forecasts) => this.showForecasts(forecasts));
+  }
+
+  private showForecasts(forecasts: StationForecast[]): void {
+    this.forecastByStation.set(new Map(forecasts.map((f) => [f.station, f])));
   }
 
   /** Shows what a build or a selection change decided, and why nothing, when nothing. */

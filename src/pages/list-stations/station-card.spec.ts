@@ -53,4 +53,12 @@ describe('station card', () => {
     expect(card(null, at('14:20'))).toMatchObject({ reading: 'No reading in the last day', outdated: true });
     expect(card(undefined, at('14:20'))).toMatchObject({ reading: '', outdated: false });
   });
+
+  it.each([
+    [undefined, null],
+    [{ t: 0, aqi: 50, low: 30, high: 70 }, 'GOOD'],
+    [{ t: 0, aqi: 201, low: 150, high: 260 }, 'UNHEALTHY'],
+  ])('names the band forecast for tomorrow (%j) as the card colours bands: %s', (tomorrow, key) => {
+    expect(stationCard(summary(at('14:00')), readingAges(at('14:20'), texts)(at('14:00')), tomorrow).tomorrowBandKey).toBe(key);
+  });
 });

@@ -1,4 +1,5 @@
-import { AqiScale, NO_VALUE_TEXT, bandClass, cardValueText } from '../../providers/aqi/aqi-band';
+import { AqiScale, NO_VALUE_TEXT, bandClass, bandOfValue, cardValueText } from '../../providers/aqi/aqi-band';
+import { ForecastPoint } from '../../providers/forecast/station-forecast';
 import { isOutdated, readingTimeText } from '../../providers/aqi/reading-freshness';
 import { NumericValue } from './station-records';
 import { StationSummary } from './station-summary';
@@ -29,6 +30,8 @@ export interface StationCard {
   reading: string;
   /** The reading is stale, or there was none in the last day: the AQI block is drawn muted. */
   outdated: boolean;
+  /** Name key of the band forecast for tomorrow; null without a forecast of tomorrow. */
+  tomorrowBandKey: string | null;
 }
 
 /** What a card says of the age of its reading. */
@@ -50,8 +53,8 @@ export function readingAges(now: number, freshnessTexts: Partial<Record<string, 
   };
 }
 
-/** The card of `summary` coloured by `scale`, with what it says of the age of its reading. */
-export function stationCard(summary: StationSummary, age: ReadingAge, scale: AqiScale): StationCard {
+/** The card of `summary` coloured by `scale`, with what it says of the age of its reading and the station's forecast of tomorrow. */
+export function stationCard(summary: StationSummary, age: ReadingAge, scale: AqiScale, tomorrow?: ForecastPoint): StationCard {
   return {
     uuiddiem: summary.uuiddiem,
     tendiem: summary.tendiem,
@@ -66,5 +69,6 @@ export function stationCard(summary: StationSummary, age: ReadingAge, scale: Aqi
       temperature: shownValueText(entry.valueTemp),
     })),
     ...age,
+    tomorrowBandKey: tomorrow ? (bandOfValue(tomorrow.aqi, scale)?.nameKey ?? null) : null,
   };
 }

@@ -25,6 +25,9 @@ import { detailCard, parameterChoices } from './detail-card';
 import { Period, STATION_AQI, detailChartTitle } from './detail-chart';
 import { monthChart } from './month-chart';
 import { LoadingOverlay } from '../../providers/system/loading-overlay';
+import { ForecastService } from '../../providers/forecast/forecast-service';
+import { StationForecast } from '../../providers/forecast/station-forecast';
+import { FORECAST_TIME_FORMAT, forecastChart, forecastDayCards, worstHourText } from './forecast-view';
 import { PageOnView } from '../../providers/system/page-on-view';
 import { ServiceStatus } from '../../providers/system/service-status';
 import { ConnectionLine } from '../../components/connection-line/connection-line';
@@ -46,6 +49,7 @@ export class StationDetailPage {
   private readonly aqiInformation = inject(AqiInformationModal);
   private readonly screenSharing = inject(ScreenSharing);
   private readonly readingsExport = inject(ReadingsExport);
+  private readonly forecasts = inject(ForecastService);
   protected readonly backButtonText = inject(LanguageService).backButtonText;
 
   private readonly route = inject(ActivatedRoute).snapshot;
@@ -76,8 +80,23 @@ export class StationDetailPage {
   /** A screen out of view asks for nothing, so raises no overlay: a retry waits for its return. */
   private readonly view = new PageOnView();
   private readonly reload = () => {
-    if (this.stationDetail()) this.segmentChanged();
+    if (!this.stationDetail()) return;
+    this.segmentChanged();
+    this.fetchForecast();
   };
+
+  /** The station's forecast: the stored one until the service answers, and that one if the service cannot be reached. */
+  protected readonly forecast = signal<StationForecast | undefined>(undefined);
+  protected readonly forecastView = computed(() => {
+    const forecast = this.forecast();
+    if (!forecast) return undefined;
+    return {
+      issued: dayjs(forecast.issued).format(FORECAST_TIME_FORMAT),
+      chart: forecastChart(forecast),
+      worst: worstHourText(forecast),
+      days: forecastDayCards(forecast, this.clock.now(), this.scale()),
+    };
+  });
 
   private readonly startOfMonth = dayjs().startOf('month').valueOf();
   private fromdate = 0;
@@ -91,7 +110,11 @@ export class StationDetailPage {
     const station = stations.find((s) => s.uuiddiem === this.uuidDiem);
     this.stationDetail.set(station);
     // Without a stored summary there is no station to chart; the template says so.
-    if (station) this.getParameter(this.fromdate, this.todate, this.method(), this.parameterType());
+    if (station) {
+      this.getParameter(this.fromdate, this.todate, this.method(), this.parameterType());
+      this.forecast.set(this.forecastOfStation(this.forecasts.stored()));
+      this.fetchForecast();
+    }
     inject(ServiceStatus)
       .retry$.pipe(takeUntilDestroyed())
       .subscribe(() => this.view.run(this.reload));
@@ -103,6 +126,15 @@ export class StationDetailPage {
 
   ionViewDidLeave(): void {
     this.view.left();
+  }
+
+  private forecastOfStation(forecasts: StationForecast[]): StationForecast | undefined {
+    return forecasts.find((f) => f.station === this.uuidDiem);
+  }
+
+  /** The station's forecast from the service; offline the one shown stays, with its issue time. */
+  private fetchForecast(): void {
+    this.forecasts.refresh([this.uuidDiem]).subscribe((forecasts) => this.forecast.set(this.forecastOfStation(forecasts)));
   }
 
   protected changePeriod(value: unknown): void {
@@ -148,7 +180,7 @@ export class StationDetailPage {
   }
 
   protected presentModal(): Promise<void> {
-    return this.aqiInformation.present();
+    return this.aqiInformation.present(this.forecast()?.skill);
   }
 
   protected share(): Promise<void> {

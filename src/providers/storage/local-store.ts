@@ -2,6 +2,7 @@ import { Injectable } from '@angular/core';
 import { Preferences } from '@capacitor/preferences';
 import type { Position } from '../../app/start-up';
 import type { AlertSettings } from '../alerts/alert-crossing';
+import type { StationForecast } from '../forecast/station-forecast';
 import type { StationDisplayEntry, StationSummary } from '../../pages/list-stations/station-summary';
 
 /** What the app keeps under each key between launches. */
@@ -23,6 +24,8 @@ export interface StoredValues {
   highContrast: string;
   /** "true" while the user has the official VN_AQI colours on; absent or "false" otherwise. */
   officialColours: string;
+  /** The latest forecast fetched of each station, one per station. */
+  stationForecasts: StationForecast[];
 }
 
 export type StoreKeyName = keyof StoredValues;
@@ -44,6 +47,7 @@ export const StoreKey: { readonly [K in StoreKeyName]: K } = {
   alertedStations: 'alertedStations',
   highContrast: 'highContrast',
   officialColours: 'officialColours',
+  stationForecasts: 'stationForecasts',
 };
 
 /**

@@ -1,0 +1,42 @@
+import dayjs from 'dayjs';
+import { StationForecast } from '../../providers/forecast/station-forecast';
+import { forecastChart, forecastDayCards, worstHourText } from './forecast-view';
+
+const HOUR = 3_600_000;
+const issued = dayjs('2026-12-26T22:00').valueOf();
+const midnight = (date: string) => dayjs(`${date}T00:00`).valueOf();
+const forecast: StationForecast = {
+  station: 's1',
+  issued,
+  hourly: Array.from({ length: 48 }, (_, k) => ({ t: issued + (k + 1) * HOUR, aqi: k === 9 ? 180 : 60 + k, low: 40, high: 200 })),
+  daily: [
+    { t: midnight('2026-12-28'), aqi: 50, low: 30, high: 80 },
+    { t: midnight('2026-12-29'), aqi: 151, low: 110, high: 190 },
+  ],
+  skill: null,
+};
+
+describe('forecast view', () => {
+  it('charts the 48 hours by the hour each ends at, in the band zones, with the interval behind', () => {
+    const chart = forecastChart(forecast);
+    expect(chart.xAxis.categories?.slice(0, 3)).toEqual(['23h', '0h', '1h']);
+    expect(chart.series[0].zones?.length).toBe(5);
+    expect(chart.series[0].points[9]).toEqual({ x: 9, y: 180 });
+    expect(chart.band?.low[9]).toEqual({ x: 9, y: 40 });
+    expect(chart.band?.high[47]).toEqual({ x: 47, y: 200 });
+  });
+
+  it('names the highest hour by when it ends', () => {
+    expect(worstHourText(forecast)).toEqual({ aqi: 180, time: '08:00 27/12' });
+  });
+
+  it('makes a card per day, named by its date or as tomorrow, coloured and advised by its AQI', () => {
+    const cards = forecastDayCards(forecast, issued);
+    expect(cards.map((c) => [c.tomorrow, c.date, c.bandClass, c.bandNameKey, c.advice?.generalKey])).toEqual([
+      [true, '27/12', 'good', 'GOOD', 'ADVICE GOOD GENERAL'],
+      [false, '28/12', 'sensitive', 'SENSITIVE', 'ADVICE BAD GENERAL'],
+    ]);
+    // A day later (the stored forecast shown offline) the first day is today: no longer "tomorrow".
+    expect(forecastDayCards(forecast, issued + 24 * HOUR).map((c) => c.tomorrow)).toEqual([false, true]);
+  });
+});

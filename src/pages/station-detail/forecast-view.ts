@@ -1,0 +1,65 @@
+// What the detail screen shows of a forecast: the 48 hours as a chart in the band colours with the
+// interval shaded, the hour of the highest value, and the next two days as band cards with advice.
+import dayjs from 'dayjs';
+import { AqiScale, bandOfValue } from '../../providers/aqi/aqi-band';
+import { HealthAdvice, healthAdvice } from '../../providers/aqi/health-advice';
+import { StationForecast, worstHour } from '../../providers/forecast/station-forecast';
+import { ChartModel } from '../../components/chart/chart-model';
+
+/** Colour of the shaded interval. */
+export const INTERVAL_COLOUR = '#8a8a8a';
+/** How forecast times are written: the hour and the day. */
+export const FORECAST_TIME_FORMAT = 'HH:mm DD/MM';
+
+/** The next 48 hours, labelled by the local hour each ends at ("15h"), the interval behind them. */
+export function forecastChart(forecast: StationForecast): ChartModel {
+  const hours = forecast.hourly;
+  return {
+    title: { text: 'AQI', align: 'left' },
+    height: 260,
+    legend: false,
+    xAxis: { categories: hours.map((h) => `${new Date(h.t).getHours()}h`), labelStep: 6 },
+    yAxis: { labelStep: 2 },
+    series: [{ type: 'spline', lineWidth: 3, bandZones: true, points: hours.map((h, x) => ({ x, y: h.aqi })) }],
+    band: { low: hours.map((h, x) => ({ x, y: h.low })), high: hours.map((h, x) => ({ x, y: h.high })), colour: INTERVAL_COLOUR },
+  };
+}
+
+/** The hour with the highest forecast AQI, and when it ends. */
+export function worstHourText(forecast: StationForecast): { aqi: number; time: string } {
+  const worst = worstHour(forecast);
+  return { aqi: worst.aqi, time: dayjs(worst.t).format(FORECAST_TIME_FORMAT) };
+}
+
+export interface ForecastDayCard {
+  t: number;
+  /** Whether the day is tomorrow (seen at `now`); otherwise `date` names it. */
+  tomorrow: boolean;
+  date: string;
+  bandClass: string;
+  bandNameKey: string | null;
+  aqi: number;
+  low: number;
+  high: number;
+  advice: HealthAdvice | null;
+}
+
+/** One card per forecast day, coloured by `scale`; a day is named by its date ("27/12"), tomorrow as such. */
+export function forecastDayCards(forecast: StationForecast, now: number, scale: AqiScale): ForecastDayCard[] {
+  const tomorrowEnd = dayjs(now).startOf('day').add(2, 'day').valueOf();
+  return forecast.daily.map((day) => {
+    const band = bandOfValue(day.aqi, scale);
+    return {
+      t: day.t,
+      tomorrow: day.t === tomorrowEnd,
+      // The day's stamp is the midnight that ends it.
+      date: dayjs(day.t - 1).format('DD/MM'),
+      bandClass: band?.styleClass ?? '',
+      bandNameKey: band?.nameKey ?? null,
+      aqi: day.aqi,
+      low: day.low,
+      high: day.high,
+      advice: healthAdvice(day.aqi),
+    };
+  });
+}

@@ -113,7 +113,7 @@ describe('echartsOption with a band', () => {
     ...base,
     band: { low: [{ x: 0, y: 5 }, { x: 1, y: null }, { x: 2, y: 40 }], high: [{ x: 0, y: 20 }, { x: 1, y: 90 }, { x: 2, y: 70 }], colour: '#8a8a8a' },
   };
-  const option = echartsOption(banded) as Loose;
+  const option = echartsOption(banded, chartZones(AQI_BANDS)) as Loose;
 
   it('stacks the height above the low line, filled, after the series so that their zones keep their indices', () => {
     const series = option['series'] as Loose[];

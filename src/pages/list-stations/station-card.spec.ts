@@ -1,5 +1,5 @@
 import dayjs from 'dayjs';
-import { AQI_BANDS } from '../../providers/aqi/aqi-band';
+import { AQI_BANDS, VN_AQI_LEVELS } from '../../providers/aqi/aqi-band';
 import { readingAges, shownNameText, shownValueText, stationCard } from './station-card';
 import { StationSummary } from './station-summary';
 
@@ -55,10 +55,10 @@ describe('station card', () => {
   });
 
   it.each([
-    [undefined, null],
-    [{ t: 0, aqi: 50, low: 30, high: 70 }, 'GOOD'],
-    [{ t: 0, aqi: 201, low: 150, high: 260 }, 'UNHEALTHY'],
-  ])('names the band forecast for tomorrow (%j) as the card colours bands: %s', (tomorrow, key) => {
-    expect(stationCard(summary(at('14:00')), readingAges(at('14:20'), texts)(at('14:00')), tomorrow).tomorrowBandKey).toBe(key);
+    ['no forecast', AQI_BANDS, undefined, null],
+    ['the app bands', AQI_BANDS, { t: 0, aqi: 150, low: 110, high: 190 }, 'SENSITIVE'],
+    ['the official levels', VN_AQI_LEVELS, { t: 0, aqi: 150, low: 110, high: 190 }, 'POOR'],
+  ])('names the band forecast for tomorrow in the colours shown (%s)', (_what, scale, tomorrow, key) => {
+    expect(stationCard(summary(at('14:00')), readingAges(at('14:20'), texts)(at('14:00')), scale, tomorrow).tomorrowBandKey).toBe(key);
   });
 });

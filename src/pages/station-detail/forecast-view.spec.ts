@@ -1,4 +1,5 @@
 import dayjs from 'dayjs';
+import { AQI_BANDS, VN_AQI_LEVELS } from '../../providers/aqi/aqi-band';
 import { StationForecast } from '../../providers/forecast/station-forecast';
 import { forecastChart, forecastDayCards, worstHourText } from './forecast-view';
 
@@ -20,7 +21,7 @@ describe('forecast view', () => {
   it('charts the 48 hours by the hour each ends at, in the band zones, with the interval behind', () => {
     const chart = forecastChart(forecast);
     expect(chart.xAxis.categories?.slice(0, 3)).toEqual(['23h', '0h', '1h']);
-    expect(chart.series[0].zones?.length).toBe(5);
+    expect(chart.series[0].bandZones).toBe(true);
     expect(chart.series[0].points[9]).toEqual({ x: 9, y: 180 });
     expect(chart.band?.low[9]).toEqual({ x: 9, y: 40 });
     expect(chart.band?.high[47]).toEqual({ x: 47, y: 200 });
@@ -31,12 +32,13 @@ describe('forecast view', () => {
   });
 
   it('makes a card per day, named by its date or as tomorrow, coloured and advised by its AQI', () => {
-    const cards = forecastDayCards(forecast, issued);
+    const cards = forecastDayCards(forecast, issued, AQI_BANDS);
     expect(cards.map((c) => [c.tomorrow, c.date, c.bandClass, c.bandNameKey, c.advice?.generalKey])).toEqual([
       [true, '27/12', 'good', 'GOOD', 'ADVICE GOOD GENERAL'],
       [false, '28/12', 'sensitive', 'SENSITIVE', 'ADVICE BAD GENERAL'],
     ]);
+    expect(forecastDayCards(forecast, issued, VN_AQI_LEVELS).map((c) => c.bandClass)).toEqual(['vn-good', 'vn-bad']);
     // A day later (the stored forecast shown offline) the first day is today: no longer "tomorrow".
-    expect(forecastDayCards(forecast, issued + 24 * HOUR).map((c) => c.tomorrow)).toEqual([false, true]);
+    expect(forecastDayCards(forecast, issued + 24 * HOUR, AQI_BANDS).map((c) => c.tomorrow)).toEqual([false, true]);
   });
 });

@@ -67,7 +67,7 @@ test.describe('forecast', () => {
 
   for (const texts of [
     {
-      language: 'en', tomorrow: 'Tomorrow', band: 'Unhealthy for sensitive group', forecast: 'Forecast', made: 'Made at', highest: 'Highest hour',
+      language: 'en', tomorrow: 'Tomorrow', band: 'Poor', forecast: 'Forecast', made: 'Made at', highest: 'Highest hour',
       advice: 'If your eyes are sore or you have a cough or a sore throat, think about spending less time active outdoors.',
       information: 'AQI information', how: 'How the forecast is made',
       skill: 'Mean error of the forecast 24 hours ahead at this station over the last 90 days', persistence: 'Mean error of the AQI of the moment taken as the forecast',
@@ -125,7 +125,7 @@ test.describe('forecast', () => {
     // The request pipeline says the connection failed; once that is read, the stored forecast shows.
     await page.getByRole('alertdialog', { name: 'Connection fail!' }).getByRole('button', { name: 'Try again' }).click();
     await expect(section()).toContainText(`Made at ${shownTime(forecast.issued)}`);
-    await expect(section().getByRole('article', { name: 'Tomorrow' })).toContainText('Unhealthy for sensitive group');
+    await expect(section().getByRole('article', { name: 'Tomorrow' })).toContainText('Poor');
   });
 });
 

@@ -1,27 +1,7 @@
-import type { Page } from '@playwright/test';
-import { expect, test } from './fixtures';
+import { expect, recordNotifications, shownNotifications, test } from './fixtures';
 
 const NOW = Date.now();
 const REFRESH_EVERY = 600_000;
-
-/** Records every notification the page shows, and still shows it. */
-async function recordNotifications(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    const Real = window.Notification;
-    const shown: { title: string; body?: string }[] = [];
-    class Recorded extends Real {
-      constructor(title: string, options?: NotificationOptions) {
-        super(title, options);
-        shown.push({ title, body: options?.body });
-      }
-    }
-    Object.defineProperty(Recorded, 'permission', { get: () => Real.permission });
-    Object.defineProperty(Recorded, 'requestPermission', { value: (...args: []) => Real.requestPermission(...args) });
-    Object.assign(window, { Notification: Recorded, shownNotifications: shown });
-  });
-}
-
-const shownNotifications = (page: Page) => page.evaluate(() => (window as unknown as { shownNotifications: unknown[] }).shownNotifications);
 
 test.describe('air alerts', () => {
   test('switched on in settings, a followed station above the threshold raises one notification, and no more while it stays there', async ({ page, service, context }) => {

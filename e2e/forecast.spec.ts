@@ -3,7 +3,9 @@
 // and the stored forecast with its issue time when the service cannot be reached.
 import type { Page } from '@playwright/test';
 import { makeToken, decodeAnswer } from '../server/test/tokens';
-import { CLIENT_ID, HOUR, dailyReadings, defaultNetwork, expect, startOfDay, startOfHour, test, type StationServiceHandle } from './fixtures';
+import {
+  CLIENT_ID, HOUR, dailyReadings, defaultNetwork, expect, recordNotifications, shownNotifications, startOfDay, startOfHour, test, type StationServiceHandle,
+} from './fixtures';
 
 const STATION = { uuiddiem: 'e2e-forecast', tendiem: 'Trạm Hoàn Kiếm', tinhthanh: 'Hà Nội', toado: '21.0285,105.8542', typediem: 'kxq', network: 'city' };
 /** 130 days of hourly AQI around 140 with a daily cycle: enough for a model and for its skill over 90 days. */
@@ -127,5 +129,31 @@ test.describe('forecast', () => {
     await expect(section()).toContainText(`Made at ${shownTime(forecast.issued)}`);
     await expect(section().getByRole('article', { name: 'Tomorrow' })).toContainText('Poor');
   });
-});
 
+  for (const { language, refreshed, title, advice } of [
+    { language: 'en', refreshed: 'Refreshed at', title: 'Tomorrow', advice: 'Sensitive people: Cut down hard activity and time spent outdoors.' },
+    { language: 'vi', refreshed: 'Làm mới lúc', title: 'Ngày mai', advice: 'Người nhạy cảm: Giảm các hoạt động mạnh và giảm thời gian ở ngoài trời.' },
+  ] as const) {
+    test(`with alerts on, a morning brings one alert of tomorrow's forecast a day (${language})`, async ({ page, service, context }) => {
+      const forecast = await madeForecast(service);
+      await context.grantPermissions(['notifications'], { origin: service.url });
+      // 07:00 today in Hà Nội: the morning.
+      await page.clock.install({ time: startOfDay(Date.now()) + 7 * HOUR });
+      await recordNotifications(page);
+      await page.addInitScript(() => localStorage.setItem('CapacitorStorage.alertSettings', JSON.stringify({ enabled: true, threshold: 'sensitive' })));
+      await openApp(page, service.url, language);
+      const status = page.getByRole('status').filter({ hasText: refreshed });
+      await expect(status).toBeVisible();
+
+      const tomorrowAlerts = async () => ((await shownNotifications(page)) as { title: string; body: string }[]).filter((n) => n.title.startsWith(title));
+      await expect.poll(tomorrowAlerts).toEqual([{ title: `${title}: ${STATION.tendiem}: AQI ${forecast.daily[0]!.aqi}`, body: expect.stringContaining(advice) }]);
+
+      // The next refresh of the same morning brings no second one.
+      const before = await status.textContent();
+      await page.clock.runFor(600_000);
+      await expect(status).not.toHaveText(before!);
+      await expect.poll(() => page.evaluate(() => localStorage.getItem('CapacitorStorage.forecastAlertDay'))).not.toBeNull();
+      expect(await tomorrowAlerts()).toHaveLength(1);
+    });
+  }
+});

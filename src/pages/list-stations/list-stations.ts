@@ -183,7 +183,10 @@ export class ListStations implements OnInit {
     this.settle(result.shown);
     this.alerts.afterRefresh(result.shown);
     // The cards' forecasts of tomorrow follow, not holding the build (or its overlay) back.
-    this.forecasts.refresh(result.shown.map((s) => s.uuiddiem)).subscribe((forecasts) => this.showForecasts(forecasts));
+    this.forecasts.refresh(result.shown.map((s) => s.uuiddiem)).subscribe((forecasts) => {
+      this.showForecasts(forecasts);
+      this.alerts.afterForecasts(result.shown, this.forecastByStation());
+    });
   }
 
   private showForecasts(forecasts: StationForecast[]): void {

@@ -8,6 +8,8 @@ import {
   AlertDelivery, AlertSettings, AlertThreshold, DEFAULT_ALERT_SETTINGS, alertRound, isAlertSettings, thresholdAqi, worstStation,
 } from './alert-crossing';
 import { PushAlertRequest, PushAlerts } from './push-alerts';
+import { StationForecast } from '../forecast/station-forecast';
+import { forecastAlertDue } from './forecast-alert';
 
 /**
  * Air alerts: after a refresh in which followed stations have crossed into the chosen band or a
@@ -83,6 +85,23 @@ export class AirAlerts {
     const worst = worstStation(round.raise);
     if (!worst) return;
     this.notifications.show(this.notificationOf(round.raise.length, worst)).catch((error) => console.error('Could not show the air alert', error));
+  }
+
+  /**
+   * After the forecasts of the followed stations have come: in the morning, one alert a day when
+   * tomorrow's forecast at any of them reaches the threshold, naming the highest.
+   */
+  afterForecasts(followed: readonly StationSummary[], forecasts: ReadonlyMap<string, StationForecast>): void {
+    const settings = this.settings();
+    if (!settings.enabled) return;
+    const due = forecastAlertDue(followed, forecasts, settings.threshold, Date.now(), this.store.read(StoreKey.forecastAlertDay));
+    if (!due) return;
+    this.store.write(StoreKey.forecastAlertDay, due.day);
+    const worst = due.stations.reduce((a, b) => (b.aqi > a.aqi ? b : a));
+    const translate = (key: string) => this.translate.instant(key);
+    const message = alertMessage(translate, due.stations.length, { tendiem: worst.tendiem, AQIvalue: worst.aqi });
+    const notification = { tag: `aqi-forecast-${due.day}`, title: `${translate('TOMORROW')}: ${message.title}`, body: message.body };
+    this.notifications.show(notification).catch((error) => console.error('Could not show the forecast alert', error));
   }
 
   private pushRequest(threshold: AlertThreshold, stations?: string[]): PushAlertRequest {

@@ -26,11 +26,13 @@ export interface StoredValues {
   officialColours: string;
   /** The latest forecast fetched of each station, one per station. */
   stationForecasts: StationForecast[];
+  /** The local day ("YYYY-MM-DD") of the last morning alert of tomorrow's forecast. */
+  forecastAlertDay: string;
 }
 
 export type StoreKeyName = keyof StoredValues;
 /** Keys whose value is kept as the plain text itself. */
-export type TextKey = 'languages' | 'jwtKey' | 'userProfile' | 'highContrast' | 'officialColours';
+export type TextKey = 'languages' | 'jwtKey' | 'userProfile' | 'highContrast' | 'officialColours' | 'forecastAlertDay';
 /** Keys whose value is kept as compact JSON text. */
 export type JsonKey = Exclude<StoreKeyName, TextKey>;
 /** JSON keys that hold a list. */
@@ -48,6 +50,7 @@ export const StoreKey: { readonly [K in StoreKeyName]: K } = {
   highContrast: 'highContrast',
   officialColours: 'officialColours',
   stationForecasts: 'stationForecasts',
+  forecastAlertDay: 'forecastAlertDay',
 };
 
 /**

@@ -1,6 +1,7 @@
 // The forecast as people see it: tomorrow's band on the list card, the next 48 hours and two days
 // on the station detail, how it is made and how good it has been on the AQI information screen,
 // and the stored forecast with its issue time when the service cannot be reached.
+import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { makeToken, decodeAnswer } from '../server/test/tokens';
 import {
@@ -105,6 +106,14 @@ test.describe('forecast', () => {
       await expect(tomorrow).toContainText(texts.advice);
       await expect(tomorrow).toHaveCSS('background-color', 'rgb(242, 100, 25)');
       await expect(section.getByRole('article')).toHaveCount(2);
+      // No serious fault for axe; the day cards keep the scale's text colours on its fills, as the
+      // other band blocks do (high-contrast text raises them).
+      const region = () => new AxeBuilder({ page }).include('page-station-detail .forecast');
+      const violations = [
+        ...(await region().disableRules(['color-contrast']).analyze()).violations,
+        ...(await region().withRules(['color-contrast']).exclude('.forecast-day').analyze()).violations,
+      ];
+      expect(violations.filter((v) => v.impact === 'critical' || v.impact === 'serious').map((v) => v.id)).toEqual([]);
 
       await page.locator('page-station-detail').getByRole('button', { name: texts.information }).click();
       const modal = page.locator('ion-modal');

@@ -96,6 +96,10 @@ describe('the service over PostgreSQL', () => {
         ['aqi/ref/2', readings(station.uuiddiem, '', '24h', hour - 20 * 24 * HOUR, hour)],
         ['aqi/ref/2', readings(station.uuiddiem, ids[0]!, '1h', hour - 48 * HOUR, hour)],
         ['aqi/ref/3', latest(station.uuiddiem, ids, hour, hour)],
+        // Fractional milliseconds: the readings inside the bounds, a window inside one millisecond none.
+        ['aqi/ref/2', readings(station.uuiddiem, '', '1h', hour - 30 * HOUR - 0.5, hour + 0.25)],
+        ['aqi/ref/2', readings(station.uuiddiem, ids[0]!, '1h', hour - 0.7, hour - 0.2)],
+        ['aqi/ref/3', latest(station.uuiddiem, ids, hour + 0.5, hour + 0.5)],
       );
     }
     let rows = 0;

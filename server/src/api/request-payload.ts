@@ -73,7 +73,9 @@ function windowOf(param: Fields): { typetime: Period; fromdate: number; todate: 
     const value = param[name];
     if (value !== undefined && !(typeof value === 'string' && value.length <= 10)) fail(`param.${name} must be a short text, such as "0"`);
   }
-  return { typetime, fromdate, todate };
+  // Readings are stamped in whole milliseconds, so a fractional bound selects what the whole
+  // bounds inside it do; both stores then get whole numbers (PostgreSQL's bigint takes no others).
+  return { typetime, fromdate: Math.ceil(fromdate), todate: Math.floor(todate) };
 }
 
 function run<T>(check: () => T): PayloadCheck<T> {

@@ -4,6 +4,7 @@ import { spawn } from 'node:child_process';
 import { rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { Writable } from 'node:stream';
+import postgres from 'postgres';
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import { startPostgresCluster, type PostgresCluster } from '../../scripts/postgres-cluster.mjs';
 import { ConfigError, loadConfig } from '../src/config.ts';
@@ -159,6 +160,18 @@ describe('two instances over one PostgreSQL database', () => {
 });
 
 describe('the service process over PostgreSQL', () => {
+  it('refuses to start on a database that lacks one of its tables, naming the setting and the table', async () => {
+    const url = await freshDatabase();
+    const store = await openPostgresStore(url, 0, { info: () => {}, warn: () => {} });
+    await store.close();
+    const admin = postgres(url, { max: 1, onnotice: () => {} });
+    await admin.unsafe('DROP TABLE measurement');
+    await admin.end();
+    const child = startServiceProcess({ AQI_DATABASE_URL: url });
+    expect(await child.exited).toBe(1);
+    expect(child.output().trim()).toMatch(/^AQI_DATABASE_URL: PostgreSQL at 127\.0\.0\.1:\d+\/t_\w+: the database at .+ lacks the table measurement: restore a backup/);
+  });
+
   it('gives up with a message and exit code 1 when the database stays unreachable', async () => {
     const cluster = await startPostgresCluster();
     const url = await cluster.createDatabase('gone');

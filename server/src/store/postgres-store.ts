@@ -3,7 +3,7 @@
 // connection of its own and, across every instance, waits for the one before it (an advisory
 // lock). A commit bumps the `data_version` row and notifies the other instances at once.
 import postgres from 'postgres';
-import { checkedMigrations, checkNotNewer, type Migration } from './migrations.ts';
+import { checkedMigrations, checkNotNewer, missingTablesReason, STORE_TABLES, type Migration } from './migrations.ts';
 import type {
   MeasurementRow, ParameterAqiRow, ParameterInput, Period, PushState, PushSubscriptionInput, PushSubscriptionRecord, StationAqiRow,
   StationInput, StationStore, StationWriter, StoredParameter, StoredStation, WireValue,
@@ -375,6 +375,13 @@ export class PostgresStationStore implements StationStore {
         if (applied.includes(migration.version)) continue;
         await tx.unsafe(migration.sql);
         await tx.unsafe('INSERT INTO schema_migration (version, name) VALUES ($1, $2)', [migration.version, migration.name]);
+      }
+      // A table dropped or left out of a restore: refused here rather than failing request by request.
+      const present = new Set((await tx.unsafe('SELECT table_name FROM information_schema.tables WHERE table_schema = current_schema()'))
+        .map((r) => r['table_name'] as string));
+      const missing = [...STORE_TABLES, 'data_version'].filter((name) => !present.has(name));
+      if (missing.length > 0) {
+        throw new Error(`the database at ${describeUrl(this.#url)} ${missingTablesReason(missing)}: restore a backup, or start on an empty database`);
       }
     });
   }

@@ -7,12 +7,11 @@ import type {
   StationInput, StationStore, StationWriter, StoredParameter, StoredStation, WireValue,
 } from './store.ts';
 import { FORECAST_ISSUED } from './store.ts';
-import { checkedMigrations, checkNotNewer, type Migration } from './migrations.ts';
+import { checkedMigrations, checkNotNewer, missingTablesReason, STORE_TABLES, type Migration } from './migrations.ts';
 
 /** The store's file name inside the data folder. */
 export const STORE_FILE = 'stations.sqlite';
 
-const STORE_TABLES = ['meta', 'station', 'parameter', 'measurement', 'station_hourly', 'station_daily', 'parameter_hourly', 'parameter_daily'];
 const SQLITE_MAGIC = 'SQLite format 3\0';
 const WHAT_TO_DO = 'restore a backup, or remove the file to start afresh (with AQI_DEMO=1 the demo network is seeded again)';
 /** How long a write waits for another connection's write lock. */
@@ -166,7 +165,7 @@ function checkStoreSchema(db: Database.Database, file: string): void {
   if (missing.length === STORE_TABLES.length) {
     throw new StoreFileError(file, tables.size === 0 ? 'is an empty database, not a station store' : 'is a database of another program, not a station store');
   }
-  if (missing.length > 0) throw new StoreFileError(file, `lacks the table${missing.length > 1 ? 's' : ''} ${missing.join(', ')}`);
+  if (missing.length > 0) throw new StoreFileError(file, missingTablesReason(missing));
 }
 
 /** The statements of one connection. better-sqlite3 runs them synchronously; the methods are async to fit the interface. */

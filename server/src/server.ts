@@ -9,6 +9,14 @@ import { prepareStore } from './store/prepare-store.ts';
 import { STORE_FILE } from './store/sqlite-store.ts';
 
 const SHUTDOWN_GRACE_MS = 10_000;
+/**
+ * A request's headers and body must be in within this. Node checks it once per
+ * `connectionsCheckingInterval` (30 s by default) and reads a headers timeout longer than the
+ * request timeout as the other way round, so a body sent a byte at a time kept its connection
+ * for 90 s: both are set, and checked every second.
+ */
+const REQUEST_TIMEOUT_MS = 15_000;
+const HTTP_OPTIONS = { headersTimeout: REQUEST_TIMEOUT_MS, requestTimeout: REQUEST_TIMEOUT_MS, connectionsCheckingInterval: 1_000 };
 
 const addressError = (config: ServiceConfig, error: unknown) =>
   new StartupError('AQI_HOST, AQI_PORT', `cannot listen on ${config.host}:${config.port}: ${(error as Error).message}`);
@@ -64,7 +72,7 @@ async function main(): Promise<void> {
   const store = await prepareStoreUntilSignal(config);
   const app = await buildApp(config, {
     store,
-    fastify: { loggerInstance: createServiceLogger(config.logLevel), requestTimeout: 15_000, keepAliveTimeout: 5_000 },
+    fastify: { loggerInstance: createServiceLogger(config.logLevel), http: HTTP_OPTIONS, requestTimeout: REQUEST_TIMEOUT_MS, keepAliveTimeout: 5_000 },
   }).catch(async (error: unknown) => {
     await store.close();
     throw error;

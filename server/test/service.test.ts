@@ -1,11 +1,13 @@
 import { spawn } from 'node:child_process';
 import { request } from 'node:http';
+import { connect } from 'node:net';
 import { existsSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Writable } from 'node:stream';
 import pino from 'pino';
 import { describe, expect, it } from 'vitest';
+import { startInstance } from '../../scripts/service-instance.mjs';
 import { loadConfig } from '../src/config.ts';
 import { smallNetwork } from './small-network.ts';
 import { startedUntilTestEnds, startTestService, type TestService } from './test-service.ts';
@@ -288,4 +290,39 @@ describe('a store read that fails', () => {
     expect(answer.status).toBe(500);
     expect(JSON.parse(answer.body)).toBe('internal error');
   });
+});
+
+describe('the running service\'s time limit', () => {
+  it('cuts a request whose body comes a byte at a time at the limit, on the data paths and the ingest path alike', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'aqi-trickle-'));
+    const ingestToken = 'trickle-token-0123456789abcdef';
+    const instance = await startInstance({ AQI_DATA_DIR: dataDir, AQI_APP_DIR: dataDir, AQI_SECRET: 'trickle-secret-0123456789-abcdefghijklmnop', AQI_INGEST_TOKENS: ingestToken });
+    try {
+      const heads = [
+        `POST /api/aqi/ref/1 HTTP/1.1\r\nHost: x\r\nclient_id: ${CLIENT_ID}\r\nContent-Type: application/json\r\nContent-Length: 1000\r\n\r\n`,
+        `POST /api/ingest HTTP/1.1\r\nHost: x\r\nAuthorization: Bearer ${ingestToken}\r\nContent-Type: text/csv\r\nContent-Length: 1000\r\n\r\n`,
+      ];
+      const began = performance.now();
+      const closedAfter = await Promise.all(heads.map((head) => new Promise<{ s: number; answer: string }>((resolve) => {
+        const socket = connect(instance.port, '127.0.0.1');
+        let answer = '';
+        socket.write(head);
+        const trickle = setInterval(() => socket.writable && socket.write('a'), 1000);
+        socket.on('data', (chunk: Buffer) => (answer += chunk));
+        socket.on('error', () => {});
+        socket.on('close', () => {
+          clearInterval(trickle);
+          resolve({ s: Math.round((performance.now() - began) / 1000), answer: answer.split('\r\n')[0]! });
+        });
+      })));
+      // The limit is 15 s, checked every second.
+      for (const { s, answer } of closedAfter) {
+        expect(answer).toBe('HTTP/1.1 408 Request Timeout');
+        expect(s).toBeLessThanOrEqual(18);
+      }
+    } finally {
+      await instance.stop();
+      rmSync(dataDir, { recursive: true, force: true });
+    }
+  }, 40_000);
 });

@@ -9,6 +9,12 @@ const DROP_REPORT_INTERVAL_MS = 10_000;
 /** Answered many times a second per phone fleet; each of their requests is logged only when it fails or is slow. */
 const HOT_PATHS = new Set(['/api/aqi/ref/1', '/api/aqi/ref/2', '/api/aqi/ref/3', '/api/healthz']);
 
+/** A request's path without its query: query strings may carry tokens (`?token=…`). */
+const pathOf = (url: string) => {
+  const query = url.indexOf('?');
+  return query === -1 ? url : url.slice(0, query);
+};
+
 declare module 'fastify' {
   interface FastifyRequest {
     /** The error that the error handler answered, for the request's one log line. */
@@ -26,10 +32,10 @@ export function createServiceLogger(level: string): pino.Logger {
   const logger = pino(
     {
       level,
-      // Requests are logged by method, path, address and status only: never headers or bodies,
-      // which carry keys and tokens.
+      // Requests are logged by method, path, address and status only: never headers, bodies or
+      // query strings, which carry keys and tokens.
       serializers: {
-        req: (req: { method: string; url: string; ip?: string }) => ({ method: req.method, url: req.url, remoteAddress: req.ip }),
+        req: (req: { method: string; url: string; ip?: string }) => ({ method: req.method, url: pathOf(req.url), remoteAddress: req.ip }),
         res: (res: { statusCode: number }) => ({ statusCode: res.statusCode }),
       },
     },
@@ -67,7 +73,7 @@ export class RequestLog extends LogController {
       : 'debug';
     // The hot paths' ordinary answers cost no more than this check at the default level.
     if (pino.levels.values[level]! < (pino.levels.values[request.log.level] ?? Infinity)) return;
-    const line = { method: request.method, url: request.url, remoteAddress: request.ip, statusCode: status, ms: Math.round(ms * 10) / 10 };
+    const line = { method: request.method, url: pathOf(request.url), remoteAddress: request.ip, statusCode: status, ms: Math.round(ms * 10) / 10 };
     const failure = error ?? request.failure;
     if (level === 'error') {
       request.log.error(failure ? { ...line, error: { code: (failure as { code?: string }).code, message: failure.message, stack: failure.stack } } : line, 'request failed');

@@ -199,8 +199,9 @@ describe('the request log', () => {
     const readings = (fromdate: number) => JSON.stringify(makeToken({ method: 'post', param: { uuiddiem: 'st-hn', uuidthongso: '', typetime: '1h', fromdate, todate: fromdate + 3_600_000 } }, key));
     for (let i = 0; i < 3; i++) expect((await service.post('aqi/ref/1', listToken(key))).status).toBe(200);
     await service.app.inject({ method: 'GET', url: '/api/healthz' });
-    await service.app.inject({ method: 'GET', url: '/main.js' });
+    await service.app.inject({ method: 'GET', url: '/main.js?v=query-secret' });
     expect((await service.post('aqi/ref/1', listToken('wrong key'))).status).toBe(439);
+    expect((await service.app.inject({ method: 'GET', url: '/api/nowhere?token=query-secret' })).statusCode).toBe(404);
     const read = service.store.stationReadings.bind(service.store);
     service.store.stationReadings = (...args) => {
       const until = performance.now() + 60;
@@ -217,10 +218,12 @@ describe('the request log', () => {
     expect(requestLines.map((l) => [l.level, l.msg, l.url, l.statusCode])).toEqual([
       [30, 'request', '/main.js', 200],
       [30, 'request', '/api/aqi/ref/1', 439],
+      [30, 'request', '/api/nowhere', 404],
       [40, 'slow request', '/api/aqi/ref/2', 200],
       [50, 'request failed', '/api/aqi/ref/2', 500],
     ]);
     expect(requestLines.at(-1)!.error!.message).toBe('disk I/O error');
+    expect(JSON.stringify(lines)).not.toContain('query-secret');
   });
 });
 

@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { smallNetwork } from './small-network.ts';
 import { startTestService, type TestService } from './test-service.ts';
-import { currentWindow, decodeAnswer, hmac512, keyFor, makeToken } from './tokens.ts';
+import { KeyRing } from '../src/keys/signing-keys.ts';
+import { CLIENT_ID, currentWindow, decodeAnswer, hmac512, keyFor, LIFETIME_MS, makeToken, SECRET } from './tokens.ts';
 import { createHmac } from 'node:crypto';
 
 let service: TestService;
@@ -125,5 +126,25 @@ describe('customer/key', () => {
 describe('hmac over the empty key', () => {
   it('matches what the app signs with on a first launch', () => {
     expect(hmac512('a', '')).toBe('I5JUzZ5UOS3eObyPl18kmM9wnKpZjON2K-KC2GDb6l2ANO7obxm73z79qyLGvmEKiQj68oAK9GJDNkE16bsgbg');
+  });
+});
+
+describe('the search for old keys under a flood of forged tokens', () => {
+  it('runs for at most 50 requests a second; beyond, an old key is refused as unknown while current keys pass', () => {
+    let monotonic = 0;
+    const keys = new KeyRing(SECRET, LIFETIME_MS, () => monotonic);
+    const now = Date.now();
+    const input = makeToken(listRequest, '').split('.').slice(0, 2).join('.');
+    const check = (key: string) => keys.check(CLIENT_ID, input, hmac512(input, key), now, false).outcome;
+    const oldKey = keyFor(currentWindow(now) - 5);
+    expect(check(oldKey)).toBe('expired');
+    for (let i = 0; i < 49; i++) expect(check(`forged-${i}`)).toBe('invalid');
+    expect(check(oldKey)).toBe('invalid');
+    expect([check(keyFor(currentWindow(now))), check(keyFor(currentWindow(now) - 1))]).toEqual(['valid', 'valid']);
+    monotonic += 100;
+    expect([check(oldKey), check(oldKey), check(oldKey), check(oldKey), check(oldKey), check(oldKey)])
+      .toEqual(['expired', 'expired', 'expired', 'expired', 'expired', 'invalid']);
+    monotonic += 1000;
+    expect(check(oldKey)).toBe('expired');
   });
 });

@@ -9,6 +9,40 @@ import type { StationStore } from '../store/store.ts';
 /** How many lifetimes back a key still counts as expired (438) rather than unknown (439). */
 const EXPIRED_WINDOWS = 30;
 const CACHE_LIMIT = 4096;
+/** An HS512 signature in base64url: 64 bytes. */
+const SIGNATURE_LENGTH = 86;
+/**
+ * How many requests a second may have their signature searched among the older windows' keys.
+ * A forged signature matches none of them, and that search costs some thirty HMACs where an
+ * accepted request costs one: unlimited, a flood of forged tokens would cost the service several
+ * times as many accepted ones. Beyond the budget an old key is answered 439 instead of 438, on
+ * which the app does the same: it fetches a new key.
+ */
+const OLD_KEY_SEARCHES_PER_S = 50;
+
+/** Allows `perSecond` uses a second, and as many at once after a quiet second. */
+class Budget {
+  readonly #perSecond: number;
+  readonly #clock: () => number;
+  #left: number;
+  #at: number;
+
+  constructor(perSecond: number, clock: () => number) {
+    this.#perSecond = perSecond;
+    this.#clock = clock;
+    this.#left = perSecond;
+    this.#at = clock();
+  }
+
+  take(): boolean {
+    const now = this.#clock();
+    this.#left = Math.min(this.#perSecond, this.#left + ((now - this.#at) / 1000) * this.#perSecond);
+    this.#at = now;
+    if (this.#left < 1) return false;
+    this.#left--;
+    return true;
+  }
+}
 
 export type KeyCheck =
   | { outcome: 'valid'; key: string }
@@ -19,10 +53,13 @@ export class KeyRing {
   readonly #secret: string;
   readonly #lifetimeMs: number;
   readonly #cache = new Map<string, string>();
+  readonly #oldKeySearches: Budget;
 
-  constructor(secret: string, lifetimeMs: number) {
+  /** `monotonic` paces the search of older keys (milliseconds; `performance.now` by default). */
+  constructor(secret: string, lifetimeMs: number, monotonic: () => number = () => performance.now()) {
     this.#secret = secret;
     this.#lifetimeMs = lifetimeMs;
+    this.#oldKeySearches = new Budget(OLD_KEY_SEARCHES_PER_S, monotonic);
   }
 
   window(now: number): number {
@@ -46,17 +83,20 @@ export class KeyRing {
 
   /**
    * Finds the key that made `signature`: the current or previous window's key is valid, an older
-   * one (up to EXPIRED_WINDOWS back) is expired, anything else is invalid. The empty key counts
-   * as valid only when `acceptEmptyKey` is set.
+   * one (up to EXPIRED_WINDOWS back, while the search budget lasts) is expired, anything else is
+   * invalid. The empty key counts as valid only when `acceptEmptyKey` is set.
    */
   check(clientId: string, signingInput: string, signature: string, now: number, acceptEmptyKey: boolean): KeyCheck {
+    if (signature.length !== SIGNATURE_LENGTH) return { outcome: 'invalid' };
     if (acceptEmptyKey && sameSignature(signature, hs512(signingInput, ''))) return { outcome: 'valid', key: '' };
     const current = this.window(now);
-    for (let back = 0; back <= EXPIRED_WINDOWS; back++) {
+    for (let back = 0; back <= 1; back++) {
       const key = this.keyFor(clientId, current - back);
-      if (sameSignature(signature, hs512(signingInput, key))) {
-        return back <= 1 ? { outcome: 'valid', key } : { outcome: 'expired' };
-      }
+      if (sameSignature(signature, hs512(signingInput, key))) return { outcome: 'valid', key };
+    }
+    if (!this.#oldKeySearches.take()) return { outcome: 'invalid' };
+    for (let back = 2; back <= EXPIRED_WINDOWS; back++) {
+      if (sameSignature(signature, hs512(signingInput, this.keyFor(clientId, current - back)))) return { outcome: 'expired' };
     }
     return { outcome: 'invalid' };
   }

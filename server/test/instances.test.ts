@@ -187,7 +187,7 @@ describe('PostgreSQL going away', () => {
   let cluster: PostgresCluster | undefined;
   afterAll(async () => cluster?.stop());
 
-  it('answers 503 while the database restarts, and recovers by itself', async () => {
+  it('answers 503 while the database is stopped for 30 s, and answers again within 2 s of its return', async () => {
     cluster = await startPostgresCluster();
     const s = await started(smallNetwork(), { AQI_DATABASE_URL: await cluster.createDatabase('restart') });
     const hour = Math.floor(Date.now() / HOUR) * HOUR;
@@ -201,13 +201,21 @@ describe('PostgreSQL going away', () => {
     expect(down.status).toBe(503);
     expect(JSON.parse(down.body)).toBe('the station store is not reachable; try again shortly');
     expect((await s.app.inject({ method: 'GET', url: '/api/healthz' })).statusCode).toBe(503);
+    // Phones keep asking meanwhile, and each failed try to reconnect counts.
+    const downUntil = performance.now() + 30_000;
+    while (performance.now() < downUntil) {
+      expect((await ask()).status).toBe(503);
+      await new Promise((resolve) => setTimeout(resolve, 500));
+    }
 
     cluster.resume();
-    await expect.poll(async () => (await ask()).status, { timeout: 15_000, interval: 250 }).toBe(200);
+    const back = performance.now();
+    while ((await ask()).status !== 200) await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(performance.now() - back).toBeLessThan(2_000);
     expect((await s.app.inject({ method: 'GET', url: '/api/healthz' })).statusCode).toBe(200);
     // Writes work again too.
     await importCsv(s.store, zone, { name: 's.csv', text: 'tendiem,tinhthanh,lat,lon,typediem\nSau,Huế,16.4,107.5,kxq\n' }, undefined, Date.now());
-  });
+  }, 60_000);
 
   it('waits for an unreachable database at start, saying where, and gives up after the set time', async () => {
     cluster ??= await startPostgresCluster();

@@ -318,11 +318,19 @@ export interface PostgresStoreOptions {
   log?: { warn(message: string): void; info(message: string): void };
 }
 
+/**
+ * Seconds before the next try to connect after `retries` failed ones. postgres.js's own pause
+ * grows to 10–20 s over a long outage, so the service answered again only that long after the
+ * database was back; this one stays at half a second.
+ */
+const reconnectPause = (retries: number) => Math.min(0.05 * 2 ** retries, 0.5);
+
 /** Times are whole milliseconds: int8 fits a JavaScript number exactly. */
 const connectionOptions = (max: number): postgres.Options<Record<string, postgres.PostgresType>> => ({
   max,
   prepare: true,
   connect_timeout: 5,
+  backoff: reconnectPause,
   // Pooled connections stay open; the listener and the lock connection must.
   idle_timeout: 0,
   onnotice: () => {},

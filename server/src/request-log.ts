@@ -51,8 +51,10 @@ export function createServiceLogger(level: string): pino.Logger {
 
 /**
  * Logs each request once, when it has been answered: failures (status 500 and up) as errors,
- * answers slower than `slowMs` as warnings, rejected requests (4xx) and those off the hot paths
- * at info, the hot paths' ordinary answers at debug. Nothing is logged when a request comes in.
+ * answers slower than `slowMs` as warnings, rejected requests (4xx) and the service's other
+ * requests at info; the ordinary answers of the hot paths and of the app's files (a fresh visit
+ * fetches some 200 of them) at debug. Nothing is logged when a request comes in, nor when the
+ * server starts listening: the service prints its own one start-up line.
  */
 export class RequestLog extends LogController {
   readonly #slowMs: number;
@@ -64,12 +66,15 @@ export class RequestLog extends LogController {
 
   override incomingRequest(): void {}
 
+  /** Fastify's "Server listening at …", once per address of the machine for 0.0.0.0. */
+  override serverListening(): void {}
+
   override requestCompleted(error: Error | null | undefined, request: FastifyRequest, reply: FastifyReply): void {
     const ms = reply.elapsedTime;
     const status = reply.statusCode;
     const level = status >= 500 || error ? 'error'
       : ms >= this.#slowMs ? 'warn'
-      : status >= 400 || !HOT_PATHS.has(request.routeOptions.url ?? '') ? 'info'
+      : status >= 400 || (request.url.startsWith('/api/') && !HOT_PATHS.has(request.routeOptions.url ?? '')) ? 'info'
       : 'debug';
     // The hot paths' ordinary answers cost no more than this check at the default level.
     if (pino.levels.values[level]! < (pino.levels.values[request.log.level] ?? Infinity)) return;

@@ -186,7 +186,7 @@ describe('the health check', () => {
 });
 
 describe('the request log', () => {
-  it('at info, has one line for each request off the data paths, and for data requests only when they fail or are slow', async () => {
+  it('at info, has one line for each of the service\'s other requests, and for data requests and app files only when they fail or are slow', async () => {
     const lines: { level: number; msg: string; url?: string; statusCode?: number; error?: { message: string } }[] = [];
     const stream = new Writable({
       write(chunk: Buffer, _encoding, done) {
@@ -200,6 +200,8 @@ describe('the request log', () => {
     for (let i = 0; i < 3; i++) expect((await service.post('aqi/ref/1', listToken(key))).status).toBe(200);
     await service.app.inject({ method: 'GET', url: '/api/healthz' });
     await service.app.inject({ method: 'GET', url: '/main.js?v=query-secret' });
+    await service.app.inject({ method: 'GET', url: '/tabs/maps', headers: { accept: 'text/html' } });
+    await service.app.inject({ method: 'GET', url: '/missing.js' });
     expect((await service.post('aqi/ref/1', listToken('wrong key'))).status).toBe(439);
     expect((await service.app.inject({ method: 'GET', url: '/api/nowhere?token=query-secret' })).statusCode).toBe(404);
     const read = service.store.stationReadings.bind(service.store);
@@ -216,7 +218,7 @@ describe('the request log', () => {
 
     const requestLines = lines.filter((l) => l.statusCode !== undefined);
     expect(requestLines.map((l) => [l.level, l.msg, l.url, l.statusCode])).toEqual([
-      [30, 'request', '/main.js', 200],
+      [30, 'request', '/missing.js', 404],
       [30, 'request', '/api/aqi/ref/1', 439],
       [30, 'request', '/api/nowhere', 404],
       [40, 'slow request', '/api/aqi/ref/2', 200],
@@ -275,6 +277,8 @@ describe('the running service', () => {
       expect(await exited).toBe(0);
       expect(existsSync(join(dataDir, 'stations.sqlite-wal'))).toBe(false);
       expect(output).toContain('/api/aqi/ref/1');
+      // One start-up line: the address to open.
+      expect(output.match(/listening|running at/gi)).toEqual(['running at']);
       for (const secretText of [secret, key, keyToken, ...tokens.map((t) => t.split('.')[2]!)]) expect(output).not.toContain(secretText);
     } finally {
       rmSync(dataDir, { recursive: true, force: true });

@@ -1,6 +1,7 @@
 // Builds the station service: the signed API under /api/ and the built app at /.
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import Fastify, { type FastifyHttpOptions, type FastifyInstance } from 'fastify';
 import { existsSync, mkdirSync } from 'node:fs';
+import type { Server } from 'node:http';
 import { join } from 'node:path';
 import type { ServiceConfig } from './config.ts';
 import { AqiTicker } from './aqi/aqi-ticker.ts';
@@ -22,7 +23,7 @@ export interface BuildOptions {
   /** Defaults to the SQLite file in the data folder, closed with the app. */
   store?: StationStore;
   clock?: () => number;
-  fastify?: FastifyServerOptions;
+  fastify?: FastifyHttpOptions<Server>;
   /** The push sender's pauses and limits, for tests. */
   push?: Pick<PushSenderOptions, 'delivery' | 'pollMs'>;
 }

@@ -9,10 +9,10 @@ import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import { startPostgresCluster, type PostgresCluster } from '../../scripts/postgres-cluster.mjs';
 import { ConfigError, loadConfig } from '../src/config.ts';
 import { seedDemoNetwork } from '../src/demo/demo-seed.ts';
-import { demoStations } from '../src/demo/demo-network.ts';
 import { importCsv } from '../src/ingest/data-import.ts';
 import { openPostgresStore } from '../src/store/prepare-store.ts';
 import { TimeZone } from '../src/time-zone.ts';
+import { demoRequests, readings } from './demo-requests.ts';
 import { freshDatabase } from './postgres-database.ts';
 import { smallNetwork } from './small-network.ts';
 import { freshDataDir, startedUntilTestEnds } from './test-service.ts';
@@ -59,11 +59,6 @@ function startServiceProcess(env: Record<string, string>) {
 }
 
 const token = (payload: Record<string, unknown>, key = keyFor(currentWindow())) => JSON.stringify(makeToken(payload, key));
-const readings = (uuiddiem: string, uuidthongso: string, typetime: string, fromdate: number, todate: number) =>
-  token({ method: 'post', param: { uuiddiem, uuidthongso, typetime, fromdate, todate, pageIndex: '0', pageSize: '0' } });
-const latest = (uuiddiem: string, listuuidthongso: string[], fromdate: number, todate: number) =>
-  token({ method: 'post', param: { uuiddiem, listuuidthongso, typetime: '1h', fromdate, todate, pageIndex: '0', pageSize: '0' } });
-const stationList = () => token({ method: 'get' });
 
 describe('the service over PostgreSQL', () => {
   it.each([
@@ -88,21 +83,7 @@ describe('the service over PostgreSQL', () => {
     const hour = Math.floor(now / HOUR) * HOUR;
     const over = await Promise.all([started(undefined), started(undefined, { AQI_DATABASE_URL: await freshDatabase() })]);
     for (const s of over) await seedDemoNetwork(s.store, zone, 7, now, 1);
-    const stations = demoStations().filter((_, i) => i % 6 === 0);
-    const requests: [string, string][] = [['aqi/ref/1', stationList()]];
-    for (const station of stations) {
-      const ids = station.parameters.map((p) => p.uuidthongso);
-      requests.push(
-        ['aqi/ref/2', readings(station.uuiddiem, '', '1h', hour - 30 * HOUR, hour)],
-        ['aqi/ref/2', readings(station.uuiddiem, '', '24h', hour - 20 * 24 * HOUR, hour)],
-        ['aqi/ref/2', readings(station.uuiddiem, ids[0]!, '1h', hour - 48 * HOUR, hour)],
-        ['aqi/ref/3', latest(station.uuiddiem, ids, hour, hour)],
-        // Fractional milliseconds: the readings inside the bounds, a window inside one millisecond none.
-        ['aqi/ref/2', readings(station.uuiddiem, '', '1h', hour - 30 * HOUR - 0.5, hour + 0.25)],
-        ['aqi/ref/2', readings(station.uuiddiem, ids[0]!, '1h', hour - 0.7, hour - 0.2)],
-        ['aqi/ref/3', latest(station.uuiddiem, ids, hour + 0.5, hour + 0.5)],
-      );
-    }
+    const requests = demoRequests(hour);
     let rows = 0;
     for (const [path, body] of requests) {
       const [a, b] = await Promise.all(over.map((s) => s.post(path, body)));

@@ -32,7 +32,7 @@ async function command(name: 'backup' | 'restore', args: string[], env: Record<s
 
 const answersOf = async (s: TestService, requests: [string, string][]) => Promise.all(requests.map(async ([path, body]) => (await s.post(path, body)).body));
 
-describe.each([
+describe.each<{ store: string; where: () => Promise<Record<string, string>> }>([
   { store: 'SQLite', where: async () => ({ AQI_DATA_DIR: freshDataDir() }) },
   { store: 'PostgreSQL', where: async () => ({ AQI_DATABASE_URL: await freshDatabase() }) },
 ])('a backup of the $store store', ({ store, where }) => {

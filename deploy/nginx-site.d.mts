@@ -7,6 +7,7 @@ export interface NginxSite {
   httpsPort?: number;
   httpPort?: number;
   acmeRoot?: string;
+  metricsFrom?: string[];
 }
 export function renderNginxSite(site: NginxSite): string;
 export function siteFromEnv(env?: Record<string, string | undefined>): NginxSite;

@@ -19,6 +19,7 @@ const TEMPLATE = join(dirname(fileURLToPath(import.meta.url)), 'aqi-stations.ngi
  * @property {number} [httpsPort]  default 443
  * @property {number} [httpPort]  default 80
  * @property {string} [acmeRoot]  folder of certbot's webroot challenges; default /var/www/html (the webroot of Debian's default nginx site)
+ * @property {string[]} [metricsFrom]  addresses or CIDR ranges that may read /metrics through the site; default none
  */
 
 /** @param {NginxSite} site */
@@ -35,6 +36,7 @@ export function renderNginxSite(site) {
     https_port_suffix: (site.httpsPort ?? 443) === 443 ? '' : `:${site.httpsPort}`,
     http_port: String(site.httpPort ?? 80),
     acme_root: site.acmeRoot ?? '/var/www/html',
+    metrics_access: [...(site.metricsFrom ?? []).map((address) => `        allow ${address};`), '        deny all;'].join('\n'),
   };
   return readFileSync(TEMPLATE, 'utf8').replace(/\{\{(\w+)\}\}/g, (_, name) => values[name]);
 }
@@ -73,6 +75,14 @@ export function siteFromEnv(env = process.env) {
       && (isIP(host) !== 0 || /^[a-z0-9.-]+$/i.test(host));
     if (!valid) problems.push(`AQI_UPSTREAMS: "${address}" is not host:port`);
   }
+  const metricsFrom = (text('AQI_METRICS_FROM') ?? '').split(',').map((item) => item.trim()).filter(Boolean);
+  for (const entry of metricsFrom) {
+    const [address, prefix, ...rest] = entry.split('/');
+    const family = isIP(address);
+    if (family === 0 || rest.length > 0 || (prefix !== undefined && !(/^\d{1,3}$/.test(prefix) && Number(prefix) <= (family === 4 ? 32 : 128)))) {
+      problems.push(`AQI_METRICS_FROM: "${entry}" is not an address or CIDR range such as 10.0.0.5 or 10.0.0.0/24`);
+    }
+  }
   const site = {
     serverName,
     tlsCertificate: path('AQI_TLS_CERT', 'a PEM file'),
@@ -81,6 +91,7 @@ export function siteFromEnv(env = process.env) {
     httpsPort: port('AQI_HTTPS_PORT', 443),
     httpPort: port('AQI_HTTP_PORT', 80),
     acmeRoot: path('AQI_ACME_ROOT', 'a folder', true),
+    metricsFrom,
   };
   if (problems.length > 0) throw new Error(`Invalid settings:\n  - ${problems.join('\n  - ')}`);
   return site;

@@ -13,4 +13,10 @@ export interface ThrowawayNginx {
   stop(): Promise<void>;
 }
 export function nginxPath(): string | undefined;
-export function startNginx(options: { upstreams: string[]; workers?: number | 'auto'; workerConnections?: number }): Promise<ThrowawayNginx>;
+export function startNginx(options: {
+  upstreams: string[];
+  workers?: number | 'auto';
+  workerConnections?: number;
+  /** The site's other settings (deploy/nginx-site.mjs). */
+  site?: Partial<import('../deploy/nginx-site.mjs').NginxSite>;
+}): Promise<ThrowawayNginx>;

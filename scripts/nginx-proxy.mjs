@@ -55,8 +55,11 @@ http {
 `;
 }
 
-/** Starts nginx before `upstreams` (host:port of running instances); types in nginx-proxy.d.mts. */
-export async function startNginx({ upstreams, workers = 1, workerConnections = 1024 }) {
+/**
+ * Starts nginx before `upstreams` (host:port of running instances), with the site's other
+ * settings in `site`; types in nginx-proxy.d.mts.
+ */
+export async function startNginx({ upstreams, workers = 1, workerConnections = 1024, site: settings = {} }) {
   const binary = nginxPath();
   if (!binary) throw new Error('nginx is missing: install it with `apt-get install -y nginx`, or set AQI_NGINX');
   const dir = mkdtempSync(join(tmpdir(), 'aqi-nginx-'));
@@ -72,7 +75,7 @@ export async function startNginx({ upstreams, workers = 1, workerConnections = 1
     const [httpsPort, httpPort] = [await freePort(), await freePort()];
     const site = join(dir, 'aqi-stations.conf');
     writeFileSync(site, renderNginxSite({
-      serverName: 'localhost', tlsCertificate: certificate, tlsCertificateKey: key, upstreams, httpsPort, httpPort, acmeRoot: join(dir, 'acme'),
+      serverName: 'localhost', tlsCertificate: certificate, tlsCertificateKey: key, upstreams, httpsPort, httpPort, acmeRoot: join(dir, 'acme'), ...settings,
     }));
     writeFileSync(join(dir, 'nginx.conf'), mainConfig(dir, site, { workers, workerConnections }));
     const errorLog = join(dir, 'error.log');

@@ -8,6 +8,7 @@ import { AqiTicker } from './aqi/aqi-ticker.ts';
 import { DemoTicker } from './demo/demo-ticker.ts';
 import { StationForecaster } from './forecast/forecast-run.ts';
 import { KeyRing, loadSecret, loadSharedSecret } from './keys/signing-keys.ts';
+import { metricsApi, ServiceMetrics } from './metrics/service-metrics.ts';
 import { PushAddressGuard } from './push/push-address.ts';
 import { PushSender, type PushSenderOptions } from './push/push-sender.ts';
 import { loadVapidKeys } from './push/vapid-keys.ts';
@@ -83,7 +84,9 @@ export async function buildApp(config: ServiceConfig, options: BuildOptions = {}
 
   const appDir = resolveAppDir(config.appDir);
   addSecurityHeaders(app, appPolicy(appDir));
-  await app.register(stationApi, { prefix: '/api', config, store, keys, catalogue, zone, clock, push });
+  const metrics = new ServiceMetrics(store, clock);
+  await metricsApi(app, metrics);
+  await app.register(stationApi, { prefix: '/api', config, store, keys, catalogue, zone, clock, push, metrics });
 
   await appFiles(app, { appDir });
   return app;

@@ -60,6 +60,8 @@ export interface ServiceConfig {
   pushContact: string;
   /** Host names (or addresses) that push endpoints may have although they resolve to a non-public address. */
   pushAllowedHosts: string[];
+  /** A station's feed is stale (in `/api/status`) when its newest measurement is older than this. */
+  staleAfterMs: number;
 }
 
 export class ConfigError extends Error {}
@@ -204,6 +206,7 @@ export function loadConfig(env: Env = process.env): ServiceConfig {
       problems.push(`AQI_PUSH_ALLOWED_HOSTS: "${host}" is not a host name or address such as push.internal or 10.0.0.5`);
     }
   }
+  const staleAfterMs = integer('AQI_STALE_HOURS', 3, 1, 24 * 366) * 3_600_000;
 
   const logLevel = text('AQI_LOG_LEVEL') ?? 'info';
   if (!LOG_LEVELS.includes(logLevel)) problems.push(`AQI_LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}`);
@@ -213,6 +216,6 @@ export function loadConfig(env: Env = process.env): ServiceConfig {
   return {
     port, host, dataDir, secret, clientIds, keyLifetimeMs, corsOrigins, rateLimit, trustProxy, timeZone, appDir,
     demo, demoSeed, seedFile, logLevel, logSlowMs, bodyLimit: 16 * 1024, databaseUrl, databaseWaitMs, databasePool,
-    ingestTokens, ingestRateLimit, ingestBodyLimit: 1024 * 1024, push, pushContact, pushAllowedHosts,
+    ingestTokens, ingestRateLimit, ingestBodyLimit: 1024 * 1024, push, pushContact, pushAllowedHosts, staleAfterMs,
   };
 }

@@ -92,6 +92,26 @@ describe('the service behind nginx', () => {
     expect([health.status, JSON.parse(health.body.toString())]).toEqual([200, { status: 'ok' }]);
   });
 
+  it('keeps /metrics from the public side unless its addresses are set, while each instance serves it on its own port', async () => {
+    for (const path of ['/metrics', '/metrics?x=1', '/./metrics']) expect((await send(path)).status, path).toBe(403);
+    const direct = await fetch(`${instances[0]!.url}/metrics`);
+    expect(direct.status).toBe(200);
+    expect(await direct.text()).toContain('aqi_http_request_duration_seconds_count{method="POST",route="/api/aqi/ref/1",status="200"}');
+
+    const open = await startNginx({ upstreams: instances.map((instance) => `127.0.0.1:${instance.port}`), site: { metricsFrom: ['127.0.0.1'] } });
+    try {
+      const answer = await new Promise<number>((resolve, reject) => {
+        request(`${open.url}/metrics`, { ca: open.ca, servername: 'localhost' }, (res) => {
+          res.resume();
+          resolve(res.statusCode!);
+        }).on('error', reject).end();
+      });
+      expect(answer).toBe(200);
+    } finally {
+      await open.stop();
+    }
+  });
+
   it('moves plain http to https', async () => {
     const response = await new Promise<IncomingMessage>((resolve, reject) => {
       get(`${nginx.httpUrl}/tabs/maps?x=1`, { headers: { host: 'aqi.example.vn' } }, resolve).on('error', reject);
@@ -125,8 +145,10 @@ describe('the service behind nginx', () => {
 describe('the nginx site\'s settings', () => {
   const good = { AQI_PUBLIC_NAME: 'aqi.example.vn', AQI_TLS_CERT: '/etc/ssl/aqi/fullchain.pem', AQI_TLS_KEY: '/etc/ssl/aqi/privkey.pem', AQI_UPSTREAMS: '8101, 10.0.0.2:8100,[::1]:8102' };
 
-  it('reads the instances as host:port, a bare port being one on 127.0.0.1', () => {
+  it('reads the instances as host:port, a bare port being one on 127.0.0.1, and the addresses that may read /metrics', () => {
     expect(siteFromEnv(good).upstreams).toEqual(['127.0.0.1:8101', '10.0.0.2:8100', '[::1]:8102']);
+    expect(siteFromEnv(good).metricsFrom).toEqual([]);
+    expect(siteFromEnv({ ...good, AQI_METRICS_FROM: '10.0.0.5, 192.168.1.0/24,fd00::/8' }).metricsFrom).toEqual(['10.0.0.5', '192.168.1.0/24', 'fd00::/8']);
   });
 
   it.each([
@@ -139,6 +161,8 @@ describe('the nginx site\'s settings', () => {
     [{ AQI_UPSTREAMS: '127.0.0.1:70000' }, 'AQI_UPSTREAMS: "127.0.0.1:70000" is not host:port'],
     [{ AQI_ACME_ROOT: 'var/www/html' }, 'AQI_ACME_ROOT must be the absolute path of a folder'],
     [{ AQI_HTTPS_PORT: '0' }, 'AQI_HTTPS_PORT must be a port'],
+    [{ AQI_METRICS_FROM: '10.0.0.0/33' }, 'AQI_METRICS_FROM: "10.0.0.0/33" is not an address or CIDR range'],
+    [{ AQI_METRICS_FROM: 'all; allow all' }, 'AQI_METRICS_FROM: "all; allow all" is not an address or CIDR range'],
   ])('rejects %o by name', (change, message) => {
     expect(() => siteFromEnv({ ...good, ...change })).toThrow(message);
   });

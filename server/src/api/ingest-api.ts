@@ -5,6 +5,7 @@ import { createHash, timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { ServiceConfig } from '../config.ts';
 import { writeMeasurements } from '../ingest/data-import.ts';
+import type { ServiceMetrics } from '../metrics/service-metrics.ts';
 import { FormatError, parseMeasurementsCsv, parseMeasurementsJsonLines, type ParsedMeasurements } from '../ingest/measurement-formats.ts';
 import { StoreUnavailableError, type StationStore } from '../store/store.ts';
 import type { TimeZone } from '../time-zone.ts';
@@ -14,6 +15,7 @@ export interface IngestApiOptions {
   store: StationStore;
   zone: TimeZone;
   clock: () => number;
+  metrics: ServiceMetrics;
 }
 
 const JSON_TYPE = 'application/json; charset=utf-8';
@@ -28,7 +30,7 @@ function sendError(reply: FastifyReply, status: number, message: string): Fastif
 }
 
 export async function ingestApi(app: FastifyInstance, options: IngestApiOptions): Promise<void> {
-  const { config, store, zone, clock } = options;
+  const { config, store, zone, clock, metrics } = options;
   // Digests of equal length, each compared in full: the time taken says nothing of any token.
   const accepted = config.ingestTokens.map(digest);
   const tokenOf = (request: FastifyRequest): Buffer | undefined => {
@@ -54,7 +56,10 @@ export async function ingestApi(app: FastifyInstance, options: IngestApiOptions)
     // Logged with the request's one line when the answer is sent.
     request.failure = error;
     // Nothing was stored: the gateway sends the same rows again later.
-    if (error instanceof StoreUnavailableError) return sendError(reply, 503, 'the station store is not reachable; send the rows again shortly');
+    if (error instanceof StoreUnavailableError) {
+      metrics.storeErrors.inc();
+      return sendError(reply, 503, 'the station store is not reachable; send the rows again shortly');
+    }
     return sendError(reply, 500, 'internal error');
   });
 
@@ -72,6 +77,7 @@ export async function ingestApi(app: FastifyInstance, options: IngestApiOptions)
       const window = windows.get(key);
       if (!window || now - window.start >= WINDOW_MS) windows.set(key, { start: now, count: 1 });
       else if (++window.count > config.ingestRateLimit) {
+        metrics.rateLimited.inc({ limit: 'ingest token' });
         reply.header('retry-after', String(Math.ceil((window.start + WINDOW_MS - now) / 1000)));
         sendError(reply, 429, `more than ${config.ingestRateLimit} ingest requests in a minute`);
         return;
@@ -91,6 +97,10 @@ export async function ingestApi(app: FastifyInstance, options: IngestApiOptions)
       throw error;
     }
     const outcome = await store.transaction((tx) => writeMeasurements(tx, zone, parsed, now));
+    metrics.ingestRows.inc({ outcome: 'stored' }, outcome.changed);
+    metrics.ingestRows.inc({ outcome: 'unchanged' }, outcome.unchanged);
+    metrics.ingestRows.inc({ outcome: 'missing' }, parsed.missing);
+    metrics.ingestRows.inc({ outcome: 'rejected' }, outcome.bad.length);
     return reply.code(200).type(JSON_TYPE).send(JSON.stringify({
       stored: outcome.changed, unchanged: outcome.unchanged, missing: parsed.missing, rejected: outcome.bad,
     }));

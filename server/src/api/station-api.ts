@@ -9,6 +9,8 @@ import { ingestApi } from './ingest-api.ts';
 import { verifyRequestToken } from './request-token.ts';
 import { checkForecastRequest, checkLatestRequest, checkReadingsRequest, checkStationsRequest, type PayloadCheck } from './request-payload.ts';
 import type { KeyRing } from '../keys/signing-keys.ts';
+import { feedFreshness } from '../metrics/feed-freshness.ts';
+import type { ServiceMetrics } from '../metrics/service-metrics.ts';
 import type { StationCatalogue } from './station-catalogue.ts';
 import { pushApi } from '../push/push-api.ts';
 import type { PushAddressGuard } from '../push/push-address.ts';
@@ -26,6 +28,7 @@ export interface StationApiOptions {
   clock: () => number;
   /** Web Push, when on. */
   push?: { keys: VapidKeys; guard: PushAddressGuard; sender: PushSender };
+  metrics: ServiceMetrics;
 }
 
 const JSON_TYPE = 'application/json; charset=utf-8';
@@ -58,7 +61,7 @@ function sendBadRequest(reply: FastifyReply, member: Member, message: string): F
 }
 
 export async function stationApi(app: FastifyInstance, options: StationApiOptions): Promise<void> {
-  const { config, store, keys, catalogue, zone, clock } = options;
+  const { config, store, keys, catalogue, zone, clock, metrics } = options;
 
   if (config.corsOrigins.length > 0) {
     await app.register(cors, { origin: config.corsOrigins, credentials: true, methods: ['GET', 'POST'], maxAge: 600 });
@@ -67,6 +70,7 @@ export async function stationApi(app: FastifyInstance, options: StationApiOption
     await app.register(rateLimit, {
       max: config.rateLimit,
       timeWindow: 60_000,
+      onExceeded: () => metrics.rateLimited.inc({ limit: 'address' }),
       errorResponseBuilder: (_request, context) => Object.assign(new Error('too many requests'), { statusCode: context.statusCode }),
     });
   }
@@ -86,7 +90,10 @@ export async function stationApi(app: FastifyInstance, options: StationApiOption
     if (status < 500) return sendText(reply, status, error.message);
     // Logged with the request's one line when the answer is sent.
     request.failure = error;
-    if (error instanceof StoreUnavailableError) return sendText(reply, 503, 'the station store is not reachable; try again shortly');
+    if (error instanceof StoreUnavailableError) {
+      metrics.storeErrors.inc();
+      return sendText(reply, 503, 'the station store is not reachable; try again shortly');
+    }
     return sendText(reply, 500, 'internal error');
   });
   app.setNotFoundHandler((_request, reply) => sendText(reply, 404, 'not found'));
@@ -115,7 +122,7 @@ export async function stationApi(app: FastifyInstance, options: StationApiOption
 
   const routeOptions = { schema: bodySchema, preParsing: knownClient };
 
-  if (config.ingestTokens.length > 0) await app.register(ingestApi, { config, store, zone, clock });
+  if (config.ingestTokens.length > 0) await app.register(ingestApi, { config, store, zone, clock, metrics });
   if (options.push) {
     await app.register(pushApi, {
       ...options.push, store, routeOptions,
@@ -131,9 +138,28 @@ export async function stationApi(app: FastifyInstance, options: StationApiOption
       await store.isEmpty();
     } catch (error) {
       request.failure = error as Error;
+      metrics.storeErrors.inc();
       return reply.code(503).type(JSON_TYPE).send(JSON.stringify({ status: 'store unavailable' }));
     }
     return reply.code(200).type(JSON_TYPE).send(JSON.stringify({ status: 'ok' }));
+  });
+
+  // For operators: which feeds are stale. It reads every station's newest measurement, so it is
+  // not the load balancer's check, and the rate limit counts it.
+  app.get('/status', async (request, reply) => {
+    let feeds;
+    try {
+      feeds = await feedFreshness(store, clock(), config.staleAfterMs);
+    } catch (error) {
+      if (!(error instanceof StoreUnavailableError)) throw error;
+      request.failure = error;
+      metrics.storeErrors.inc();
+      return reply.code(503).type(JSON_TYPE).send(JSON.stringify({ status: 'store unavailable' }));
+    }
+    const stale = feeds.filter((feed) => feed.stale).map(({ uuiddiem, tendiem, network, newest }) => ({ uuiddiem, tendiem, network, newest }));
+    return reply.code(200).type(JSON_TYPE).send(JSON.stringify({
+      status: 'ok', feeds: feeds.length, staleAfterHours: config.staleAfterMs / 3_600_000, stale,
+    }));
   });
 
   // The POST handlers answer synchronously when they can (a cached answer, a current catalogue)
@@ -152,9 +178,11 @@ export async function stationApi(app: FastifyInstance, options: StationApiOption
       const id = `${url}\n${key}\n${JSON.stringify(query)}`;
       const cached = answers.get(generation, id);
       if (cached !== undefined) {
+        metrics.answerCache.inc({ outcome: 'hit' });
         reply.code(200).type(JSON_TYPE).send(cached);
         return undefined;
       }
+      metrics.answerCache.inc({ outcome: 'miss' });
       return answer(query).then((body) => {
         const signed = Buffer.from(signedAnswer(envelopePayload(member, '0', 'OK', body), key), 'ascii');
         // An answer read while the data changed belongs to the old generation: not kept.

@@ -5,6 +5,7 @@ import { nameUuid, NETWORK_CODES, PARAMETER_DETAILS } from '../demo/demo-network
 import {
   FormatError, KNOWN_CODES, parseDecimal, parseMeasurementsCsv, type BadRow, type MeasurementFormat, type ParsedMeasurements,
 } from './measurement-formats.ts';
+import { countImport } from '../metrics/import-counts.ts';
 import type { StationInput, StationStore, StationWriter, StoredStation } from '../store/store.ts';
 import type { TimeZone } from '../time-zone.ts';
 
@@ -203,6 +204,7 @@ export async function importCsv(
       report.measurementsUnchanged = outcome.unchanged;
       for (const row of outcome.bad) report.badRows.push(`${measurementsCsv.name} line ${row.line}: ${row.reason}`);
     }
+    await countImport(tx, { stored: report.measurementsChanged, unchanged: report.measurementsUnchanged, missing: report.missingValues, rejected: report.badRows.length });
     return report;
   });
 }

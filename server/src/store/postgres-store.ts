@@ -140,6 +140,8 @@ const SQL = {
   setMeta: 'INSERT INTO meta (key, value) VALUES ($1, $2) ON CONFLICT (key) DO UPDATE SET value = excluded.value',
   anyStation: 'SELECT 1 FROM station LIMIT 1',
   dataVersion: 'SELECT version FROM data_version',
+  // One index lookup per parameter rather than a scan of every measurement.
+  newestMeasurements: 'SELECT station_id AS "stationId", max(newest) AS t FROM (SELECT p.station_id, (SELECT max(m.t) FROM measurement m WHERE m.parameter_id = p.id) AS newest FROM parameter p) AS n WHERE newest IS NOT NULL GROUP BY station_id',
   stationRows: perPeriod(({ station }) => `SELECT t, value, tenthongso, valuetemp FROM ${station} WHERE station_id = $1 AND t BETWEEN $2 AND $3 ORDER BY t`),
   parameterRows: perPeriod(({ station, parameter }) => `SELECT p.t, p.value, s.valuetemp FROM ${parameter} p
     LEFT JOIN ${station} s ON s.station_id = $1 AND s.t = p.t WHERE p.parameter_id = $2 AND p.t BETWEEN $3 AND $4 ORDER BY p.t`),
@@ -206,6 +208,10 @@ class PostgresSession implements StationWriter {
 
   async isEmpty(): Promise<boolean> {
     return (await this.#rows(SQL.anyStation)).length === 0;
+  }
+
+  newestMeasurements(): Promise<{ stationId: number; t: number }[]> {
+    return this.#rows(SQL.newestMeasurements);
   }
 
   async stations(): Promise<StoredStation[]> {
@@ -422,6 +428,10 @@ export class PostgresStationStore implements StationStore {
 
   isEmpty(): Promise<boolean> {
     return this.#reader.isEmpty();
+  }
+
+  newestMeasurements(): Promise<{ stationId: number; t: number }[]> {
+    return this.#reader.newestMeasurements();
   }
 
   stations(): Promise<StoredStation[]> {

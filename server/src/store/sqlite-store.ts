@@ -181,6 +181,8 @@ class SqliteSession implements StationWriter {
     this.#s = {
       dataVersion: db.prepare('PRAGMA data_version').pluck(),
       anyStation: db.prepare('SELECT 1 FROM station LIMIT 1').pluck(),
+      // One index lookup per parameter rather than a scan of every measurement.
+      newestMeasurements: db.prepare('SELECT station_id AS "stationId", max(newest) AS t FROM (SELECT p.station_id, (SELECT max(m.t) FROM measurement m WHERE m.parameter_id = p.id) AS newest FROM parameter p) AS n WHERE newest IS NOT NULL GROUP BY station_id'),
       stations: db.prepare('SELECT id, uuiddiem, tendiem, tinhthanh, toado, typediem, isactive, network FROM station ORDER BY position, id'),
       parameters: db.prepare('SELECT id, station_id AS stationId, uuidthongso, ten, code, unit, isaqi FROM parameter ORDER BY station_id, position, id'),
       findStation: db.prepare('SELECT id FROM station WHERE uuiddiem = ?').pluck(),
@@ -221,6 +223,10 @@ class SqliteSession implements StationWriter {
 
   isEmpty(): boolean {
     return this.#s['anyStation']!.get() === undefined;
+  }
+
+  newestMeasurements(): { stationId: number; t: number }[] {
+    return this.#s['newestMeasurements']!.all() as { stationId: number; t: number }[];
   }
 
   async stations(): Promise<StoredStation[]> {
@@ -415,6 +421,10 @@ export class SqliteStationStore implements StationStore {
 
   async isEmpty(): Promise<boolean> {
     return this.#reader.isEmpty();
+  }
+
+  async newestMeasurements(): Promise<{ stationId: number; t: number }[]> {
+    return this.#reader.newestMeasurements();
   }
 
   stations(): Promise<StoredStation[]> {

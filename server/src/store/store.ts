@@ -124,6 +124,8 @@ export interface StationStore extends StationReader {
    */
   changeCount(): number;
   isEmpty(): Promise<boolean>;
+  /** The time of each station's newest measurement, for the stations that have any. */
+  newestMeasurements(): Promise<{ stationId: number; t: number }[]>;
   /** Runs `work` in one transaction: committed when it resolves, rolled back when it throws. */
   transaction<T>(work: (tx: StationWriter) => Promise<T>): Promise<T>;
   /** The station's stored forecast: the body of its `aqi/forecast` answer, as JSON text. */

@@ -50,7 +50,8 @@ async function instance(env) {
 }
 
 async function nginxBefore(instances) {
-  const proxy = await startNginx({ upstreams: instances.map((i) => `127.0.0.1:${i.port}`), workers: 'auto', workerConnections: 4096 });
+  // The load comes from one address: no rate limit, as on the instances.
+  const proxy = await startNginx({ upstreams: instances.map((i) => `127.0.0.1:${i.port}`), workers: 'auto', workerConnections: 4096, site: { rateLimit: 0 } });
   running.push(() => proxy.stop());
   return proxy;
 }

@@ -8,6 +8,7 @@ export interface NginxSite {
   httpPort?: number;
   acmeRoot?: string;
   metricsFrom?: string[];
+  rateLimit?: number;
 }
 export function renderNginxSite(site: NginxSite): string;
 export function siteFromEnv(env?: Record<string, string | undefined>): NginxSite;

@@ -20,10 +20,12 @@ const TEMPLATE = join(dirname(fileURLToPath(import.meta.url)), 'aqi-stations.ngi
  * @property {number} [httpPort]  default 80
  * @property {string} [acmeRoot]  folder of certbot's webroot challenges; default /var/www/html (the webroot of Debian's default nginx site)
  * @property {string[]} [metricsFrom]  addresses or CIDR ranges that may read /metrics through the site; default none
+ * @property {number} [rateLimit]  requests to /api/ per minute per phone across the instances; default 1200, 0 none
  */
 
 /** @param {NginxSite} site */
 export function renderNginxSite(site) {
+  const rateLimit = site.rateLimit ?? 1200;
   const values = {
     server_name: site.serverName,
     tls_certificate: site.tlsCertificate,
@@ -36,6 +38,10 @@ export function renderNginxSite(site) {
     https_port_suffix: (site.httpsPort ?? 443) === 443 ? '' : `:${site.httpsPort}`,
     http_port: String(site.httpPort ?? 80),
     acme_root: site.acmeRoot ?? '/var/www/html',
+    rate_limit_zone: rateLimit > 0 ? `limit_req_zone $binary_remote_addr zone=aqi_api:10m rate=${rateLimit}r/m;` : '# (no limit: AQI_RATE_LIMIT=0)',
+    // A whole minute's worth at once (the first request and rateLimit - 1 more), then one each
+    // 1/rateLimit minute: as the instances count it, over a sliding minute.
+    rate_limit: rateLimit > 0 ? `        limit_req zone=aqi_api burst=${rateLimit - 1} nodelay;` : '',
     metrics_access: [...(site.metricsFrom ?? []).map((address) => `        allow ${address};`), '        deny all;'].join('\n'),
   };
   return readFileSync(TEMPLATE, 'utf8').replace(/\{\{(\w+)\}\}/g, (_, name) => values[name]);
@@ -83,6 +89,10 @@ export function siteFromEnv(env = process.env) {
       problems.push(`AQI_METRICS_FROM: "${entry}" is not an address or CIDR range such as 10.0.0.5 or 10.0.0.0/24`);
     }
   }
+  const rateText = text('AQI_RATE_LIMIT');
+  if (rateText !== undefined && !(/^\d+$/.test(rateText) && Number(rateText) <= 10_000_000)) {
+    problems.push(`AQI_RATE_LIMIT must be a whole number from 0 to 10000000 (got "${rateText}")`);
+  }
   const site = {
     serverName,
     tlsCertificate: path('AQI_TLS_CERT', 'a PEM file'),
@@ -92,6 +102,7 @@ export function siteFromEnv(env = process.env) {
     httpPort: port('AQI_HTTP_PORT', 80),
     acmeRoot: path('AQI_ACME_ROOT', 'a folder', true),
     metricsFrom,
+    rateLimit: rateText === undefined ? 1200 : Number(rateText),
   };
   if (problems.length > 0) throw new Error(`Invalid settings:\n  - ${problems.join('\n  - ')}`);
   return site;

@@ -112,6 +112,36 @@ describe('the service behind nginx', () => {
     }
   });
 
+  it('counts a phone\'s requests across both instances: AQI_RATE_LIMIT a minute in all, each phone on its own, health checks never', async () => {
+    const limited = await startNginx({ upstreams: instances.map((instance) => `127.0.0.1:${instance.port}`), site: { rateLimit: 6 } });
+    const through = (path: string, localAddress: string, body?: string) => new Promise<{ status: number; text: string; retryAfter?: string }>((resolve, reject) => {
+      const req = request(`${limited.url}${path}`, {
+        method: body === undefined ? 'GET' : 'POST', ca: limited.ca, servername: 'localhost', localAddress,
+        headers: body === undefined ? {} : { 'content-type': 'application/json', client_id: CLIENT_ID },
+      }, (res) => {
+        let text = '';
+        res.on('data', (chunk: Buffer) => (text += chunk));
+        res.on('end', () => resolve({ status: res.statusCode!, text, retryAfter: res.headers['retry-after'] as string | undefined }));
+      });
+      req.on('error', reject);
+      req.end(body);
+    });
+    try {
+      const key = JSON.parse((await through('/api/customer/key', '127.0.0.4', JSON.stringify(makeToken({}, '')))).text) as string;
+      const answers = [];
+      for (let i = 0; i < 8; i++) answers.push(await through('/api/aqi/ref/1', '127.0.0.4', listBody(key)));
+      // The key request was the first of the six.
+      expect(answers.map((answer) => answer.status)).toEqual([200, 200, 200, 200, 200, 429, 429, 429]);
+      expect(answers.at(-1)).toMatchObject({ text: '"too many requests"', retryAfter: '60' });
+      expect((await through('/api/healthz', '127.0.0.4')).status).toBe(200);
+      expect((await through('/api/aqi/ref/1', '127.0.0.5', listBody(key))).status).toBe(200);
+      // The five answered requests went to both instances, each far below its own limit.
+      for (const instance of instances) expect(instance.output()).toMatch(/"url":"\/api\/aqi\/ref\/1","remoteAddress":"127\.0\.0\.4","statusCode":200/);
+    } finally {
+      await limited.stop();
+    }
+  });
+
   it('moves plain http to https', async () => {
     const response = await new Promise<IncomingMessage>((resolve, reject) => {
       get(`${nginx.httpUrl}/tabs/maps?x=1`, { headers: { host: 'aqi.example.vn' } }, resolve).on('error', reject);
@@ -148,6 +178,7 @@ describe('the nginx site\'s settings', () => {
   it('reads the instances as host:port, a bare port being one on 127.0.0.1, and the addresses that may read /metrics', () => {
     expect(siteFromEnv(good).upstreams).toEqual(['127.0.0.1:8101', '10.0.0.2:8100', '[::1]:8102']);
     expect(siteFromEnv(good).metricsFrom).toEqual([]);
+    expect([siteFromEnv(good).rateLimit, siteFromEnv({ ...good, AQI_RATE_LIMIT: '0' }).rateLimit]).toEqual([1200, 0]);
     expect(siteFromEnv({ ...good, AQI_METRICS_FROM: '10.0.0.5, 192.168.1.0/24,fd00::/8' }).metricsFrom).toEqual(['10.0.0.5', '192.168.1.0/24', 'fd00::/8']);
   });
 
@@ -161,6 +192,7 @@ describe('the nginx site\'s settings', () => {
     [{ AQI_UPSTREAMS: '127.0.0.1:70000' }, 'AQI_UPSTREAMS: "127.0.0.1:70000" is not host:port'],
     [{ AQI_ACME_ROOT: 'var/www/html' }, 'AQI_ACME_ROOT must be the absolute path of a folder'],
     [{ AQI_HTTPS_PORT: '0' }, 'AQI_HTTPS_PORT must be a port'],
+    [{ AQI_RATE_LIMIT: '-1' }, 'AQI_RATE_LIMIT must be a whole number from 0'],
     [{ AQI_METRICS_FROM: '10.0.0.0/33' }, 'AQI_METRICS_FROM: "10.0.0.0/33" is not an address or CIDR range'],
     [{ AQI_METRICS_FROM: 'all; allow all' }, 'AQI_METRICS_FROM: "all; allow all" is not an address or CIDR range'],
   ])('rejects %o by name', (change, message) => {

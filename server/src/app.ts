@@ -53,7 +53,7 @@ export async function buildApp(config: ServiceConfig, options: BuildOptions = {}
   mkdirSync(config.dataDir, { recursive: true, mode: 0o700 });
   const store = options.store ?? new SqliteStationStore(join(config.dataDir, STORE_FILE));
   const secret = config.databaseUrl === undefined ? loadSecret(config.secret, config.dataDir) : await loadSharedSecret(config.secret, store);
-  const keys = new KeyRing(secret, config.keyLifetimeMs);
+  const keys = new KeyRing(secret, config.keyLifetimeMs, { previousSecret: config.previousSecret });
   const catalogue = new StationCatalogue(store);
   const zone = new TimeZone(config.timeZone);
 

@@ -26,6 +26,8 @@ export interface ServiceConfig {
   dataDir: string;
   /** Undefined: generated once into the data folder. */
   secret: string | undefined;
+  /** The secret before the current one, during a rotation: keys derived from it are still accepted. */
+  previousSecret: string | undefined;
   clientIds: string[];
   keyLifetimeMs: number;
   corsOrigins: string[];
@@ -118,6 +120,10 @@ export function loadConfig(env: Env = process.env): ServiceConfig {
   } else if (secret !== undefined && secret.length < 32) {
     problems.push('AQI_SECRET must be at least 32 characters long');
   }
+
+  const previousSecret = text('AQI_PREVIOUS_SECRET');
+  if (previousSecret !== undefined && previousSecret.length < 32) problems.push('AQI_PREVIOUS_SECRET must be at least 32 characters long');
+  if (previousSecret !== undefined && previousSecret === secret) problems.push('AQI_PREVIOUS_SECRET is the same as AQI_SECRET: give the secret that AQI_SECRET replaces');
 
   const clientIds = env['AQI_CLIENT_IDS'] === undefined ? [DEVELOPMENT_CLIENT_ID] : list(env['AQI_CLIENT_IDS']);
   if (clientIds.length === 0) problems.push('AQI_CLIENT_IDS must name at least one client id');
@@ -214,7 +220,7 @@ export function loadConfig(env: Env = process.env): ServiceConfig {
 
   if (problems.length > 0) throw new ConfigError(`Invalid settings:\n  - ${problems.join('\n  - ')}`);
   return {
-    port, host, dataDir, secret, clientIds, keyLifetimeMs, corsOrigins, rateLimit, trustProxy, timeZone, appDir,
+    port, host, dataDir, secret, previousSecret, clientIds, keyLifetimeMs, corsOrigins, rateLimit, trustProxy, timeZone, appDir,
     demo, demoSeed, seedFile, logLevel, logSlowMs, bodyLimit: 16 * 1024, databaseUrl, databaseWaitMs, databasePool,
     ingestTokens, ingestRateLimit, ingestBodyLimit: 1024 * 1024, push, pushContact, pushAllowedHosts, staleAfterMs,
   };

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { smallNetwork } from './small-network.ts';
-import { startTestService, type TestService } from './test-service.ts';
+import { loadConfig } from '../src/config.ts';
+import { startedUntilTestEnds, startTestService, type TestService } from './test-service.ts';
 import { KeyRing } from '../src/keys/signing-keys.ts';
 import { CLIENT_ID, currentWindow, decodeAnswer, hmac512, keyFor, LIFETIME_MS, makeToken, SECRET } from './tokens.ts';
 import { createHmac } from 'node:crypto';
@@ -132,7 +133,7 @@ describe('hmac over the empty key', () => {
 describe('the search for old keys under a flood of forged tokens', () => {
   it('runs for at most 50 requests a second; beyond, an old key is refused as unknown while current keys pass', () => {
     let monotonic = 0;
-    const keys = new KeyRing(SECRET, LIFETIME_MS, () => monotonic);
+    const keys = new KeyRing(SECRET, LIFETIME_MS, { monotonic: () => monotonic });
     const now = Date.now();
     const input = makeToken(listRequest, '').split('.').slice(0, 2).join('.');
     const check = (key: string) => keys.check(CLIENT_ID, input, hmac512(input, key), now, false).outcome;
@@ -146,5 +147,34 @@ describe('the search for old keys under a flood of forged tokens', () => {
       .toEqual(['expired', 'expired', 'expired', 'expired', 'expired', 'invalid']);
     monotonic += 1000;
     expect(check(oldKey)).toBe('expired');
+  });
+});
+
+describe('a secret rotated with AQI_PREVIOUS_SECRET', () => {
+  const NEW_SECRET = 'rotated-secret-0123456789-abcdefghijklmnopqrstuvwxyz';
+  const started = startedUntilTestEnds();
+  const oldKey = (back: number) => keyFor(currentWindow() - back, CLIENT_ID, SECRET);
+
+  it('issues keys of the new secret, and accepts the previous secret\'s keys as its own until they expire', async () => {
+    const rotated = await started(smallNetwork(), { AQI_SECRET: NEW_SECRET, AQI_PREVIOUS_SECRET: SECRET });
+    const issued = JSON.parse((await rotated.post('customer/key', quoted(makeToken({}, '')))).body) as string;
+    expect(issued).toBe(keyFor(currentWindow(), CLIENT_ID, NEW_SECRET));
+    const statuses = [];
+    for (const key of [issued, oldKey(0), oldKey(1), oldKey(2), oldKey(30)]) {
+      const answer = await rotated.post('aqi/ref/1', quoted(makeToken(listRequest, key)));
+      statuses.push(answer.status);
+      if (answer.status === 200) expect(decodeAnswer(answer.body).signedWith(key)).toBe(true);
+    }
+    expect(statuses).toEqual([200, 200, 200, 438, 438]);
+    // Without the overlap every phone's key would be refused at once.
+    const replaced = await started(smallNetwork(), { AQI_SECRET: NEW_SECRET });
+    expect((await replaced.post('aqi/ref/1', quoted(makeToken(listRequest, oldKey(0))))).status).toBe(439);
+  });
+
+  it.each([
+    [{ AQI_PREVIOUS_SECRET: 'short' }, 'AQI_PREVIOUS_SECRET must be at least 32 characters long'],
+    [{ AQI_SECRET: NEW_SECRET, AQI_PREVIOUS_SECRET: NEW_SECRET }, 'AQI_PREVIOUS_SECRET is the same as AQI_SECRET'],
+  ])('refuses %o by name', (env, message) => {
+    expect(() => loadConfig(env)).toThrow(message);
   });
 });

@@ -49,28 +49,36 @@ export type KeyCheck =
   | { outcome: 'expired' }
   | { outcome: 'invalid' };
 
+export interface KeyRingOptions {
+  /** The secret before the current one: its keys are still accepted, never issued. */
+  previousSecret?: string;
+  /** Paces the search of older keys (milliseconds; `performance.now` by default). */
+  monotonic?: () => number;
+}
+
 export class KeyRing {
-  readonly #secret: string;
+  /** The current secret first: the one keys are issued from. */
+  readonly #secrets: string[];
   readonly #lifetimeMs: number;
   readonly #cache = new Map<string, string>();
   readonly #oldKeySearches: Budget;
 
-  /** `monotonic` paces the search of older keys (milliseconds; `performance.now` by default). */
-  constructor(secret: string, lifetimeMs: number, monotonic: () => number = () => performance.now()) {
-    this.#secret = secret;
+  constructor(secret: string, lifetimeMs: number, options: KeyRingOptions = {}) {
+    this.#secrets = options.previousSecret === undefined ? [secret] : [secret, options.previousSecret];
     this.#lifetimeMs = lifetimeMs;
-    this.#oldKeySearches = new Budget(OLD_KEY_SEARCHES_PER_S, monotonic);
+    this.#oldKeySearches = new Budget(OLD_KEY_SEARCHES_PER_S, options.monotonic ?? (() => performance.now()));
   }
 
   window(now: number): number {
     return keyWindow(now, this.#lifetimeMs);
   }
 
-  keyFor(clientId: string, window: number): string {
-    const id = `${clientId}:${window}`;
+  /** The key of `clientId` in `window` under the current secret, or under the one before with `secret` 1. */
+  keyFor(clientId: string, window: number, secret = 0): string {
+    const id = `${secret}:${clientId}:${window}`;
     let key = this.#cache.get(id);
     if (key === undefined) {
-      key = deriveKey(this.#secret, clientId, window);
+      key = deriveKey(this.#secrets[secret]!, clientId, window);
       if (this.#cache.size >= CACHE_LIMIT) this.#cache.clear();
       this.#cache.set(id, key);
     }
@@ -82,21 +90,26 @@ export class KeyRing {
   }
 
   /**
-   * Finds the key that made `signature`: the current or previous window's key is valid, an older
-   * one (up to EXPIRED_WINDOWS back, while the search budget lasts) is expired, anything else is
-   * invalid. The empty key counts as valid only when `acceptEmptyKey` is set.
+   * Finds the key that made `signature`: the current or previous window's key, under the current
+   * secret or the one before, is valid; an older one (up to EXPIRED_WINDOWS back, while the
+   * search budget lasts) is expired; anything else is invalid. The empty key counts as valid only
+   * when `acceptEmptyKey` is set.
    */
   check(clientId: string, signingInput: string, signature: string, now: number, acceptEmptyKey: boolean): KeyCheck {
     if (signature.length !== SIGNATURE_LENGTH) return { outcome: 'invalid' };
     if (acceptEmptyKey && sameSignature(signature, hs512(signingInput, ''))) return { outcome: 'valid', key: '' };
     const current = this.window(now);
-    for (let back = 0; back <= 1; back++) {
-      const key = this.keyFor(clientId, current - back);
-      if (sameSignature(signature, hs512(signingInput, key))) return { outcome: 'valid', key };
+    for (let secret = 0; secret < this.#secrets.length; secret++) {
+      for (let back = 0; back <= 1; back++) {
+        const key = this.keyFor(clientId, current - back, secret);
+        if (sameSignature(signature, hs512(signingInput, key))) return { outcome: 'valid', key };
+      }
     }
     if (!this.#oldKeySearches.take()) return { outcome: 'invalid' };
-    for (let back = 2; back <= EXPIRED_WINDOWS; back++) {
-      if (sameSignature(signature, hs512(signingInput, this.keyFor(clientId, current - back)))) return { outcome: 'expired' };
+    for (let secret = 0; secret < this.#secrets.length; secret++) {
+      for (let back = 2; back <= EXPIRED_WINDOWS; back++) {
+        if (sameSignature(signature, hs512(signingInput, this.keyFor(clientId, current - back, secret)))) return { outcome: 'expired' };
+      }
     }
     return { outcome: 'invalid' };
   }

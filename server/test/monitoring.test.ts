@@ -79,16 +79,21 @@ describe('/metrics', () => {
   });
 
   it('counts the refusals of the rate limit and the store found unreachable', async () => {
-    const s = await monitoredService({ AQI_RATE_LIMIT: '2' });
+    const s = await monitoredService({ AQI_RATE_LIMIT: '3', AQI_INGEST_RATE_LIMIT: '1' });
     const statuses = [];
     for (let i = 0; i < 4; i++) statuses.push((await s.post('aqi/ref/2', readings(NOW_HOUR))).status);
-    expect(statuses).toEqual([200, 200, 429, 429]);
+    const body = `station,parameter,time,value\nst-hn,PM2.5,${local(NOW_HOUR)},38\n`;
+    for (let i = 0; i < 2; i++) statuses.push((await ingest(s, body)).statusCode);
+    expect(statuses).toEqual([200, 200, 200, 429, 429, 429]);
     s.store.isEmpty = async () => {
       throw new StoreUnavailableError(new Error('connection refused'));
     };
     expect((await s.app.inject({ method: 'GET', url: '/api/healthz' })).statusCode).toBe(503);
     const { samples } = await scrape(s);
-    expect([samples.get('aqi_rate_limited_total{limit="address"}'), samples.get('aqi_store_errors_total')]).toEqual([2, 1]);
+    // The ingest token's limit is checked first: the first ingest was refused for its address,
+    // the second for its token.
+    expect([samples.get('aqi_rate_limited_total{limit="address"}'), samples.get('aqi_rate_limited_total{limit="ingest token"}'), samples.get('aqi_store_errors_total')])
+      .toEqual([2, 1, 1]);
   });
 });
 

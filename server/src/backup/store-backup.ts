@@ -8,13 +8,12 @@ import { promisify } from 'node:util';
 import postgres from 'postgres';
 import type { ServiceConfig } from '../config.ts';
 import { describeUrl, PostgresStationStore } from '../store/postgres-store.ts';
-import { SqliteStationStore, STORE_FILE } from '../store/sqlite-store.ts';
+import { SQLITE_MAGIC, SqliteStationStore, STORE_FILE } from '../store/sqlite-store.ts';
 
 const run = promisify(execFile);
 
 /** Backups are named by their UTC time, so that their names sort as their times do. */
 const BACKUP_NAME = /^aqi-stations-\d{8}T\d{6}Z\.(sqlite|pgdump)$/;
-const SQLITE_MAGIC = 'SQLite format 3\0';
 const PG_DUMP_MAGIC = 'PGDMP';
 
 /** Where the store is: the SQLite file of a data folder, or a PostgreSQL database. */

@@ -12,7 +12,8 @@ import { checkedMigrations, checkNotNewer, missingTablesReason, STORE_TABLES, ty
 /** The store's file name inside the data folder. */
 export const STORE_FILE = 'stations.sqlite';
 
-const SQLITE_MAGIC = 'SQLite format 3\0';
+/** The first 16 bytes of every SQLite database file. */
+export const SQLITE_MAGIC = 'SQLite format 3\0';
 const WHAT_TO_DO = 'restore a backup, or remove the file to start afresh (with AQI_DEMO=1 the demo network is seeded again)';
 /** How long a write waits for another connection's write lock. */
 const BUSY_TIMEOUT_MS = 5000;

@@ -69,12 +69,16 @@ export async function buildApp(config: ServiceConfig, options: BuildOptions = {}
     forecaster.stop();
     return aqiTicker.stop();
   });
+  const metrics = new ServiceMetrics(store, clock);
   // Web Push is for the web app: on by default where the service serves it.
   let push: StationApiOptions['push'];
   if (config.push ?? existsSync(join(config.appDir, 'index.html'))) {
     const vapidKeys = await loadVapidKeys(config, store);
     const guard = new PushAddressGuard(config.pushAllowedHosts);
-    const sender = new PushSender({ store, keys: vapidKeys, contact: config.pushContact, allowedHosts: config.pushAllowedHosts, clock, log: app.log, ...options.push });
+    const sender = new PushSender({
+      store, keys: vapidKeys, contact: config.pushContact, allowedHosts: config.pushAllowedHosts, clock, log: app.log,
+      onRound: (report) => metrics.countPushRound(report), ...options.push,
+    });
     app.addHook('onReady', () => sender.start());
     app.addHook('onClose', () => sender.stop());
     push = { keys: vapidKeys, guard, sender };
@@ -84,7 +88,6 @@ export async function buildApp(config: ServiceConfig, options: BuildOptions = {}
 
   const appDir = resolveAppDir(config.appDir);
   addSecurityHeaders(app, appPolicy(appDir));
-  const metrics = new ServiceMetrics(store, clock);
   await metricsApi(app, metrics);
   await app.register(stationApi, { prefix: '/api', config, store, keys, catalogue, zone, clock, push, metrics });
 

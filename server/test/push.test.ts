@@ -157,6 +157,8 @@ describe.each(STORES)('push alerts over %s', (_, storeEnv) => {
     await hourlyAqi(s.store, 'st-hn', NOW_HOUR + HOUR, 160);
     now = NOW_HOUR + HOUR + 10 * MINUTE;
     expect(await s.app.pushSender!.round()).toEqual({ sent: 2, deleted: 2, failed: 1 });
+    const metrics = (await s.app.inject({ method: 'GET', url: '/metrics' })).body;
+    for (const [outcome, count] of [['delivered', 2], ['gone', 2], ['failed', 1]]) expect(metrics).toContain(`aqi_push_messages_total{outcome="${outcome}"} ${count}\n`);
     expect((await s.store.pushSubscriptions()).map((sub) => sub.endpoint).sort()).toEqual(['busy', 'down', 'failing'].map((id) => push.endpoint(id)));
     const busy = push.for('busy');
     expect(busy).toHaveLength(2);

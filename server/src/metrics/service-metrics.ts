@@ -2,6 +2,7 @@
 // count into it, what is read from the store when it is scraped, and `GET /metrics`.
 import type { FastifyInstance } from 'fastify';
 import { collectDefaultMetrics, Counter, Gauge, Histogram, Registry } from 'prom-client';
+import type { RoundReport } from '../push/push-sender.ts';
 import { StoreUnavailableError, type StationStore } from '../store/store.ts';
 import { feedFreshness } from './feed-freshness.ts';
 import { IMPORT_OUTCOMES, importCounts } from './import-counts.ts';
@@ -45,6 +46,13 @@ export class ServiceMetrics {
     registers: [this.registry],
   });
 
+  readonly #pushMessages = new Counter({
+    name: 'aqi_push_messages_total',
+    help: 'Air alerts sent to push services, by outcome: delivered, gone (the subscription is deleted) or failed (told in a later round)',
+    labelNames: ['outcome'] as const,
+    registers: [this.registry],
+  });
+
   constructor(store: StationStore, clock: () => number) {
     collectDefaultMetrics({ register: this.registry });
     const registry = this.registry;
@@ -71,6 +79,12 @@ export class ServiceMetrics {
         for (const outcome of IMPORT_OUTCOMES) this.set({ outcome }, counts[outcome]);
       },
     });
+  }
+
+  countPushRound(report: RoundReport): void {
+    this.#pushMessages.inc({ outcome: 'delivered' }, report.sent);
+    this.#pushMessages.inc({ outcome: 'gone' }, report.deleted);
+    this.#pushMessages.inc({ outcome: 'failed' }, report.failed);
   }
 
   observeRequest(method: string, route: string, status: number, seconds: number): void {

@@ -36,6 +36,8 @@ export interface PushSenderOptions {
   /** How often to look whether the stored data changed; 0: never (a test runs the rounds). */
   pollMs?: number;
   delivery?: Partial<DeliverySettings['delivery']>;
+  /** Told each round's report (the metrics count them). */
+  onRound?: (report: RoundReport) => void;
 }
 
 export interface RoundReport {
@@ -132,6 +134,7 @@ export class PushSender {
       for (let next = queue.shift(); next; next = queue.shift()) await next();
     }));
     await store.savePushStates(states);
+    this.#options.onRound?.(report);
     return report;
   }
 

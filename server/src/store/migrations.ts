@@ -1,7 +1,7 @@
 // Numbered schema migrations. Each store keeps the numbers it has applied in its
 // `schema_migration` table and applies the rest in order, in one transaction, at start-up.
-/** The tables every store holds after its migrations, whatever its database. */
-export const STORE_TABLES = ['meta', 'station', 'parameter', 'measurement', 'station_hourly', 'station_daily', 'parameter_hourly', 'parameter_daily', 'push_subscription', 'forecast'];
+/** The tables of the first schema, which every store holds whatever its database and later migrations. */
+export const STORE_TABLES = ['meta', 'station', 'parameter', 'measurement', 'station_hourly', 'station_daily', 'parameter_hourly', 'parameter_daily'];
 
 /** What a store lacking some of its tables says: it was damaged or half restored. */
 export function missingTablesReason(missing: string[]): string {

@@ -1,4 +1,4 @@
-import { execFileSync } from 'node:child_process';
+import { spawnSync } from 'node:child_process';
 import { readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
@@ -49,6 +49,18 @@ function measurements(): string {
     'Phạm Hùng (KK),PM10,2026-03-04 05:00,12,extra',
   );
   return `${lines.join('\n')}\n`;
+}
+
+/** Runs the import command in `dataDir` (its store and where its paths start): exit status and output. */
+function commandIn(dataDir: string, env: Record<string, string> = {}) {
+  return (...args: string[]) => {
+    const result = spawnSync(process.execPath, ['--import', 'tsx', join(import.meta.dirname, '..', 'src', 'ingest', 'import.ts'), ...args], {
+      env: { ...process.env, AQI_DATA_DIR: dataDir, INIT_CWD: dataDir, ...env },
+      encoding: 'utf8',
+      maxBuffer: 64 * 1024 * 1024,
+    });
+    return { status: result.status, stdout: result.stdout, stderr: result.stderr };
+  };
 }
 
 let service: TestService | undefined;
@@ -133,24 +145,52 @@ describe('import', () => {
     await service.close();
     writeFileSync(join(dataDir, 'stations.csv'), STATIONS);
     writeFileSync(join(dataDir, 'measurements.csv'), measurements());
-    const run = (...args: string[]) => execFileSync(process.execPath, ['--import', 'tsx', join(import.meta.dirname, '..', 'src', 'ingest', 'import.ts'), ...args], {
-      env: { ...process.env, AQI_DATA_DIR: dataDir, INIT_CWD: dataDir, ...env },
-      encoding: 'utf8',
-    });
+    const run = commandIn(dataDir, env);
     const output = run('stations.csv', 'measurements.csv');
-    expect(output).toContain('stations: 2 added, 0 updated, 0 unchanged');
-    expect(output).toContain('measurements: 95 new or changed, 0 unchanged, 2 missing hours skipped');
-    expect(output).toContain('9 bad rows skipped:');
-    expect(output).toContain('measurements.csv line 101: time must be on the hour');
+    expect(output.status).toBe(3);
+    expect(output.stdout).toContain('stations: 2 added, 0 updated, 0 unchanged');
+    expect(output.stdout).toContain('measurements: 95 new or changed, 0 unchanged, 2 missing hours skipped');
+    expect(output.stdout).toContain('9 bad rows skipped:');
+    expect(output.stdout).toContain('measurements.csv line 101: time must be on the hour');
     // Again, and a State Department file for a site mapped to one of the stations.
     writeFileSync(join(dataDir, 'embassy.csv'), `Site,Parameter,Date (LT),Year,Month,Day,Hour,NowCast Conc.,AQI,AQI Category,Raw Conc.,Conc. Unit,Duration,QC Name
 Da Nang,PM2.5 - Principal,2026-03-04 01:00 AM,2026,3,4,1,,,,12.5,UG/M3,1 Hr,Valid
 `);
-    expect(run('stations.csv', 'measurements.csv')).toContain('stations: 0 added, 0 updated, 2 unchanged\nmeasurements: 0 new or changed, 95 unchanged');
-    expect(run('--format', 'state-department', '--site', 'Da Nang=Phạm Hùng (KK)', '-', 'embassy.csv'))
-      .toMatch(/stations: 0 added, 0 updated, 0 unchanged\nmeasurements: 1 new or changed, 0 unchanged, 0 missing hours skipped\nwritten in one transaction of \d+ ms\n$/);
+    expect(run('stations.csv', 'measurements.csv').stdout).toContain('stations: 0 added, 0 updated, 2 unchanged\nmeasurements: 0 new or changed, 95 unchanged');
+    const embassy = run('--format', 'state-department', '--site', 'Da Nang=Phạm Hùng (KK)', '-', 'embassy.csv');
+    expect(embassy.stdout).toMatch(/stations: 0 added, 0 updated, 0 unchanged\nmeasurements: 1 new or changed, 0 unchanged, 0 missing hours skipped\nwritten in one transaction of \d+ ms\n$/);
+    expect(embassy.status).toBe(0);
     service = await startTestService(undefined, env, dataDir);
     expect(await stationReadings(service, nameUuid('station:Số 46, phố Lưu Quang Vũ'), '1h', FIRST, FIRST + 47 * HOUR)).toHaveLength(47);
+  });
+
+  it('counts every bad row and lists the first, and tells by its exit status whether all, some or none were stored', async () => {
+    service = await startTestService(undefined);
+    const dataDir = service.dataDir;
+    await service.close();
+    const run = commandIn(dataDir);
+    writeFileSync(join(dataDir, 'stations.csv'), STATIONS.split('\n').slice(0, 2).join('\n'));
+    const station = 'Số 46, phố Lưu Quang Vũ';
+    const bad = Array.from({ length: 150_000 }, (_, k) => `"${station}",PM1,${FIRST + (k % 40) * HOUR},${k}`);
+    const good = `"${station}",PM2.5,${FIRST},30`;
+    writeFileSync(join(dataDir, 'bad.csv'), ['station,parameter,time,value', ...bad].join('\n'));
+    writeFileSync(join(dataDir, 'mixed.csv'), ['station,parameter,time,value', ...bad, good].join('\n'));
+    writeFileSync(join(dataDir, 'good.csv'), ['station,parameter,time,value', good].join('\n'));
+
+    const allBad = run('-', 'bad.csv');
+    expect(allBad.stderr).toBe('');
+    expect(allBad.stdout).toContain('150000 bad rows skipped (the first 1000 listed):\n  bad.csv line 2: parameter "PM1" is not one of');
+    expect(allBad.stdout).toContain('  bad.csv line 1001: parameter "PM1"');
+    expect(allBad.stdout).not.toContain('bad.csv line 1002:');
+    expect(allBad.status).toBe(4);
+
+    const mixed = run('stations.csv', 'mixed.csv');
+    expect(mixed.stdout).toContain('stations: 1 added, 0 updated, 0 unchanged\nmeasurements: 1 new or changed, 0 unchanged');
+    expect(mixed.stdout).toContain('150000 bad rows skipped (the first 1000 listed):');
+    expect(mixed.status).toBe(3);
+
+    expect(run('stations.csv', 'good.csv')).toMatchObject({ status: 0, stderr: '' });
+    expect(run('stations.csv', 'missing.csv')).toMatchObject({ status: 1, stderr: expect.stringContaining('missing.csv') });
   });
 });
 

@@ -71,7 +71,7 @@ describe('POST /api/ingest', () => {
     expect(first).toEqual({
       status: 200,
       body: {
-        stored: 2, unchanged: 0, missing: 1,
+        stored: 2, unchanged: 0, missing: 1, rejectedRows: 3,
         rejected: [
           { line: 3, reason: 'value "0x1e" is not a decimal number' },
           { line: 5, reason: 'station "nowhere" is not known (give its uuiddiem or tendiem)' },
@@ -97,10 +97,33 @@ describe('POST /api/ingest', () => {
     ].join('\n');
     const answer = await ingest(service, lines, { 'content-type': 'application/x-ndjson' });
     expect(answer.body).toEqual({
-      stored: 2, unchanged: 0, missing: 0,
+      stored: 2, unchanged: 0, missing: 0, rejectedRows: 2,
       rejected: [{ line: 3, reason: 'is not a JSON object' }, { line: 4, reason: 'value must be a text or a number' }],
     });
     // Hour 1, the one that has just ended, has hours 0 and -1.
     expect(await stationHours(service, at(-3), at(1))).toEqual([[0, 60], [1, 60]]);
+  });
+
+  it('reports rows that disagree on one hour once, with their count and the first lines, and caps the answer', async () => {
+    service = await startTestService(smallNetwork(), { AQI_INGEST_TOKENS: TOKEN });
+    // Under the 1 MiB limit: 16,500 values of one hour, and 1,500 more hours each given twice.
+    const conflicting = Array.from({ length: 16_500 }, (_, k) => `st-hn,PM2.5,${at(0)},${k}`);
+    const pairs = Array.from({ length: 1_500 }, (_, k) => [`st-hn,PM10,${at(-k)},1`, `st-hn,PM10,${at(-k)},2`]).flat();
+    const body = rows(...conflicting, ...pairs);
+    expect(body.length).toBeLessThan(1024 * 1024);
+    const answer = await service.app.inject({
+      method: 'POST', url: '/api/ingest', payload: body, headers: { authorization: `Bearer ${TOKEN}`, 'content-type': 'text/csv' },
+    });
+    expect(answer.statusCode).toBe(200);
+    expect(answer.body.length).toBeLessThan(body.length / 4);
+    const result = JSON.parse(answer.body) as { stored: number; rejectedRows: number; rejected: { line: number; reason: string }[] };
+    expect(result).toMatchObject({ stored: 0, rejectedRows: 16_500 + 3_000 });
+    expect(result.rejected[0]).toEqual({
+      line: 2,
+      reason: 'lines 3, 4, 5, 6, 7, 8, 9, 10, 11, 12 and 16489 more give other values for the same station, parameter and hour: none of these 16500 rows is stored',
+    });
+    expect(result.rejected[1]).toEqual({ line: 16_502, reason: 'line 16503 gives another value for the same station, parameter and hour: neither is stored' });
+    expect(result.rejected).toHaveLength(1000);
+    expect(await stationHours(service, at(-3), at(1))).toEqual([]);
   });
 });

@@ -42,7 +42,7 @@ Hanoi,PM2.5 - Principal,2026-03-05 12:00 AM,2026,3,5,0,30.1,90,Moderate,28.5,UG/
       { line: 9, station: HANOI, code: 'PM2.5', t: T2 + 22 * HOUR, value: 28.5 },
     ]);
     expect(parsed.missing).toBe(2);
-    expect(parsed.bad).toEqual([
+    expect(parsed.bad.listed()).toEqual([
       { line: 7, reason: 'Year, Month, Day, Hour "2026-3-4 24" is not a local hour' },
       { line: 8, reason: 'duration "24 Hr" is not one hour' },
     ]);
@@ -71,7 +71,7 @@ Hanoi,PM2.5 - Principal,2026-03-05 12:00 AM,2026,3,5,0,30.1,90,Moderate,28.5,UG/
       { line: 6, station: HANOI, code: 'TEMP', t: T2, value: 18.5 },
     ]);
     expect(parsed.missing).toBe(1);
-    expect(parsed.bad).toEqual([
+    expect(parsed.bad.listed()).toEqual([
       { line: 7, reason: 'unit "ppb" cannot be converted to µg/m³ for PM10' },
       { line: 8, reason: 'unit "particles/cm³" cannot be converted to µg/m³ for SO2' },
       { line: 9, reason: 'datetimeUtc "2026-03-04 02:00" is not a UTC time such as 2026-03-01T07:00:00Z' },
@@ -128,8 +128,8 @@ describe('bad input', () => {
     ['an unknown quality', ['city,PM2.5,2026-03-04 02:00,30,,suspect'], ['quality "suspect" must be valid or invalid']],
     ['a unit that cannot be converted', ['city,PM2.5,2026-03-04 02:00,30,ppb,'], ['unit "ppb" cannot be converted to µg/m³ for PM2.5']],
     ['a row with a field too many', ['city,PM2.5,2026-03-04 02:00,30,,,x'], ['has 7 fields, the header 6']],
-    ['two values for one station, parameter and hour', ['city,PM2.5,2026-03-04 02:00,30,,', `Số 46 Lưu Quang Vũ,pm25,${T2},31,,`],
-      ['line 3 gives another value for the same station, parameter and hour: neither is stored', 'line 2 gives another value for the same station, parameter and hour: neither is stored']],
+    ['two values for one station, parameter and hour, once', ['city,PM2.5,2026-03-04 02:00,30,,', `Số 46 Lưu Quang Vũ,pm25,${T2},31,,`],
+      ['line 3 gives another value for the same station, parameter and hour: neither is stored']],
   ])('reports %s by its line', async (_case, rows, reasons) => {
     const store = new SqliteStationStore(join(dir, `bad-${stores++}.sqlite`));
     const report = await importCsv(store, zone, { name: 'stations.csv', text: STATIONS },

@@ -102,7 +102,8 @@ export async function ingestApi(app: FastifyInstance, options: IngestApiOptions)
     metrics.ingestRows.inc({ outcome: 'missing' }, parsed.missing);
     metrics.ingestRows.inc({ outcome: 'rejected' }, outcome.bad.length);
     return reply.code(200).type(JSON_TYPE).send(JSON.stringify({
-      stored: outcome.changed, unchanged: outcome.unchanged, missing: parsed.missing, rejected: outcome.bad,
+      stored: outcome.changed, unchanged: outcome.unchanged, missing: parsed.missing,
+      rejectedRows: outcome.bad.count, rejected: outcome.bad.listed(),
     }));
   });
 }

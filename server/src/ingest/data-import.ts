@@ -3,7 +3,7 @@ import { catchUpAqi, recomputeStation } from '../aqi/recompute.ts';
 import { parseCsv, type CsvRow } from './csv.ts';
 import { nameUuid, NETWORK_CODES, PARAMETER_DETAILS } from '../demo/demo-network.ts';
 import {
-  FormatError, KNOWN_CODES, parseDecimal, parseMeasurementsCsv, type BadRow, type MeasurementFormat, type ParsedMeasurements,
+  BadRows, FormatError, KNOWN_CODES, parseDecimal, parseMeasurementsCsv, type MeasurementFormat, type ParsedMeasurements,
 } from './measurement-formats.ts';
 import { countImport } from '../metrics/import-counts.ts';
 import type { StationInput, StationStore, StationWriter, StoredStation } from '../store/store.ts';
@@ -19,14 +19,16 @@ export interface ImportReport {
   measurementsUnchanged: number;
   /** Hours a row marks as missing: empty values, the feeds' -999, a failed quality check at the source. */
   missingValues: number;
-  /** "file line N: reason" for every row that was skipped, in line order per file. */
+  /** "file line N: reason" for the first rows that were skipped, in line order per file. */
   badRows: string[];
+  /** Every row that was skipped, listed or not. */
+  badRowCount: number;
 }
 
 export interface WriteOutcome {
   changed: number;
   unchanged: number;
-  bad: BadRow[];
+  bad: BadRows;
 }
 
 export interface ImportOptions {
@@ -99,13 +101,25 @@ function sameStation(stored: StoredStation, input: StationInput): boolean {
     && (input.network === null || input.network === stored.network);
 }
 
+/** Lines of a conflict named in its report; the others are counted. */
+const LISTED_CONFLICT_LINES = 10;
+
+/** The one report of rows that give one station, parameter and hour different values, on the first of them. */
+function conflictReason(lines: number[]): string {
+  const others = lines.slice(1);
+  if (others.length === 1) return `line ${others[0]} gives another value for the same station, parameter and hour: neither is stored`;
+  const more = others.length - LISTED_CONFLICT_LINES;
+  const named = others.slice(0, LISTED_CONFLICT_LINES).join(', ');
+  return `lines ${named}${more > 0 ? ` and ${more} more` : ''} give other values for the same station, parameter and hour: none of these ${lines.length} rows is stored`;
+}
+
 /**
  * Stores checked measurements of known stations and recomputes the AQI they feed. A station,
- * parameter and hour given twice with different values is a bad row each time, and neither
- * value is stored.
+ * parameter and hour given more than once with different values is one bad entry, counting
+ * each of its rows, and none of the values is stored.
  */
 export async function writeMeasurements(tx: StationWriter, zone: TimeZone, parsed: ParsedMeasurements, now: number): Promise<WriteOutcome> {
-  const outcome: WriteOutcome = { changed: 0, unchanged: 0, bad: [...parsed.bad] };
+  const outcome: WriteOutcome = { changed: 0, unchanged: 0, bad: parsed.bad.clone() };
   const through = await catchUpAqi(tx, zone, now);
   const stations = await tx.stations();
   const byKey = new Map<string, StoredStation>();
@@ -116,7 +130,7 @@ export async function writeMeasurements(tx: StationWriter, zone: TimeZone, parse
   for (const row of parsed.rows) {
     const station = byKey.get(row.station);
     if (!station) {
-      outcome.bad.push({ line: row.line, reason: `station "${row.station.slice(0, 80)}" is not known (give its uuiddiem or tendiem)` });
+      outcome.bad.add(row.line, `station "${row.station.slice(0, 80)}" is not known (give its uuiddiem or tendiem)`);
       continue;
     }
     const key = `${station.id}\n${row.code}\n${row.t}`;
@@ -129,10 +143,8 @@ export async function writeMeasurements(tx: StationWriter, zone: TimeZone, parse
   const parameterIds = new Map<string, number>();
   for (const group of byHour.values()) {
     if (group.some((g) => g.row.value !== group[0]!.row.value)) {
-      for (const { row } of group) {
-        const others = group.filter((g) => g.row !== row).map((g) => g.row.line).join(', ');
-        outcome.bad.push({ line: row.line, reason: `line ${others} gives another value for the same station, parameter and hour: neither is stored` });
-      }
+      const lines = group.map((g) => g.row.line);
+      outcome.bad.add(lines[0]!, conflictReason(lines), lines.length);
       continue;
     }
     const { station, row } = group[0]!;
@@ -156,7 +168,6 @@ export async function writeMeasurements(tx: StationWriter, zone: TimeZone, parse
     const current = new Map((await tx.stations()).map((s) => [s.id, s]));
     for (const [id, range] of changedRange) await recomputeStation(tx, zone, current.get(id)!, range.from, range.to, through);
   }
-  outcome.bad.sort((a, b) => a.line - b.line);
   return outcome;
 }
 
@@ -164,8 +175,9 @@ export async function importCsv(
   store: Pick<StationStore, 'transaction'>, zone: TimeZone, stationsCsv: NamedText | undefined, measurementsCsv: NamedText | undefined,
   now: number, options: ImportOptions = {},
 ): Promise<ImportReport> {
-  const stationBadRows: string[] = [];
-  const stations = stationsCsv ? readStations(stationsCsv, (line, reason) => stationBadRows.push(`${stationsCsv.name} line ${line}: ${reason}`)) : [];
+  const stationBadRows = new BadRows();
+  const stations = stationsCsv ? readStations(stationsCsv, (line, reason) => stationBadRows.add(line, reason)) : [];
+  const stationLines = stationBadRows.listed().map((row) => `${stationsCsv!.name} line ${row.line}: ${row.reason}`);
   let parsed: ParsedMeasurements | undefined;
   if (measurementsCsv) {
     try {
@@ -180,7 +192,7 @@ export async function importCsv(
   return store.transaction(async (tx) => {
     const report: ImportReport = {
       stationsAdded: 0, stationsUpdated: 0, stationsUnchanged: 0, measurementsChanged: 0, measurementsUnchanged: 0,
-      missingValues: parsed?.missing ?? 0, badRows: [...stationBadRows],
+      missingValues: parsed?.missing ?? 0, badRows: [...stationLines], badRowCount: stationBadRows.count,
     };
     const existing = new Map((await tx.stations()).map((s) => [s.uuiddiem, s]));
     for (const s of stations) {
@@ -202,21 +214,24 @@ export async function importCsv(
       const outcome = await writeMeasurements(tx, zone, parsed, now);
       report.measurementsChanged = outcome.changed;
       report.measurementsUnchanged = outcome.unchanged;
-      for (const row of outcome.bad) report.badRows.push(`${measurementsCsv.name} line ${row.line}: ${row.reason}`);
+      for (const row of outcome.bad.listed()) report.badRows.push(`${measurementsCsv.name} line ${row.line}: ${row.reason}`);
+      report.badRowCount += outcome.bad.count;
     }
     await countImport(tx, { stored: report.measurementsChanged, unchanged: report.measurementsUnchanged, missing: report.missingValues, rejected: report.badRows.length });
     return report;
   });
 }
 
-/** The summary lines: only what really changed counts as added, updated or new. */
+/** The summary lines: only what really changed counts as added, updated or new; every bad row is counted, the first ones listed. */
 export function summaryLines(report: ImportReport, measurements: boolean): string[] {
   const lines = [`stations: ${report.stationsAdded} added, ${report.stationsUpdated} updated, ${report.stationsUnchanged} unchanged`];
   if (measurements) {
     lines.push(`measurements: ${report.measurementsChanged} new or changed, ${report.measurementsUnchanged} unchanged, ${report.missingValues} missing hours skipped`);
   }
-  if (report.badRows.length > 0) {
-    lines.push(`${report.badRows.length} bad row${report.badRows.length === 1 ? '' : 's'} skipped:`, ...report.badRows.map((line) => `  ${line}`));
+  if (report.badRowCount > 0) {
+    const unlisted = report.badRowCount - report.badRows.length;
+    lines.push(`${report.badRowCount} bad row${report.badRowCount === 1 ? '' : 's'} skipped${unlisted > 0 ? ` (the first ${report.badRows.length} listed)` : ''}:`);
+    for (const line of report.badRows) lines.push(`  ${line}`);
   }
   return lines;
 }

@@ -4,7 +4,7 @@ import { mkdirSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import { ConfigError, loadConfig } from '../config.ts';
-import { importCsv, summaryLines } from './data-import.ts';
+import { importCsv, summaryLines, type ImportReport } from './data-import.ts';
 import { MEASUREMENT_FORMATS, type MeasurementFormat } from './measurement-formats.ts';
 import { openPostgresStore } from '../store/prepare-store.ts';
 import { SqliteStationStore, STORE_FILE } from '../store/sqlite-store.ts';
@@ -14,9 +14,28 @@ import { TimeZone } from '../time-zone.ts';
 
 const USAGE = `usage: npm run import --workspace server -- [--format ${MEASUREMENT_FORMATS.join('|')}] [--site SITE=STATION]… <stations.csv|-> [measurements.csv]`;
 
-function fail(message: string, code = 2): never {
+/** The command's exit statuses, for a cron job to tell what happened (server/README.md lists them). */
+const EXIT = {
+  /** Every row stored (or already stored). */
+  stored: 0,
+  /** Nothing written: a file, the settings or the store failed. */
+  failed: 1,
+  usage: 2,
+  /** Bad rows were skipped; the good ones are stored. */
+  someRefused: 3,
+  /** Every row was refused: nothing stored. */
+  allRefused: 4,
+} as const;
+
+function fail(message: string, code: number = EXIT.usage): never {
   console.error(message);
   process.exit(code);
+}
+
+function exitStatus(report: ImportReport): number {
+  if (report.badRowCount === 0) return EXIT.stored;
+  const accepted = report.stationsAdded + report.stationsUpdated + report.stationsUnchanged + report.measurementsChanged + report.measurementsUnchanged;
+  return accepted === 0 ? EXIT.allRefused : EXIT.someRefused;
 }
 
 function readArgs() {
@@ -43,6 +62,8 @@ for (const pair of args.values.site ?? []) {
 const base = process.env['INIT_CWD'] ?? process.cwd();
 const read = (path: string) => ({ name: path, text: readFileSync(resolve(base, path), 'utf8') });
 
+let report: ImportReport | undefined;
+let lastCommitMs = 0;
 try {
   const config = loadConfig();
   let store: StationStore;
@@ -55,15 +76,22 @@ try {
   try {
     // The service may be running beside the import: its rows are worked out first, then written at once.
     const staged = new StagedTransactions(store);
-    const report = await importCsv(
+    report = await importCsv(
       staged, new TimeZone(config.timeZone), stationsPath === '-' ? undefined : read(stationsPath),
       measurementsPath ? read(measurementsPath) : undefined, Date.now(), { format, sites },
     );
-    for (const line of summaryLines(report, measurementsPath !== undefined)) console.log(line);
-    console.log(`written in one transaction of ${Math.round(staged.lastCommitMs)} ms`);
+    lastCommitMs = staged.lastCommitMs;
   } finally {
-    await store.close();
+    await store.close().catch((error: unknown) => {
+      // After a commit the rows are stored whatever closing says.
+      if (report) console.error(`closing the store: ${(error as Error).message}`);
+      else throw error;
+    });
   }
 } catch (error) {
-  fail(error instanceof ConfigError || error instanceof Error ? error.message : String(error), 1);
+  if (!report) fail(error instanceof ConfigError || error instanceof Error ? error.message : String(error), EXIT.failed);
 }
+for (const line of summaryLines(report, measurementsPath !== undefined)) console.log(line);
+console.log(`written in one transaction of ${Math.round(lastCommitMs)} ms`);
+// Not process.exit(): that could cut a long summary short on a pipe.
+process.exitCode = exitStatus(report);

@@ -23,12 +23,44 @@ export interface BadRow {
   reason: string;
 }
 
+/** Bad rows listed by line in a report or an answer; beyond these they are only counted. */
+export const LISTED_BAD_ROWS = 1000;
+
+/**
+ * The bad rows of one import or ingest: all counted, the first ones by line listed. However many
+ * there are, the list stays short, so a file of bad rows cannot flood the summary, the answer or
+ * the memory.
+ */
+export class BadRows {
+  /** Rows refused, each once (an entry may stand for several). */
+  count = 0;
+  #entries: BadRow[] = [];
+
+  add(line: number, reason: string, rows = 1): void {
+    this.count += rows;
+    this.#entries.push({ line, reason });
+    if (this.#entries.length >= 2 * LISTED_BAD_ROWS) this.#entries = this.listed();
+  }
+
+  clone(): BadRows {
+    const copy = new BadRows();
+    copy.count = this.count;
+    copy.#entries = [...this.#entries];
+    return copy;
+  }
+
+  /** The first entries by line. */
+  listed(): BadRow[] {
+    return this.#entries.sort((a, b) => a.line - b.line).slice(0, LISTED_BAD_ROWS);
+  }
+}
+
 export interface ParsedMeasurements {
   format: MeasurementFormat;
   rows: MeasurementRow[];
   /** Rows that mark an hour as missing: empty values, -999, a failed quality check at the source. */
   missing: number;
-  bad: BadRow[];
+  bad: BadRows;
 }
 
 export interface ParseOptions {
@@ -205,15 +237,15 @@ function checkRow(fields: RowFields, now: number): Omit<MeasurementRow, 'line'> 
 }
 
 function collect(format: MeasurementFormat, records: Iterable<{ line: number; get: Fields; has: (name: string) => boolean; problem?: string }>, options: ParseOptions): ParsedMeasurements {
-  const result: ParsedMeasurements = { format, rows: [], missing: 0, bad: [] };
+  const result: ParsedMeasurements = { format, rows: [], missing: 0, bad: new BadRows() };
   for (const record of records) {
     if (record.problem) {
-      result.bad.push({ line: record.line, reason: record.problem });
+      result.bad.add(record.line, record.problem);
       continue;
     }
     const checked = checkRow(READERS[format].read(record.get, record.has, options), options.now);
     if (checked === null) result.missing++;
-    else if (typeof checked === 'string') result.bad.push({ line: record.line, reason: checked });
+    else if (typeof checked === 'string') result.bad.add(record.line, checked);
     else result.rows.push({ line: record.line, ...checked });
   }
   return result;

@@ -94,11 +94,16 @@ describe('POST /api/ingest', () => {
       JSON.stringify({ station: 'st-hn', parameter: 'pm25', time: new Date(at(0)).toISOString(), value: '30' }),
       '[1, 2]',
       JSON.stringify({ station: 'st-hn', parameter: 'PM2.5', time: at(0), value: { n: 3 } }),
+      JSON.stringify({ station: 'st-hn', parameter: 'PM10', time: at(0), value: '1e999' }),
+      `{"station":"st-hn","parameter":"PM10","time":${at(-1)},"value":1e999}`,
     ].join('\n');
     const answer = await ingest(service, lines, { 'content-type': 'application/x-ndjson' });
     expect(answer.body).toEqual({
-      stored: 2, unchanged: 0, missing: 0, rejectedRows: 2,
-      rejected: [{ line: 3, reason: 'is not a JSON object' }, { line: 4, reason: 'value must be a text or a number' }],
+      stored: 2, unchanged: 0, missing: 0, rejectedRows: 4,
+      rejected: [
+        { line: 3, reason: 'is not a JSON object' }, { line: 4, reason: 'value must be a text or a number' },
+        { line: 5, reason: 'value "1e999" is too large to be a number' }, { line: 6, reason: 'value "Infinity" is not a decimal number' },
+      ],
     });
     // Hour 1, the one that has just ended, has hours 0 and -1.
     expect(await stationHours(service, at(-3), at(1))).toEqual([[0, 60], [1, 60]]);

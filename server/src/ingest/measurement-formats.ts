@@ -98,8 +98,10 @@ const STATE_DEPARTMENT_SITES = new Map([
   ['ho chi minh city', nameUuid('station:Tổng Lãnh sự quán Hoa Kỳ tại TP Hồ Chí Minh (US Consulate, HCMC)')],
 ]);
 
+/** The number a plain decimal text gives; undefined for any other text, and for one too large to be a finite number. */
 export function parseDecimal(text: string): number | undefined {
-  return DECIMAL.test(text) ? Number(text) : undefined;
+  const value = DECIMAL.test(text) ? Number(text) : NaN;
+  return Number.isFinite(value) ? value : undefined;
 }
 
 /** Milliseconds of a time text: ISO 8601 with an offset, local "YYYY-MM-DD HH:mm[:ss]", or ms. */
@@ -228,11 +230,14 @@ function checkRow(fields: RowFields, now: number): Omit<MeasurementRow, 'line'> 
   if (fields.quality !== 'valid') return fields.quality;
   if (fields.value === '') return null;
   const value = parseDecimal(fields.value);
-  if (value === undefined) return `value "${fields.value.slice(0, 40)}" is not a decimal number`;
+  if (value === undefined) {
+    return `value "${fields.value.slice(0, 40)}" ${DECIMAL.test(fields.value) ? 'is too large to be a number' : 'is not a decimal number'}`;
+  }
   if (value === MISSING_MARKER) return null;
   if (value < 0 && code !== TEMPERATURE) return `value ${value} is negative`;
   const converted = toMicrograms(code, value, fields.unit);
   if (typeof converted === 'string') return converted;
+  if (!Number.isFinite(converted)) return `value ${value} ${fields.unit.slice(0, 20)} is too large once converted to µg/m³`;
   return { station: fields.station, code, t: fields.t, value: converted };
 }
 

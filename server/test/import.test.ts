@@ -191,6 +191,9 @@ Da Nang,PM2.5 - Principal,2026-03-04 01:00 AM,2026,3,4,1,,,,12.5,UG/M3,1 Hr,Vali
 
     expect(run('stations.csv', 'good.csv')).toMatchObject({ status: 0, stderr: '' });
     expect(run('stations.csv', 'missing.csv')).toMatchObject({ status: 1, stderr: expect.stringContaining('missing.csv') });
+    // A file that is not UTF-8 writes nothing: a Latin-1 name would otherwise be stored garbled, under an id made from the garbled name.
+    writeFileSync(join(dataDir, 'latin1.csv'), Buffer.from('tendiem,tinhthanh,lat,lon,typediem\nTrạm Hà Đông,Hà Nội,20.97,105.77,kxq\n'.replace('ạ', 'a').replace('Đ', 'D'), 'latin1'));
+    expect(run('latin1.csv')).toEqual({ status: 1, stdout: '', stderr: 'latin1.csv: line 2 is not UTF-8 (byte 0xe0 at offset 41): save the file as UTF-8\n' });
   });
 });
 

@@ -1,3 +1,4 @@
+import { gzipSync } from 'node:zlib';
 import { afterEach, describe, expect, it } from 'vitest';
 import { loadConfig } from '../src/config.ts';
 import { smallNetwork } from './small-network.ts';
@@ -17,7 +18,7 @@ afterEach(async () => {
   service = undefined;
 });
 
-async function ingest(s: TestService, body: string, headers: Record<string, string> = {}) {
+async function ingest(s: TestService, body: string | Buffer, headers: Record<string, string> = {}) {
   const response = await s.app.inject({
     method: 'POST', url: '/api/ingest', payload: body,
     headers: { authorization: `Bearer ${TOKEN}`, 'content-type': 'text/csv', ...headers },
@@ -130,5 +131,32 @@ describe('POST /api/ingest', () => {
     expect(result.rejected[1]).toEqual({ line: 16_502, reason: 'line 16503 gives another value for the same station, parameter and hour: neither is stored' });
     expect(result.rejected).toHaveLength(1000);
     expect(await stationHours(service, at(-3), at(1))).toEqual([]);
+  });
+
+  it('reads a body in the charset it declares or as gzip, and refuses one that is not UTF-8 with its line and byte', async () => {
+    service = await startTestService(smallNetwork(), { AQI_INGEST_TOKENS: TOKEN });
+    const text = rows(`Công viên Nhân Chính,PM2.5,${at(-1)},30`, `st-hn,PM2.5,${at(0)},30`);
+    const latin1 = Buffer.from(text, 'latin1');
+    expect(await ingest(service, latin1)).toEqual({
+      status: 400,
+      body: { error: "line 2 is not UTF-8 (byte 0xf4 at offset 30): send UTF-8, or name the body's charset in Content-Type (text/csv; charset=iso-8859-1)" },
+    });
+    expect(await stationHours(service, at(-3), at(1))).toEqual([]);
+    expect((await ingest(service, latin1, { 'content-type': 'text/csv; charset="ISO-8859-1"' })).body).toMatchObject({ stored: 2, rejectedRows: 0 });
+    // Hour 1, the one that has just ended, has hours 0 and -1.
+    expect(await stationHours(service, at(-3), at(1))).toEqual([[0, 60], [1, 60]]);
+
+    const gzipped = gzipSync(rows(`st-hn,PM2.5,${at(1)},30`));
+    expect((await ingest(service, gzipped, { 'content-encoding': 'gzip' })).body).toMatchObject({ stored: 1, rejectedRows: 0 });
+    expect(await ingest(service, gzipped.subarray(0, 10), { 'content-encoding': 'gzip' })).toMatchObject({
+      status: 400, body: { error: expect.stringMatching(/^the body is not gzip as its Content-Encoding says/) },
+    });
+    expect(await ingest(service, Buffer.from('not gzip at all'), { 'content-encoding': 'gzip' })).toMatchObject({ status: 400 });
+    expect(await ingest(service, gzipped, { 'content-encoding': 'br' })).toEqual({
+      status: 415, body: { error: 'Content-Encoding "br" is not read: send the body as it is or as gzip' },
+    });
+    // The limit counts the inflated bytes.
+    const bomb = gzipSync(Buffer.alloc(2 * 1024 * 1024, 0x20));
+    expect(await ingest(service, bomb, { 'content-encoding': 'gzip' })).toMatchObject({ status: 413 });
   });
 });

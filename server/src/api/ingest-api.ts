@@ -2,11 +2,13 @@
 // the service's own format or as JSON lines; the same checks as the import, and an answer that
 // lists the rejected rows. Registered only when tokens are set.
 import { createHash, timingSafeEqual } from 'node:crypto';
+import { createGunzip } from 'node:zlib';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { ServiceConfig } from '../config.ts';
 import { writeMeasurements } from '../ingest/data-import.ts';
 import type { ServiceMetrics } from '../metrics/service-metrics.ts';
 import { FormatError, parseMeasurementsCsv, parseMeasurementsJsonLines, type ParsedMeasurements } from '../ingest/measurement-formats.ts';
+import { decodeCharset, EncodingError } from '../ingest/text-decoding.ts';
 import { StoreUnavailableError, type StationStore } from '../store/store.ts';
 import type { TimeZone } from '../time-zone.ts';
 
@@ -24,6 +26,15 @@ const JSON_LINES_TYPES = ['application/x-ndjson', 'application/jsonl', 'applicat
 const WINDOW_MS = 60_000;
 
 const digest = (text: string) => createHash('sha256').update(text, 'utf8').digest();
+
+/** A parameter of a header such as `text/csv; charset=iso-8859-1`, unquoted. */
+function headerParameter(header: string, name: string): string | undefined {
+  for (const part of header.split(';').slice(1)) {
+    const at = part.indexOf('=');
+    if (at > 0 && part.slice(0, at).trim().toLowerCase() === name) return part.slice(at + 1).trim().replace(/^"(.*)"$/, '$1');
+  }
+  return undefined;
+}
 
 function sendError(reply: FastifyReply, status: number, message: string): FastifyReply {
   return reply.code(status).type(JSON_TYPE).send(JSON.stringify({ error: message }));
@@ -44,12 +55,12 @@ export async function ingestApi(app: FastifyInstance, options: IngestApiOptions)
   const windows = new Map<string, { start: number; count: number }>();
 
   for (const type of [...CSV_TYPES, ...JSON_LINES_TYPES]) {
-    app.addContentTypeParser(type, { parseAs: 'string', bodyLimit: config.ingestBodyLimit }, (_request, body, done) => done(null, body));
+    app.addContentTypeParser(type, { parseAs: 'buffer', bodyLimit: config.ingestBodyLimit }, (_request, body, done) => done(null, body));
   }
 
   app.setErrorHandler((error: Error & { statusCode?: number }, request, reply) => {
     const status = error.statusCode ?? 500;
-    if (status === 413) return sendError(reply, 413, `the body is larger than ${config.ingestBodyLimit} bytes: send fewer hours at a time`);
+    if (status === 413) return sendError(reply, 413, `the body is larger than ${config.ingestBodyLimit} bytes${request.headers['content-encoding'] ? ' once decompressed' : ''}: send fewer hours at a time`);
     if (status === 415) return sendError(reply, 415, `send the rows as ${CSV_TYPES[0]} or ${JSON_LINES_TYPES[0]}`);
     if (status === 429) return sendError(reply, 429, 'too many requests');
     if (status < 500) return sendError(reply, status, error.message);
@@ -84,16 +95,37 @@ export async function ingestApi(app: FastifyInstance, options: IngestApiOptions)
       }
       done();
     },
+    // A gzip body is read as it is inflated: the body limit counts the inflated bytes.
+    preParsing: (request, reply, payload, done) => {
+      const encoding = (request.headers['content-encoding'] ?? 'identity').trim().toLowerCase();
+      if (encoding === 'identity') return done(null, payload);
+      if (encoding !== 'gzip' && encoding !== 'x-gzip') {
+        sendError(reply, 415, `Content-Encoding "${encoding.slice(0, 20)}" is not read: send the body as it is or as gzip`);
+        return;
+      }
+      const inflated = Object.assign(createGunzip(), { receivedEncodedLength: 0 });
+      payload.on('data', (chunk: Buffer) => {
+        inflated.receivedEncodedLength += chunk.length;
+      });
+      inflated.on('error', (error: Error & { statusCode?: number }) => {
+        error.message = `the body is not gzip as its Content-Encoding says (${error.message})`;
+        error.statusCode = 400;
+      });
+      done(null, payload.pipe(inflated));
+    },
   }, async (request, reply) => {
-    const type = (request.headers['content-type'] ?? '').split(';')[0]!.trim().toLowerCase();
+    const contentType = request.headers['content-type'] ?? '';
+    const type = contentType.split(';')[0]!.trim().toLowerCase();
     if (!CSV_TYPES.includes(type) && !JSON_LINES_TYPES.includes(type)) return sendError(reply, 415, `send the rows as ${CSV_TYPES[0]} or ${JSON_LINES_TYPES[0]}`);
-    const text = typeof request.body === 'string' ? request.body : '';
+    const body = Buffer.isBuffer(request.body) ? request.body : Buffer.alloc(0);
     const now = clock();
     let parsed: ParsedMeasurements;
     try {
+      const text = decodeCharset(body, headerParameter(contentType, 'charset'));
       parsed = JSON_LINES_TYPES.includes(type) ? parseMeasurementsJsonLines(text, { zone, now }) : parseMeasurementsCsv(text, { zone, now, format: 'service' });
     } catch (error) {
       if (error instanceof FormatError) return sendError(reply, 400, error.message);
+      if (error instanceof EncodingError) return sendError(reply, 400, `${error.message}: send UTF-8, or name the body's charset in Content-Type (text/csv; charset=iso-8859-1)`);
       throw error;
     }
     const outcome = await store.transaction((tx) => writeMeasurements(tx, zone, parsed, now));

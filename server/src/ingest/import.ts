@@ -11,6 +11,7 @@ import { SqliteStationStore, STORE_FILE } from '../store/sqlite-store.ts';
 import { StagedTransactions } from '../store/staged-writes.ts';
 import type { StationStore } from '../store/store.ts';
 import { TimeZone } from '../time-zone.ts';
+import { decodeUtf8, EncodingError } from './text-decoding.ts';
 
 const USAGE = `usage: npm run import --workspace server -- [--format ${MEASUREMENT_FORMATS.join('|')}] [--site SITE=STATION]… <stations.csv|-> [measurements.csv]`;
 
@@ -60,7 +61,13 @@ for (const pair of args.values.site ?? []) {
 
 // npm runs workspace scripts inside server/: paths are taken from where npm was started.
 const base = process.env['INIT_CWD'] ?? process.cwd();
-const read = (path: string) => ({ name: path, text: readFileSync(resolve(base, path), 'utf8') });
+function read(path: string) {
+  try {
+    return { name: path, text: decodeUtf8(readFileSync(resolve(base, path))) };
+  } catch (error) {
+    throw new Error(`${path}: ${(error as Error).message}${error instanceof EncodingError ? ': save the file as UTF-8' : ''}`);
+  }
+}
 
 let report: ImportReport | undefined;
 let lastCommitMs = 0;

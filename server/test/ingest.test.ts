@@ -72,7 +72,7 @@ describe('POST /api/ingest', () => {
     expect(first).toEqual({
       status: 200,
       body: {
-        stored: 2, unchanged: 0, missing: 1, rejectedRows: 3,
+        stored: 2, unchanged: 0, missing: 1, rejectedRows: 3, repaired: [],
         rejected: [
           { line: 3, reason: 'value "0x1e" is not a decimal number' },
           { line: 5, reason: 'station "nowhere" is not known (give its uuiddiem or tendiem)' },
@@ -100,7 +100,7 @@ describe('POST /api/ingest', () => {
     ].join('\n');
     const answer = await ingest(service, lines, { 'content-type': 'application/x-ndjson' });
     expect(answer.body).toEqual({
-      stored: 2, unchanged: 0, missing: 0, rejectedRows: 4,
+      stored: 2, unchanged: 0, missing: 0, rejectedRows: 4, repaired: [],
       rejected: [
         { line: 3, reason: 'is not a JSON object' }, { line: 4, reason: 'value must be a text or a number' },
         { line: 5, reason: 'value "1e999" is too large to be a number' }, { line: 6, reason: 'value "Infinity" is not a decimal number' },

@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
@@ -159,6 +159,88 @@ describe('bad input', () => {
     expect(again).toMatchObject({ stationsAdded: 0, stationsUpdated: 0, stationsUnchanged: 1, measurementsChanged: 0, measurementsUnchanged: 2 });
     const moved = await importCsv(store, zone, { name: 'stations.csv', text: STATIONS.replace('21.0152', '21.0153') }, undefined, NOW);
     expect(moved).toMatchObject({ stationsAdded: 0, stationsUpdated: 1, stationsUnchanged: 0 });
+    await store.close();
+  });
+});
+
+describe('State Department files', () => {
+  const HEADER = 'Site,Parameter,Date (LT),Year,Month,Day,Hour,NowCast Conc.,AQI,AQI Category,Raw Conc.,Conc. Unit,Duration,QC Name';
+  /** 13 March 2016 00:00 local. */
+  const MIDNIGHT = Date.UTC(2016, 2, 12, 17);
+  const parse = (text: string) => parseMeasurementsCsv(text, { zone, now: NOW });
+  const hours = (rows: { t: number; value: number }[]) => rows.map((r) => [(r.t - MIDNIGHT) / HOUR, r.value]);
+
+  it('reads the second 03:00 AM of the US daylight-saving start as the 02:00 AM it stands for, and refuses other repeats', () => {
+    // Verbatim from the embassy's 2016 file, where 02:00 AM is missing and 03:00 AM comes twice.
+    const dstStart = `${HEADER}
+Hanoi,PM2.5 - Principal,2016-03-13 12:00 AM,2016,03,13,00,3.4,14,Good,3.0,UG/M3,1 Hr,Valid
+Hanoi,PM2.5 - Principal,2016-03-13 01:00 AM,2016,03,13,01,3.6,15,Good,3.8,UG/M3,1 Hr,Valid
+Hanoi,PM2.5 - Principal,2016-03-13 03:00 AM,2016,03,13,03,2.4,10,Good,1.2,UG/M3,1 Hr,Valid
+Hanoi,PM2.5 - Principal,2016-03-13 03:00 AM,2016,03,13,03,4.6,19,Good,6.9,UG/M3,1 Hr,Valid
+Hanoi,PM2.5 - Principal,2016-03-13 04:00 AM,2016,03,13,04,4.8,20,Good,5.0,UG/M3,1 Hr,Valid
+`;
+    const repaired = parse(dstStart);
+    expect(hours(repaired.rows)).toEqual([[0, 3], [1, 3.8], [2, 1.2], [3, 6.9], [4, 5]]);
+    expect(repaired.repaired.listed()).toEqual([{ line: 4, reason: expect.stringMatching(/^the first of two rows labelled 2016-03-13 03:00 AM, the US daylight-saving start, with no 02:00 AM/) }]);
+    expect(repaired.bad.count).toBe(0);
+
+    // The same repeat a day later, or on that day with its 02:00 AM there, is no daylight-saving fault.
+    const dayLater = dstStart.replaceAll('2016-03-13', '2016-03-14').replaceAll('2016,03,13', '2016,03,14');
+    const withTwo = dstStart.replace('Hanoi,PM2.5 - Principal,2016-03-13 03:00 AM,2016,03,13,03,2.4', 'Hanoi,PM2.5 - Principal,2016-03-13 02:00 AM,2016,03,13,02,2.0,9,Good,2.0,UG/M3,1 Hr,Valid\nHanoi,PM2.5 - Principal,2016-03-13 03:00 AM,2016,03,13,03,2.4');
+    for (const text of [dayLater, withTwo]) {
+      const parsed = parse(text);
+      expect(parsed.repaired.count).toBe(0);
+      expect(parsed.rows.filter((r) => (r.t - MIDNIGHT) % (24 * HOUR) === 3 * HOUR)).toHaveLength(2);
+    }
+  });
+
+  it.each(['usdos-hanoi-pm25-2016.csv', 'usdos-hanoi-pm25-2017.csv'])('repairs the one daylight-saving repeat of the real file %s, leaving no hour twice', (file) => {
+    const parsed = parse(readFileSync(join(import.meta.dirname, '..', '..', '..', 'shared', 'data', 'real', file), 'utf8'));
+    expect(parsed.repaired.count).toBe(1);
+    expect(new Set(parsed.rows.map((r) => r.t)).size).toBe(parsed.rows.length);
+    // The file's other faults: negative readings.
+    for (const { reason } of parsed.bad.listed()) expect(reason).toMatch(/^value -[\d.]+ is negative$/);
+  });
+
+  it.each([
+    ['a Year that is no number', 'Hanoi,PM2.5 - Principal,2016-01-07 01:00 PM,20x6,01,07,13,,,,30,UG/M3,1 Hr,Valid', 'Year "20x6" is not a number'],
+    ['an Hour that is no number', 'Hanoi,PM2.5 - Principal,2016-01-07 01:00 PM,2016,01,07,,,,,30,UG/M3,1 Hr,Valid', 'Hour "" is not a number'],
+    ['a Date (LT) that disagrees', 'Hanoi,PM2.5 - Principal,2016-01-07 02:00 PM,2016,01,07,13,,,,30,UG/M3,1 Hr,Valid', 'Date (LT) "2016-01-07 02:00 PM" disagrees with Year, Month, Day, Hour "2016-1-7 13"'],
+    ['a Date (LT) of another day', 'Hanoi,PM2.5 - Principal,2016-01-08 01:00 PM,2016,01,07,13,,,,30,UG/M3,1 Hr,Valid', 'Date (LT) "2016-01-08 01:00 PM" disagrees with Year, Month, Day, Hour "2016-1-7 13"'],
+    ['a Date (LT) that is no hour', 'Hanoi,PM2.5 - Principal,13:00 on the 7th,2016,01,07,13,,,,30,UG/M3,1 Hr,Valid', 'Date (LT) "13:00 on the 7th" is not a local hour such as 2016-03-13 01:00 AM'],
+  ])('refuses %s with a clear reason', (_case, row, reason) => {
+    expect(parse(`${HEADER}\n${row}\n`).bad.listed()).toEqual([{ line: 2, reason }]);
+  });
+
+  it.each([
+    ['the current layout', HEADER, 'Hanoi,PM2.5 - Principal,2016-03-13 01:00 PM,2016,03,13,13,,,,30.5,UG/M3,1 Hr,Valid'],
+    ['the older layout with Value and Unit', 'Site,Parameter,Date (LT),Year,Month,Day,Hour,Value,Unit,Duration,QC Name', 'Hanoi,PM2.5 - Principal,2016-03-13 13:00,2016,3,13,13,30.5,µg/m³,1 Hr,Valid'],
+    ['the short header', 'Site,Parameter,Date (LT),NowCast Conc.,Raw Conc.,QC Name', 'Hanoi,PM2.5 - Principal,3/13/2016 1:00 PM,28.1,30.5,Valid'],
+  ])('reads %s', (_case, header, row) => {
+    const parsed = parse(`${header}\n${row}\n`);
+    expect(parsed.format).toBe('state-department');
+    expect(parsed.bad.listed()).toEqual([]);
+    expect(parsed.rows).toEqual([{ line: 2, station: HANOI, code: 'PM2.5', t: MIDNIGHT + 13 * HOUR, value: 30.5 }]);
+  });
+
+  it.each([
+    ['no mapping, no station of that name', undefined, 'Số 46 Lưu Quang Vũ', 'm.csv line 2: site "Hanoi" has no station (2 rows): import its station, or name one with --site "Hanoi=<uuiddiem or tendiem>"'],
+    ['a mapping in another case, to a name in another case', new Map([['HANOI', 'số 46 lưu quang vũ']]), 'Số 46 Lưu Quang Vũ', undefined],
+    ['a mapping to the station id', new Map([['hanoi', 'city']]), 'Số 46 Lưu Quang Vũ', undefined],
+    ["no mapping: the station named as the site", undefined, 'Hanoi', undefined],
+    ['a mapping to a station not known', new Map([['Hanoi', 'Nowhere']]), 'Số 46 Lưu Quang Vũ', 'm.csv line 2: station "Nowhere", given for site "Hanoi", is not known (give its uuiddiem or tendiem) (2 rows)'],
+  ])('finds the station of a site: %s', async (name, sites, tendiem, refused) => {
+    // The stored station is "city", named `tendiem`.
+    const store = new SqliteStationStore(join(dir, `site-${name.replaceAll(/\W/g, '')}.sqlite`));
+    const stations = `uuiddiem,tendiem,tinhthanh,lat,lon,typediem\ncity,${tendiem},Hà Nội,21.0152,105.7999,kxq\n`;
+    const rows = `${HEADER}
+Hanoi,PM2.5 - Principal,2016-03-13 01:00 AM,2016,03,13,01,,,,30,UG/M3,1 Hr,Valid
+Hanoi,PM2.5 - Principal,2016-03-13 02:00 AM,2016,03,13,02,,,,31,UG/M3,1 Hr,Valid
+`;
+    const report = await importCsv(store, zone, { name: 's.csv', text: stations }, { name: 'm.csv', text: rows }, NOW, { sites });
+    expect(report.badRows).toEqual(refused ? [refused] : []);
+    expect(report.badRowCount).toBe(refused ? 2 : 0);
+    expect(report.measurementsChanged).toBe(refused ? 0 : 2);
     await store.close();
   });
 });

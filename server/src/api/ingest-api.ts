@@ -135,7 +135,7 @@ export async function ingestApi(app: FastifyInstance, options: IngestApiOptions)
     metrics.ingestRows.inc({ outcome: 'rejected' }, outcome.bad.length);
     return reply.code(200).type(JSON_TYPE).send(JSON.stringify({
       stored: outcome.changed, unchanged: outcome.unchanged, missing: parsed.missing,
-      rejectedRows: outcome.bad.count, rejected: outcome.bad.listed(),
+      rejectedRows: outcome.bad.count, rejected: outcome.bad.listed(), repaired: parsed.repaired.listed(),
     }));
   });
 }

@@ -3,7 +3,7 @@ import { catchUpAqi, recomputeStation } from '../aqi/recompute.ts';
 import { parseCsv, type CsvRow } from './csv.ts';
 import { nameUuid, NETWORK_CODES, PARAMETER_DETAILS } from '../demo/demo-network.ts';
 import {
-  BadRows, FormatError, KNOWN_CODES, parseDecimal, parseMeasurementsCsv, type MeasurementFormat, type ParsedMeasurements,
+  RowReports, FormatError, KNOWN_CODES, parseDecimal, parseMeasurementsCsv, type MeasurementFormat, type ParsedMeasurements, type SiteSource,
 } from './measurement-formats.ts';
 import { countImport } from '../metrics/import-counts.ts';
 import type { StationInput, StationStore, StationWriter, StoredStation } from '../store/store.ts';
@@ -23,12 +23,15 @@ export interface ImportReport {
   badRows: string[];
   /** Every row that was skipped, listed or not. */
   badRowCount: number;
+  /** "file line N: how" for the first rows read otherwise than labelled (and stored so). */
+  repairedRows: string[];
+  repairedRowCount: number;
 }
 
 export interface WriteOutcome {
   changed: number;
   unchanged: number;
-  bad: BadRows;
+  bad: RowReports;
 }
 
 export interface ImportOptions {
@@ -113,55 +116,97 @@ function conflictReason(lines: number[]): string {
   return `lines ${named}${more > 0 ? ` and ${more} more` : ''} give other values for the same station, parameter and hour: none of these ${lines.length} rows is stored`;
 }
 
+/** Unknown stations and sites are reported once each, on their first row, with the count of their rows. */
+function unknownStationReason(station: string, source: SiteSource | undefined, rows: number): string {
+  const more = rows > 1 ? ` (${rows} rows)` : '';
+  if (!source) return `station "${station.slice(0, 80)}" is not known (give its uuiddiem or tendiem)${more}`;
+  const site = source.site.slice(0, 80);
+  if (source.mapped) return `station "${station.slice(0, 80)}", given for site "${site}", is not known (give its uuiddiem or tendiem)${more}`;
+  return `site "${site}" has no station${more}: import its station, or name one with --site "${site}=<uuiddiem or tendiem>"`;
+}
+
+/** Finds stations by uuiddiem or tendiem, exactly or else in any case. */
+class StationNames {
+  readonly #exact = new Map<string, StoredStation>();
+  readonly #anyCase = new Map<string, StoredStation>();
+
+  constructor(stations: StoredStation[]) {
+    for (const s of stations) this.#exact.set(s.uuiddiem, s);
+    for (const s of stations) if (!this.#exact.has(s.tendiem)) this.#exact.set(s.tendiem, s);
+    for (const [name, s] of this.#exact) if (!this.#anyCase.has(name.toLowerCase())) this.#anyCase.set(name.toLowerCase(), s);
+  }
+
+  find(name: string): StoredStation | undefined {
+    return this.#exact.get(name) ?? this.#anyCase.get(name.toLowerCase());
+  }
+}
+
+type Row = ParsedMeasurements['rows'][number];
+
 /**
  * Stores checked measurements of known stations and recomputes the AQI they feed. A station,
  * parameter and hour given more than once with different values is one bad entry, counting
- * each of its rows, and none of the values is stored.
+ * each of its rows, and none of the values is stored. Each station's parameter is read and
+ * written once, with all its rows.
  */
 export async function writeMeasurements(tx: StationWriter, zone: TimeZone, parsed: ParsedMeasurements, now: number): Promise<WriteOutcome> {
   const outcome: WriteOutcome = { changed: 0, unchanged: 0, bad: parsed.bad.clone() };
   const through = await catchUpAqi(tx, zone, now);
-  const stations = await tx.stations();
-  const byKey = new Map<string, StoredStation>();
-  for (const s of stations) byKey.set(s.uuiddiem, s);
-  for (const s of stations) if (!byKey.has(s.tendiem)) byKey.set(s.tendiem, s);
-
-  const byHour = new Map<string, { station: StoredStation; row: (typeof parsed.rows)[number] }[]>();
+  const names = new StationNames(await tx.stations());
+  const stationOf = new Map<string, StoredStation | undefined>();
+  const unknown = new Map<string, { line: number; rows: number }>();
+  const series = new Map<string, { station: StoredStation; code: string; rows: Row[] }>();
   for (const row of parsed.rows) {
-    const station = byKey.get(row.station);
+    if (!stationOf.has(row.station)) {
+      const fallback = parsed.sites.get(row.station)?.fallback;
+      stationOf.set(row.station, names.find(row.station) ?? (fallback === undefined ? undefined : names.find(fallback)));
+    }
+    const station = stationOf.get(row.station);
     if (!station) {
-      outcome.bad.add(row.line, `station "${row.station.slice(0, 80)}" is not known (give its uuiddiem or tendiem)`);
+      const seen = unknown.get(row.station);
+      if (seen) seen.rows++;
+      else unknown.set(row.station, { line: row.line, rows: 1 });
       continue;
     }
-    const key = `${station.id}\n${row.code}\n${row.t}`;
-    const same = byHour.get(key);
-    if (same) same.push({ station, row });
-    else byHour.set(key, [{ station, row }]);
+    const key = `${station.id}\n${row.code}`;
+    const found = series.get(key);
+    if (found) found.rows.push(row);
+    else series.set(key, { station, code: row.code, rows: [row] });
   }
+  for (const [station, { line, rows }] of unknown) outcome.bad.add(line, unknownStationReason(station, parsed.sites.get(station), rows), rows);
 
-  const changedRange = new Map<number, { station: StoredStation; from: number; to: number }>();
-  const parameterIds = new Map<string, number>();
-  for (const group of byHour.values()) {
-    if (group.some((g) => g.row.value !== group[0]!.row.value)) {
-      const lines = group.map((g) => g.row.line);
-      outcome.bad.add(lines[0]!, conflictReason(lines), lines.length);
-      continue;
+  const changedRange = new Map<number, { from: number; to: number }>();
+  for (const { station, code, rows } of series.values()) {
+    // By time, and by line within an hour: the rows of one hour lie together.
+    rows.sort((a, b) => a.t - b.t || a.line - b.line);
+    const hours: Row[] = [];
+    for (let i = 0; i < rows.length;) {
+      let end = i + 1;
+      while (end < rows.length && rows[end]!.t === rows[i]!.t) end++;
+      const group = rows.slice(i, end);
+      if (group.some((row) => row.value !== group[0]!.value)) {
+        const lines = group.map((row) => row.line).sort((a, b) => a - b);
+        outcome.bad.add(lines[0]!, conflictReason(lines), lines.length);
+      } else {
+        hours.push(group[0]!);
+        // The same row again: stored once.
+        outcome.unchanged += group.length - 1;
+      }
+      i = end;
     }
-    const { station, row } = group[0]!;
-    const parameterKey = `${station.id}:${row.code}`;
-    let parameterId = parameterIds.get(parameterKey);
-    if (parameterId === undefined) {
-      parameterId = station.parameters.find((p) => p.code === row.code)?.id ?? await tx.upsertParameter(station.id, {
-        uuidthongso: nameUuid(`parameter:${station.uuiddiem}:${row.code}`), code: row.code, ...PARAMETER_DETAILS[row.code]!,
-      }, KNOWN_CODES.indexOf(row.code));
-      parameterIds.set(parameterKey, parameterId);
-    }
-    const changed = await tx.putMeasurements(parameterId, [{ t: row.t, value: row.value }]);
-    outcome.changed += changed;
-    outcome.unchanged += group.length - changed;
-    if (changed === 0) continue;
+    if (hours.length === 0) continue;
+    const parameterId = station.parameters.find((p) => p.code === code)?.id ?? await tx.upsertParameter(station.id, {
+      uuidthongso: nameUuid(`parameter:${station.uuiddiem}:${code}`), code, ...PARAMETER_DETAILS[code]!,
+    }, KNOWN_CODES.indexOf(code));
+    const stored = new Map((await tx.measurements(parameterId, hours[0]!.t, hours.at(-1)!.t)).map((m) => [m.t, m.value]));
+    const changed = hours.filter((row) => stored.get(row.t) !== row.value);
+    outcome.unchanged += hours.length - changed.length;
+    if (changed.length === 0) continue;
+    outcome.changed += await tx.putMeasurements(parameterId, changed.map(({ t, value }) => ({ t, value })));
     const range = changedRange.get(station.id);
-    changedRange.set(station.id, range ? { station, from: Math.min(range.from, row.t), to: Math.max(range.to, row.t) } : { station, from: row.t, to: row.t });
+    const from = changed[0]!.t;
+    const to = changed.at(-1)!.t;
+    changedRange.set(station.id, range ? { from: Math.min(range.from, from), to: Math.max(range.to, to) } : { from, to });
   }
   if (changedRange.size > 0) {
     // Parameters may have been added above.
@@ -175,7 +220,7 @@ export async function importCsv(
   store: Pick<StationStore, 'transaction'>, zone: TimeZone, stationsCsv: NamedText | undefined, measurementsCsv: NamedText | undefined,
   now: number, options: ImportOptions = {},
 ): Promise<ImportReport> {
-  const stationBadRows = new BadRows();
+  const stationBadRows = new RowReports();
   const stations = stationsCsv ? readStations(stationsCsv, (line, reason) => stationBadRows.add(line, reason)) : [];
   const stationLines = stationBadRows.listed().map((row) => `${stationsCsv!.name} line ${row.line}: ${row.reason}`);
   let parsed: ParsedMeasurements | undefined;
@@ -193,6 +238,8 @@ export async function importCsv(
     const report: ImportReport = {
       stationsAdded: 0, stationsUpdated: 0, stationsUnchanged: 0, measurementsChanged: 0, measurementsUnchanged: 0,
       missingValues: parsed?.missing ?? 0, badRows: [...stationLines], badRowCount: stationBadRows.count,
+      repairedRows: (parsed?.repaired.listed() ?? []).map((row) => `${measurementsCsv!.name} line ${row.line}: ${row.reason}`),
+      repairedRowCount: parsed?.repaired.count ?? 0,
     };
     const existing = new Map((await tx.stations()).map((s) => [s.uuiddiem, s]));
     for (const s of stations) {
@@ -227,6 +274,9 @@ export function summaryLines(report: ImportReport, measurements: boolean): strin
   const lines = [`stations: ${report.stationsAdded} added, ${report.stationsUpdated} updated, ${report.stationsUnchanged} unchanged`];
   if (measurements) {
     lines.push(`measurements: ${report.measurementsChanged} new or changed, ${report.measurementsUnchanged} unchanged, ${report.missingValues} missing hours skipped`);
+  }
+  if (report.repairedRowCount > 0) {
+    lines.push(`${report.repairedRowCount} row${report.repairedRowCount === 1 ? '' : 's'} repaired:`, ...report.repairedRows.map((line) => `  ${line}`));
   }
   if (report.badRowCount > 0) {
     const unlisted = report.badRowCount - report.badRows.length;

@@ -5,6 +5,7 @@ import { HUMIDITY, TEMPERATURE } from '../aqi/aqi-series.ts';
 import { parseCsv, type CsvRow } from './csv.ts';
 import { nameUuid } from '../demo/demo-network.ts';
 import { HOUR_MS, type TimeZone } from '../time-zone.ts';
+import { DaylightSavingRepeats, labelText, parseDateLt, type HourLabel } from './state-department.ts';
 
 export const MEASUREMENT_FORMATS = ['service', 'state-department', 'openaq'] as const;
 export type MeasurementFormat = (typeof MEASUREMENT_FORMATS)[number];
@@ -18,49 +19,63 @@ export interface MeasurementRow {
   value: number;
 }
 
-export interface BadRow {
+/** A row reported by its line: why it is bad, or how it was repaired. */
+export interface RowReport {
   line: number;
   reason: string;
 }
 
-/** Bad rows listed by line in a report or an answer; beyond these they are only counted. */
-export const LISTED_BAD_ROWS = 1000;
+/** Rows listed by line in a report or an answer; beyond these they are only counted. */
+export const LISTED_ROWS = 1000;
 
 /**
- * The bad rows of one import or ingest: all counted, the first ones by line listed. However many
- * there are, the list stays short, so a file of bad rows cannot flood the summary, the answer or
- * the memory.
+ * Rows of one import or ingest reported for one cause (bad, repaired): all counted, the first
+ * ones by line listed. However many there are, the list stays short, so a file of bad rows
+ * cannot flood the summary, the answer or the memory.
  */
-export class BadRows {
-  /** Rows refused, each once (an entry may stand for several). */
+export class RowReports {
+  /** Rows reported, each once (an entry may stand for several). */
   count = 0;
-  #entries: BadRow[] = [];
+  #entries: RowReport[] = [];
 
   add(line: number, reason: string, rows = 1): void {
     this.count += rows;
     this.#entries.push({ line, reason });
-    if (this.#entries.length >= 2 * LISTED_BAD_ROWS) this.#entries = this.listed();
+    if (this.#entries.length >= 2 * LISTED_ROWS) this.#entries = this.listed();
   }
 
-  clone(): BadRows {
-    const copy = new BadRows();
+  clone(): RowReports {
+    const copy = new RowReports();
     copy.count = this.count;
     copy.#entries = [...this.#entries];
     return copy;
   }
 
   /** The first entries by line. */
-  listed(): BadRow[] {
-    return this.#entries.sort((a, b) => a.line - b.line).slice(0, LISTED_BAD_ROWS);
+  listed(): RowReport[] {
+    return this.#entries.sort((a, b) => a.line - b.line).slice(0, LISTED_ROWS);
   }
+}
+
+/** Where a station named by a source's site came from, for the message when it is not known. */
+export interface SiteSource {
+  site: string;
+  /** Named by a `--site` mapping. */
+  mapped: boolean;
+  /** Tried when `station` is not known: the site's own name (a default mapping the store may lack). */
+  fallback?: string;
 }
 
 export interface ParsedMeasurements {
   format: MeasurementFormat;
   rows: MeasurementRow[];
+  /** By a row's `station`, when that came from a site. */
+  sites: Map<string, SiteSource>;
+  /** Rows read otherwise than they are labelled (the State Department's daylight-saving fault). */
+  repaired: RowReports;
   /** Rows that mark an hour as missing: empty values, -999, a failed quality check at the source. */
   missing: number;
-  bad: BadRows;
+  bad: RowReports;
 }
 
 export interface ParseOptions {
@@ -68,7 +83,7 @@ export interface ParseOptions {
   now: number;
   /** Given: that format; otherwise told by the header. */
   format?: MeasurementFormat;
-  /** A source's site (State Department `Site`, OpenAQ `location_id` or `location_name`) → station. */
+  /** A source's site (State Department `Site`, OpenAQ `location_id` or `location_name`, in any case) → station uuiddiem or tendiem. */
   sites?: Map<string, string>;
 }
 
@@ -150,16 +165,66 @@ interface RowFields {
   unit: string;
   /** Missing at the source (failed quality check); a text: the row is bad for that reason. */
   quality: 'valid' | 'missing' | string;
+  /** The hour as a State Department file labels it, in its series (a site's parameter). */
+  label?: HourLabel & { series: string };
 }
 
+/** What a format needs of a header, and how it reads a row. */
 interface FormatReader {
-  required: string[];
-  read(get: Fields, has: (name: string) => boolean, options: ParseOptions): RowFields;
+  /** Its columns, for messages. */
+  columns: string;
+  /** The columns a header lacks for this format, by lower-case name. */
+  lacks(names: Set<string>): string[];
+  read(get: Fields, has: (name: string) => boolean, options: SiteOptions): RowFields;
+}
+
+type SiteOptions = Omit<ParseOptions, 'sites'> & {
+  /** Site keys in lower case. */
+  sites: Map<string, string>;
+  /** Notes where each station named by a site came from. */
+  source(station: string, source: SiteSource): void;
+};
+
+/** Columns that must all be there; `a|b` takes either. */
+const lacking = (required: string[]) => (names: Set<string>) => required.filter((name) => !name.split('|').some((n) => names.has(n)));
+
+/** The station of a site: a `station` column, a mapping, the demo network's monitor, or the site's name. */
+function siteStation(site: string, get: Fields, has: (name: string) => boolean, options: SiteOptions, defaults?: Map<string, string>): string {
+  if (has('station') && get('station') !== '') return get('station');
+  const mapped = options.sites.get(site.toLowerCase());
+  if (mapped !== undefined) {
+    options.source(mapped, { site, mapped: true });
+    return mapped;
+  }
+  const known = defaults?.get(site.toLowerCase());
+  options.source(known ?? site, { site, mapped: false, fallback: known && site });
+  return known ?? site;
+}
+
+const STATE_DEPARTMENT_TIME = 'date (lt)|year';
+const LABEL_PARTS = ['year', 'month', 'day', 'hour'] as const;
+
+/** The State Department row's label, from Year, Month, Day, Hour and Date (LT), each checked against the other; a text says why none. */
+function stateDepartmentLabel(get: Fields, has: (name: string) => boolean): HourLabel | string {
+  let label: HourLabel | undefined;
+  if (has('year')) {
+    const bad = LABEL_PARTS.find((name) => !/^\d{1,4}$/.test(get(name)));
+    if (bad) return `${bad[0]!.toUpperCase()}${bad.slice(1)} "${get(bad).slice(0, 20)}" is not a number`;
+    label = { year: Number(get('year')), month: Number(get('month')), day: Number(get('day')), hour: Number(get('hour')) };
+    if (label.hour > 23) return `Year, Month, Day, Hour "${labelText(label)}" is not a local hour`;
+  }
+  const dateText = get('date (lt)');
+  if (dateText === '' && label) return label;
+  const dated = parseDateLt(dateText);
+  if (!dated) return `Date (LT) "${dateText.slice(0, 30)}" is not a local hour such as 2016-03-13 01:00 AM`;
+  if (label && labelText(label) !== labelText(dated)) return `Date (LT) "${dateText.slice(0, 30)}" disagrees with Year, Month, Day, Hour "${labelText(label)}"`;
+  return dated;
 }
 
 const READERS: Record<MeasurementFormat, FormatReader> = {
   service: {
-    required: ['station', 'parameter', 'time', 'value'],
+    columns: 'station, parameter, time, value',
+    lacks: lacking(['station', 'parameter', 'time', 'value']),
     read(get, has, { zone }) {
       const timeText = get('time');
       const quality = (has('quality') ? get('quality') : get('qc')).toLowerCase();
@@ -175,35 +240,45 @@ const READERS: Record<MeasurementFormat, FormatReader> = {
       };
     },
   },
-  // US Department of State monitors: `Year, Month, Day, Hour` are the local end of the hour (a
-  // day's last hour is the next date's hour 0).
+  // US Department of State monitors: `Year, Month, Day, Hour` (and `Date (LT)`) are the local end
+  // of the hour (a day's last hour is the next date's hour 0). Older files give `Value` and
+  // `Unit`, the shortest only `Date (LT)`, `Raw Conc.` and no unit (µg/m³).
   'state-department': {
-    required: ['site', 'parameter', 'year', 'month', 'day', 'hour', 'raw conc.', 'conc. unit', 'qc name'],
-    read(get, has, { zone, sites }) {
+    columns: 'Site, Parameter, Date (LT) or Year, Month, Day, Hour, Raw Conc. or Value, QC Name',
+    lacks(names) {
+      const missing = lacking(['site', 'parameter', STATE_DEPARTMENT_TIME, 'raw conc.|value', 'qc name'])(names);
+      if (names.has('year')) missing.push(...LABEL_PARTS.filter((name) => !names.has(name)));
+      return missing;
+    },
+    read(get, has, options) {
       const site = get('site');
-      const [year, month, day, hour] = ['year', 'month', 'day', 'hour'].map((name) => (/^\d{1,4}$/.test(get(name)) ? Number(get(name)) : NaN));
-      const end = hour! <= 23 ? localTime(zone, year!, month!, day!, hour!) : undefined;
+      const label = stateDepartmentLabel(get, has);
+      const end = typeof label === 'string' ? label
+        : localTime(options.zone, label.year, label.month, label.day, label.hour) ?? `Year, Month, Day, Hour "${labelText(label)}" is not a local hour`;
       const duration = has('duration') ? get('duration').toLowerCase().replace(/\s+/g, '') : '1hr';
+      const parameter = get('parameter').split(' - ')[0]!.trim();
       return {
-        station: has('station') && get('station') !== '' ? get('station') : sites?.get(site) ?? STATE_DEPARTMENT_SITES.get(site.toLowerCase()) ?? site,
-        parameter: get('parameter').split(' - ')[0]!.trim(),
-        t: !['1hr', '1hour'].includes(duration) ? `duration "${get('duration').slice(0, 20)}" is not one hour`
-          : end === undefined ? `Year, Month, Day, Hour "${year}-${month}-${day} ${hour}" is not a local hour` : end,
-        value: get('raw conc.'),
-        unit: get('conc. unit'),
+        station: siteStation(site, get, has, options, STATE_DEPARTMENT_SITES),
+        parameter,
+        t: !['1hr', '1hour'].includes(duration) ? `duration "${get('duration').slice(0, 20)}" is not one hour` : end,
+        value: has('raw conc.') ? get('raw conc.') : get('value'),
+        unit: has('conc. unit') ? get('conc. unit') : get('unit'),
         quality: get('qc name').toLowerCase() === 'valid' ? 'valid' : 'missing',
+        label: typeof label === 'string' ? undefined : { series: `${site}\n${parameter}`, ...label },
       };
     },
   },
   // OpenAQ's CSV export: `datetimeUtc` is the end of the hour (OpenAQ's days run 01:00 to 00:00).
   openaq: {
-    required: ['location_id', 'location_name', 'parameter', 'value', 'unit', 'datetimeutc'],
-    read(get, has, { zone, sites }) {
+    columns: 'location_id, location_name, parameter, value, unit, datetimeUtc',
+    lacks: lacking(['location_id', 'location_name', 'parameter', 'value', 'unit', 'datetimeutc']),
+    read(get, has, options) {
       const timeText = get('datetimeutc');
+      const byId = options.sites.has(get('location_id').toLowerCase());
       return {
-        station: has('station') && get('station') !== '' ? get('station') : sites?.get(get('location_id')) ?? sites?.get(get('location_name')) ?? get('location_name'),
+        station: siteStation(byId ? get('location_id') : get('location_name'), get, has, options),
         parameter: get('parameter'),
-        t: ZONED_TIME.test(timeText) ? parseTime(timeText, zone)! : `datetimeUtc "${timeText.slice(0, 40)}" is not a UTC time such as 2026-03-01T07:00:00Z`,
+        t: ZONED_TIME.test(timeText) ? parseTime(timeText, options.zone)! : `datetimeUtc "${timeText.slice(0, 40)}" is not a UTC time such as 2026-03-01T07:00:00Z`,
         value: get('value'),
         unit: get('unit'),
         quality: 'valid',
@@ -215,7 +290,7 @@ const READERS: Record<MeasurementFormat, FormatReader> = {
 /** The format a header row belongs to, or undefined. */
 export function detectFormat(header: string[]): MeasurementFormat | undefined {
   const names = new Set(header.map((name) => name.trim().toLowerCase()));
-  return MEASUREMENT_FORMATS.find((format) => READERS[format].required.every((name) => names.has(name)));
+  return MEASUREMENT_FORMATS.find((format) => READERS[format].lacks(names).length === 0);
 }
 
 /** Checks every format shares, in order; gives the row or why it is bad, or null for a missing hour. */
@@ -241,20 +316,46 @@ function checkRow(fields: RowFields, now: number): Omit<MeasurementRow, 'line'> 
   return { station: fields.station, code, t: fields.t, value: converted };
 }
 
-function collect(format: MeasurementFormat, records: Iterable<{ line: number; get: Fields; has: (name: string) => boolean; problem?: string }>, options: ParseOptions): ParsedMeasurements {
-  const result: ParsedMeasurements = { format, rows: [], missing: 0, bad: new BadRows() };
+type RecordOf = { line: number; get: Fields; has: (name: string) => boolean; problem?: string };
+
+function collect(format: MeasurementFormat, records: Iterable<RecordOf>, options: ParseOptions): ParsedMeasurements {
+  const result: ParsedMeasurements = { format, rows: [], sites: new Map(), missing: 0, bad: new RowReports(), repaired: new RowReports() };
+  const siteOptions: SiteOptions = {
+    ...options,
+    sites: new Map([...(options.sites ?? [])].map(([site, station]) => [site.toLowerCase(), station])),
+    source: (station, source) => {
+      if (!result.sites.has(station)) result.sites.set(station, source);
+    },
+  };
+  const repeats = new DaylightSavingRepeats();
+  /** The last row stored of each State Department series: the first of a repeated 03:00 is moved to 02:00. */
+  const lastOfSeries = new Map<string, MeasurementRow | undefined>();
   for (const record of records) {
     if (record.problem) {
       result.bad.add(record.line, record.problem);
       continue;
     }
-    const checked = checkRow(READERS[format].read(record.get, record.has, options), options.now);
+    const fields = READERS[format].read(record.get, record.has, siteOptions);
+    const checked = checkRow(fields, options.now);
+    const row = checked !== null && typeof checked === 'object' ? { line: record.line, ...checked } : undefined;
+    const label = fields.label;
+    if (label) {
+      const before = lastOfSeries.get(label.series);
+      if (repeats.repeatsAsSecondThree(label.series, label) && before) {
+        before.t -= HOUR_MS;
+        result.repaired.add(before.line, `the first of two rows labelled ${label.year}-${pad(label.month)}-${pad(label.day)} 03:00 AM, `
+          + 'the US daylight-saving start, with no 02:00 AM: the feed labels 02:00 AM so on that day, and it is read as 02:00 AM');
+      }
+      lastOfSeries.set(label.series, row);
+    }
     if (checked === null) result.missing++;
     else if (typeof checked === 'string') result.bad.add(record.line, checked);
-    else result.rows.push({ line: record.line, ...checked });
+    else result.rows.push(row!);
   }
   return result;
 }
+
+const pad = (n: number) => String(n).padStart(2, '0');
 
 /** Reads a CSV file of measurements; throws FormatError when its header fits no format. */
 export function parseMeasurementsCsv(text: string, options: ParseOptions): ParsedMeasurements {
@@ -265,10 +366,10 @@ export function parseMeasurementsCsv(text: string, options: ParseOptions): Parse
   const names = header.fields.map((name) => name.trim().toLowerCase());
   const format = options.format ?? detectFormat(names);
   if (!format) {
-    throw new FormatError(`the header fits no known format: the service's own needs ${READERS.service.required.join(', ')}`
-      + `; the State Department's ${READERS['state-department'].required.join(', ')}; OpenAQ's ${READERS.openaq.required.join(', ')}`);
+    throw new FormatError(`the header fits no known format: the service's own needs ${READERS.service.columns}`
+      + `; the State Department's ${READERS['state-department'].columns}; OpenAQ's ${READERS.openaq.columns}`);
   }
-  const missing = READERS[format].required.filter((name) => !names.includes(name));
+  const missing = READERS[format].lacks(new Set(names)).map((name) => name.replaceAll('|', ' or '));
   if (missing.length > 0) throw new FormatError(`the header lacks the column${missing.length > 1 ? 's' : ''} ${missing.join(', ')} of the ${format} format`);
   const index = new Map(names.map((name, i) => [name, i]));
   function* records() {

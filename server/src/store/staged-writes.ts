@@ -97,9 +97,20 @@ class StagedWrites implements StationWriter {
   async putMeasurements(parameterId: number, rows: Iterable<MeasurementRow>): Promise<number> {
     let staged = this.#measurements.get(parameterId);
     if (!staged) this.#measurements.set(parameterId, (staged = new Map()));
+    const list = [...rows];
+    if (list.length === 0) return 0;
+    // One read of the stored rows in reach, not one per row.
+    let from = Infinity;
+    let to = -Infinity;
+    for (const row of list) {
+      from = Math.min(from, row.t);
+      to = Math.max(to, row.t);
+    }
+    const stored = parameterId > 0 ? await this.#base.measurements(parameterId, from, to) : [];
+    const storedValue = new Map(stored.map((row) => [row.t, row.value]));
     const changed: MeasurementRow[] = [];
-    for (const row of rows) {
-      const current = staged.get(row.t) ?? (parameterId > 0 ? (await this.#base.measurements(parameterId, row.t, row.t))[0]?.value : undefined);
+    for (const row of list) {
+      const current = staged.has(row.t) ? staged.get(row.t) : storedValue.get(row.t);
       if (current === row.value) continue;
       staged.set(row.t, row.value);
       changed.push(row);

@@ -1,6 +1,9 @@
+import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
+import Database from 'better-sqlite3';
 import { afterEach, describe, expect, it } from 'vitest';
 import { loadConfig } from '../src/config.ts';
+import { STORE_FILE } from '../src/store/sqlite-store.ts';
 import { smallNetwork } from './small-network.ts';
 import { startTestService, type TestService } from './test-service.ts';
 import { currentWindow, decodeAnswer, keyFor, makeToken } from './tokens.ts';
@@ -158,5 +161,25 @@ describe('POST /api/ingest', () => {
     // The limit counts the inflated bytes.
     const bomb = gzipSync(Buffer.alloc(2 * 1024 * 1024, 0x20));
     expect(await ingest(service, bomb, { 'content-encoding': 'gzip' })).toMatchObject({ status: 413 });
+  });
+
+  it('answers 503 "send again" while another process holds the write lock too long, serving other requests meanwhile', async () => {
+    service = await startTestService(smallNetwork(), { AQI_INGEST_TOKENS: TOKEN });
+    // An import in another process, in the middle of its transaction.
+    const importer = new Database(join(service.dataDir, STORE_FILE));
+    importer.exec("BEGIN IMMEDIATE; INSERT INTO meta (key, value) VALUES ('import', 'running')");
+    let ingestAnswered = false;
+    const pending = ingest(service, rows(`st-hn,PM2.5,${at(0)},30`)).finally(() => {
+      ingestAnswered = true;
+    });
+    // Once the ingest is waiting: a wait inside SQLite would hold this timer up until it ends.
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    const health = await service.app.inject({ method: 'GET', url: '/api/healthz' });
+    expect(health.statusCode).toBe(200);
+    expect(ingestAnswered).toBe(false);
+    expect(await pending).toEqual({ status: 503, body: { error: 'the station store is busy with another write (an import); send the rows again shortly' } });
+    importer.exec('ROLLBACK');
+    importer.close();
+    expect((await ingest(service, rows(`st-hn,PM2.5,${at(0)},30`))).body).toMatchObject({ stored: 1 });
   });
 });

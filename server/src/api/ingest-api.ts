@@ -9,7 +9,7 @@ import { writeMeasurements } from '../ingest/data-import.ts';
 import type { ServiceMetrics } from '../metrics/service-metrics.ts';
 import { FormatError, parseMeasurementsCsv, parseMeasurementsJsonLines, type ParsedMeasurements } from '../ingest/measurement-formats.ts';
 import { decodeCharset, EncodingError } from '../ingest/text-decoding.ts';
-import { StoreUnavailableError, type StationStore } from '../store/store.ts';
+import { StoreBusyError, StoreUnavailableError, type StationStore } from '../store/store.ts';
 import type { TimeZone } from '../time-zone.ts';
 
 export interface IngestApiOptions {
@@ -70,6 +70,10 @@ export async function ingestApi(app: FastifyInstance, options: IngestApiOptions)
     if (error instanceof StoreUnavailableError) {
       metrics.storeErrors.inc();
       return sendError(reply, 503, 'the station store is not reachable; send the rows again shortly');
+    }
+    if (error instanceof StoreBusyError) {
+      reply.header('retry-after', '5');
+      return sendError(reply, 503, 'the station store is busy with another write (an import); send the rows again shortly');
     }
     return sendError(reply, 500, 'internal error');
   });

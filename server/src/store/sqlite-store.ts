@@ -6,7 +6,7 @@ import type {
   MeasurementRow, ParameterAqiRow, ParameterInput, Period, PushState, PushSubscriptionInput, PushSubscriptionRecord, StationAqiRow,
   StationInput, StationStore, StationWriter, StoredParameter, StoredStation, WireValue,
 } from './store.ts';
-import { FORECAST_ISSUED } from './store.ts';
+import { FORECAST_ISSUED, StoreBusyError, WRITE_WAIT_MS } from './store.ts';
 import { checkedMigrations, checkNotNewer, missingTablesReason, STORE_TABLES, type Migration } from './migrations.ts';
 
 /** The store's file name inside the data folder. */
@@ -15,8 +15,13 @@ export const STORE_FILE = 'stations.sqlite';
 /** The first 16 bytes of every SQLite database file. */
 export const SQLITE_MAGIC = 'SQLite format 3\0';
 const WHAT_TO_DO = 'restore a backup, or remove the file to start afresh (with AQI_DEMO=1 the demo network is seeded again)';
-/** How long a write waits for another connection's write lock. */
+/** How long a read, or a start-up migration, waits for another connection's lock (SQLite's busy wait blocks the thread). */
 const BUSY_TIMEOUT_MS = 5000;
+/** How long the writer connection's statements wait in SQLite itself; beyond it the write lock is asked again from the event loop. */
+const WRITER_BUSY_TIMEOUT_MS = 10;
+/** Pauses between asks for the write lock: the event loop serves requests meanwhile. */
+const FIRST_LOCK_PAUSE_MS = 5;
+const LONGEST_LOCK_PAUSE_MS = 100;
 
 export const SQLITE_MIGRATIONS: Migration[] = checkedMigrations([
   {
@@ -119,6 +124,8 @@ export interface SqliteStoreOptions {
   /** For building a fresh file in one go: no journal, no syncing. A crash leaves a file to discard. */
   bulk?: boolean;
   readonly?: boolean;
+  /** How long a transaction waits for another process's write lock before StoreBusyError; WRITE_WAIT_MS by default. */
+  writeWaitMs?: number;
 }
 
 type Statement = Database.Statement;
@@ -359,6 +366,7 @@ export class SqliteStationStore implements StationStore {
   readonly #reader: SqliteSession;
   /** The end of the last transaction begun: the next one starts after it. */
   #queue: Promise<unknown> = Promise.resolve();
+  readonly #writeWaitMs: number;
   #changes = 0;
 
   /** Opens `file`, creating the store when there is none; a file that holds no usable store is refused unchanged. */
@@ -394,6 +402,8 @@ export class SqliteStationStore implements StationStore {
         throw error;
       }
     }
+    db.pragma(`busy_timeout = ${WRITER_BUSY_TIMEOUT_MS}`);
+    this.#writeWaitMs = options.writeWaitMs ?? WRITE_WAIT_MS;
     this.#writer = new SqliteSession(db);
     // Reads on their own connection see only what is committed, never a transaction half done.
     // A bulk build has no readers, and without a journal a second connection could see anything.
@@ -476,7 +486,7 @@ export class SqliteStationStore implements StationStore {
   /** Runs `work` in a transaction of its own, after the ones queued before it. */
   #queued<T>(work: () => Promise<T> | T): Promise<T> {
     const run = this.#queue.then(async () => {
-      this.#db.exec('BEGIN IMMEDIATE');
+      await this.#begin();
       try {
         const result = await work();
         this.#db.exec('COMMIT');
@@ -518,6 +528,24 @@ export class SqliteStationStore implements StationStore {
       const update = this.#db.prepare(PUSH_SQL.state);
       for (const state of states) update.run(JSON.stringify(state.alerted), state.lastSentAt, state.endpoint);
     });
+  }
+
+  /**
+   * Takes the write lock. While another process holds it, asks again after short pauses on the
+   * event loop instead of SQLite's busy wait, which would hold up every request meanwhile.
+   */
+  async #begin(): Promise<void> {
+    const began = performance.now();
+    for (let pause = FIRST_LOCK_PAUSE_MS; ; pause = Math.min(pause * 2, LONGEST_LOCK_PAUSE_MS)) {
+      try {
+        this.#db.exec('BEGIN IMMEDIATE');
+        return;
+      } catch (error) {
+        if ((error as { code?: string }).code !== 'SQLITE_BUSY') throw error;
+        if (performance.now() - began >= this.#writeWaitMs) throw new StoreBusyError(this.#writeWaitMs);
+      }
+      await new Promise((resolve) => setTimeout(resolve, pause));
+    }
   }
 
   async close(): Promise<void> {

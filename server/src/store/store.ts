@@ -167,3 +167,18 @@ export class StoreUnavailableError extends Error {
     super(`the station store is not reachable: ${(cause as Error)?.message ?? String(cause)}`, { cause });
   }
 }
+
+/**
+ * Another writer (an import beside the service) held the write lock longer than a write waits
+ * for it: nothing was written, and the same write may succeed shortly.
+ */
+export class StoreBusyError extends Error {
+  readonly statusCode = 503;
+
+  constructor(waitedMs: number) {
+    super(`the station store's write lock was held by another writer for more than ${Math.round(waitedMs / 1000)} s`);
+  }
+}
+
+/** How long a write waits for the write lock by default before giving up with StoreBusyError. */
+export const WRITE_WAIT_MS = 5000;

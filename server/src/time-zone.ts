@@ -21,16 +21,26 @@ export class TimeZone {
     const hour = Math.floor(ms / HOUR_MS);
     let offset = this.#offsets.get(hour);
     if (offset === undefined) {
-      const parts: Record<string, number> = {};
-      for (const part of this.#format.formatToParts(new Date(hour * HOUR_MS))) {
-        if (part.type !== 'literal') parts[part.type] = Number(part.value);
-      }
-      const wall = Date.UTC(parts['year']!, parts['month']! - 1, parts['day']!, parts['hour']!, parts['minute']!, parts['second']!);
-      offset = wall - hour * HOUR_MS;
+      // Asking Intl is slow: a day whose first and last hour share an offset has it all day
+      // (no zone changes its offset twice within a day), and is cached whole.
+      const day = Math.floor(hour / 24) * 24;
+      const first = this.#offsetOfHour(day);
+      const uniform = first === this.#offsetOfHour(day + 23);
       if (this.#offsets.size > 200_000) this.#offsets.clear();
+      if (uniform) for (let h = day; h < day + 24; h++) this.#offsets.set(h, first);
+      offset = uniform ? first : this.#offsetOfHour(hour);
       this.#offsets.set(hour, offset);
     }
     return offset;
+  }
+
+  #offsetOfHour(hour: number): number {
+    const parts: Record<string, number> = {};
+    for (const part of this.#format.formatToParts(new Date(hour * HOUR_MS))) {
+      if (part.type !== 'literal') parts[part.type] = Number(part.value);
+    }
+    const wall = Date.UTC(parts['year']!, parts['month']! - 1, parts['day']!, parts['hour']!, parts['minute']!, parts['second']!);
+    return wall - hour * HOUR_MS;
   }
 
   /** Wall-clock fields of a time. */

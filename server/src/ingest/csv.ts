@@ -4,11 +4,32 @@ export interface CsvRow {
   fields: string[];
 }
 
+/** Where `char` next appears at or after `from`; Infinity when nowhere. */
+function nextIndex(text: string, char: string, from: number): number {
+  const at = text.indexOf(char, from);
+  return at < 0 ? Infinity : at;
+}
+
 export function* parseCsv(text: string): Generator<CsvRow> {
   let i = text.charCodeAt(0) === 0xfeff ? 1 : 0;
   let line = 1;
+  // The next quote and carriage return at or after i, looked for again only once passed.
+  let quote = -1;
+  let carriage = -1;
   while (i < text.length) {
     const startLine = line;
+    // Most rows quote nothing: split them at once.
+    const lineEnd = text.indexOf('\n', i);
+    const end = lineEnd < 0 ? text.length : lineEnd;
+    if (quote < i) quote = nextIndex(text, '"', i);
+    if (carriage < i) carriage = nextIndex(text, '\r', i);
+    if (quote > end && (carriage >= end || carriage === end - 1)) {
+      const fields = text.slice(i, carriage === end - 1 ? end - 1 : end).split(',');
+      i = end + 1;
+      line++;
+      if (fields.length > 1 || fields[0]!.trim() !== '') yield { line: startLine, fields };
+      continue;
+    }
     const fields: string[] = [];
     let field = '';
     let quoted = false;

@@ -5,6 +5,7 @@ import { buildApp } from './app.ts';
 import { ConfigError, loadConfig, type ServiceConfig } from './config.ts';
 import { createServiceLogger } from './request-log.ts';
 import { StartupError } from './startup-error.ts';
+import { describeUrl } from './store/postgres-store.ts';
 import { prepareStore } from './store/prepare-store.ts';
 import { STORE_FILE } from './store/sqlite-store.ts';
 
@@ -110,7 +111,8 @@ async function main(): Promise<void> {
   } catch (error) {
     await app.close();
     if (!config.demo) throw error;
-    throw new StartupError('AQI_DEMO', `catching up the demo network in ${join(config.dataDir, STORE_FILE)} failed: ${(error as Error).message}`);
+    const where = config.databaseUrl === undefined ? join(config.dataDir, STORE_FILE) : `PostgreSQL at ${describeUrl(config.databaseUrl)}`;
+    throw new StartupError('AQI_DEMO', `catching up the demo network in ${where} failed: ${(error as Error).message}`);
   }
   try {
     await app.listen({ port: config.port, host: config.host });

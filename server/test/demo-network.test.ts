@@ -3,7 +3,7 @@ import { rmSync } from 'node:fs';
 import { join } from 'node:path';
 import Fastify from 'fastify';
 import { afterAll, describe, expect, it } from 'vitest';
-import { seedDemoStore } from '../src/demo/demo-seed.ts';
+import { seedDemoStore, SIMULATED_UNTIL } from '../src/demo/demo-seed.ts';
 import { DemoTicker } from '../src/demo/demo-ticker.ts';
 import { SqliteStationStore } from '../src/store/sqlite-store.ts';
 import { TimeZone } from '../src/time-zone.ts';
@@ -74,5 +74,21 @@ describe('demo network', () => {
       expect(a.length).toBeGreaterThan(0);
       expect(a).toEqual(rows(later, query(table, key), since));
     }
+  });
+
+  it('starts while an import holds the store, and catches up once it is done', async () => {
+    const file = join(dir, 'busy.sqlite');
+    await seedDemoStore(file, zone, 7, T0, 1);
+    const store = new SqliteStationStore(file, { writeWaitMs: 50 });
+    const importer = new Database(file);
+    importer.exec("BEGIN IMMEDIATE; INSERT INTO meta (key, value) VALUES ('import', 'running')");
+    const ticker = new DemoTicker(store, zone, 7, () => T0 + 5 * HOUR, Fastify().log, 20);
+    await ticker.start();
+    importer.exec('ROLLBACK');
+    importer.close();
+    await expect.poll(() => rows(file, 'SELECT value FROM meta WHERE key = ?', SIMULATED_UNTIL), { timeout: 5000 })
+      .toEqual([{ value: String(Math.floor(T0 / HOUR) * HOUR + 5 * HOUR) }]);
+    await ticker.stop();
+    await store.close();
   });
 });

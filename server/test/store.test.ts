@@ -8,7 +8,7 @@ import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Migration } from '../src/store/migrations.ts';
 import { POSTGRES_MIGRATIONS, PostgresStationStore } from '../src/store/postgres-store.ts';
 import { SQLITE_MIGRATIONS, SqliteStationStore } from '../src/store/sqlite-store.ts';
-import type { StationInput, StationStore } from '../src/store/store.ts';
+import { StoreBusyError, type StationInput, type StationStore } from '../src/store/store.ts';
 import { freshDatabase } from './postgres-database.ts';
 
 interface StoreKind {
@@ -20,7 +20,7 @@ interface StoreKind {
   newerSchema: string;
   /** Where a new, empty store would be: a file name or a database address. */
   fresh(): Promise<string>;
-  open(at: string): Promise<StationStore>;
+  open(at: string, options?: { writeWaitMs?: number; poolSize?: number }): Promise<StationStore>;
   /** Runs one SQL statement on the store's data beside the store. */
   raw(at: string, sql: string): Promise<unknown[]>;
 }
@@ -34,7 +34,7 @@ const kinds: StoreKind[] = [
     migrations: SQLITE_MIGRATIONS,
     newerSchema: 'PRAGMA user_version = 99',
     fresh: async () => join(dir, `store-${files++}.sqlite`),
-    open: async (file) => new SqliteStationStore(file),
+    open: async (file, options) => new SqliteStationStore(file, options),
     async raw(file, sql) {
       const db = new Database(file);
       try {
@@ -51,7 +51,7 @@ const kinds: StoreKind[] = [
     migrations: POSTGRES_MIGRATIONS,
     newerSchema: "INSERT INTO schema_migration (version, name) VALUES (99, 'from a newer service')",
     fresh: freshDatabase,
-    open: (url) => PostgresStationStore.open(url),
+    open: (url, options) => PostgresStationStore.open(url, options),
     async raw(url, sql) {
       const db = postgres(url, { max: 1, onnotice: () => {} });
       try {
@@ -75,8 +75,8 @@ describe.each(kinds)('the store on $name', (kind) => {
   let at: string;
   let store: StationStore;
   const opened: StationStore[] = [];
-  const again = async () => {
-    const other = await kind.open(at);
+  const again = async (options?: Parameters<StoreKind['open']>[1]) => {
+    const other = await kind.open(at, options);
     opened.push(other);
     return other;
   };
@@ -216,6 +216,36 @@ describe.each(kinds)('the store on $name', (kind) => {
     expect(joined).toContain('b begins, b ends');
     expect(steps).toHaveLength(5);
     expect(await store.getMeta('last')).toBe(steps.indexOf('a ends') > steps.indexOf('b ends') ? 'a' : 'b');
+  });
+
+  it('answers reads and queues writes while another process holds the write lock, and fails a write that waits too long', async () => {
+    // Another process (an import) in the middle of a long transaction.
+    const importer = await again();
+    let release!: () => void;
+    const released = new Promise<void>((resolve) => (release = resolve));
+    let holding!: () => void;
+    const held = new Promise<void>((resolve) => (holding = resolve));
+    const importing = importer.transaction(async (tx) => {
+      await tx.upsertStation(station('imported'));
+      holding();
+      await released;
+    });
+    await held;
+    const service = await again({ poolSize: 2, writeWaitMs: 60_000 });
+    let written = false;
+    const writes = Promise.all(Array.from({ length: 12 }, (_, k) => service.transaction((tx) => tx.upsertStation(station(`w${k}`))))).then(() => {
+      written = true;
+    });
+    // Twelve writes wait, and the pool of two still answers every read at once.
+    for (let k = 0; k < 4; k++) expect(await service.stations()).toEqual([]);
+    expect(await service.getMeta('x')).toBeUndefined();
+    expect(written).toBe(false);
+    const impatient = await again({ writeWaitMs: 50 });
+    await expect(impatient.transaction((tx) => tx.upsertStation(station('late')))).rejects.toBeInstanceOf(StoreBusyError);
+    release();
+    await importing;
+    await writes;
+    expect((await service.stations()).map((s) => s.uuiddiem).sort()).toEqual(['imported', ...Array.from({ length: 12 }, (_, k) => `w${k}`)].sort());
   });
 
   it('tells of commits made through another connection', async () => {

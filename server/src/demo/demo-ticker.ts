@@ -6,7 +6,7 @@ import type { FastifyBaseLogger } from 'fastify';
 import { SIMULATED_UNTIL } from './demo-seed.ts';
 import { DemoSimulator, demoStations, hourCalendar, type DemoStation } from './demo-network.ts';
 import { catchUpAqi, recomputeStation } from '../aqi/recompute.ts';
-import type { StationStore } from '../store/store.ts';
+import { StoreBusyError, type StationStore } from '../store/store.ts';
 import { DAY_MS, HOUR_MS, type TimeZone } from '../time-zone.ts';
 
 /** A new hour is simulated a few seconds after it ends. */
@@ -42,7 +42,8 @@ export class DemoTicker {
 
   /**
    * Catches up on the hours missed (when this instance is the writer), then keeps to the clock.
-   * A failed catch-up fails the start.
+   * A failed catch-up fails the start, unless another writer (an import) holds the store: then
+   * the start goes on and the catch-up is tried again shortly.
    */
   async start(): Promise<void> {
     this.#stopped = false;
@@ -68,7 +69,7 @@ export class DemoTicker {
       this.#holding = holding;
       if (holding) await this.advance();
     } catch (error) {
-      if (first) throw error;
+      if (first && !(error instanceof StoreBusyError)) throw error;
       this.#log.error({ message: (error as Error).message }, 'demo network: simulating the new hour failed; trying again shortly');
       failed = true;
     }

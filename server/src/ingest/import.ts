@@ -15,6 +15,9 @@ import { decodeUtf8, EncodingError } from './text-decoding.ts';
 
 const USAGE = `usage: npm run import --workspace server -- [--format ${MEASUREMENT_FORMATS.join('|')}] [--site SITE=STATION]… <stations.csv|-> [measurements.csv]`;
 
+/** An import waits this long for another writer (another import) to finish before it gives up, nothing written. */
+const WRITE_WAIT_MS = 15 * 60_000;
+
 /** The command's exit statuses, for a cron job to tell what happened (server/README.md lists them). */
 const EXIT = {
   /** Every row stored (or already stored). */
@@ -75,10 +78,10 @@ try {
   const config = loadConfig();
   let store: StationStore;
   if (config.databaseUrl !== undefined) {
-    store = await openPostgresStore(config.databaseUrl, config.databaseWaitMs, { info: (m) => console.log(m), warn: (m) => console.warn(m) }, { poolSize: 2 });
+    store = await openPostgresStore(config.databaseUrl, config.databaseWaitMs, { info: (m) => console.log(m), warn: (m) => console.warn(m) }, { poolSize: 2, writeWaitMs: WRITE_WAIT_MS });
   } else {
     mkdirSync(config.dataDir, { recursive: true, mode: 0o700 });
-    store = new SqliteStationStore(join(config.dataDir, STORE_FILE));
+    store = new SqliteStationStore(join(config.dataDir, STORE_FILE), { writeWaitMs: WRITE_WAIT_MS });
   }
   try {
     // The service may be running beside the import: its rows are worked out first, then written at once.

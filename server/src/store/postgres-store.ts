@@ -8,7 +8,7 @@ import type {
   MeasurementRow, ParameterAqiRow, ParameterInput, Period, PushState, PushSubscriptionInput, PushSubscriptionRecord, StationAqiRow,
   StationInput, StationStore, StationWriter, StoredParameter, StoredStation, WireValue,
 } from './store.ts';
-import { FORECAST_ISSUED, StoreUnavailableError } from './store.ts';
+import { FORECAST_ISSUED, StoreBusyError, StoreUnavailableError, WRITE_WAIT_MS } from './store.ts';
 
 export const POSTGRES_MIGRATIONS: Migration[] = checkedMigrations([
   {
@@ -318,8 +318,10 @@ class PostgresSession implements StationWriter {
 }
 
 export interface PostgresStoreOptions {
-  /** Connections of the pool for requests and transactions. */
+  /** Connections of the pool for requests; transactions have a connection of their own. */
   poolSize?: number;
+  /** How long a transaction waits for another instance's write lock before StoreBusyError; WRITE_WAIT_MS by default. */
+  writeWaitMs?: number;
   /** Where the store reports losing and regaining the database. */
   log?: { warn(message: string): void; info(message: string): void };
 }
@@ -344,8 +346,21 @@ const connectionOptions = (max: number): postgres.Options<Record<string, postgre
   connection: { application_name: 'aqi-stations' },
 });
 
+/** Pauses between asks for the transactions' lock while another instance holds it. */
+const FIRST_LOCK_PAUSE_MS = 5;
+const LONGEST_LOCK_PAUSE_MS = 100;
+
 export class PostgresStationStore implements StationStore {
   readonly #sql: postgres.Sql;
+  /**
+   * The one connection of this instance's transactions, which requests never use: a reader
+   * never waits behind a writer, and a writer waiting for another instance's lock holds no
+   * connection a request needs.
+   */
+  readonly #writeSql: postgres.Sql;
+  /** The end of the last transaction begun: this instance's next one starts after it, without a connection meanwhile. */
+  #queue: Promise<unknown> = Promise.resolve();
+  readonly #writeWaitMs: number;
   /** One connection for the writer lock: the lock lives as long as its session. */
   readonly #lockSql: postgres.Sql;
   readonly #reader: PostgresSession;
@@ -361,6 +376,8 @@ export class PostgresStationStore implements StationStore {
     this.#log = options.log ?? { warn: () => {}, info: () => {} };
     this.#sql = postgres(url, connectionOptions(options.poolSize ?? 10));
     this.#lockSql = postgres(url, connectionOptions(1));
+    this.#writeSql = postgres(url, connectionOptions(1));
+    this.#writeWaitMs = options.writeWaitMs ?? WRITE_WAIT_MS;
     this.#reader = new PostgresSession(this.#sql);
   }
 
@@ -473,10 +490,16 @@ export class PostgresStationStore implements StationStore {
     return this.#transaction(work);
   }
 
-  async #transaction<T>(work: (tx: PostgresSession) => Promise<T>): Promise<T> {
+  #transaction<T>(work: (tx: PostgresSession) => Promise<T>): Promise<T> {
+    const run = this.#queue.then(() => this.#transactionNow(work));
+    this.#queue = run.catch(() => undefined);
+    return run;
+  }
+
+  async #transactionNow<T>(work: (tx: PostgresSession) => Promise<T>): Promise<T> {
     try {
-      return (await this.#sql.begin(async (tx) => {
-        await tx.unsafe('SELECT pg_advisory_xact_lock($1, $2)', [LOCK_SPACE, LOCK.transactions]);
+      return (await this.#writeSql.begin(async (tx) => {
+        await this.#lockTransactions(tx);
         const result = await work(new PostgresSession(tx));
         await tx.unsafe('UPDATE data_version SET version = version + 1');
         await tx.unsafe('SELECT pg_notify($1, $2)', [CHANNEL, '']);
@@ -486,6 +509,20 @@ export class PostgresStationStore implements StationStore {
       throw unavailableOr(error);
     } finally {
       this.#changes++;
+    }
+  }
+
+  /**
+   * Takes the lock that orders transactions across instances. While another instance holds it
+   * (a long import), asks again after short pauses, up to the write wait.
+   */
+  async #lockTransactions(tx: postgres.TransactionSql): Promise<void> {
+    const began = performance.now();
+    for (let pause = FIRST_LOCK_PAUSE_MS; ; pause = Math.min(pause * 2, LONGEST_LOCK_PAUSE_MS)) {
+      const [row] = await tx.unsafe('SELECT pg_try_advisory_xact_lock($1, $2) AS held', [LOCK_SPACE, LOCK.transactions]);
+      if (row!['held'] === true) return;
+      if (performance.now() - began >= this.#writeWaitMs) throw new StoreBusyError(this.#writeWaitMs);
+      await new Promise((resolve) => setTimeout(resolve, pause));
     }
   }
 
@@ -558,6 +595,7 @@ export class PostgresStationStore implements StationStore {
     if (this.#closed) return;
     this.#closed = true;
     await this.#listening?.unlisten().catch(() => {});
-    await Promise.all([this.#sql.end({ timeout: 5 }), this.#lockSql.end({ timeout: 5 })]);
+    await this.#queue;
+    await Promise.all([this.#sql.end({ timeout: 5 }), this.#lockSql.end({ timeout: 5 }), this.#writeSql.end({ timeout: 5 })]);
   }
 }

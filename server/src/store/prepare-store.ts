@@ -25,14 +25,14 @@ const SEED_WAIT_MS = 5_000;
 
 /** Connects to PostgreSQL, trying again with growing pauses while it is not reachable, up to `waitMs`. */
 export async function openPostgresStore(
-  url: string, waitMs: number, log: StoreLog, options: { poolSize?: number; stop?: AbortSignal } = {},
+  url: string, waitMs: number, log: StoreLog, options: { poolSize?: number; writeWaitMs?: number; stop?: AbortSignal } = {},
 ): Promise<PostgresStationStore> {
   const where = describeUrl(url);
   const began = Date.now();
   let pause = FIRST_RETRY_MS;
   for (let attempt = 1; ; attempt++) {
     try {
-      const store = await PostgresStationStore.open(url, { log, poolSize: options.poolSize });
+      const store = await PostgresStationStore.open(url, { log, poolSize: options.poolSize, writeWaitMs: options.writeWaitMs });
       if (attempt > 1) log.info(`reached PostgreSQL at ${where} after ${attempt} attempts`);
       return store;
     } catch (error) {

@@ -33,7 +33,7 @@ Hanoi,PM2.5 - Principal,2026-03-05 12:00 AM,2026,3,5,0,30.1,90,Moderate,28.5,UG/
 `;
     const parsed = parseMeasurementsCsv(file, { zone, now: NOW });
     expect(parsed.format).toBe('state-department');
-    expect(parsed.rows).toEqual([
+    expect(parsed.rows.rows()).toEqual([
       { line: 2, station: HANOI, code: 'PM2.5', t: T2, value: 33 },
       { line: 5, station: HCMC, code: 'PM2.5', t: T2 - HOUR, value: 17.5 },
       // 40 ppb × 47.9982 g/mol ÷ 24.4654 L/mol.
@@ -48,7 +48,7 @@ Hanoi,PM2.5 - Principal,2026-03-05 12:00 AM,2026,3,5,0,30.1,90,Moderate,28.5,UG/
     ]);
     // A mapping names the station of another site, and a station column overrides both.
     const mapped = parseMeasurementsCsv(file.split('\n').slice(0, 2).join('\n'), { zone, now: NOW, sites: new Map([['Hanoi', 'city']]) });
-    expect(mapped.rows[0]!.station).toBe('city');
+    expect(mapped.rows.rows()[0]!.station).toBe('city');
   });
 
   it("reads OpenAQ's export, converting ppb and ppm at 25 °C and 1 atm and refusing other units", () => {
@@ -64,7 +64,7 @@ Hanoi,PM2.5 - Principal,2026-03-05 12:00 AM,2026,3,5,0,30.1,90,Moderate,28.5,UG/
 `;
     const parsed = parseMeasurementsCsv(file, { zone, now: NOW, sites: new Map([['7441', HANOI]]) });
     expect(parsed.format).toBe('openaq');
-    expect(parsed.rows).toEqual([
+    expect(parsed.rows.rows()).toEqual([
       { line: 2, station: HANOI, code: 'PM2.5', t: T2, value: 33 },
       { line: 3, station: HANOI, code: 'NO2', t: T2, value: expect.closeTo(40.05, 2) },
       { line: 4, station: HANOI, code: 'CO', t: T2, value: expect.closeTo(572.44, 2) },
@@ -90,14 +90,14 @@ city,TEMP,${T2},-2.5,,
 {"station":"city","parameter":"TEMP","time":${T2},"value":-2.5}
 `, { zone, now: NOW });
     expect(csv.format).toBe('service');
-    const fields = (rows: typeof csv.rows) => rows.map(({ line: _line, ...row }) => row);
-    expect(fields(csv.rows)).toEqual([
+    const fields = (rows: ReturnType<typeof csv.rows.rows>) => rows.map(({ line: _line, ...row }) => row);
+    expect(fields(csv.rows.rows())).toEqual([
       { station: 'city', code: 'PM2.5', t: T2, value: 33 },
       { station: 'city', code: 'NO2', t: T2, value: expect.closeTo(40.05, 2) },
       { station: 'city', code: 'TEMP', t: T2, value: -2.5 },
     ]);
-    expect(fields(lines.rows)).toEqual(fields(csv.rows));
-    expect(lines.rows.map((r) => r.line)).toEqual([1, 3, 4]);
+    expect(fields(lines.rows.rows())).toEqual(fields(csv.rows.rows()));
+    expect(lines.rows.rows().map((r) => r.line)).toEqual([1, 3, 4]);
   });
 
   it('tells the format by the header, and names the columns of each when none fits', () => {
@@ -180,7 +180,7 @@ Hanoi,PM2.5 - Principal,2016-03-13 03:00 AM,2016,03,13,03,4.6,19,Good,6.9,UG/M3,
 Hanoi,PM2.5 - Principal,2016-03-13 04:00 AM,2016,03,13,04,4.8,20,Good,5.0,UG/M3,1 Hr,Valid
 `;
     const repaired = parse(dstStart);
-    expect(hours(repaired.rows)).toEqual([[0, 3], [1, 3.8], [2, 1.2], [3, 6.9], [4, 5]]);
+    expect(hours(repaired.rows.rows())).toEqual([[0, 3], [1, 3.8], [2, 1.2], [3, 6.9], [4, 5]]);
     expect(repaired.repaired.listed()).toEqual([{ line: 4, reason: expect.stringMatching(/^the first of two rows labelled 2016-03-13 03:00 AM, the US daylight-saving start, with no 02:00 AM/) }]);
     expect(repaired.bad.count).toBe(0);
 
@@ -190,14 +190,14 @@ Hanoi,PM2.5 - Principal,2016-03-13 04:00 AM,2016,03,13,04,4.8,20,Good,5.0,UG/M3,
     for (const text of [dayLater, withTwo]) {
       const parsed = parse(text);
       expect(parsed.repaired.count).toBe(0);
-      expect(parsed.rows.filter((r) => (r.t - MIDNIGHT) % (24 * HOUR) === 3 * HOUR)).toHaveLength(2);
+      expect(parsed.rows.rows().filter((r) => (r.t - MIDNIGHT) % (24 * HOUR) === 3 * HOUR)).toHaveLength(2);
     }
   });
 
   it.each(['usdos-hanoi-pm25-2016.csv', 'usdos-hanoi-pm25-2017.csv'])('repairs the one daylight-saving repeat of the real file %s, leaving no hour twice', (file) => {
     const parsed = parse(readFileSync(join(import.meta.dirname, '..', '..', '..', 'shared', 'data', 'real', file), 'utf8'));
     expect(parsed.repaired.count).toBe(1);
-    expect(new Set(parsed.rows.map((r) => r.t)).size).toBe(parsed.rows.length);
+    expect(new Set(parsed.rows.rows().map((r) => r.t)).size).toBe(parsed.rows.rows().length);
     // The file's other faults: negative readings.
     for (const { reason } of parsed.bad.listed()) expect(reason).toMatch(/^value -[\d.]+ is negative$/);
   });
@@ -220,7 +220,7 @@ Hanoi,PM2.5 - Principal,2016-03-13 04:00 AM,2016,03,13,04,4.8,20,Good,5.0,UG/M3,
     const parsed = parse(`${header}\n${row}\n`);
     expect(parsed.format).toBe('state-department');
     expect(parsed.bad.listed()).toEqual([]);
-    expect(parsed.rows).toEqual([{ line: 2, station: HANOI, code: 'PM2.5', t: MIDNIGHT + 13 * HOUR, value: 30.5 }]);
+    expect(parsed.rows.rows()).toEqual([{ line: 2, station: HANOI, code: 'PM2.5', t: MIDNIGHT + 13 * HOUR, value: 30.5 }]);
   });
 
   it.each([

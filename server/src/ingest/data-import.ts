@@ -6,6 +6,7 @@ import {
   RowReports, FormatError, KNOWN_CODES, parseDecimal, parseMeasurementsCsv, type MeasurementFormat, type ParsedMeasurements, type SiteSource,
 } from './measurement-formats.ts';
 import { countImport } from '../metrics/import-counts.ts';
+import { Series } from './measurement-series.ts';
 import type { StationInput, StationStore, StationWriter, StoredStation } from '../store/store.ts';
 import type { TimeZone } from '../time-zone.ts';
 
@@ -141,8 +142,6 @@ class StationNames {
   }
 }
 
-type Row = ParsedMeasurements['rows'][number];
-
 /**
  * Stores checked measurements of known stations and recomputes the AQI they feed. A station,
  * parameter and hour given more than once with different values is one bad entry, counting
@@ -153,61 +152,73 @@ export async function writeMeasurements(tx: StationWriter, zone: TimeZone, parse
   const outcome: WriteOutcome = { changed: 0, unchanged: 0, bad: parsed.bad.clone() };
   const through = await catchUpAqi(tx, zone, now);
   const names = new StationNames(await tx.stations());
-  const stationOf = new Map<string, StoredStation | undefined>();
   const unknown = new Map<string, { line: number; rows: number }>();
-  const series = new Map<string, { station: StoredStation; code: string; rows: Row[] }>();
-  for (const row of parsed.rows) {
-    if (!stationOf.has(row.station)) {
-      const fallback = parsed.sites.get(row.station)?.fallback;
-      stationOf.set(row.station, names.find(row.station) ?? (fallback === undefined ? undefined : names.find(fallback)));
-    }
-    const station = stationOf.get(row.station);
+  // A station may be named both ways in one file: its series by either name are one.
+  const byStation = new Map<string, { station: StoredStation; series: Series }>();
+  for (const series of parsed.rows) {
+    const fallback = parsed.sites.get(series.station)?.fallback;
+    const station = names.find(series.station) ?? (fallback === undefined ? undefined : names.find(fallback));
     if (!station) {
-      const seen = unknown.get(row.station);
-      if (seen) seen.rows++;
-      else unknown.set(row.station, { line: row.line, rows: 1 });
+      const seen = unknown.get(series.station) ?? { line: Infinity, rows: 0 };
+      for (let i = 0; i < series.length; i++) seen.line = Math.min(seen.line, series.line(i));
+      seen.rows += series.length;
+      unknown.set(series.station, seen);
       continue;
     }
-    const key = `${station.id}\n${row.code}`;
-    const found = series.get(key);
-    if (found) found.rows.push(row);
-    else series.set(key, { station, code: row.code, rows: [row] });
+    const key = `${station.id}\n${series.code}`;
+    const found = byStation.get(key);
+    if (!found) byStation.set(key, { station, series });
+    else {
+      const merged = new Series(station.uuiddiem, series.code);
+      for (const part of [found.series, series]) for (let i = 0; i < part.length; i++) merged.add(part.t(i), part.value(i), part.line(i));
+      found.series = merged;
+    }
   }
-  for (const [station, { line, rows }] of unknown) outcome.bad.add(line, unknownStationReason(station, parsed.sites.get(station), rows), rows);
 
   const changedRange = new Map<number, { from: number; to: number }>();
-  for (const { station, code, rows } of series.values()) {
-    // By time, and by line within an hour: the rows of one hour lie together.
-    rows.sort((a, b) => a.t - b.t || a.line - b.line);
-    const hours: Row[] = [];
-    for (let i = 0; i < rows.length;) {
-      let end = i + 1;
-      while (end < rows.length && rows[end]!.t === rows[i]!.t) end++;
-      const group = rows.slice(i, end);
-      if (group.some((row) => row.value !== group[0]!.value)) {
-        const lines = group.map((row) => row.line).sort((a, b) => a - b);
-        outcome.bad.add(lines[0]!, conflictReason(lines), lines.length);
-      } else {
-        hours.push(group[0]!);
-        // The same row again: stored once.
-        outcome.unchanged += group.length - 1;
+  for (const { station, series } of byStation.values()) {
+    // Hours in time order: the rows of one hour lie together.
+    const order = series.byTime();
+    const hours: number[] = [];
+    for (let k = 0; k < order.length;) {
+      const first = order[k]!;
+      let end = k + 1;
+      let agree = true;
+      while (end < order.length && series.t(order[end]!) === series.t(first)) {
+        if (series.value(order[end]!) !== series.value(first)) agree = false;
+        end++;
       }
-      i = end;
+      if (agree) {
+        hours.push(first);
+        // The same row again: stored once.
+        outcome.unchanged += end - k - 1;
+      } else {
+        const lines = Array.from(order.subarray(k, end), (i) => series.line(i)).sort((a, b) => a - b);
+        outcome.bad.add(lines[0]!, conflictReason(lines), lines.length);
+      }
+      k = end;
     }
     if (hours.length === 0) continue;
+    const { code } = series;
     const parameterId = station.parameters.find((p) => p.code === code)?.id ?? await tx.upsertParameter(station.id, {
       uuidthongso: nameUuid(`parameter:${station.uuiddiem}:${code}`), code, ...PARAMETER_DETAILS[code]!,
     }, KNOWN_CODES.indexOf(code));
-    const stored = new Map((await tx.measurements(parameterId, hours[0]!.t, hours.at(-1)!.t)).map((m) => [m.t, m.value]));
-    const changed = hours.filter((row) => stored.get(row.t) !== row.value);
+    const from = series.t(hours[0]!);
+    const to = series.t(hours.at(-1)!);
+    const stored = new Map((await tx.measurements(parameterId, from, to)).map((m) => [m.t, m.value]));
+    const changed = hours.filter((i) => stored.get(series.t(i)) !== series.value(i));
+    stored.clear();
     outcome.unchanged += hours.length - changed.length;
     if (changed.length === 0) continue;
-    outcome.changed += await tx.putMeasurements(parameterId, changed.map(({ t, value }) => ({ t, value })));
+    outcome.changed += await tx.putMeasurements(parameterId, (function* () {
+      for (const i of changed) yield { t: series.t(i), value: series.value(i) };
+    })());
     const range = changedRange.get(station.id);
-    const from = changed[0]!.t;
-    const to = changed.at(-1)!.t;
-    changedRange.set(station.id, range ? { from: Math.min(range.from, from), to: Math.max(range.to, to) } : { from, to });
+    const changedFrom = series.t(changed[0]!);
+    const changedTo = series.t(changed.at(-1)!);
+    changedRange.set(station.id, range ? { from: Math.min(range.from, changedFrom), to: Math.max(range.to, changedTo) } : { from: changedFrom, to: changedTo });
   }
+  for (const [station, { line, rows }] of unknown) outcome.bad.add(line, unknownStationReason(station, parsed.sites.get(station), rows), rows);
   if (changedRange.size > 0) {
     // Parameters may have been added above.
     const current = new Map((await tx.stations()).map((s) => [s.id, s]));

@@ -2,7 +2,8 @@
 // each row; storing them is the importer's part (data-import.ts).
 import { POLLUTANTS } from '../aqi/aqi.ts';
 import { HUMIDITY, TEMPERATURE } from '../aqi/aqi-series.ts';
-import { parseCsv, type CsvRow } from './csv.ts';
+import { CsvStream, parseCsv } from './csv.ts';
+import { MeasurementSeries, type MeasurementRow } from './measurement-series.ts';
 import { nameUuid } from '../demo/demo-network.ts';
 import { HOUR_MS, type TimeZone } from '../time-zone.ts';
 import { DaylightSavingRepeats, labelText, parseDateLt, type HourLabel } from './state-department.ts';
@@ -11,13 +12,7 @@ export const MEASUREMENT_FORMATS = ['service', 'state-department', 'openaq'] as 
 export type MeasurementFormat = (typeof MEASUREMENT_FORMATS)[number];
 
 /** One hourly mean in µg/m³ (°C, %), stamped at the end of its hour; `station` as the file names it. */
-export interface MeasurementRow {
-  line: number;
-  station: string;
-  code: string;
-  t: number;
-  value: number;
-}
+export type { MeasurementRow };
 
 /** A row reported by its line: why it is bad, or how it was repaired. */
 export interface RowReport {
@@ -66,9 +61,12 @@ export interface SiteSource {
   fallback?: string;
 }
 
+/** Names of parameters a source gives that the service does not keep, with their rows, up to this many names. */
+const LISTED_PARAMETERS = 100;
+
 export interface ParsedMeasurements {
   format: MeasurementFormat;
-  rows: MeasurementRow[];
+  rows: MeasurementSeries;
   /** By a row's `station`, when that came from a site. */
   sites: Map<string, SiteSource>;
   /** Rows read otherwise than they are labelled (the State Department's daylight-saving fault). */
@@ -76,6 +74,11 @@ export interface ParsedMeasurements {
   /** Rows that mark an hour as missing: empty values, -999, a failed quality check at the source. */
   missing: number;
   bad: RowReports;
+  /**
+   * OpenAQ's parameters that the service does not keep (pm1, um003, …), with their rows: skipped
+   * and told once each, not bad rows.
+   */
+  notKept: Map<string, number>;
 }
 
 export interface ParseOptions {
@@ -316,54 +319,101 @@ function checkRow(fields: RowFields, now: number): Omit<MeasurementRow, 'line'> 
   return { station: fields.station, code, t: fields.t, value: converted };
 }
 
-type RecordOf = { line: number; get: Fields; has: (name: string) => boolean; problem?: string };
-
-function collect(format: MeasurementFormat, records: Iterable<RecordOf>, options: ParseOptions): ParsedMeasurements {
-  const result: ParsedMeasurements = { format, rows: [], sites: new Map(), missing: 0, bad: new RowReports(), repaired: new RowReports() };
-  const siteOptions: SiteOptions = {
-    ...options,
-    sites: new Map([...(options.sites ?? [])].map(([site, station]) => [site.toLowerCase(), station])),
-    source: (station, source) => {
-      if (!result.sites.has(station)) result.sites.set(station, source);
-    },
-  };
-  const repeats = new DaylightSavingRepeats();
-  /** The last row stored of each State Department series: the first of a repeated 03:00 is moved to 02:00. */
-  const lastOfSeries = new Map<string, MeasurementRow | undefined>();
-  for (const record of records) {
-    if (record.problem) {
-      result.bad.add(record.line, record.problem);
-      continue;
-    }
-    const fields = READERS[format].read(record.get, record.has, siteOptions);
-    const checked = checkRow(fields, options.now);
-    const row = checked !== null && typeof checked === 'object' ? { line: record.line, ...checked } : undefined;
-    const label = fields.label;
-    if (label) {
-      const before = lastOfSeries.get(label.series);
-      if (repeats.repeatsAsSecondThree(label.series, label) && before) {
-        before.t -= HOUR_MS;
-        result.repaired.add(before.line, `the first of two rows labelled ${label.year}-${pad(label.month)}-${pad(label.day)} 03:00 AM, `
-          + 'the US daylight-saving start, with no 02:00 AM: the feed labels 02:00 AM so on that day, and it is read as 02:00 AM');
-      }
-      lastOfSeries.set(label.series, row);
-    }
-    if (checked === null) result.missing++;
-    else if (typeof checked === 'string') result.bad.add(record.line, checked);
-    else result.rows.push(row!);
-  }
-  return result;
+/** A row's fields by lower-case column name. */
+interface RowRecord {
+  line: number;
+  get: Fields;
+  has: (name: string) => boolean;
+  /** The row is bad before any field is read (a field too many). */
+  problem?: string;
 }
 
 const pad = (n: number) => String(n).padStart(2, '0');
 
-/** Reads a CSV file of measurements; throws FormatError when its header fits no format. */
-export function parseMeasurementsCsv(text: string, options: ParseOptions): ParsedMeasurements {
-  const rows = parseCsv(text);
-  const first = rows.next();
-  if (first.done) throw new FormatError('the file is empty');
-  const header: CsvRow = first.value;
-  const names = header.fields.map((name) => name.trim().toLowerCase());
+/**
+ * Checks rows of one format one at a time, in file order, into a ParsedMeasurements. A State
+ * Department row that may turn out to be the first of the daylight-saving repeat is held until
+ * the next row of its series tells.
+ */
+class MeasurementCollector {
+  readonly result: ParsedMeasurements;
+  readonly #options: ParseOptions;
+  readonly #siteOptions: SiteOptions;
+  readonly #repeats = new DaylightSavingRepeats();
+  /** By State Department series: a 03:00 AM row of the daylight-saving start, held back. */
+  readonly #held = new Map<string, { row: MeasurementRow | null; label: HourLabel }>();
+
+  constructor(format: MeasurementFormat, options: ParseOptions) {
+    this.#options = options;
+    const result: ParsedMeasurements = {
+      format, rows: new MeasurementSeries(), sites: new Map(), missing: 0, bad: new RowReports(), repaired: new RowReports(), notKept: new Map(),
+    };
+    this.result = result;
+    this.#siteOptions = {
+      ...options,
+      sites: new Map([...(options.sites ?? [])].map(([site, station]) => [site.toLowerCase(), station])),
+      source: (station, source) => {
+        if (!result.sites.has(station)) result.sites.set(station, source);
+      },
+    };
+  }
+
+  add(record: RowRecord): void {
+    const result = this.result;
+    if (record.problem) {
+      result.bad.add(record.line, record.problem);
+      return;
+    }
+    const fields = READERS[result.format].read(record.get, record.has, this.#siteOptions);
+    const checked = checkRow(fields, this.#options.now);
+    const row = checked !== null && typeof checked === 'object' ? { line: record.line, ...checked } : null;
+    if (typeof checked === 'string') {
+      if (result.format === 'openaq' && !CODE_BY_NAME.has(fields.parameter.toLowerCase())) this.#notKept(fields.parameter.toLowerCase());
+      else result.bad.add(record.line, checked);
+      return;
+    }
+    const label = fields.label;
+    if (label) {
+      const held = this.#held.get(label.series);
+      if (this.#repeats.repeatsAsSecondThree(label.series, label)) {
+        if (held?.row) {
+          held.row.t -= HOUR_MS;
+          result.repaired.add(held.row.line, `the first of two rows labelled ${label.year}-${pad(label.month)}-${pad(label.day)} 03:00 AM, `
+            + 'the US daylight-saving start, with no 02:00 AM: the feed labels 02:00 AM so on that day, and it is read as 02:00 AM');
+        }
+      }
+      if (held) this.#store(held.row);
+      this.#held.delete(label.series);
+      if (label.hour === 3) {
+        this.#held.set(label.series, { row, label });
+        return;
+      }
+    }
+    this.#store(row);
+  }
+
+  /** Stores the rows still held: the file has ended. */
+  finish(): ParsedMeasurements {
+    for (const held of this.#held.values()) this.#store(held.row);
+    this.#held.clear();
+    return this.result;
+  }
+
+  #store(row: MeasurementRow | null): void {
+    if (row) this.result.rows.add(row);
+    else this.result.missing++;
+  }
+
+  #notKept(parameter: string): void {
+    const notKept = this.result.notKept;
+    const name = notKept.has(parameter) || notKept.size < LISTED_PARAMETERS ? parameter : 'others';
+    notKept.set(name, (notKept.get(name) ?? 0) + 1);
+  }
+}
+
+/** The collector for a header; throws FormatError when it fits no format or lacks a column of the one given. */
+function collectorFor(fields: string[], options: ParseOptions): { collector: MeasurementCollector; index: Map<string, number> } {
+  const names = fields.map((name) => name.trim().toLowerCase());
   const format = options.format ?? detectFormat(names);
   if (!format) {
     throw new FormatError(`the header fits no known format: the service's own needs ${READERS.service.columns}`
@@ -371,42 +421,84 @@ export function parseMeasurementsCsv(text: string, options: ParseOptions): Parse
   }
   const missing = READERS[format].lacks(new Set(names)).map((name) => name.replaceAll('|', ' or '));
   if (missing.length > 0) throw new FormatError(`the header lacks the column${missing.length > 1 ? 's' : ''} ${missing.join(', ')} of the ${format} format`);
-  const index = new Map(names.map((name, i) => [name, i]));
-  function* records() {
-    for (const row of rows) {
-      yield {
-        line: row.line,
-        get: (name: string) => (index.has(name) ? (row.fields[index.get(name)!] ?? '').trim() : ''),
-        has: (name: string) => index.has(name),
-        problem: row.fields.length !== header.fields.length ? `has ${row.fields.length} fields, the header ${header.fields.length}` : undefined,
-      };
+  return { collector: new MeasurementCollector(format, options), index: new Map(names.map((name, i) => [name, i])) };
+}
+
+/**
+ * Reads CSV measurements as their text arrives, a chunk at a time: only the checked rows are
+ * kept, compactly. Throws FormatError when the header fits no format.
+ */
+export class MeasurementCsvReader {
+  readonly #options: ParseOptions;
+  readonly #csv = new CsvStream();
+  #collector: MeasurementCollector | undefined;
+  #fields: string[] = [];
+  #headerLength = 0;
+  readonly #record: RowRecord;
+  #index = new Map<string, number>();
+
+  constructor(options: ParseOptions) {
+    this.#options = options;
+    // One record read through for every row: no closures made per row.
+    this.#record = {
+      line: 0,
+      get: (name) => {
+        const i = this.#index.get(name);
+        return i === undefined ? '' : (this.#fields[i] ?? '').trim();
+      },
+      has: (name) => this.#index.has(name),
+    };
+  }
+
+  push(text: string, last = false): void {
+    for (const row of this.#csv.rows(text, last)) {
+      if (!this.#collector) {
+        ({ collector: this.#collector, index: this.#index } = collectorFor(row.fields, this.#options));
+        this.#headerLength = row.fields.length;
+        continue;
+      }
+      this.#fields = row.fields;
+      this.#record.line = row.line;
+      this.#record.problem = row.fields.length !== this.#headerLength ? `has ${row.fields.length} fields, the header ${this.#headerLength}` : undefined;
+      this.#collector.add(this.#record);
     }
   }
-  return collect(format, records(), options);
+
+  finish(): ParsedMeasurements {
+    this.push('', true);
+    if (!this.#collector) throw new FormatError('the file is empty');
+    return this.#collector.finish();
+  }
+}
+
+/** Reads a CSV file of measurements; throws FormatError when its header fits no format. */
+export function parseMeasurementsCsv(text: string, options: ParseOptions): ParsedMeasurements {
+  const reader = new MeasurementCsvReader(options);
+  reader.push(text);
+  return reader.finish();
 }
 
 /** Reads JSON lines of the service's own fields: {"station", "parameter", "time", "value", "quality"?}. */
 export function parseMeasurementsJsonLines(text: string, options: Omit<ParseOptions, 'format'>): ParsedMeasurements {
-  function* records() {
-    const lines = text.split('\n');
-    for (let i = 0; i < lines.length; i++) {
-      const source = lines[i]!.trim();
-      if (source === '') continue;
-      let object: unknown;
-      try {
-        object = JSON.parse(source);
-      } catch {
-        object = undefined;
-      }
-      const fields = object !== null && typeof object === 'object' && !Array.isArray(object) ? (object as Record<string, unknown>) : undefined;
-      const wrong = fields && Object.entries(fields).find(([, v]) => v !== null && typeof v !== 'string' && typeof v !== 'number');
-      yield {
-        line: i + 1,
-        get: (name: string) => (fields?.[name] === undefined || fields[name] === null ? '' : String(fields[name]).trim()),
-        has: (name: string) => fields?.[name] !== undefined,
-        problem: !fields ? 'is not a JSON object' : wrong ? `${wrong[0].slice(0, 20)} must be a text or a number` : undefined,
-      };
+  const collector = new MeasurementCollector('service', options);
+  const lines = text.split('\n');
+  for (let i = 0; i < lines.length; i++) {
+    const source = lines[i]!.trim();
+    if (source === '') continue;
+    let object: unknown;
+    try {
+      object = JSON.parse(source);
+    } catch {
+      object = undefined;
     }
+    const fields = object !== null && typeof object === 'object' && !Array.isArray(object) ? (object as Record<string, unknown>) : undefined;
+    const wrong = fields && Object.entries(fields).find(([, v]) => v !== null && typeof v !== 'string' && typeof v !== 'number');
+    collector.add({
+      line: i + 1,
+      get: (name: string) => (fields?.[name] === undefined || fields[name] === null ? '' : String(fields[name]).trim()),
+      has: (name: string) => fields?.[name] !== undefined,
+      problem: !fields ? 'is not a JSON object' : wrong ? `${wrong[0].slice(0, 20)} must be a text or a number` : undefined,
+    });
   }
-  return collect('service', records(), options);
+  return collector.finish();
 }

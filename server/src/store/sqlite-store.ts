@@ -176,6 +176,46 @@ function checkStoreSchema(db: Database.Database, file: string): void {
   if (missing.length > 0) throw new StoreFileError(file, missingTablesReason(missing));
 }
 
+/** Rows written by one statement of many VALUES: a statement per row costs several times more. */
+const ROWS_PER_INSERT = 100;
+
+/**
+ * An INSERT of rows of one owner (a station, a parameter), `width` values each with the owner's
+ * id first: full batches by a statement of ROWS_PER_INSERT rows, the rest row by row. Gives the
+ * rows changed.
+ */
+class BatchedInsert<Row> {
+  readonly #many: Statement;
+  readonly #one: Statement;
+  readonly #width: number;
+  readonly #values: (row: Row, into: unknown[], at: number) => void;
+
+  constructor(db: Database.Database, head: string, width: number, tail: string, values: (row: Row, into: unknown[], at: number) => void) {
+    const tuple = `(${Array.from({ length: width }, () => '?').join(', ')})`;
+    this.#many = db.prepare(`${head} VALUES ${Array.from({ length: ROWS_PER_INSERT }, () => tuple).join(', ')} ${tail}`);
+    this.#one = db.prepare(`${head} VALUES ${tuple} ${tail}`);
+    this.#width = width;
+    this.#values = values;
+  }
+
+  run(id: number, rows: Iterable<Row>): number {
+    const width = this.#width;
+    const batch: unknown[] = new Array(width * ROWS_PER_INSERT);
+    let changed = 0;
+    let count = 0;
+    for (const row of rows) {
+      batch[count * width] = id;
+      this.#values(row, batch, count * width + 1);
+      if (++count === ROWS_PER_INSERT) {
+        changed += this.#many.run(batch).changes;
+        count = 0;
+      }
+    }
+    for (let i = 0; i < count; i++) changed += this.#one.run(batch.slice(i * width, (i + 1) * width)).changes;
+    return changed;
+  }
+}
+
 /** The statements of one connection. better-sqlite3 runs them synchronously; the methods are async to fit the interface. */
 class SqliteSession implements StationWriter {
   readonly #s: Record<string, Statement>;
@@ -183,6 +223,8 @@ class SqliteSession implements StationWriter {
   readonly #db: Database.Database;
   /** Prepared when first used: a file opened read-only may predate the forecast table. */
   #forecastStatements: Record<'read' | 'clear' | 'insert', Statement> | undefined;
+  readonly #putMeasurements: BatchedInsert<MeasurementRow>;
+  readonly #insertAqi: Record<Period, { station: BatchedInsert<StationAqiRow>; parameter: BatchedInsert<ParameterAqiRow> }>;
 
   constructor(db: Database.Database) {
     this.#db = db;
@@ -203,8 +245,6 @@ class SqliteSession implements StationWriter {
       insertParameter: db.prepare(`INSERT INTO parameter (station_id, uuidthongso, ten, code, unit, isaqi, position)
         VALUES (@stationId, @uuidthongso, @ten, @code, @unit, @isaqi, @position)`),
       updateParameter: db.prepare('UPDATE parameter SET ten = @ten, code = @code, unit = @unit, isaqi = @isaqi WHERE id = @id'),
-      putMeasurement: db.prepare(`INSERT INTO measurement (parameter_id, t, value) VALUES (?, ?, ?)
-        ON CONFLICT (parameter_id, t) DO UPDATE SET value = excluded.value WHERE value IS NOT excluded.value`),
       measurements: db.prepare('SELECT t, value FROM measurement WHERE parameter_id = ? AND t BETWEEN ? AND ? ORDER BY t'),
       getMeta: db.prepare('SELECT value FROM meta WHERE key = ?').pluck(),
       setMeta: db.prepare('INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value'),
@@ -216,9 +256,25 @@ class SqliteSession implements StationWriter {
       latest: db.prepare(`SELECT t, value FROM ${parameter} WHERE parameter_id = ? AND t BETWEEN ? AND ? ORDER BY t DESC LIMIT 1`),
       deleteStation: db.prepare(`DELETE FROM ${station} WHERE station_id = ? AND t BETWEEN ? AND ?`),
       deleteParameter: db.prepare(`DELETE FROM ${parameter} WHERE parameter_id = ? AND t BETWEEN ? AND ?`),
-      insertStation: db.prepare(`INSERT OR REPLACE INTO ${station} (station_id, t, value, tenthongso, valuetemp) VALUES (?, ?, ?, ?, ?)`),
-      insertParameter: db.prepare(`INSERT OR REPLACE INTO ${parameter} (parameter_id, t, value) VALUES (?, ?, ?)`),
     });
+    const aqiInserts = (station: string, parameter: string) => ({
+      station: new BatchedInsert<StationAqiRow>(db, `INSERT OR REPLACE INTO ${station} (station_id, t, value, tenthongso, valuetemp)`, 5, '', (r, into, at) => {
+        into[at] = r.t;
+        into[at + 1] = r.value;
+        into[at + 2] = r.tenthongso;
+        into[at + 3] = r.valuetemp;
+      }),
+      parameter: new BatchedInsert<ParameterAqiRow>(db, `INSERT OR REPLACE INTO ${parameter} (parameter_id, t, value)`, 3, '', (r, into, at) => {
+        into[at] = r.t;
+        into[at + 1] = r.value;
+      }),
+    });
+    this.#insertAqi = { '1h': aqiInserts('station_hourly', 'parameter_hourly'), '24h': aqiInserts('station_daily', 'parameter_daily') };
+    this.#putMeasurements = new BatchedInsert<MeasurementRow>(db, 'INSERT INTO measurement (parameter_id, t, value)', 3,
+      'ON CONFLICT (parameter_id, t) DO UPDATE SET value = excluded.value WHERE value IS NOT excluded.value', (r, into, at) => {
+        into[at] = r.t;
+        into[at + 1] = r.value;
+      });
     this.#period = {
       '1h': periodStatements('station_hourly', 'parameter_hourly'),
       '24h': periodStatements('station_daily', 'parameter_daily'),
@@ -295,10 +351,7 @@ class SqliteSession implements StationWriter {
   }
 
   async putMeasurements(parameterId: number, rows: Iterable<MeasurementRow>): Promise<number> {
-    const put = this.#s['putMeasurement']!;
-    let changed = 0;
-    for (const row of rows) changed += put.run(parameterId, row.t, row.value).changes;
-    return changed;
+    return this.#putMeasurements.run(parameterId, rows);
   }
 
   async replaceStationAqi(stationId: number, period: Period, from: number, to: number, rows: Iterable<StationAqiRow>): Promise<void> {
@@ -312,13 +365,11 @@ class SqliteSession implements StationWriter {
   }
 
   async appendStationAqi(stationId: number, period: Period, rows: Iterable<StationAqiRow>): Promise<void> {
-    const insert = this.#period[period]['insertStation']!;
-    for (const r of rows) insert.run(stationId, r.t, r.value, r.tenthongso, r.valuetemp);
+    this.#insertAqi[period].station.run(stationId, rows);
   }
 
   async appendParameterAqi(parameterId: number, period: Period, rows: Iterable<ParameterAqiRow>): Promise<void> {
-    const insert = this.#period[period]['insertParameter']!;
-    for (const r of rows) insert.run(parameterId, r.t, r.value);
+    this.#insertAqi[period].parameter.run(parameterId, rows);
   }
 
   async setMeta(key: string, value: string): Promise<void> {

@@ -75,7 +75,7 @@ describe('POST /api/ingest', () => {
     expect(first).toEqual({
       status: 200,
       body: {
-        stored: 2, unchanged: 0, missing: 1, rejectedRows: 3, repaired: [],
+        stored: 2, unchanged: 0, missing: 1, rejectedRows: 3, repaired: [], notKept: {},
         rejected: [
           { line: 3, reason: 'value "0x1e" is not a decimal number' },
           { line: 5, reason: 'station "nowhere" is not known (give its uuiddiem or tendiem)' },
@@ -103,7 +103,7 @@ describe('POST /api/ingest', () => {
     ].join('\n');
     const answer = await ingest(service, lines, { 'content-type': 'application/x-ndjson' });
     expect(answer.body).toEqual({
-      stored: 2, unchanged: 0, missing: 0, rejectedRows: 4, repaired: [],
+      stored: 2, unchanged: 0, missing: 0, rejectedRows: 4, repaired: [], notKept: {},
       rejected: [
         { line: 3, reason: 'is not a JSON object' }, { line: 4, reason: 'value must be a text or a number' },
         { line: 5, reason: 'value "1e999" is too large to be a number' }, { line: 6, reason: 'value "Infinity" is not a decimal number' },
@@ -181,5 +181,33 @@ describe('POST /api/ingest', () => {
     importer.exec('ROLLBACK');
     importer.close();
     expect((await ingest(service, rows(`st-hn,PM2.5,${at(0)},30`))).body).toMatchObject({ stored: 1 });
+  });
+
+  it("takes the State Department's and OpenAQ's files as the import does, counting OpenAQ's parameters it does not keep once each", async () => {
+    service = await startTestService(smallNetwork(), { AQI_INGEST_TOKENS: TOKEN });
+    const local = (k: number) => new Date(at(k) + 7 * HOUR).toISOString().replace(/T(\d\d):.*/, ' $1');
+    const label = (k: number) => {
+      const [date, hour] = local(k).split(' ');
+      const [y, m, d] = date!.split('-');
+      return `${date} ${hour}:00,${y},${m},${d},${hour}`;
+    };
+    const stateDepartment = [
+      'Site,Parameter,Date (LT),Year,Month,Day,Hour,NowCast Conc.,AQI,AQI Category,Raw Conc.,Conc. Unit,Duration,QC Name',
+      `Hà Nội embassy,PM2.5 - Principal,${label(-1)},,,,30,UG/M3,1 Hr,Valid`,
+      `Hà Nội embassy,PM2.5 - Principal,${label(0)},,,,30,UG/M3,1 Hr,Valid`,
+    ].join('\n');
+    const unmapped = await ingest(service, stateDepartment);
+    expect(unmapped.body).toMatchObject({ stored: 0, rejectedRows: 2 });
+    expect(unmapped.body['rejected'][0].reason).toMatch(/^site "Hà Nội embassy" has no station \(2 rows\)/);
+    const mapped = await service.app.inject({
+      method: 'POST', url: `/api/ingest?site=${encodeURIComponent('hà nội embassy=st-hn')}`, payload: stateDepartment,
+      headers: { authorization: `Bearer ${TOKEN}`, 'content-type': 'text/csv' },
+    });
+    expect(JSON.parse(mapped.body)).toMatchObject({ stored: 2, rejectedRows: 0 });
+    expect(await stationHours(service, at(-3), at(1))).toEqual([[0, 60], [1, 60]]);
+
+    const openaq = ['location_id,location_name,parameter,value,unit,datetimeUtc',
+      ...['pm1', 'um003', 'pm1', 'pm10'].map((parameter) => `7441,Công viên Nhân Chính,${parameter},12,µg/m³,${new Date(at(0)).toISOString().replace('.000', '')}`)].join('\n');
+    expect((await ingest(service, openaq)).body).toMatchObject({ stored: 1, rejectedRows: 0, notKept: { pm1: 2, um003: 1 } });
   });
 });

@@ -224,7 +224,7 @@ Hanoi,PM2.5 - Principal,2016-03-13 04:00 AM,2016,03,13,04,4.8,20,Good,5.0,UG/M3,
   });
 
   it.each([
-    ['no mapping, no station of that name', undefined, 'Số 46 Lưu Quang Vũ', 'm.csv line 2: site "Hanoi" has no station (2 rows): import its station, or name one with --site "Hanoi=<uuiddiem or tendiem>"'],
+    ['no mapping, no station of that name', undefined, 'Số 46 Lưu Quang Vũ', 'm.csv line 2: site "Hanoi" has no station (2 rows): import its station, or map the site to one (--site "Hanoi=<uuiddiem or tendiem>", or ?site= on an ingest)'],
     ['a mapping in another case, to a name in another case', new Map([['HANOI', 'số 46 lưu quang vũ']]), 'Số 46 Lưu Quang Vũ', undefined],
     ['a mapping to the station id', new Map([['hanoi', 'city']]), 'Số 46 Lưu Quang Vũ', undefined],
     ["no mapping: the station named as the site", undefined, 'Hanoi', undefined],

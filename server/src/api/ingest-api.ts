@@ -1,13 +1,13 @@
 // `POST /api/ingest`: stations and gateways push their hours with an operator token, as CSV in
-// the service's own format or as JSON lines; the same checks as the import, and an answer that
-// lists the rejected rows. Registered only when tokens are set.
+// any format the import reads or as JSON lines; the same checks as the import, and an answer
+// that lists the rejected rows. Registered only when tokens are set.
 import { createHash, timingSafeEqual } from 'node:crypto';
 import { createGunzip } from 'node:zlib';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { ServiceConfig } from '../config.ts';
 import { writeMeasurements } from '../ingest/data-import.ts';
 import type { ServiceMetrics } from '../metrics/service-metrics.ts';
-import { FormatError, parseMeasurementsCsv, parseMeasurementsJsonLines, type ParsedMeasurements } from '../ingest/measurement-formats.ts';
+import { FormatError, parseMeasurementsCsv, parseMeasurementsJsonLines, parseSiteMappings, type ParsedMeasurements } from '../ingest/measurement-formats.ts';
 import { decodeCharset, EncodingError } from '../ingest/text-decoding.ts';
 import { StoreBusyError, StoreUnavailableError, type StationStore } from '../store/store.ts';
 import type { TimeZone } from '../time-zone.ts';
@@ -26,6 +26,13 @@ const JSON_LINES_TYPES = ['application/x-ndjson', 'application/jsonl', 'applicat
 const WINDOW_MS = 60_000;
 
 const digest = (text: string) => createHash('sha256').update(text, 'utf8').digest();
+
+/** The `site` query parameters, each SITE=STATION; FormatError for one that is not. */
+function siteMappings(query: unknown): Map<string, string> {
+  const given = (query as Record<string, unknown> | undefined)?.['site'];
+  const pairs = given === undefined ? [] : Array.isArray(given) ? given.map(String) : [String(given)];
+  return parseSiteMappings(pairs);
+}
 
 /** A parameter of a header such as `text/csv; charset=iso-8859-1`, unquoted. */
 function headerParameter(header: string, name: string): string | undefined {
@@ -126,7 +133,9 @@ export async function ingestApi(app: FastifyInstance, options: IngestApiOptions)
     let parsed: ParsedMeasurements;
     try {
       const text = decodeCharset(body, headerParameter(contentType, 'charset'));
-      parsed = JSON_LINES_TYPES.includes(type) ? parseMeasurementsJsonLines(text, { zone, now }) : parseMeasurementsCsv(text, { zone, now, format: 'service' });
+      // CSV in any of the formats the import reads, told by its header; sites mapped by `?site=SITE=STATION`.
+      const sites = siteMappings(request.query);
+      parsed = JSON_LINES_TYPES.includes(type) ? parseMeasurementsJsonLines(text, { zone, now }) : parseMeasurementsCsv(text, { zone, now, sites });
     } catch (error) {
       if (error instanceof FormatError) return sendError(reply, 400, error.message);
       if (error instanceof EncodingError) return sendError(reply, 400, `${error.message}: send UTF-8, or name the body's charset in Content-Type (text/csv; charset=iso-8859-1)`);
@@ -136,10 +145,10 @@ export async function ingestApi(app: FastifyInstance, options: IngestApiOptions)
     metrics.ingestRows.inc({ outcome: 'stored' }, outcome.changed);
     metrics.ingestRows.inc({ outcome: 'unchanged' }, outcome.unchanged);
     metrics.ingestRows.inc({ outcome: 'missing' }, parsed.missing);
-    metrics.ingestRows.inc({ outcome: 'rejected' }, outcome.bad.length);
+    metrics.ingestRows.inc({ outcome: 'rejected' }, outcome.bad.count);
     return reply.code(200).type(JSON_TYPE).send(JSON.stringify({
       stored: outcome.changed, unchanged: outcome.unchanged, missing: parsed.missing,
-      rejectedRows: outcome.bad.count, rejected: outcome.bad.listed(), repaired: parsed.repaired.listed(),
+      rejectedRows: outcome.bad.count, rejected: outcome.bad.listed(), repaired: parsed.repaired.listed(), notKept: Object.fromEntries(parsed.notKept),
     }));
   });
 }

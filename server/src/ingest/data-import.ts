@@ -27,6 +27,8 @@ export interface ImportReport {
   /** "file line N: how" for the first rows read otherwise than labelled (and stored so). */
   repairedRows: string[];
   repairedRowCount: number;
+  /** A source's parameters that the service does not keep, with their rows: skipped, not bad. */
+  notKept: Map<string, number>;
 }
 
 export interface WriteOutcome {
@@ -123,7 +125,7 @@ function unknownStationReason(station: string, source: SiteSource | undefined, r
   if (!source) return `station "${station.slice(0, 80)}" is not known (give its uuiddiem or tendiem)${more}`;
   const site = source.site.slice(0, 80);
   if (source.mapped) return `station "${station.slice(0, 80)}", given for site "${site}", is not known (give its uuiddiem or tendiem)${more}`;
-  return `site "${site}" has no station${more}: import its station, or name one with --site "${site}=<uuiddiem or tendiem>"`;
+  return `site "${site}" has no station${more}: import its station, or map the site to one (--site "${site}=<uuiddiem or tendiem>", or ?site= on an ingest)`;
 }
 
 /** Finds stations by uuiddiem or tendiem, exactly or else in any case. */
@@ -251,6 +253,7 @@ export async function importCsv(
       missingValues: parsed?.missing ?? 0, badRows: [...stationLines], badRowCount: stationBadRows.count,
       repairedRows: (parsed?.repaired.listed() ?? []).map((row) => `${measurementsCsv!.name} line ${row.line}: ${row.reason}`),
       repairedRowCount: parsed?.repaired.count ?? 0,
+      notKept: parsed?.notKept ?? new Map(),
     };
     const existing = new Map((await tx.stations()).map((s) => [s.uuiddiem, s]));
     for (const s of stations) {
@@ -285,6 +288,9 @@ export function summaryLines(report: ImportReport, measurements: boolean): strin
   const lines = [`stations: ${report.stationsAdded} added, ${report.stationsUpdated} updated, ${report.stationsUnchanged} unchanged`];
   if (measurements) {
     lines.push(`measurements: ${report.measurementsChanged} new or changed, ${report.measurementsUnchanged} unchanged, ${report.missingValues} missing hours skipped`);
+  }
+  if (report.notKept.size > 0) {
+    lines.push(`parameters not kept, skipped: ${[...report.notKept].map(([name, rows]) => `${name} (${rows} row${rows === 1 ? '' : 's'})`).join(', ')}`);
   }
   if (report.repairedRowCount > 0) {
     lines.push(`${report.repairedRowCount} row${report.repairedRowCount === 1 ? '' : 's'} repaired:`, ...report.repairedRows.map((line) => `  ${line}`));

@@ -5,7 +5,7 @@ import { join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import { ConfigError, loadConfig } from '../config.ts';
 import { importCsv, summaryLines, type ImportReport } from './data-import.ts';
-import { MEASUREMENT_FORMATS, type MeasurementFormat } from './measurement-formats.ts';
+import { MEASUREMENT_FORMATS, parseSiteMappings, type MeasurementFormat } from './measurement-formats.ts';
 import { openPostgresStore } from '../store/prepare-store.ts';
 import { SqliteStationStore, STORE_FILE } from '../store/sqlite-store.ts';
 import { StagedTransactions } from '../store/staged-writes.ts';
@@ -55,12 +55,14 @@ const [stationsPath, measurementsPath] = args.positionals;
 if (!stationsPath || args.positionals.length > 2 || (stationsPath === '-' && !measurementsPath)) fail(USAGE);
 const format = args.values.format as MeasurementFormat | undefined;
 if (format !== undefined && !MEASUREMENT_FORMATS.includes(format)) fail(`--format must be one of ${MEASUREMENT_FORMATS.join(', ')}`);
-const sites = new Map<string, string>();
-for (const pair of args.values.site ?? []) {
-  const at = pair.indexOf('=');
-  if (at <= 0 || at === pair.length - 1) fail(`--site takes SITE=STATION (the station's uuiddiem or tendiem), not "${pair}"`);
-  sites.set(pair.slice(0, at).trim(), pair.slice(at + 1).trim());
+function readSites(): Map<string, string> {
+  try {
+    return parseSiteMappings(args.values.site ?? []);
+  } catch (error) {
+    return fail(`--site: ${(error as Error).message}`);
+  }
 }
+const sites = readSites();
 
 // npm runs workspace scripts inside server/: paths are taken from where npm was started.
 const base = process.env['INIT_CWD'] ?? process.cwd();

@@ -92,6 +92,17 @@ export interface ParseOptions {
 
 export class FormatError extends Error {}
 
+/** `SITE=STATION` pairs (`--site`, an ingest's `?site=`) as a map; FormatError names a pair that is not one. */
+export function parseSiteMappings(pairs: string[]): Map<string, string> {
+  const sites = new Map<string, string>();
+  for (const pair of pairs) {
+    const at = pair.indexOf('=');
+    if (at <= 0 || at === pair.length - 1) throw new FormatError(`a site mapping is SITE=STATION (the station's uuiddiem or tendiem), not "${pair.slice(0, 80)}"`);
+    sites.set(pair.slice(0, at).trim(), pair.slice(at + 1).trim());
+  }
+  return sites;
+}
+
 export const KNOWN_CODES = [...POLLUTANTS, TEMPERATURE, HUMIDITY];
 const CODE_BY_NAME = new Map<string, string>([
   ...KNOWN_CODES.map((c) => [c.toLowerCase(), c] as [string, string]),

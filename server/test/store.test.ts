@@ -248,6 +248,38 @@ describe.each(kinds)('the store on $name', (kind) => {
     expect((await service.stations()).map((s) => s.uuiddiem).sort()).toEqual(['imported', ...Array.from({ length: 12 }, (_, k) => `w${k}`)].sort());
   });
 
+  it('writes a prepare step in its transaction, seen by no one before the commit, and on PostgreSQL before the lock: other writers go on meanwhile', async () => {
+    let release!: () => void;
+    const released = new Promise<void>((resolve) => (release = resolve));
+    let preparing!: () => void;
+    const prepared = new Promise<void>((resolve) => (preparing = resolve));
+    const bulk = store.transaction((tx) => tx.setMeta('bulk', 'done'), async (tx) => {
+      await tx.upsertStation(station('bulk'));
+      preparing();
+      await released;
+    });
+    await prepared;
+    const other = await again({ writeWaitMs: 200 });
+    const write = other.transaction((tx) => tx.upsertStation(station('other')));
+    if (store.preparesUnlocked) await write;
+    else await expect(write).rejects.toBeInstanceOf(StoreBusyError);
+    expect((await other.stations()).map((s) => s.uuiddiem)).toEqual(store.preparesUnlocked ? ['other'] : []);
+    if (store.preparesUnlocked) {
+      // A writer that wants a row the prepare step wrote waits for it while holding the lock the
+      // bulk transaction asks for next: PostgreSQL ends one of the two as busy, neither hangs.
+      const same = other.transaction((tx) => tx.upsertStation(station('bulk', { tendiem: 'Again' })));
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      release();
+      const outcomes = await Promise.allSettled([bulk, same]);
+      expect(outcomes.some((o) => o.status === 'fulfilled')).toBe(true);
+      for (const o of outcomes) if (o.status === 'rejected') expect(o.reason).toBeInstanceOf(StoreBusyError);
+    } else {
+      release();
+      await bulk;
+      expect(await other.getMeta('bulk')).toBe('done');
+    }
+  });
+
   it('tells of commits made through another connection', async () => {
     const other = await again();
     const before = await store.dataVersion();

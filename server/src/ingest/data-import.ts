@@ -3,10 +3,11 @@ import { catchUpAqi, recomputeStation } from '../aqi/recompute.ts';
 import { parseCsv, type CsvRow } from './csv.ts';
 import { nameUuid, NETWORK_CODES, PARAMETER_DETAILS } from '../demo/demo-network.ts';
 import {
-  RowReports, FormatError, KNOWN_CODES, parseDecimal, parseMeasurementsCsv, type MeasurementFormat, type ParsedMeasurements, type SiteSource,
+  RowReports, FormatError, KNOWN_CODES, parseDecimal, parseMeasurementsCsv, readMeasurementsFile, type MeasurementFormat, type ParsedMeasurements, type SiteSource,
 } from './measurement-formats.ts';
 import { countImport } from '../metrics/import-counts.ts';
 import { Series } from './measurement-series.ts';
+import { EncodingError } from './text-decoding.ts';
 import type { StationInput, StationStore, StationWriter, StoredStation } from '../store/store.ts';
 import type { TimeZone } from '../time-zone.ts';
 
@@ -47,6 +48,12 @@ export interface ImportOptions {
 export interface NamedText {
   name: string;
   text: string;
+}
+
+/** A measurements file to read from disk as it goes, named in reports as `name`. */
+export interface NamedFile {
+  name: string;
+  path: string;
 }
 
 function columns(header: CsvRow, required: string[], file: string): Map<string, number> {
@@ -230,7 +237,7 @@ export async function writeMeasurements(tx: StationWriter, zone: TimeZone, parse
 }
 
 export async function importCsv(
-  store: Pick<StationStore, 'transaction'>, zone: TimeZone, stationsCsv: NamedText | undefined, measurementsCsv: NamedText | undefined,
+  store: Pick<StationStore, 'transaction'>, zone: TimeZone, stationsCsv: NamedText | undefined, measurementsCsv: NamedText | NamedFile | undefined,
   now: number, options: ImportOptions = {},
 ): Promise<ImportReport> {
   const stationBadRows = new RowReports();
@@ -239,9 +246,11 @@ export async function importCsv(
   let parsed: ParsedMeasurements | undefined;
   if (measurementsCsv) {
     try {
-      parsed = parseMeasurementsCsv(measurementsCsv.text, { zone, now, format: options.format, sites: options.sites });
+      const parseOptions = { zone, now, format: options.format, sites: options.sites };
+      parsed = 'path' in measurementsCsv ? await readMeasurementsFile(measurementsCsv.path, parseOptions) : parseMeasurementsCsv(measurementsCsv.text, parseOptions);
     } catch (error) {
       if (error instanceof FormatError) throw new Error(`${measurementsCsv.name}: ${error.message}`);
+      if (error instanceof EncodingError) throw new Error(`${measurementsCsv.name}: ${error.message}: save the file as UTF-8`);
       throw error;
     }
   }

@@ -90,7 +90,7 @@ try {
     const staged = new StagedTransactions(store);
     report = await importCsv(
       staged, new TimeZone(config.timeZone), stationsPath === '-' ? undefined : read(stationsPath),
-      measurementsPath ? read(measurementsPath) : undefined, Date.now(), { format, sites },
+      measurementsPath ? { name: measurementsPath, path: resolve(base, measurementsPath) } : undefined, Date.now(), { format, sites },
     );
     lastCommitMs = staged.lastCommitMs;
   } finally {

@@ -2,8 +2,10 @@
 // each row; storing them is the importer's part (data-import.ts).
 import { POLLUTANTS } from '../aqi/aqi.ts';
 import { HUMIDITY, TEMPERATURE } from '../aqi/aqi-series.ts';
-import { CsvStream, parseCsv } from './csv.ts';
-import { MeasurementSeries, type MeasurementRow } from './measurement-series.ts';
+import { createReadStream } from 'node:fs';
+import { CsvStream } from './csv.ts';
+import { StrictUtf8Decoder } from './text-decoding.ts';
+import { MeasurementSeries, ownText, type MeasurementRow } from './measurement-series.ts';
 import { nameUuid } from '../demo/demo-network.ts';
 import { HOUR_MS, type TimeZone } from '../time-zone.ts';
 import { DaylightSavingRepeats, labelText, parseDateLt, type HourLabel } from './state-department.ts';
@@ -35,7 +37,7 @@ export class RowReports {
 
   add(line: number, reason: string, rows = 1): void {
     this.count += rows;
-    this.#entries.push({ line, reason });
+    this.#entries.push({ line, reason: ownText(reason) });
     if (this.#entries.length >= 2 * LISTED_ROWS) this.#entries = this.listed();
   }
 
@@ -364,7 +366,9 @@ class MeasurementCollector {
       ...options,
       sites: new Map([...(options.sites ?? [])].map(([site, station]) => [site.toLowerCase(), station])),
       source: (station, source) => {
-        if (!result.sites.has(station)) result.sites.set(station, source);
+        if (!result.sites.has(station)) {
+          result.sites.set(ownText(station), { ...source, site: ownText(source.site), fallback: source.fallback === undefined ? undefined : ownText(source.fallback) });
+        }
       },
     };
   }
@@ -480,6 +484,18 @@ export class MeasurementCsvReader {
     if (!this.#collector) throw new FormatError('the file is empty');
     return this.#collector.finish();
   }
+}
+
+/**
+ * Reads a CSV file of measurements from disk a megabyte at a time: its text is never held whole.
+ * Throws FormatError for a header that fits no format, EncodingError for bytes that are not UTF-8.
+ */
+export async function readMeasurementsFile(path: string, options: ParseOptions): Promise<ParsedMeasurements> {
+  const reader = new MeasurementCsvReader(options);
+  const decoder = new StrictUtf8Decoder();
+  for await (const chunk of createReadStream(path, { highWaterMark: 1 << 20 })) reader.push(decoder.decode(chunk as Buffer));
+  reader.push(decoder.decode(new Uint8Array(0), true));
+  return reader.finish();
 }
 
 /** Reads a CSV file of measurements; throws FormatError when its header fits no format. */

@@ -73,6 +73,14 @@ export interface MeasurementRow {
   value: number;
 }
 
+/**
+ * A copy of a text that holds nothing else: a field split from a chunk of a file would keep the
+ * whole chunk in memory for as long as the field is kept.
+ */
+export function ownText(text: string): string {
+  return Buffer.from(text, 'utf8').toString('utf8');
+}
+
 /** Every checked row of one file or body, by station and parameter. */
 export class MeasurementSeries {
   readonly #series = new Map<string, Series>();
@@ -82,7 +90,7 @@ export class MeasurementSeries {
   add(row: MeasurementRow): void {
     const key = `${row.station}\n${row.code}`;
     let series = this.#series.get(key);
-    if (!series) this.#series.set(key, (series = new Series(row.station, row.code)));
+    if (!series) this.#series.set(ownText(key), (series = new Series(ownText(row.station), row.code)));
     series.add(row.t, row.value, row.line);
     this.size++;
   }

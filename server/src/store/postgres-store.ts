@@ -87,6 +87,9 @@ const UNAVAILABLE_CODES = new Set([
   '57P01', '57P02', '57P03',
 ]);
 
+/** A transaction ended by PostgreSQL while it waited for a lock: a deadlock it broke, or the lock timeout. */
+const LOCK_LOST_CODES = new Set(['40P01', '55P03']);
+
 export function isUnavailable(error: unknown): boolean {
   const code = (error as { code?: unknown } | undefined)?.code;
   return typeof code === 'string' && (UNAVAILABLE_CODES.has(code) || code.startsWith('08'));
@@ -351,6 +354,7 @@ const FIRST_LOCK_PAUSE_MS = 5;
 const LONGEST_LOCK_PAUSE_MS = 100;
 
 export class PostgresStationStore implements StationStore {
+  readonly preparesUnlocked = true;
   readonly #sql: postgres.Sql;
   /**
    * The one connection of this instance's transactions, which requests never use: a reader
@@ -486,26 +490,39 @@ export class PostgresStationStore implements StationStore {
     });
   }
 
-  transaction<T>(work: (tx: StationWriter) => Promise<T>): Promise<T> {
-    return this.#transaction(work);
+  transaction<T>(work: (tx: StationWriter) => Promise<T>, prepare?: (tx: StationWriter) => Promise<void>): Promise<T> {
+    return this.#transaction(work, prepare);
   }
 
-  #transaction<T>(work: (tx: PostgresSession) => Promise<T>): Promise<T> {
-    const run = this.#queue.then(() => this.#transactionNow(work));
+  #transaction<T>(work: (tx: PostgresSession) => Promise<T>, prepare?: (tx: StationWriter) => Promise<void>): Promise<T> {
+    const run = this.#queue.then(() => this.#transactionNow(work, prepare));
     this.#queue = run.catch(() => undefined);
     return run;
   }
 
-  async #transactionNow<T>(work: (tx: PostgresSession) => Promise<T>): Promise<T> {
+  async #transactionNow<T>(work: (tx: PostgresSession) => Promise<T>, prepare?: (tx: StationWriter) => Promise<void>): Promise<T> {
     try {
       return (await this.#writeSql.begin(async (tx) => {
-        await this.#lockTransactions(tx);
-        const result = await work(new PostgresSession(tx));
+        const session = new PostgresSession(tx);
+        // No lock (a row another transaction's prepare step wrote, the lock below) is waited for
+        // longer than a write waits.
+        await tx.unsafe(`SET LOCAL lock_timeout = ${Math.round(this.#writeWaitMs)}`);
+        if (prepare) {
+          // Rows written here hold row locks: a writer that wants one of them waits for this
+          // transaction while holding the lock this one is about to ask for. A real lock wait
+          // lets PostgreSQL see that cycle and end one of the two (a busy store: try again).
+          await prepare(session);
+          await tx.unsafe('SELECT pg_advisory_xact_lock($1, $2)', [LOCK_SPACE, LOCK.transactions]);
+        } else {
+          await this.#lockTransactions(tx);
+        }
+        const result = await work(session);
         await tx.unsafe('UPDATE data_version SET version = version + 1');
         await tx.unsafe('SELECT pg_notify($1, $2)', [CHANNEL, '']);
         return result;
       })) as T;
     } catch (error) {
+      if (LOCK_LOST_CODES.has((error as { code?: string }).code ?? '')) throw new StoreBusyError(this.#writeWaitMs);
       throw unavailableOr(error);
     } finally {
       this.#changes++;

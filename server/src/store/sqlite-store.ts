@@ -411,6 +411,7 @@ const PUSH_SQL = {
 };
 
 export class SqliteStationStore implements StationStore {
+  readonly preparesUnlocked = false;
   readonly #db: Database.Database;
   readonly #readDb: Database.Database;
   readonly #writer: SqliteSession;
@@ -524,9 +525,11 @@ export class SqliteStationStore implements StationStore {
     });
   }
 
-  transaction<T>(work: (tx: StationWriter) => Promise<T>): Promise<T> {
+  /** One writer at a time in SQLite: `prepare` runs under the write lock too. */
+  transaction<T>(work: (tx: StationWriter) => Promise<T>, prepare?: (tx: StationWriter) => Promise<void>): Promise<T> {
     return this.#queued(async () => {
       try {
+        await prepare?.(this.#writer);
         return await work(this.#writer);
       } finally {
         this.#changes++;

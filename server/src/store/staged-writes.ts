@@ -5,6 +5,11 @@ import type {
   MeasurementRow, ParameterAqiRow, ParameterInput, Period, StationAqiRow, StationInput, StationReader, StationStore,
   StationWriter, StoredStation, WireValue,
 } from './store.ts';
+import { StoreBusyError } from './store.ts';
+import { ParameterAqiColumns, StagedMeasurements, StationAqiColumns } from './staged-rows.ts';
+
+/** Staged rows rest on data another writer has changed since: they are rolled back and worked out again. */
+class StaleStaging extends Error {}
 
 /** How often staging starts over when another writer commits in between; the last try stages under the lock. */
 const STAGING_ATTEMPTS = 3;
@@ -24,7 +29,7 @@ class RealIds {
 
 type Write = (tx: StationWriter, ids: RealIds) => Promise<unknown>;
 /** A staged change of AQI rows: rows written over a time range first cleared (replace) or not (append). */
-type AqiChange<Row> = { from: number; to: number; rows: Row[] } | { rows: Row[] };
+type AqiChange<Row> = { from: number; to: number; rows: Iterable<Row> } | { rows: Iterable<Row> };
 
 /** Applies staged changes, in order, to rows by time. */
 function changedRows<Row extends { t: number }>(rows: Row[], changes: AqiChange<Row>[] | undefined, from: number, to: number): Row[] {
@@ -46,7 +51,7 @@ class StagedWrites implements StationWriter {
   readonly #stations: StoredStation[];
   readonly #writes: Write[] = [];
   /** Staged hourly means by parameter id, then time. */
-  readonly #measurements = new Map<number, Map<number, number>>();
+  readonly #measurements = new Map<number, StagedMeasurements>();
   readonly #stationAqi = new Map<string, AqiChange<StationAqiRow>[]>();
   readonly #parameterAqi = new Map<string, AqiChange<ParameterAqiRow>[]>();
   readonly #meta = new Map<string, string>();
@@ -95,10 +100,15 @@ class StagedWrites implements StationWriter {
   }
 
   async putMeasurements(parameterId: number, rows: Iterable<MeasurementRow>): Promise<number> {
-    let staged = this.#measurements.get(parameterId);
-    if (!staged) this.#measurements.set(parameterId, (staged = new Map()));
     const list = [...rows];
     if (list.length === 0) return 0;
+    let staged = this.#measurements.get(parameterId);
+    if (!staged) {
+      this.#measurements.set(parameterId, (staged = new StagedMeasurements()));
+      // One write of the parameter's staged rows, as they stand at the replay.
+      const rowsOf = staged;
+      this.#writes.push((tx, ids) => tx.putMeasurements(ids.of(parameterId), rowsOf.range()));
+    }
     // One read of the stored rows in reach, not one per row.
     let from = Infinity;
     let to = -Infinity;
@@ -108,23 +118,21 @@ class StagedWrites implements StationWriter {
     }
     const stored = parameterId > 0 ? await this.#base.measurements(parameterId, from, to) : [];
     const storedValue = new Map(stored.map((row) => [row.t, row.value]));
-    const changed: MeasurementRow[] = [];
+    const changed = new Map<number, number>();
     for (const row of list) {
-      const current = staged.has(row.t) ? staged.get(row.t) : storedValue.get(row.t);
-      if (current === row.value) continue;
-      staged.set(row.t, row.value);
-      changed.push(row);
+      const current = changed.has(row.t) ? changed.get(row.t) : staged.get(row.t) ?? storedValue.get(row.t);
+      if (current !== row.value) changed.set(row.t, row.value);
     }
-    if (changed.length > 0) this.#writes.push((tx, ids) => tx.putMeasurements(ids.of(parameterId), changed));
-    return changed.length;
+    staged.merge([...changed].map(([t, value]) => ({ t, value })));
+    return changed.size;
   }
 
   async measurements(parameterId: number, from: number, to: number): Promise<MeasurementRow[]> {
     const stored = parameterId > 0 ? await this.#base.measurements(parameterId, from, to) : [];
     const staged = this.#measurements.get(parameterId);
-    if (!staged) return stored;
+    if (!staged || staged.length === 0) return stored;
     const byTime = new Map(stored.map((row) => [row.t, row.value]));
-    for (const [t, value] of staged) if (t >= from && t <= to) byTime.set(t, value);
+    for (const { t, value } of staged.range(from, to)) byTime.set(t, value);
     return [...byTime].sort((a, b) => a[0] - b[0]).map(([t, value]) => ({ t, value }));
   }
 
@@ -149,19 +157,19 @@ class StagedWrites implements StationWriter {
   }
 
   async replaceStationAqi(stationId: number, period: Period, from: number, to: number, rows: Iterable<StationAqiRow>): Promise<void> {
-    this.#stageAqi(this.#stationAqi, `${stationId} ${period}`, { from, to, rows: [...rows] }, (tx, ids, list) => tx.replaceStationAqi(ids.of(stationId), period, from, to, list));
+    this.#stageAqi(this.#stationAqi, `${stationId} ${period}`, { from, to, rows: new StationAqiColumns(rows) }, (tx, ids, list) => tx.replaceStationAqi(ids.of(stationId), period, from, to, list));
   }
 
   async replaceParameterAqi(parameterId: number, period: Period, from: number, to: number, rows: Iterable<ParameterAqiRow>): Promise<void> {
-    this.#stageAqi(this.#parameterAqi, `${parameterId} ${period}`, { from, to, rows: [...rows] }, (tx, ids, list) => tx.replaceParameterAqi(ids.of(parameterId), period, from, to, list));
+    this.#stageAqi(this.#parameterAqi, `${parameterId} ${period}`, { from, to, rows: new ParameterAqiColumns(rows) }, (tx, ids, list) => tx.replaceParameterAqi(ids.of(parameterId), period, from, to, list));
   }
 
   async appendStationAqi(stationId: number, period: Period, rows: Iterable<StationAqiRow>): Promise<void> {
-    this.#stageAqi(this.#stationAqi, `${stationId} ${period}`, { rows: [...rows] }, (tx, ids, list) => tx.appendStationAqi(ids.of(stationId), period, list));
+    this.#stageAqi(this.#stationAqi, `${stationId} ${period}`, { rows: new StationAqiColumns(rows) }, (tx, ids, list) => tx.appendStationAqi(ids.of(stationId), period, list));
   }
 
   async appendParameterAqi(parameterId: number, period: Period, rows: Iterable<ParameterAqiRow>): Promise<void> {
-    this.#stageAqi(this.#parameterAqi, `${parameterId} ${period}`, { rows: [...rows] }, (tx, ids, list) => tx.appendParameterAqi(ids.of(parameterId), period, list));
+    this.#stageAqi(this.#parameterAqi, `${parameterId} ${period}`, { rows: new ParameterAqiColumns(rows) }, (tx, ids, list) => tx.appendParameterAqi(ids.of(parameterId), period, list));
   }
 
   async getMeta(key: string): Promise<string | undefined> {
@@ -179,7 +187,7 @@ class StagedWrites implements StationWriter {
     for (const write of this.#writes) await write(tx, ids);
   }
 
-  #stageAqi<Row>(changes: Map<string, AqiChange<Row>[]>, key: string, change: AqiChange<Row>, write: (tx: StationWriter, ids: RealIds, rows: Row[]) => Promise<void>): void {
+  #stageAqi<Row>(changes: Map<string, AqiChange<Row>[]>, key: string, change: AqiChange<Row>, write: (tx: StationWriter, ids: RealIds, rows: Iterable<Row>) => Promise<void>): void {
     const list = changes.get(key);
     if (list) list.push(change);
     else changes.set(key, [change]);
@@ -209,12 +217,16 @@ export class StagedTransactions implements Pick<StationStore, 'transaction'> {
       const version = await store.dataVersion();
       const staged = await StagedWrites.over(store);
       const result = await work(staged);
-      const committed = await this.#timed(async (tx) => {
-        if ((await store.dataVersion()) !== version) return false;
-        await staged.replay(tx);
-        return true;
-      });
-      if (committed) return result;
+      try {
+        // The rows are written first (on PostgreSQL before the lock is taken), then checked
+        // under the lock to rest on what is still committed; if not, rolled back and worked out again.
+        await this.#timed(async () => {
+          if ((await store.dataVersion()) !== version) throw new StaleStaging();
+        }, (tx) => staged.replay(tx));
+        return result;
+      } catch (error) {
+        if (!(error instanceof StaleStaging || error instanceof StoreBusyError)) throw error;
+      }
     }
     return this.#timed(async (tx) => {
       const staged = await StagedWrites.over(tx);
@@ -224,14 +236,17 @@ export class StagedTransactions implements Pick<StationStore, 'transaction'> {
     });
   }
 
-  async #timed<T>(work: (tx: StationWriter) => Promise<T>): Promise<T> {
-    return this.#store.transaction(async (tx) => {
-      const began = performance.now();
-      try {
-        return await work(tx);
-      } finally {
-        this.lastCommitMs = performance.now() - began;
-      }
-    });
+  /** Runs a transaction, noting how long it held the write lock, its commit included. */
+  async #timed<T>(work: (tx: StationWriter) => Promise<T>, prepare?: (tx: StationWriter) => Promise<void>): Promise<T> {
+    let locked = 0;
+    const result = await this.#store.transaction(async (tx) => {
+      if (this.#store.preparesUnlocked || locked === 0) locked = performance.now();
+      return work(tx);
+    }, prepare && (async (tx) => {
+      locked = performance.now();
+      await prepare(tx);
+    }));
+    this.lastCommitMs = performance.now() - locked;
+    return result;
   }
 }

@@ -116,6 +116,8 @@ export interface StationWriter extends StationReader {
  * store runs one transaction at a time: a second waits until the first has ended.
  */
 export interface StationStore extends StationReader {
+  /** Whether a transaction's `prepare` step runs before the write lock is taken (PostgreSQL) or under it (SQLite). */
+  readonly preparesUnlocked: boolean;
   /** Changes whenever another connection or process has committed (an import beside the service). */
   dataVersion(): Promise<number>;
   /**
@@ -126,8 +128,14 @@ export interface StationStore extends StationReader {
   isEmpty(): Promise<boolean>;
   /** The time of each station's newest measurement, for the stations that have any. */
   newestMeasurements(): Promise<{ stationId: number; t: number }[]>;
-  /** Runs `work` in one transaction: committed when it resolves, rolled back when it throws. */
-  transaction<T>(work: (tx: StationWriter) => Promise<T>): Promise<T>;
+  /**
+   * Runs `work` in one transaction: committed when it resolves, rolled back when it throws.
+   * `prepare`, when given, runs first in the same transaction, and where the store allows it
+   * before the write lock is taken (PostgreSQL: what it writes no one sees until the commit),
+   * so that bulk writes do not hold up other writers; `work` then checks under the lock that
+   * what `prepare` relied on still holds.
+   */
+  transaction<T>(work: (tx: StationWriter) => Promise<T>, prepare?: (tx: StationWriter) => Promise<void>): Promise<T>;
   /** The station's stored forecast: the body of its `aqi/forecast` answer, as JSON text. */
   forecast(stationId: number): Promise<string | undefined>;
   /**

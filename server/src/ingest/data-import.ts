@@ -3,7 +3,8 @@ import { catchUpAqi, recomputeStation } from '../aqi/recompute.ts';
 import { parseCsv, type CsvRow } from './csv.ts';
 import { nameUuid, NETWORK_CODES, PARAMETER_DETAILS } from '../demo/demo-network.ts';
 import {
-  RowReports, FormatError, KNOWN_CODES, parseDecimal, parseMeasurementsCsv, readMeasurementsFile, type MeasurementFormat, type ParsedMeasurements, type SiteSource,
+  FormatError, KNOWN_CODES, parseDecimal, parseMeasurementsCsv, readMeasurementsFile, RowReports, type MeasurementFormat, type ParsedMeasurements,
+  type SiteSource,
 } from './measurement-formats.ts';
 import { countImport } from '../metrics/import-counts.ts';
 import { Series } from './measurement-series.ts';

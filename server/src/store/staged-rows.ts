@@ -31,7 +31,8 @@ export class StagedMeasurements {
 
   /** Stages `rows` (later rows of one hour win) over what is staged. */
   merge(rows: MeasurementRow[]): void {
-    const incoming = [...new Map(rows.map((r) => [r.t, r.value]))].sort((a, b) => a[0] - b[0]);
+    const incoming = [...new Map(rows.map((r) => [r.t, r.value]))];
+    if (incoming.some((row, i) => i > 0 && row[0] < incoming[i - 1]![0])) incoming.sort((a, b) => a[0] - b[0]);
     const t = new Float64Array(this.#t.length + incoming.length);
     const value = new Float64Array(t.length);
     let i = 0;

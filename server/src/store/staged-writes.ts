@@ -118,19 +118,20 @@ class StagedWrites implements StationWriter {
     }
     const stored = parameterId > 0 ? await this.#base.measurements(parameterId, from, to) : [];
     const storedValue = new Map(stored.map((row) => [row.t, row.value]));
-    const changed = new Map<number, number>();
-    for (const row of list) {
-      const current = changed.has(row.t) ? changed.get(row.t) : staged.get(row.t) ?? storedValue.get(row.t);
-      if (current !== row.value) changed.set(row.t, row.value);
-    }
-    staged.merge([...changed].map(([t, value]) => ({ t, value })));
-    return changed.size;
+    // Later rows of one hour win.
+    const latest = new Map<number, number>();
+    for (const row of list) latest.set(row.t, row.value);
+    const changed: MeasurementRow[] = [];
+    for (const [t, value] of latest) if ((staged.get(t) ?? storedValue.get(t)) !== value) changed.push({ t, value });
+    staged.merge(changed);
+    return changed.length;
   }
 
   async measurements(parameterId: number, from: number, to: number): Promise<MeasurementRow[]> {
     const stored = parameterId > 0 ? await this.#base.measurements(parameterId, from, to) : [];
     const staged = this.#measurements.get(parameterId);
     if (!staged || staged.length === 0) return stored;
+    if (stored.length === 0) return [...staged.range(from, to)];
     const byTime = new Map(stored.map((row) => [row.t, row.value]));
     for (const { t, value } of staged.range(from, to)) byTime.set(t, value);
     return [...byTime].sort((a, b) => a[0] - b[0]).map(([t, value]) => ({ t, value }));

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { ensureInstalled } from './ensure-install.mjs';
 import { buildAppWhenStale, root } from './app-build.mjs';
 
-ensureInstalled();
+await ensureInstalled();
 buildAppWhenStale();
 
 const service = spawn(process.execPath, ['--import', 'tsx', join(root, 'server', 'src', 'server.ts')], {

@@ -9,7 +9,7 @@ import { ensureNginx } from './ensure-nginx.mjs';
 import { ensurePostgres } from './postgres-cluster.mjs';
 import { root } from './app-build.mjs';
 
-ensureInstalled();
+await ensureInstalled();
 if (!ensureChromium() || !ensureNginx()) process.exit(1);
 try {
   ensurePostgres();

@@ -1,4 +1,4 @@
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
@@ -194,8 +194,10 @@ Hanoi,PM2.5 - Principal,2016-03-13 04:00 AM,2016,03,13,04,4.8,20,Good,5.0,UG/M3,
     }
   });
 
-  it.each(['usdos-hanoi-pm25-2016.csv', 'usdos-hanoi-pm25-2017.csv'])('repairs the one daylight-saving repeat of the real file %s, leaving no hour twice', (file) => {
-    const parsed = parse(readFileSync(join(import.meta.dirname, '..', '..', '..', 'shared', 'data', 'real', file), 'utf8'));
+  // The real State Department years lie beside a developer's checkout, not in the repository.
+  const realData = join(import.meta.dirname, '..', '..', '..', 'shared', 'data', 'real');
+  it.skipIf(!existsSync(realData)).each(['usdos-hanoi-pm25-2016.csv', 'usdos-hanoi-pm25-2017.csv'])('repairs the one daylight-saving repeat of the real file %s, leaving no hour twice', (file) => {
+    const parsed = parse(readFileSync(join(realData, file), 'utf8'));
     expect(parsed.repaired.count).toBe(1);
     expect(new Set(parsed.rows.rows().map((r) => r.t)).size).toBe(parsed.rows.rows().length);
     // The file's other faults: negative readings.

@@ -51,10 +51,22 @@ async function presetStore(page: Page, entries: Record<string, unknown>): Promis
   }, entries);
 }
 
-/** The chart's text description (series names and their data), written by the chart for screen readers. */
+/** What a screen reader hears of the chart: its description. */
 const chartDescription = (chart: Locator) => chart.getByRole('img').first().getAttribute('aria-label');
 
 /** The texts of the chart's bottom row, left to right: the x axis labels. */
+/** A day as the Vietnamese screens write it: "05/06/2026". */
+const viDay = (ms: number) => {
+  const local = new Date(ms + ZONE);
+  return `${String(local.getUTCDate()).padStart(2, '0')}/${String(local.getUTCMonth() + 1).padStart(2, '0')}/${local.getUTCFullYear()}`;
+};
+
+/** A day as the English screens write it: "5 Jun 2026". */
+const enDay = (ms: number) => {
+  const local = new Date(ms + ZONE);
+  return `${local.getUTCDate()} ${local.toLocaleString('en-US', { month: 'short', timeZone: 'UTC' })} ${local.getUTCFullYear()}`;
+};
+
 const xAxisLabels = (chart: Locator) =>
   chart.locator('svg').evaluate((svg) => {
     const texts = [...svg.querySelectorAll('text')].map((text) => ({ text: text.textContent ?? '', box: text.getBoundingClientRect() }));
@@ -94,18 +106,13 @@ test.describe('station detail', () => {
     await expect(card).toContainText(`Ô nhiễm PM2.5: ${aqi}`);
 
     const chart = detail.locator('aqi-chart');
-    await expect(chart.getByText('Min: 60 | Max: 83')).toBeVisible();
+    await expect(chart.getByText('Thấp nhất: 60 | Cao nhất: 83')).toBeVisible();
     const hour = localHour(NOW);
-    // Hours up to the current one on the solid line, from it on on the dotted one: they meet there.
-    const [current, future] = ((await chartDescription(chart)) ?? '').split('representing Future');
-    const point = (h: number) => `the data for ${h}h is ${h}, ${60 + h}`;
-    expect(current).toContain('representing Current');
-    expect(current).toContain(point(0));
-    expect(current).toContain(point(hour));
-    expect(future).toContain(point(hour));
-    expect(future).toContain(point(23));
-    if (hour > 0) expect(future).not.toContain(point(hour - 1));
-    if (hour < 23) expect(current).not.toContain(point(hour + 1));
+    // Told in words: the station, the day, the lowest and highest of all hours and the latest of
+    // the solid line, which ends at the current hour.
+    await expect.poll(() => chartDescription(chart)).toBe(
+      `${HN_NAME}, AQI. Theo giờ, ${viDay(NOW)}. Thấp nhất 60. Cao nhất 83. Mới nhất ${60 + hour} (${String(hour).padStart(2, '0')}:00).`,
+    );
     // Painted, not blank: the zoned line's gradient holds the band colours of its values.
     await expect(chart.locator('linearGradient stop').first()).toBeAttached();
     expect(requests.at(-1)).toMatchObject({ uuiddiem: HN, uuidthongso: '', typetime: '1h', fromdate: todayStart, todate: todayStart + DAY - 1 });
@@ -114,27 +121,26 @@ test.describe('station detail', () => {
     await expect.poll(() => requests.at(-1)?.['typetime']).toBe('24h');
     // The daily rows end with yesterday's, stamped at today's midnight: its point stands at today's day number.
     const today = new Date(NOW + ZONE).getUTCDate();
-    await expect.poll(async () => (await chartDescription(chart)) ?? '').not.toContain('Current');
+    await expect.poll(async () => (await chartDescription(chart)) ?? '').toContain('Theo ngày');
     // One tick a day, every fourth day labelled from the 1st.
     const monthDays = new Date(Date.UTC(new Date(NOW + ZONE).getUTCFullYear(), new Date(NOW + ZONE).getUTCMonth() + 1, 0)).getUTCDate();
     await expect.poll(() => xAxisLabels(chart)).toEqual(Array.from({ length: Math.ceil(monthDays / 4) }, (_, i) => String(1 + 4 * i)));
     const month = (await chartDescription(chart)) ?? '';
     if (today === 1) {
       // On the 1st no day of the month has ended yet.
-      await expect(chart.getByText('Min: -- | Max: --')).toBeVisible();
+      await expect(chart.getByText('Thấp nhất: -- | Cao nhất: --')).toBeVisible();
+      expect(month).toContain('Không có số liệu.');
     } else {
-      // Points as "x, y" pairs: from the 2nd (the 1st's value) to today's number (yesterday's).
-      const days = /follows: ([\d, ]*?)\.\s+The 1 series/.exec(month)?.[1].split(', ').filter((_, i) => i % 2 === 0).map(Number);
-      expect(days?.[0]).toBe(2);
-      expect(days?.at(-1)).toBe(today);
-      expect(days).toHaveLength(today - 1);
+      // The latest point, yesterday's value, stands at today's number.
+      const yesterday = defaultNetwork(NOW).stations.find((s) => s.uuiddiem === HN)!.daily!.find((row) => row.longtime === startOfDay(NOW))!;
+      expect(month).toContain(`Mới nhất ${yesterday.value} (${viDay(NOW).slice(0, 5)}).`);
     }
 
     const before = requests.length;
     await detail.locator('ion-segment-button', { hasText: 'Theo ngày' }).click();
     await expect.poll(() => requests.length).toBe(before + 1);
     expect(requests.at(-1)).toMatchObject({ typetime: '1h', fromdate: todayStart });
-    await expect.poll(async () => (await chartDescription(chart)) ?? '').toContain('Future');
+    await expect.poll(async () => (await chartDescription(chart)) ?? '').toContain('Theo giờ');
 
     await page.getByRole('tab', { name: 'Bản đồ' }).click();
     await expect(page).toHaveURL(/\/tabs\/maps/);
@@ -218,7 +224,7 @@ test.describe('history', () => {
   const local = new Date(NOW + ZONE);
   const lastMonth = new Date(Date.UTC(local.getUTCFullYear(), local.getUTCMonth() - 1, 4));
   const fourth = localMidnight(lastMonth.getUTCFullYear(), lastMonth.getUTCMonth(), 4);
-  const fourthTitle = `04-${String(lastMonth.getUTCMonth() + 1).padStart(2, '0')}-${String(lastMonth.getUTCFullYear()).slice(2)}`;
+  const fourthTitle = viDay(fourth);
   const network = withStation(defaultNetwork(NOW), HN, (station) => {
     // 5 June hour by hour, and June's daily values (the 1st's stamped on the 2nd ... the 30th's on 1 July).
     station.hourly = [...(station.hourly ?? []), ...hourlyReadings(fifth + 23 * HOUR, Array.from({ length: 24 }, (_, h) => 20 + 5 * h))];
@@ -236,10 +242,10 @@ test.describe('history', () => {
     await expect(history.locator('ion-select')).toContainText(HN_NAME);
     await expect(calendar.locator('.month-title')).toHaveText(`Tháng ${local.getUTCMonth() + 1}/${local.getUTCFullYear()}`);
     // Today's chart first, titled with today's date and the station (its name cut short on a
-    // phone, whole in the chart's text description).
-    const todayTitle = `${String(local.getUTCDate()).padStart(2, '0')}-${String(local.getUTCMonth() + 1).padStart(2, '0')}-${String(local.getUTCFullYear()).slice(2)}`;
+    // phone, whole in the chart's description).
+    const todayTitle = viDay(NOW);
     await expect(chart.getByText(new RegExp(`^${todayTitle} · Công viên`))).toBeVisible();
-    await expect.poll(() => chartDescription(chart)).toContain(`${todayTitle} · ${HN_NAME}`);
+    await expect.poll(() => chartDescription(chart)).toContain(`${HN_NAME}, AQI. Theo giờ, ${todayTitle}.`);
     await expect(calendar.getByRole('button', { name: 'Tháng sau' })).toHaveCount(0);
 
     for (let i = 0; i < june.monthsBack; i++) await calendar.getByRole('button', { name: 'Tháng trước' }).click();
@@ -254,8 +260,9 @@ test.describe('history', () => {
     await expect(calendar.getByRole('button', { name: '30, Ngày 30 Tháng 6, AQI 320', exact: true })).toHaveClass(/\bharmful\b/);
 
     await calendar.getByRole('button', { name: '5, Ngày 5 Tháng 6, AQI 70', exact: true }).click();
-    await expect.poll(() => chartDescription(chart)).toContain(`05-06-${String(june.year).slice(2)} · ${HN_NAME}`);
-    await expect(chart.getByText('Min: 20 | Max: 135')).toBeVisible();
+    await expect(chart.getByText(new RegExp(`^05/06/${june.year} · Công viên`))).toBeVisible();
+    await expect.poll(() => chartDescription(chart)).toBe(`${HN_NAME}, AQI. Theo giờ, 05/06/${june.year}. Thấp nhất 20. Cao nhất 135. Mới nhất 135 (23:00).`);
+    await expect(chart.getByText('Thấp nhất: 20 | Cao nhất: 135')).toBeVisible();
     await expect(calendar.getByRole('button', { name: '5, Ngày 5 Tháng 6, AQI 70', exact: true })).toHaveClass(/\bcurrentDay\b/);
     expect(requests.at(-1)).toMatchObject({ uuiddiem: HN, uuidthongso: '', typetime: '1h', fromdate: fifth, todate: fifth + DAY - 1 });
   });
@@ -268,9 +275,9 @@ test.describe('history', () => {
 
     await calendar.getByRole('button', { name: 'Tháng trước' }).click();
     await fourthCell.click();
-    await expect(chart.getByText('Min: 20 | Max: 43')).toBeVisible();
-    // The title names the day and the station (cut short on a phone; whole in the text description).
-    await expect.poll(() => chartDescription(chart)).toContain(`${fourthTitle} · ${HN_NAME}`);
+    await expect(chart.getByText('Thấp nhất: 20 | Cao nhất: 43')).toBeVisible();
+    // The title names the day and the station (cut short on a phone; whole in the description).
+    await expect.poll(() => chartDescription(chart)).toContain(`${HN_NAME}, AQI. Theo giờ, ${fourthTitle}.`);
 
     // Back to this month, where no day is the picked one, and another station.
     await calendar.getByRole('button', { name: 'Tháng sau' }).click();
@@ -279,7 +286,7 @@ test.describe('history', () => {
     await chooseStation(page, history, HUE_NAME);
 
     await expect(chart.getByText(`${fourthTitle} · ${HUE_NAME}`, { exact: true })).toBeVisible();
-    await expect(chart.getByText('Min: 100 | Max: 146')).toBeVisible();
+    await expect(chart.getByText('Thấp nhất: 100 | Cao nhất: 146')).toBeVisible();
     expect(requests.slice(-2)).toEqual(
       expect.arrayContaining([
         expect.objectContaining({ uuiddiem: HUE, typetime: '24h', fromdate: startOfMonth(NOW) + DAY }),
@@ -324,7 +331,7 @@ test.describe('history', () => {
     await chooseStation(page, history, HUE_NAME);
     await calendar.getByRole('button', { name: 'Previous month' }).click();
     await calendar.getByRole('button', { name: /^4, Day 4 / }).click();
-    await expect(chart.getByText(`${fourthTitle} · ${HUE_NAME}`, { exact: true })).toBeVisible();
+    await expect(chart.getByText(`${enDay(fourth)} · ${HUE_NAME}`, { exact: true })).toBeVisible();
 
     await page.getByRole('tab', { name: 'Settings' }).click();
     await page.getByText('Stations management').click();
@@ -341,7 +348,7 @@ test.describe('history', () => {
     await page.getByRole('tab', { name: 'History' }).click();
     await expect(history.locator('ion-select')).toContainText(HN_NAME);
     await expect(chart.getByText('Min: 20 | Max: 43')).toBeVisible();
-    await expect.poll(() => chartDescription(chart)).toContain(`${fourthTitle} · ${HN_NAME}`);
+    await expect.poll(() => chartDescription(chart)).toBe(`${HN_NAME}, AQI. Hourly, ${enDay(fourth)}. Lowest 20. Highest 43. Latest 43 (23:00).`);
     expect(requests.slice(asked)).toEqual([
       expect.objectContaining({ uuiddiem: HN, typetime: '24h', fromdate: startOfMonth(NOW, 1) + DAY }),
       expect.objectContaining({ uuiddiem: HN, typetime: '1h', fromdate: fourth }),
@@ -363,7 +370,7 @@ test.describe('history', () => {
     await page.locator('page-settings').getByRole('radio', { name: 'English' }).click();
     await page.getByRole('tab', { name: 'History' }).click();
     // The English catalogue's month name, a word without the Vietnamese "Tháng".
-    await expect(calendar.locator('.month-title')).toHaveText(new RegExp(`^[A-Z][a-z]+/${local.getUTCFullYear()}$`));
+    await expect(calendar.locator('.month-title')).toHaveText(new RegExp(`^[A-Z][a-z]+ ${local.getUTCFullYear()}$`));
     await expect(calendar.locator('.weekday').first()).toHaveText('Sun');
     await expect(calendar.getByRole('button', { name: 'Previous month' })).toBeVisible();
   });

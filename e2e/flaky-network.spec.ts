@@ -1,6 +1,7 @@
 // A bad connection must not cost the phone what it knew: faults are made by routing the app's
 // requests or by stopping the real service in the middle of a build.
 import type { Page, Request, Route } from '@playwright/test';
+import { clockText } from '../src/providers/language/date-texts';
 import {
   HOUR,
   type FixtureNetwork,
@@ -126,7 +127,7 @@ test.describe('on a flaky network', () => {
     await expect(cardNames(page)).toHaveText(names);
     await expect(card(page, 'Trạm Bắc').locator('.aqi-value')).toHaveText('41');
     await expect(card(page, 'Trạm Nam').locator('.aqi-value')).toHaveText('120');
-    await expect(card(page, 'Trạm Nam').getByText(earlier.longtime)).toBeVisible();
+    await expect(card(page, 'Trạm Nam').locator('.updated')).toHaveText(`Cập nhật cuối: ${clockText(earlier.longtime)}`);
     const after = (await storedList(page))!;
     expect(after.map((s) => s.uuiddiem).sort()).toEqual(network.stations.map((s) => s.uuiddiem).sort());
     expect(after.find((s) => s.uuiddiem === 'f-south')).toEqual({ ...earlier, refreshed: false });

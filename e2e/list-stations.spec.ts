@@ -148,7 +148,8 @@ test.describe('station list', () => {
     const hh = (ms: number) => new Date(ms + 7 * HOUR).toISOString().slice(11, 16);
     await expect(good.locator('.last-hour .time')).toHaveText([hh(H - HOUR), hh(H - 2 * HOUR), hh(H - 3 * HOUR)]);
     await expect(good.locator('.last-hour .last-temperature')).toHaveText(['19.5°C', '--°C', '18°C']);
-    await expect(good.locator('.updated')).toHaveText(/^Last updated: \d\d:00 (am|pm)$/);
+    // the build's hour, on the 24-hour clock like the hours beside it
+    await expect(good.locator('.updated')).toHaveText(`Last updated: ${hh(H)}`);
   });
 
   test('a first launch shows every station and keeps that order as the selection', async ({ page, service }) => {
@@ -239,30 +240,35 @@ test.describe('station list', () => {
 test.describe('sharing the list', () => {
   test.use({ network: bandNetwork });
 
-  test('shares a screenshot with "Message via Facebook" where the browser can share files', async ({ page, service }) => {
-    await page.addInitScript(() => {
-      const shared: { text?: string; files: { name: string; type: string; size: number }[] }[] = [];
-      (window as unknown as { shared: typeof shared }).shared = shared;
-      Object.defineProperty(navigator, 'canShare', { value: (data: ShareData) => !!data.files?.length, configurable: true });
-      Object.defineProperty(navigator, 'share', {
-        value: async (data: ShareData) => {
-          shared.push({ text: data.text, files: (data.files ?? []).map((f) => ({ name: f.name, type: f.type, size: f.size })) });
-        },
-        configurable: true,
+  for (const [language, shareButton, message] of [
+    ['en', 'Share', 'The air quality right now'],
+    ['vi', 'Chia sẻ', 'Chất lượng không khí lúc này'],
+  ] as const) {
+    test(`shares a screenshot with the message in the app's language where the browser can share files (${language})`, async ({ page, service }) => {
+      await page.addInitScript(() => {
+        const shared: { text?: string; files: { name: string; type: string; size: number }[] }[] = [];
+        (window as unknown as { shared: typeof shared }).shared = shared;
+        Object.defineProperty(navigator, 'canShare', { value: (data: ShareData) => !!data.files?.length, configurable: true });
+        Object.defineProperty(navigator, 'share', {
+          value: async (data: ShareData) => {
+            shared.push({ text: data.text, files: (data.files ?? []).map((f) => ({ name: f.name, type: f.type, size: f.size })) });
+          },
+          configurable: true,
+        });
       });
+      await openList(page, service.url, selection([['s-good', true]]), language);
+      await expect(cards(page)).toHaveCount(1);
+
+      await page.getByRole('button', { name: shareButton }).click();
+
+      await expect.poll(() => page.evaluate(() => (window as unknown as { shared: unknown[] }).shared.length), { timeout: 30_000 }).toBe(1);
+      const [shared] = await page.evaluate(() => (window as unknown as { shared: { text: string; files: { type: string; size: number }[] }[] }).shared);
+      expect(shared.text).toBe(message);
+      expect(shared.files).toEqual([expect.objectContaining({ type: 'image/jpeg' })]);
+      expect(shared.files[0].size).toBeGreaterThan(5_000);
+      await expect(page.locator('ion-loading')).toHaveCount(0);
     });
-    await openList(page, service.url, selection([['s-good', true]]), 'en');
-    await expect(cards(page)).toHaveCount(1);
-
-    await page.getByRole('button', { name: 'Share' }).click();
-
-    await expect.poll(() => page.evaluate(() => (window as unknown as { shared: unknown[] }).shared.length), { timeout: 30_000 }).toBe(1);
-    const [shared] = await page.evaluate(() => (window as unknown as { shared: { text: string; files: { type: string; size: number }[] }[] }).shared);
-    expect(shared.text).toBe('Message via Facebook');
-    expect(shared.files).toEqual([expect.objectContaining({ type: 'image/jpeg' })]);
-    expect(shared.files[0].size).toBeGreaterThan(5_000);
-    await expect(page.locator('ion-loading')).toHaveCount(0);
-  });
+  }
 
   test('downloads the screenshot where the browser cannot share files', async ({ page, service }) => {
     await page.addInitScript(() => Object.defineProperty(navigator, 'canShare', { value: () => false, configurable: true }));

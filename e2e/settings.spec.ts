@@ -45,20 +45,22 @@ test.describe('settings: language', () => {
     await tab(page, 'Thiết lập').click();
     const settings = page.locator('page-settings');
     await expect(settings.locator('ion-title')).toHaveText('Thiết lập');
-    await expect(settings.locator('ion-list-header')).toHaveText(['Trạm', 'Ngôn ngữ', 'Hiển thị', 'Cảnh báo']);
+    await expect(settings.locator('ion-list-header')).toHaveText(['TRẠM', 'NGÔN NGỮ', 'HIỂN THỊ', 'CẢNH BÁO'], { useInnerText: true });
     await expect(settings.getByRole('radio')).toHaveText(['English', 'Vietnamese']);
     await expect(settings.getByRole('radio', { name: 'Vietnamese' })).toBeChecked();
 
     await settings.getByRole('radio', { name: 'English' }).click();
     await expect(page.locator('ion-tab-button')).toHaveText(['Dashboard', 'Maps', 'History', 'Compare', 'Settings']);
     await expect(settings.locator('ion-title')).toHaveText('Settings');
-    await expect(settings.locator('ion-list-header')).toHaveText(['Stations', 'LANGUAGE', 'Display', 'Alerts']);
+    // the section headers read in one case, as shown, whatever case their texts are written in
+    await expect(settings.locator('ion-list-header')).toHaveText(['STATIONS', 'LANGUAGE', 'DISPLAY', 'ALERTS'], { useInnerText: true });
     await expect(settings.getByRole('radio')).toHaveText(['English', 'Vietnamese']);
     await expect.poll(() => storedText(page, 'languages')).toBe('en');
 
     await settings.getByText('Stations management').click();
     const management = page.locator('page-station-settings');
-    await expect(management.locator('ion-title')).toHaveText('STATION SETTINGS');
+    // the screen bears the name of the entry that opens it
+    await expect(management.locator('ion-title')).toHaveText('Stations management');
     await expect(management.getByRole('button', { name: 'Back' })).toBeVisible();
 
     await page.reload();
@@ -88,7 +90,7 @@ test.describe('settings: station management', () => {
     await tab(page, 'Thiết lập').click();
     await page.locator('page-settings').getByText('Quản lý trạm').click();
     const management = page.locator('page-station-settings');
-    await expect(management.locator('ion-title')).toHaveText('Thiết lập trạm');
+    await expect(management.locator('ion-title')).toHaveText('Quản lý trạm');
     const boxes = management.getByRole('checkbox');
     await expect(boxes).toHaveText(names);
     for (const name of names) await expect(management.getByRole('checkbox', { name })).toBeChecked();
@@ -164,7 +166,7 @@ test.describe('settings: making a selection', () => {
   async function openManagement(page: Page, url: string) {
     await page.goto(`${url}/tabs/settings/stations`);
     const management = page.locator('page-station-settings');
-    await expect(management.locator('ion-title')).toHaveText('Thiết lập trạm');
+    await expect(management.locator('ion-title')).toHaveText('Quản lý trạm');
     return management;
   }
 
@@ -269,6 +271,18 @@ test.describe('station filter', () => {
     await expect(stationButtons).toHaveCount(0);
     await group('Đà Nẵng').click();
     await expect(stationButtons).toHaveText(['Trạm nước Sông Hàn']);
+  });
+
+  test("names the station types in the app's language", async ({ page, service }) => {
+    await page.addInitScript(() => localStorage.setItem('CapacitorStorage.languages', 'en'));
+    await page.goto(service.url);
+    await expect(page.locator('page-list-stations .station-card').first()).toBeVisible();
+    await page.locator('page-list-stations').getByRole('button', { name: 'Filter' }).click();
+    const filter = page.locator('page-sort-list');
+    await filter.locator('ion-segment-button', { hasText: 'Station type' }).click();
+    await expect(filter.locator('ion-list-header')).toHaveText(['Emissions', 'Ambient air']);
+    await filter.getByRole('button', { name: 'Ambient air', exact: true }).click();
+    await expect(filter.locator('ion-item')).toHaveText(['Trạm Lê Lợi', 'Công viên Nhân Chính - Khuất Duy Tiến']);
   });
 
   test('a station tap opens its detail within the list tab and closes its group', async ({ page, service }) => {

@@ -8,6 +8,7 @@ import { finalize } from 'rxjs';
 import { ListStationsServices } from '../../pages/list-stations/list-stations-services';
 import { SharedServices } from '../../providers/system/shared-services';
 import { OfficialColours } from '../../providers/display/official-colours';
+import { monthTitle } from '../../providers/language/date-texts';
 import {
   CalendarDay,
   DayCell,
@@ -66,6 +67,8 @@ export class CalendarComponent implements OnInit {
   protected readonly leading = computed(() => Array.from({ length: this.frame().leading }));
   protected readonly trailing = computed(() => Array.from({ length: this.frame().trailing }));
   protected readonly currentMonth = computed(() => this.monthNames()[this.shown().month] ?? '');
+  // Follows the language with the month names, which arrive after the date library has switched.
+  protected readonly title = computed(() => monthTitle(this.currentMonth(), this.shown().year));
   protected readonly backShown = computed(() => canGoBack(this.shown(), this.today));
   protected readonly forwardShown = computed(() => canGoForward(this.shown(), this.today));
   private readonly dayWord = toSignal(this.translate.stream('CALENDAR DAY'), { initialValue: '' });

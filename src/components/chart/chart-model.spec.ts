@@ -1,4 +1,4 @@
-import { minMaxText, plainDecimal } from './chart-model';
+import { ChartTexts, minMaxText, plainDecimal } from './chart-model';
 
 describe('plainDecimal', () => {
   it.each([
@@ -16,21 +16,30 @@ describe('plainDecimal', () => {
 });
 
 describe('minMaxText', () => {
+  const en: ChartTexts = { MIN: 'Min', MAX: 'Max' };
+
   it('prints the smallest and largest numbers', () => {
-    expect(minMaxText([57, 12, 130.5])).toBe('Min: 12 | Max: 130.5');
+    expect(minMaxText([57, 12, 130.5], en)).toBe('Min: 12 | Max: 130.5');
   });
 
   it('compares numerically, not as texts', () => {
-    expect(minMaxText([9, 100, 25])).toBe('Min: 9 | Max: 100');
+    expect(minMaxText([9, 100, 25], en)).toBe('Min: 9 | Max: 100');
   });
 
   it('leaves out values that spell no number, and has no figures without any', () => {
-    expect(minMaxText([NaN, 40, NaN])).toBe('Min: 40 | Max: 40');
-    expect(minMaxText([NaN])).toBe('Min: -- | Max: --');
-    expect(minMaxText([])).toBe('Min: -- | Max: --');
+    expect(minMaxText([NaN, 40, NaN], en)).toBe('Min: 40 | Max: 40');
+    expect(minMaxText([NaN], en)).toBe('Min: -- | Max: --');
+    expect(minMaxText([], en)).toBe('Min: -- | Max: --');
   });
 
   it('never writes an exponent', () => {
-    expect(minMaxText([1e-7, 2e21])).toBe('Min: 0.0000001 | Max: 2000000000000000000000');
+    expect(minMaxText([1e-7, 2e21], en)).toBe('Min: 0.0000001 | Max: 2000000000000000000000');
+  });
+
+  it.each([
+    [{ MIN: 'Thấp nhất', MAX: 'Cao nhất' }, 'Thấp nhất: 12 | Cao nhất: 57'],
+    [{}, 'MIN: 12 | MAX: 57'],
+  ])('says the words of the language, or their keys while they are missing (%j)', (texts, text) => {
+    expect(minMaxText([57, 12], texts)).toBe(text);
   });
 });

@@ -54,6 +54,8 @@ export interface ChartBand {
 
 export interface ChartModel {
   title: { text: string; align: ChartAlign };
+  /** What a screen reader hears of the chart: what it shows and its figures, in the app's language. */
+  description?: string;
   subtitle?: { text: string; align: ChartAlign; offsetY: number };
   /** Pixels; absent: the component's default height. */
   height?: number;
@@ -66,13 +68,22 @@ export interface ChartModel {
   band?: ChartBand;
 }
 
-export const NO_MIN_MAX = 'Min: -- | Max: --';
+/** Catalogue keys of the words that charts show and say. */
+export const CHART_TEXT_KEYS = ['MIN', 'MAX', 'HOURLY', 'DAILY', 'LOWEST', 'HIGHEST', 'LATEST', 'NO READINGS'] as const;
+export type ChartTextKey = (typeof CHART_TEXT_KEYS)[number];
 
-/** "Min: a | Max: b" over the numeric values; "Min: -- | Max: --" when there are none. */
-export function minMaxText(values: readonly number[]): string {
+/** The chart words of the current language, by key; a missing one is said as its key. */
+export type ChartTexts = Partial<Record<ChartTextKey, string>>;
+
+export function chartText(texts: ChartTexts, key: ChartTextKey): string {
+  return texts[key] ?? key;
+}
+
+/** "Min: a | Max: b" over the numeric values, in the texts' language; "--" for both when there are none. */
+export function minMaxText(values: readonly number[], texts: ChartTexts): string {
   const numbers = values.filter((v) => Number.isFinite(v));
-  if (numbers.length === 0) return NO_MIN_MAX;
-  return `Min: ${plainDecimal(Math.min(...numbers))} | Max: ${plainDecimal(Math.max(...numbers))}`;
+  const [min, max] = numbers.length ? [plainDecimal(Math.min(...numbers)), plainDecimal(Math.max(...numbers))] : ['--', '--'];
+  return `${chartText(texts, 'MIN')}: ${min} | ${chartText(texts, 'MAX')}: ${max}`;
 }
 
 /** A number written out without an exponent: 1e-7 -> "0.0000001", 1e21 -> "1000000000000000000000". */

@@ -25,8 +25,8 @@ type Runtime = typeof import('./echarts-runtime');
  */
 @Component({
   selector: 'aqi-chart',
-  // Drawn, the surface is one image to assistive technology, named by the drawing library's text
-  // description of the chart and its data; its zoom icons add nothing there.
+  // Drawn, the surface is one image to assistive technology, named by the chart's description
+  // (the model's, or the drawing library's of its data); its zoom icons add nothing there.
   template: `<div #surface class="surface" [attr.role]="model() ? 'img' : null"></div>`,
   styles: `
     :host {

@@ -99,6 +99,12 @@ describe('echartsOption', () => {
     expect(fitLegendName('A name without a month', 100, mono)).toBe('A name wi…');
   });
 
+  it("hands the model's description to screen readers in place of the drawing library's own", () => {
+    expect(option['aria'].label).toBeUndefined();
+    const described = echartsOption({ ...base, description: 'Trạm Một, AQI. Theo giờ, 26/12/2026.' }, zones) as Loose;
+    expect(described['aria']).toMatchObject({ enabled: true, label: { description: 'Trạm Một, AQI. Theo giờ, 26/12/2026.' } });
+  });
+
   it('offers the drag zoom only when asked', () => {
     expect(option['toolbox']).toBeUndefined();
     expect(option['dataZoom']).toBeUndefined();

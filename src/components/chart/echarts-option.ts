@@ -58,8 +58,9 @@ export function echartsOption(model: ChartModel, bandZones: readonly ChartZone[]
   const colours = model.series.map((series, index) => series.colour ?? SERIES_PALETTE[index % SERIES_PALETTE.length]);
   const option: Option = {
     animationDuration: 300,
-    // A text description of the chart and its data for screen readers, on the chart element.
-    aria: { enabled: true, data: { maxCount: 31 } },
+    // What a screen reader hears of the chart, on the chart element: the screen's own description
+    // in the app's language, or else the drawing library's of the chart and its data.
+    aria: { enabled: true, data: { maxCount: 31 }, ...(model.description ? { label: { description: model.description } } : {}) },
     title: titles,
     grid: { left: 8, right: 16, top: (subtitle ? subtitle.offsetY + 32 : 40) + (model.zoomX ? 16 : 0) + legendNames.length * LEGEND_LINE, bottom: 24 },
     tooltip: { trigger: 'axis' },

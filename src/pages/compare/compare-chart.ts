@@ -1,5 +1,7 @@
 import dayjs from 'dayjs';
-import { ChartModel, ChartSeries } from '../../components/chart/chart-model';
+import { chartDescription, latestOf } from '../../components/chart/chart-description';
+import { ChartModel, ChartSeries, ChartTexts, chartText } from '../../components/chart/chart-model';
+import { dayMonthText } from '../../providers/language/date-texts';
 import { AqiReading, describedDay } from '../list-stations/station-records';
 import { chartY } from '../station-detail/detail-chart';
 
@@ -27,7 +29,7 @@ export function stationMonthName(name: string, month: number | Date, withYear = 
  * it describes, so a missing day leaves a gap rather than moving the later days. The lines are
  * named with their months, and with the years too when these differ.
  */
-export function compareChart(title: string, first: StationMonth, second: StationMonth): ChartModel {
+export function compareChart(title: string, first: StationMonth, second: StationMonth, texts: ChartTexts): ChartModel {
   const withYear = dayjs(first.month).year() !== dayjs(second.month).year();
   const line = (entry: StationMonth, colour: string): ChartSeries => ({
     type: 'spline',
@@ -36,11 +38,19 @@ export function compareChart(title: string, first: StationMonth, second: Station
     points: entry.readings.map((reading) => ({ x: describedDay(reading.longtime).getDate(), y: chartY(reading) })),
   });
   const days = Math.max(...[first, second].map((entry) => dayjs(entry.month).daysInMonth()));
+  const lines = [line(first, FIRST_LINE_COLOUR), line(second, SECOND_LINE_COLOUR)];
+  const described = lines.map((series, index) => {
+    const month = dayjs([first, second][index].month);
+    const dayOfMonth = (day: number) => dayMonthText(month.date(day).toDate());
+    const values = series.points.flatMap((point) => (point.y === null ? [] : [point.y]));
+    return { name: series.name, values, latest: latestOf(series.points, dayOfMonth) };
+  });
   return {
     title: { text: title, align: 'left' },
+    description: chartDescription(title, chartText(texts, 'DAILY'), described, texts),
     legend: true,
     xAxis: { labelStep: 4, range: { min: 1, max: days } },
     yAxis: {},
-    series: [line(first, FIRST_LINE_COLOUR), line(second, SECOND_LINE_COLOUR)],
+    series: lines,
   };
 }

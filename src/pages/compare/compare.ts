@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal } from '@angular/core';
-import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { takeUntilDestroyed, toSignal } from '@angular/core/rxjs-interop';
 import { IonicModule, NavController } from '@ionic/angular/lazy';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import dayjs from 'dayjs';
@@ -7,7 +7,10 @@ import { addIcons } from 'ionicons';
 import { calendar, informationCircleOutline, pin } from 'ionicons/icons';
 import { concatMap, finalize, map, take } from 'rxjs';
 import { ChartComponent } from '../../components/chart/chart';
+import { DatetimeWheelLabels } from '../../components/datetime-wheels/datetime-wheel-labels';
 import { ChartModel } from '../../components/chart/chart-model';
+import { CurrentChartTexts } from '../../components/chart/chart-texts';
+import { monthYearText } from '../../providers/language/date-texts';
 import { LocalStore, StoreKey } from '../../providers/storage/local-store';
 import { AqiInformationModal } from '../aqi-information/aqi-information-modal';
 import { ListStationsServices } from '../list-stations/list-stations-services';
@@ -18,11 +21,13 @@ import { ConnectionLine } from '../../components/connection-line/connection-line
 
 type Slot = 0 | 1;
 
+const PICKER_LOCALES: Partial<Record<string, string>> = { vi: 'vi-VN', en: 'en-GB' };
+
 @Component({
   selector: 'page-compare',
   templateUrl: 'compare.html',
   styleUrl: 'compare.scss',
-  imports: [IonicModule, TranslatePipe, ChartComponent, ConnectionLine],
+  imports: [IonicModule, TranslatePipe, ChartComponent, ConnectionLine, DatetimeWheelLabels],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class ComparePage {
@@ -30,6 +35,7 @@ export class ComparePage {
   private readonly translate = inject(TranslateService);
   private readonly overlay = inject(LoadingOverlay);
   private readonly aqiInformation = inject(AqiInformationModal);
+  private readonly chartTexts = inject(CurrentChartTexts).texts;
   private readonly nav = inject(NavController);
   private readonly destroyRef = inject(DestroyRef);
 
@@ -42,6 +48,11 @@ export class ComparePage {
   protected readonly options = signal<ChartModel | undefined>(undefined);
   /** The slot whose month picker is open. */
   protected readonly picking = signal<Slot | null>(null);
+
+  /** The month picker names its months in the app's language, not the phone's. */
+  protected readonly pickerLocale = toSignal(this.translate.onLangChange.pipe(map((change) => PICKER_LOCALES[change.lang] ?? change.lang)), {
+    initialValue: PICKER_LOCALES[this.translate.getCurrentLang() ?? ''] ?? 'vi-VN',
+  });
 
   protected readonly minDate = dayjs().subtract(2, 'year').startOf('month');
   protected readonly maxDate = dayjs().endOf('month');
@@ -84,7 +95,7 @@ export class ComparePage {
 
   protected monthText(slot: Slot): string {
     const month = this.selectedDates()[slot];
-    return month ? dayjs(month.from).format('MM/YYYY') : '';
+    return month ? monthYearText(month.from) : '';
   }
 
   protected pickerValue(slot: Slot): string | undefined {
@@ -114,6 +125,7 @@ export class ComparePage {
                 title,
                 { name: first.tendiem, month: first.month.from, readings },
                 { name: second.tendiem, month: second.month.from, readings: secondReadings },
+                this.chartTexts(),
               ),
             ),
           ),

@@ -9,6 +9,7 @@ import { EMPTY, Observable, Subject, catchError, finalize, switchMap, tap } from
 import { CalendarComponent } from '../../components/calendar/calendar';
 import { ChartComponent } from '../../components/chart/chart';
 import { ChartModel } from '../../components/chart/chart-model';
+import { CurrentChartTexts } from '../../components/chart/chart-texts';
 import { ReadingsExport } from '../../providers/export/readings-export';
 import { LocalStore, StoreKey } from '../../providers/storage/local-store';
 import { SharedServices } from '../../providers/system/shared-services';
@@ -37,6 +38,7 @@ export class History implements OnInit {
   private readonly aqiInformation = inject(AqiInformationModal);
   private readonly nav = inject(NavController);
   private readonly readingsExport = inject(ReadingsExport);
+  private readonly chartTexts = inject(CurrentChartTexts).texts;
 
   protected readonly stationDisplay = signal<StationDisplayEntry[]>([]);
   protected readonly selectedStation = signal(0);
@@ -139,7 +141,7 @@ export class History implements OnInit {
     const done = this.overlay.show();
     return this.services.getParameter(day.station.uuiddiem, '', '1h', day.from, day.to).pipe(
       tap((readings) => {
-        this.draw(day, historyChart(readings, day.from, day.station.tendiem));
+        this.draw(day, historyChart(readings, day.from, day.station.tendiem, this.chartTexts()));
         this.dayMissing.set(false);
       }),
       catchError(() => {

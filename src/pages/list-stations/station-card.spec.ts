@@ -48,7 +48,7 @@ describe('station card', () => {
 
   it('tells its reading’s age and mutes it as the clock stood when the card was made', () => {
     const card = (time: number | null | undefined, now: number) => stationCard(summary(time), readingAges(now, texts)(time), AQI_BANDS);
-    expect(card(at('14:00'), at('14:20'))).toMatchObject({ band: 'sensitive', aqi: '120', temperature: '--', reading: 'Reading at 14:00', outdated: false });
+    expect(card(at('14:00'), at('14:20'))).toMatchObject({ longtime: '14:00', band: 'sensitive', aqi: '120', temperature: '--', reading: 'Reading at 14:00', outdated: false });
     expect(card(at('14:00'), at('17:05'))).toMatchObject({ reading: '3 hours ago', outdated: true });
     expect(card(null, at('14:20'))).toMatchObject({ reading: 'No reading in the last day', outdated: true });
     expect(card(undefined, at('14:20'))).toMatchObject({ reading: '', outdated: false });

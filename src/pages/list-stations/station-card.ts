@@ -1,6 +1,7 @@
 import { AqiScale, NO_VALUE_TEXT, bandClass, bandOfValue, cardValueText } from '../../providers/aqi/aqi-band';
 import { ForecastPoint } from '../../providers/forecast/station-forecast';
 import { isOutdated, readingTimeText } from '../../providers/aqi/reading-freshness';
+import { clockText } from '../../providers/language/date-texts';
 import { NumericValue } from './station-records';
 import { StationSummary } from './station-summary';
 
@@ -19,6 +20,7 @@ export function shownValueText(value: NumericValue | null | undefined): string {
 export interface StationCard {
   uuiddiem: string;
   tendiem: string;
+  /** The build's time, on the 24-hour clock. */
   longtime: string;
   /** Band class of the AQI block; empty when the value lies in no band. */
   band: string;
@@ -58,7 +60,7 @@ export function stationCard(summary: StationSummary, age: ReadingAge, scale: Aqi
   return {
     uuiddiem: summary.uuiddiem,
     tendiem: summary.tendiem,
-    longtime: summary.longtime,
+    longtime: clockText(summary.longtime),
     band: bandClass(summary.AQIvalue, scale),
     parameter: shownNameText(summary.tenthongso),
     aqi: cardValueText(summary.AQIvalue),

@@ -60,16 +60,20 @@ export class MapsPage implements OnInit {
   /** The basemap's place names: undefined before the first search, null while they are read. */
   private placeNames: NamedPlace[] | null | undefined;
   private readonly searchbar = viewChild.required(IonSearchbar);
-  private readonly searchLabel = toSignal(inject(TranslateService).stream('SEARCH PLACES'), { initialValue: '' });
+  private readonly searchLabels = toSignal(inject(TranslateService).stream(['SEARCH PLACES', 'CLEAR SEARCH']), { initialValue: {} as Record<string, string> });
 
   constructor() {
     addIcons({ locate, location });
-    // The search box's own input carries a fixed English name; it takes the catalogue's.
+    // The search box's own input and clear button carry fixed English names; they take the
+    // catalogue's. The box draws both together, and draws their names only once.
     effect(() => {
-      const label = this.searchLabel();
+      const labels = this.searchLabels();
       void this.searchbar()
         .getInputElement()
-        .then((input) => input.setAttribute('aria-label', label));
+        .then((input) => {
+          input.setAttribute('aria-label', labels['SEARCH PLACES'] ?? '');
+          input.parentElement?.querySelector('.searchbar-clear-button')?.setAttribute('aria-label', labels['CLEAR SEARCH'] ?? '');
+        });
     });
     effect(() => {
       const scale = this.scale();

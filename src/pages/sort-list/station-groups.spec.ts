@@ -22,9 +22,9 @@ describe('groupStations', () => {
   });
 
   it.each([
-    ['the known codes, in order of first appearance', ['kt', 'kxq', 'kt'], [{ id: 'kt', name: 'Khí thải' }, { id: 'kxq', name: 'Khí xung quanh' }]],
-    ['ambient air only', ['kxq', 'kxq'], [{ id: 'kxq', name: 'Khí xung quanh' }]],
-    ['no group for unknown or differently written codes', ['nuoc', 'KT', '', 'kt'], [{ id: 'kt', name: 'Khí thải' }]],
+    ['the known codes, in order of first appearance', ['kt', 'kxq', 'kt'], [{ id: 'kt', nameKey: 'EMISSIONS' }, { id: 'kxq', nameKey: 'AMBIENT AIR' }]],
+    ['ambient air only', ['kxq', 'kxq'], [{ id: 'kxq', nameKey: 'AMBIENT AIR' }]],
+    ['no group for unknown or differently written codes', ['nuoc', 'KT', '', 'kt'], [{ id: 'kt', nameKey: 'EMISSIONS' }]],
   ])('makes type groups for %s', (_, codes, types) => {
     const stations = codes.map((code, index) => entry(String(index), 'Huế', code));
     expect(groupStations(stations).types).toEqual(types);

@@ -8,13 +8,14 @@ export interface ProvinceGroup {
 export interface TypeGroup {
   /** The station type code (`typediem`). */
   id: string;
-  name: string;
+  /** Catalogue key of the type's name. */
+  nameKey: string;
 }
 
-/** The two station types the filter knows; their names read the same in every language. */
+/** The two station types the filter knows. */
 export const STATION_TYPES: readonly TypeGroup[] = [
-  { id: 'kxq', name: 'Khí xung quanh' },
-  { id: 'kt', name: 'Khí thải' },
+  { id: 'kxq', nameKey: 'AMBIENT AIR' },
+  { id: 'kt', nameKey: 'EMISSIONS' },
 ];
 
 export interface StationGroups {

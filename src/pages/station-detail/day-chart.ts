@@ -1,15 +1,18 @@
-import { ChartModel, ChartPoint } from '../../components/chart/chart-model';
+import { chartDescription, hourLabel, latestOf } from '../../components/chart/chart-description';
+import { ChartModel, ChartPoint, chartText } from '../../components/chart/chart-model';
+import { dayText } from '../../providers/language/date-texts';
 import { AqiReading } from '../list-stations/station-records';
-import { chartY, detailChartFrame } from './detail-chart';
+import { DetailChartWords, chartY, detailChartFrame, readingValues } from './detail-chart';
 
 /** "0h", "1h", ... "23h". */
 export const HOUR_CATEGORIES: readonly string[] = Array.from({ length: 24 }, (_, h) => `${h}h`);
 
 /**
  * Today's hourly chart. Hours before the current one form the solid "Current" line, later hours
- * the dotted "Future" line, and the current hour is in both so that the two lines meet.
+ * the dotted "Future" line, and the current hour is in both so that the two lines meet. Its
+ * latest figure is the current line's.
  */
-export function dayChart(readings: readonly AqiReading[], title: string, now: number | Date): ChartModel {
+export function dayChart(readings: readonly AqiReading[], title: string, now: number | Date, words: DetailChartWords): ChartModel {
   const currentHour = new Date(now).getHours();
   const current: ChartPoint[] = [];
   const future: ChartPoint[] = [];
@@ -19,11 +22,17 @@ export function dayChart(readings: readonly AqiReading[], title: string, now: nu
     if (x <= currentHour) current.push(point);
     if (x >= currentHour) future.push({ ...point });
   }
-  const model = detailChartFrame(title, current, future, readings);
+  const model = detailChartFrame(title, current, future, readings, words.texts);
   model.xAxis.categories = [...HOUR_CATEGORIES];
   if (readings.length) {
     model.series[0].name = 'Current';
     model.series[1].name = 'Future';
   }
+  model.description = chartDescription(
+    `${words.station}, ${title}`,
+    `${chartText(words.texts, 'HOURLY')}, ${dayText(now)}`,
+    [{ values: readingValues(readings), latest: latestOf(current, hourLabel) }],
+    words.texts,
+  );
   return model;
 }

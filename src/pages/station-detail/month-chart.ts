@@ -1,16 +1,29 @@
-import { ChartModel } from '../../components/chart/chart-model';
+import { chartDescription, latestOf } from '../../components/chart/chart-description';
+import { ChartModel, chartText } from '../../components/chart/chart-model';
+import { dayMonthText, monthYearText } from '../../providers/language/date-texts';
 import { AqiReading } from '../list-stations/station-records';
-import { chartY, detailChartFrame } from './detail-chart';
+import { DetailChartWords, chartY, detailChartFrame, readingValues } from './detail-chart';
 
 /**
  * The daily chart of the month that starts at `monthStart`: each reading at the day of the month
  * of its stamp. A daily value is stamped at the midnight ending its day, so it stands at the next
- * day's number. The x axis runs over the days of the month, one tick a day.
+ * day's number, and the description reads it there too. The x axis runs over the days of the
+ * month, one tick a day.
  */
-export function monthChart(readings: readonly AqiReading[], title: string, monthStart: number): ChartModel {
+export function monthChart(readings: readonly AqiReading[], title: string, monthStart: number, words: DetailChartWords): ChartModel {
   const points = readings.map((reading) => ({ x: new Date(reading.longtime).getDate(), y: chartY(reading) }));
-  const frame = detailChartFrame(title, points, [], readings);
+  const frame = detailChartFrame(title, points, [], readings, words.texts);
   const start = new Date(monthStart);
   const days = new Date(start.getFullYear(), start.getMonth() + 1, 0).getDate();
-  return { ...frame, xAxis: { ...frame.xAxis, range: { min: 1, max: days } } };
+  const dayOfMonth = (day: number) => dayMonthText(new Date(start.getFullYear(), start.getMonth(), day));
+  return {
+    ...frame,
+    xAxis: { ...frame.xAxis, range: { min: 1, max: days } },
+    description: chartDescription(
+      `${words.station}, ${title}`,
+      `${chartText(words.texts, 'DAILY')}, ${monthYearText(start)}`,
+      [{ values: readingValues(readings), latest: latestOf(points, dayOfMonth) }],
+      words.texts,
+    ),
+  };
 }

@@ -13,6 +13,7 @@ import { OfficialColours } from '../../providers/display/official-colours';
 import { MinuteClock } from '../../providers/system/minute-clock';
 import { ChartComponent } from '../../components/chart/chart';
 import { ChartModel } from '../../components/chart/chart-model';
+import { CurrentChartTexts } from '../../components/chart/chart-texts';
 import { ReadingsExport } from '../../providers/export/readings-export';
 import { LanguageService } from '../../providers/language/language';
 import { ScreenSharing } from '../../providers/native/screen-sharing';
@@ -50,6 +51,7 @@ export class StationDetailPage {
   private readonly screenSharing = inject(ScreenSharing);
   private readonly readingsExport = inject(ReadingsExport);
   private readonly forecasts = inject(ForecastService);
+  private readonly chartTexts = inject(CurrentChartTexts).texts;
   protected readonly backButtonText = inject(LanguageService).backButtonText;
 
   private readonly route = inject(ActivatedRoute).snapshot;
@@ -166,8 +168,9 @@ export class StationDetailPage {
       .subscribe({
         next: (readings) => {
           // Each reply belongs to the chart it was asked for, whatever the period is by now.
-          if (method === 'byDay') this.optionsDay.set(dayChart(readings, title, Date.now()));
-          else this.optionsMonth.set(monthChart(readings, title, this.startOfMonth));
+          const words = { station: this.stationDetail()?.tendiem ?? '', texts: this.chartTexts() };
+          if (method === 'byDay') this.optionsDay.set(dayChart(readings, title, Date.now(), words));
+          else this.optionsMonth.set(monthChart(readings, title, this.startOfMonth, words));
           this.chartOf[method] = key;
           if (this.missingChart() === key) this.missingChart.set(null);
         },

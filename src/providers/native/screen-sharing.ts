@@ -1,9 +1,8 @@
 import { Injectable, inject } from '@angular/core';
+import { TranslateService } from '@ngx-translate/core';
 import { LoadingOverlay } from '../system/loading-overlay';
 import { Screenshot } from './screenshot';
 import { SocialSharing } from './social-sharing';
-
-export const SHARE_MESSAGE = 'Message via Facebook';
 
 /** The share button of the list and detail screens. */
 @Injectable({ providedIn: 'root' })
@@ -11,6 +10,7 @@ export class ScreenSharing {
   private readonly overlay = inject(LoadingOverlay);
   private readonly screenshot = inject(Screenshot);
   private readonly sharing = inject(SocialSharing);
+  private readonly translate = inject(TranslateService);
 
   /**
    * Shares a screenshot of the screen to Facebook under the loading overlay. Nothing is reported
@@ -20,7 +20,7 @@ export class ScreenSharing {
     const hide = this.overlay.show();
     try {
       const image = await this.screenshot.capture(100);
-      await this.sharing.shareViaFacebook(SHARE_MESSAGE, image).catch(() => undefined);
+      await this.sharing.shareViaFacebook(this.translate.instant('SHARE MESSAGE'), image).catch(() => undefined);
     } catch (error) {
       console.error(error);
     } finally {

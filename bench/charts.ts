@@ -51,7 +51,8 @@ const UNTIL_DRAWN = `({ kind, tap }) => new Promise((resolve) => {
   }
   const check = () => {
     const text = chart()?.getAttribute('aria-label');
-    if (text && text !== previous && (kind === 'day') === text.includes('Current')) {
+    // The description says the period in the app's language, Vietnamese here.
+    if (text && text !== previous && (kind === 'day') === text.includes('Theo giờ')) {
       requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - start)));
       return;
     }

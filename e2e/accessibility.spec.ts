@@ -5,13 +5,7 @@ import { expect, test } from './fixtures';
 
 // axe-core, every rule of it the experimental ones included, over every screen and the select
 // popovers, in both languages and with high-contrast text. Every violation is recorded as the test's "axe" annotation (screen, impact, rule, nodes); the test fails on any
-// critical or serious one, apart from the two kept on purpose below.
-
-/**
- * The app runs in a phone's web view at a fixed scale with user zoom off, like a native app;
- * axe's rule that asks for page zoom does not fit it.
- */
-const KEPT_RULES = ['meta-viewport'];
+// critical or serious one, apart from the band colours kept on purpose below.
 
 /**
  * With high-contrast text off, the band blocks keep the scale's own text colours on the band
@@ -40,7 +34,7 @@ interface Audit {
 async function audit(page: Page, screen: string, audits: Audit[], run: { title: string; highContrast: boolean }): Promise<void> {
   await expect(page.locator('ion-loading')).toHaveCount(0);
   const results = await new AxeBuilder({ page }).options({ rules: EXPERIMENTAL_RULES }).analyze();
-  const counted = results.violations.filter((violation) => !KEPT_RULES.includes(violation.id) && (run.highContrast || violation.id !== 'color-contrast'));
+  const counted = results.violations.filter((violation) => run.highContrast || violation.id !== 'color-contrast');
   if (!run.highContrast) {
     const contrast = await new AxeBuilder({ page }).withRules(['color-contrast']).exclude(SCALE_COLOURED).analyze();
     counted.push(...contrast.violations);

@@ -148,7 +148,7 @@ test.describe('maps screen on the offline map', () => {
     await expect(cards(page).nth(3)).toHaveCSS('background-color', 'rgba(255, 255, 255, 0.92)');
 
     // Clearing takes the origin marker away and greys the locate button; the strip stays.
-    await mapsPage(page).locator('ion-searchbar .searchbar-clear-button').click();
+    await mapsPage(page).getByRole('button', { name: 'Xóa nội dung tìm kiếm' }).click();
     await expect(searchBox(page)).toHaveValue('');
     await expect(originMarker(page)).toHaveCount(0);
     await expect(locateColour(page)).resolves.toBe(GREY);

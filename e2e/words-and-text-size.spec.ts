@@ -1,0 +1,129 @@
+// What the screens say in each language where a library or a fixed text used to speak for them,
+// and the station cards' text size on a narrow phone.
+import type { Page } from '@playwright/test';
+import { HOUR, expect, startOfHour, storedText, test } from './fixtures';
+
+const HN = 'e2e-hn';
+const HN_NAME = 'Công viên Nhân Chính - Khuất Duy Tiến';
+const ZONE = 7 * HOUR;
+
+const LANGUAGES = [
+  {
+    code: 'vi',
+    chartHeading: 'Biểu đồ dữ liệu lịch sử',
+    hourly: 'Theo giờ',
+    day: (ms: number) => new Date(ms + ZONE).toISOString().slice(0, 10).split('-').reverse().join('/'),
+    words: ['Thấp nhất', 'Cao nhất', 'Mới nhất'],
+    maps: 'Bản đồ',
+    clearSearch: 'Xóa nội dung tìm kiếm',
+    compare: 'So sánh',
+    compareHint: 'Chọn tháng cho cả hai trạm để so sánh AQI theo ngày của chúng.',
+    pickMonth: 'Chọn tháng',
+    pickYear: 'Chọn năm',
+    monthName: (ms: number) => `Tháng ${new Date(ms + ZONE).getUTCMonth() + 1}`,
+    done: 'Xong',
+  },
+  {
+    code: 'en',
+    chartHeading: 'Historical data chart',
+    hourly: 'Hourly',
+    day: (ms: number) => {
+      const local = new Date(ms + ZONE);
+      return `${local.getUTCDate()} ${local.toLocaleString('en-US', { month: 'short', timeZone: 'UTC' })} ${local.getUTCFullYear()}`;
+    },
+    words: ['Lowest', 'Highest', 'Latest'],
+    maps: 'Maps',
+    clearSearch: 'Clear the search',
+    compare: 'Compare',
+    compareHint: 'Pick a month for each of the two stations to compare their daily AQI.',
+    pickMonth: 'Pick a month',
+    pickYear: 'Pick a year',
+    monthName: (ms: number) => new Date(ms + ZONE).toLocaleString('en-US', { month: 'long', timeZone: 'UTC' }),
+    done: 'Done',
+  },
+] as const;
+
+async function openApp(page: Page, url: string, language: string, path = ''): Promise<void> {
+  await page.addInitScript((code) => localStorage.setItem('CapacitorStorage.languages', code), language);
+  await page.goto(`${url}${path}`);
+}
+
+/** Waits until the list's first build has stored the stations that other screens read. */
+const stationsStored = (page: Page) => expect.poll(async () => JSON.parse((await storedText(page, 'stationList')) ?? '[]').length, { timeout: 20_000 }).toBeGreaterThan(0);
+
+for (const words of LANGUAGES) {
+  test.describe(`words in ${words.code}`, () => {
+    test('the detail screen heads its chart and describes it to a screen reader in the language', async ({ page, service }) => {
+      const now = Date.now();
+      await openApp(page, service.url, words.code);
+      await page.locator('page-list-stations').getByRole('button', { name: HN_NAME }).click();
+      const detail = page.locator('page-station-detail');
+      await expect(detail.getByRole('heading', { name: words.chartHeading })).toBeVisible();
+      const chart = detail.locator('aqi-chart').getByRole('img').first();
+      // The station, what is charted, the period and the day, then the figures.
+      await expect(chart).toHaveAttribute('aria-label', new RegExp(`^${HN_NAME}, AQI\\. ${words.hourly}, ${words.day(now)}\\. ${words.words[0]} \\d+\\. ${words.words[1]} \\d+\\. ${words.words[2]} \\d+ \\(\\d\\d:00\\)\\.$`));
+    });
+
+    test("the maps search's clear button is named in the language", async ({ page, service }) => {
+      await openApp(page, service.url, words.code);
+      await stationsStored(page);
+      await page.getByRole('tab', { name: words.maps }).click();
+      await page.locator('maps-page').getByRole('searchbox').fill('hue');
+      const clear = page.locator('maps-page').getByRole('button', { name: words.clearSearch });
+      await clear.click();
+      await expect(page.locator('maps-page').getByRole('searchbox')).toHaveValue('');
+    });
+
+    test('compare says what to do until both months are picked, and its month wheels speak the language', async ({ page, service }) => {
+      const now = Date.now();
+      await openApp(page, service.url, words.code);
+      await stationsStored(page);
+      await page.getByRole('tab', { name: words.compare }).click();
+      const compare = page.locator('page-compare');
+      const hint = compare.getByText(words.compareHint);
+      await expect(hint).toBeVisible();
+      await expect(compare.locator('aqi-chart')).toHaveCount(0);
+
+      for (const card of [0, 1]) {
+        await compare.locator('.month-choice').nth(card).click();
+        const picker = page.locator('ion-modal.month-picker ion-datetime');
+        await expect(picker.getByRole('slider', { name: words.pickMonth })).toBeVisible();
+        await expect(picker.getByRole('slider', { name: words.pickYear })).toBeVisible();
+        // The wheel names the months in the app's language, not the phone's (Vietnamese here).
+        await expect(picker.getByRole('slider', { name: words.pickMonth })).toHaveAttribute('aria-valuetext', words.monthName(now));
+        await picker.getByRole('button', { name: words.done }).click();
+        await expect(picker).toHaveCount(0);
+        if (card === 0) await expect(hint).toBeVisible();
+      }
+      await expect(hint).toHaveCount(0);
+      await expect(compare.locator('aqi-chart').getByRole('img').first()).toHaveAttribute('aria-label', new RegExp(`${words.words[0]} \\d+`));
+    });
+  });
+}
+
+test.describe('text size', () => {
+  test('at 320 px every text of a station card is at least 12 px, and the card keeps its rows', async ({ page, service }) => {
+    await page.setViewportSize({ width: 320, height: 800 });
+    await page.clock.setFixedTime(startOfHour(Date.now()) + 10 * 60_000);
+    await openApp(page, service.url, 'vi');
+    const card = page.locator('.station-card', { hasText: 'Trạm Lê Lợi' });
+    await expect(card.locator('.last-hour')).toHaveCount(3);
+    const layout = await card.evaluate((element) => {
+      const texts = [...element.querySelectorAll('*')].filter((node) => [...node.childNodes].some((child) => child.nodeType === Node.TEXT_NODE && child.textContent!.trim()));
+      const lineHeight = (node: Element) => parseFloat(getComputedStyle(node).fontSize) * 1.5;
+      const oneLine = ['.updated', '.reading', '.station-name'].map((selector) => {
+        const node = element.querySelector(selector)!;
+        return node.getBoundingClientRect().height < lineHeight(node);
+      });
+      return {
+        smallest: Math.min(...texts.map((node) => parseFloat(getComputedStyle(node).fontSize))),
+        oneLine,
+        hourRows: new Set([...element.querySelectorAll('.last-hour')].map((cell) => Math.round(cell.getBoundingClientRect().top))).size,
+      };
+    });
+    expect(layout.smallest).toBeGreaterThanOrEqual(12);
+    // A short name, the time lines and the three last hours each keep to one line.
+    expect(layout.oneLine).toEqual([true, true, true]);
+    expect(layout.hourRows).toBe(1);
+  });
+});

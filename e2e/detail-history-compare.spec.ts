@@ -405,8 +405,8 @@ test.describe('compare', () => {
     uuiddiem, tendiem, toado: '21,105', isactive: true, thongso: [], tenthongso: '', longtime: '08:00 PM', AQIvalue: -1, tinhthanh: 'Hà Nội', typediem: 'kxq', TempLast3hours: [],
   });
 
-  /** Opens the month picker of a card and confirms `monthsBack` months before the current one. */
-  async function pickMonth(page: Page, card: Locator, monthsBack: number, done = 'Xong'): Promise<void> {
+  /** Opens the month picker of a card and confirms `monthsBack` months before the current one, its wheel naming months by `wheelMonth`. */
+  async function pickMonth(page: Page, card: Locator, monthsBack: number, done = 'Xong', wheelMonth = (month: Date) => `Tháng ${month.getUTCMonth() + 1}`): Promise<void> {
     await card.locator('.month-choice').click();
     const picker = page.locator('ion-modal.month-picker ion-datetime');
     await expect(picker).toBeVisible();
@@ -416,7 +416,7 @@ test.describe('compare', () => {
       picker.locator(`ion-picker-column.${column} ion-picker-column-option`).filter({ hasText: new RegExp(`^${text}$`) });
     // A tap on a wheel option turns the wheel to it. (A click that first scrolls the wheel to bring
     // the option into view lets the wheel settle on another one.)
-    for (const [column, text] of [['year-column', String(target.getUTCFullYear())], ['month-column', `Tháng ${target.getUTCMonth() + 1}`]]) {
+    for (const [column, text] of [['year-column', String(target.getUTCFullYear())], ['month-column', wheelMonth(target)]]) {
       await option(column, text).locator('.picker-column-option-button').dispatchEvent('click');
       await expect(option(column, text)).toHaveClass(/option-active/);
     }
@@ -456,9 +456,10 @@ test.describe('compare', () => {
     ]);
   });
 
-  for (const [language, done, legendMonth] of [
-    ['vi', 'Xong', (month: Date) => `tháng ${month.getUTCMonth() + 1} năm ${month.getUTCFullYear()}`],
-    ['en', 'Done', (month: Date) => `${month.toLocaleString('en', { month: 'long', timeZone: 'UTC' })} ${month.getUTCFullYear()}`],
+  const englishMonth = (month: Date) => month.toLocaleString('en-US', { month: 'long', timeZone: 'UTC' });
+  for (const [language, done, legendMonth, wheelMonth, latest] of [
+    ['vi', 'Xong', (month: Date) => `tháng ${month.getUTCMonth() + 1} năm ${month.getUTCFullYear()}`, undefined, (day: Date, value: unknown) => `Mới nhất ${value} (${viDay(day.getTime() - ZONE).slice(0, 5)})`],
+    ['en', 'Done', (month: Date) => `${englishMonth(month)} ${month.getUTCFullYear()}`, englishMonth, (day: Date, value: unknown) => `Latest ${value} (${enDay(day.getTime() - ZONE).replace(/ \d{4}$/, '')})`],
   ] as const) {
     test(`one station's month in two years draws two lines named with their years, over days from 1 (${language})`, async ({ page, service }) => {
       await page.clock.setFixedTime(NOW);
@@ -466,8 +467,8 @@ test.describe('compare', () => {
       await presetStore(page, { stationList: [summary(HN, HN_NAME)] });
       await page.goto(`${service.url}/tabs/compare`);
       const cards = page.locator('page-compare ion-card.station-month');
-      await pickMonth(page, cards.nth(0), 12, done);
-      await pickMonth(page, cards.nth(1), 0, done);
+      await pickMonth(page, cards.nth(0), 12, done, wheelMonth);
+      await pickMonth(page, cards.nth(1), 0, done, wheelMonth);
 
       const chart = page.locator('page-compare aqi-chart');
       const local = new Date(NOW + ZONE);
@@ -477,11 +478,12 @@ test.describe('compare', () => {
       // One tick a day of the longer month, every fourth labelled from the 1st.
       const days = Math.max(...[month(12), month(0)].map((start) => new Date(Date.UTC(start.getUTCFullYear(), start.getUTCMonth() + 1, 0)).getUTCDate()));
       await expect.poll(() => xAxisLabels(chart)).toEqual(Array.from({ length: Math.ceil(days / 4) }, (_, i) => String(1 + 4 * i)));
-      // The 1st's value stands at day 1.
-      if (local.getUTCDate() > 2) {
+      // Each value stands at the day it describes: this month's latest is yesterday's, stamped at today's midnight.
+      if (local.getUTCDate() > 1) {
         const daily = defaultNetwork(NOW).stations.find((station) => station.uuiddiem === HN)!.daily!;
-        const first = daily.find((row) => row.longtime === startOfMonth(NOW) + DAY)!;
-        await expect.poll(async () => (await chartDescription(chart)) ?? '').toContain(`as follows: 1, ${first.value}, 2, `);
+        const yesterday = daily.find((row) => row.longtime === startOfDay(NOW))!;
+        const day = new Date(Date.UTC(local.getUTCFullYear(), local.getUTCMonth(), local.getUTCDate() - 1));
+        await expect.poll(async () => (await chartDescription(chart)) ?? '').toContain(latest(day, yesterday.value));
       }
     });
   }

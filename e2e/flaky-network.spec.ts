@@ -244,7 +244,7 @@ test.describe('on a flaky network', () => {
     await tab(page, 'Lịch sử').click();
     const history = page.locator('history');
     await expect(history.locator('ion-select')).toContainText('Trạm Bắc');
-    const todayTitle = new Date(CLOCK_START + 7 * HOUR).toISOString().slice(2, 10).split('-').reverse().join('-');
+    const todayTitle = new Date(CLOCK_START + 7 * HOUR).toISOString().slice(0, 10).split('-').reverse().join('/');
     const chartTitle = history.locator('aqi-chart').getByText(`${todayTitle} · Trạm Bắc`, { exact: true });
     await expect(chartTitle).toBeVisible();
     await expect.poll(() => monthRequests).toEqual(['f-north']);

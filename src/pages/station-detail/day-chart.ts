@@ -8,8 +8,8 @@ import { DetailChartWords, chartY, detailChartFrame, readingValues } from './det
 export const HOUR_CATEGORIES: readonly string[] = Array.from({ length: 24 }, (_, h) => `${h}h`);
 
 /**
- * Today's hourly chart. Hours before the current one form the solid "Current" line, later hours
- * the dotted "Future" line, and the current hour is in both so that the two lines meet. Its
+ * Today's hourly chart. Hours before the current one form the solid "current" line, later hours
+ * the dotted "future" line, and the current hour is in both so that the two lines meet. Its
  * latest figure is the current line's.
  */
 export function dayChart(readings: readonly AqiReading[], title: string, now: number | Date, words: DetailChartWords): ChartModel {
@@ -25,8 +25,8 @@ export function dayChart(readings: readonly AqiReading[], title: string, now: nu
   const model = detailChartFrame(title, current, future, readings, words.texts);
   model.xAxis.categories = [...HOUR_CATEGORIES];
   if (readings.length) {
-    model.series[0].name = 'Current';
-    model.series[1].name = 'Future';
+    model.series[0].name = chartText(words.texts, 'CURRENT');
+    model.series[1].name = chartText(words.texts, 'FUTURE');
   }
   model.description = chartDescription(
     `${words.station}, ${title}`,

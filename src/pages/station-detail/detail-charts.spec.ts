@@ -8,7 +8,7 @@ import { monthChart } from './month-chart';
 
 const at = (day: number, hour: number) => new Date(2026, 5, day, hour).getTime();
 const hourly = (hour: number, value: AqiReading['value']): AqiReading => ({ longtime: at(10, hour), value });
-const en = { MIN: 'Min', MAX: 'Max', HOURLY: 'Hourly', DAILY: 'Daily', LOWEST: 'Lowest', HIGHEST: 'Highest', LATEST: 'Latest', 'NO READINGS': 'No readings' };
+const en = { MIN: 'Min', MAX: 'Max', HOURLY: 'Hourly', DAILY: 'Daily', LOWEST: 'Lowest', HIGHEST: 'Highest', LATEST: 'Latest', 'NO READINGS': 'No readings', CURRENT: 'Current', FUTURE: 'Future' };
 const vi = { MIN: 'Thấp nhất', MAX: 'Cao nhất', HOURLY: 'Theo giờ', DAILY: 'Theo ngày', LOWEST: 'Thấp nhất', HIGHEST: 'Cao nhất', LATEST: 'Mới nhất', 'NO READINGS': 'Không có số liệu' };
 const words = { station: 'Trạm Một', texts: en };
 

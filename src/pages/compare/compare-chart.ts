@@ -38,12 +38,12 @@ export function compareChart(title: string, first: StationMonth, second: Station
     points: entry.readings.map((reading) => ({ x: describedDay(reading.longtime).getDate(), y: chartY(reading) })),
   });
   const days = Math.max(...[first, second].map((entry) => dayjs(entry.month).daysInMonth()));
+  const entries = [first, second];
   const lines = [line(first, FIRST_LINE_COLOUR), line(second, SECOND_LINE_COLOUR)];
-  const described = lines.map((series, index) => {
-    const month = dayjs([first, second][index].month);
-    const dayOfMonth = (day: number) => dayMonthText(month.date(day).toDate());
-    const values = series.points.flatMap((point) => (point.y === null ? [] : [point.y]));
-    return { name: series.name, values, latest: latestOf(series.points, dayOfMonth) };
+  const described = lines.map(({ name, points }, index) => {
+    const month = dayjs(entries[index].month);
+    const values = points.flatMap((point) => (point.y === null ? [] : [point.y]));
+    return { name, values, latest: latestOf(points, (day) => dayMonthText(month.date(day).toDate())) };
   });
   return {
     title: { text: title, align: 'left' },

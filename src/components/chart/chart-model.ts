@@ -69,7 +69,7 @@ export interface ChartModel {
 }
 
 /** Catalogue keys of the words that charts show and say. */
-export const CHART_TEXT_KEYS = ['MIN', 'MAX', 'HOURLY', 'DAILY', 'LOWEST', 'HIGHEST', 'LATEST', 'NO READINGS', 'CURRENT', 'FUTURE'] as const;
+export const CHART_TEXT_KEYS = ['MIN', 'MAX', 'HOURLY', 'DAILY', 'LOWEST', 'HIGHEST', 'LATEST', 'NO READINGS', 'CURRENT', 'FUTURE', 'FORECAST'] as const;
 export type ChartTextKey = (typeof CHART_TEXT_KEYS)[number];
 
 /** The chart words of the current language, by key; a missing one is said as its key. */

@@ -19,12 +19,14 @@ const forecast: StationForecast = {
 
 describe('forecast view', () => {
   it('charts the 48 hours by the hour each ends at, in the band zones, with the interval behind', () => {
-    const chart = forecastChart(forecast);
+    const chart = forecastChart(forecast, { station: 'Trạm Một', texts: { FORECAST: 'Forecast', LOWEST: 'Lowest', HIGHEST: 'Highest' } });
     expect(chart.xAxis.categories?.slice(0, 3)).toEqual(['23h', '0h', '1h']);
     expect(chart.series[0].bandZones).toBe(true);
     expect(chart.series[0].points[9]).toEqual({ x: 9, y: 180 });
     expect(chart.band?.low[9]).toEqual({ x: 9, y: 40 });
     expect(chart.band?.high[47]).toEqual({ x: 47, y: 200 });
+    // A screen reader hears the days it spans and its lowest and highest hour.
+    expect(chart.description).toBe('Trạm Một, AQI. Forecast, 26 Dec 2026 – 28 Dec 2026. Lowest 60. Highest 180.');
   });
 
   it('names the highest hour by when it ends', () => {

@@ -4,18 +4,26 @@ import dayjs from 'dayjs';
 import { AqiScale, bandOfValue } from '../../providers/aqi/aqi-band';
 import { HealthAdvice, healthAdvice } from '../../providers/aqi/health-advice';
 import { StationForecast, worstHour } from '../../providers/forecast/station-forecast';
-import { ChartModel } from '../../components/chart/chart-model';
+import { chartDescription } from '../../components/chart/chart-description';
+import { ChartModel, chartText } from '../../components/chart/chart-model';
+import { dayText } from '../../providers/language/date-texts';
+import { DetailChartWords } from './detail-chart';
 
 /** Colour of the shaded interval. */
 export const INTERVAL_COLOUR = '#8a8a8a';
 /** How forecast times are written: the hour and the day. */
 export const FORECAST_TIME_FORMAT = 'HH:mm DD/MM';
 
-/** The next 48 hours, labelled by the local hour each ends at ("15h"), the interval behind them. */
-export function forecastChart(forecast: StationForecast): ChartModel {
+/**
+ * The next 48 hours, labelled by the local hour each ends at ("15h"), the interval behind them;
+ * described by the days it spans and its lowest and highest hour.
+ */
+export function forecastChart(forecast: StationForecast, words: DetailChartWords): ChartModel {
   const hours = forecast.hourly;
+  const days = hours.length ? `, ${dayText(hours[0].t)} – ${dayText(hours[hours.length - 1].t)}` : '';
   return {
     title: { text: 'AQI', align: 'left' },
+    description: chartDescription(`${words.station}, AQI`, `${chartText(words.texts, 'FORECAST')}${days}`, [{ values: hours.map((h) => h.aqi) }], words.texts),
     height: 260,
     legend: false,
     xAxis: { categories: hours.map((h) => `${new Date(h.t).getHours()}h`), labelStep: 6 },

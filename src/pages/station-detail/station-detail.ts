@@ -94,7 +94,7 @@ export class StationDetailPage {
     if (!forecast) return undefined;
     return {
       issued: dayjs(forecast.issued).format(FORECAST_TIME_FORMAT),
-      chart: forecastChart(forecast),
+      chart: forecastChart(forecast, { station: this.stationDetail()?.tendiem ?? '', texts: this.chartTexts() }),
       worst: worstHourText(forecast),
       days: forecastDayCards(forecast, this.clock.now(), this.scale()),
     };

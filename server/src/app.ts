@@ -45,6 +45,9 @@ export async function buildApp(config: ServiceConfig, options: BuildOptions = {}
     bodyLimit: config.bodyLimit,
     trustProxy,
     logController: new RequestLog(config.logSlowMs),
+    // Requests log through the service's logger itself, not a child made for each of them: the
+    // hot paths' ordinary answers log nothing, and the one line a request may have names it.
+    childLoggerFactory: (logger) => logger,
     // Values are taken as sent: a token wrapped in a list is not a token.
     ajv: { customOptions: { coerceTypes: false } },
   });

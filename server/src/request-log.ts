@@ -78,7 +78,7 @@ export class RequestLog extends LogController {
       : 'debug';
     // The hot paths' ordinary answers cost no more than this check at the default level.
     if (pino.levels.values[level]! < (pino.levels.values[request.log.level] ?? Infinity)) return;
-    const line = { method: request.method, url: pathOf(request.url), remoteAddress: request.ip, statusCode: status, ms: Math.round(ms * 10) / 10 };
+    const line = { reqId: request.id, method: request.method, url: pathOf(request.url), remoteAddress: request.ip, statusCode: status, ms: Math.round(ms * 10) / 10 };
     const failure = error ?? request.failure;
     if (level === 'error') {
       request.log.error(failure ? { ...line, error: { code: (failure as { code?: string }).code, message: failure.message, stack: failure.stack } } : line, 'request failed');

@@ -1,9 +1,10 @@
 // The signed POST paths and the health check, mounted under /api/.
-import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest, preParsingHookHandler } from 'fastify';
 import type { ServiceConfig } from '../config.ts';
 import { AnswerCache } from './answer-cache.ts';
+import { sendAnswer, EncodedAnswer } from './answer-encoding.ts';
+import { answerHeaders } from './answer-headers.ts';
 import { envelopePayload, signedAnswer, type Member } from './envelope.ts';
 import { ingestApi } from './ingest-api.ts';
 import { verifyRequestToken } from './request-token.ts';
@@ -63,9 +64,7 @@ function sendBadRequest(reply: FastifyReply, member: Member, message: string): F
 export async function stationApi(app: FastifyInstance, options: StationApiOptions): Promise<void> {
   const { config, store, keys, catalogue, zone, clock, metrics } = options;
 
-  if (config.corsOrigins.length > 0) {
-    await app.register(cors, { origin: config.corsOrigins, credentials: true, methods: ['GET', 'POST'], maxAge: 600 });
-  }
+  answerHeaders(app, config.corsOrigins);
   if (config.rateLimit > 0) {
     await app.register(rateLimit, {
       max: config.rateLimit,
@@ -173,21 +172,21 @@ export async function stationApi(app: FastifyInstance, options: StationApiOption
 
   const answers = new AnswerCache();
   const dataRoute = <T>(url: string, member: Member, check: (payload: Record<string, unknown>) => PayloadCheck<T>, answer: (query: T) => Promise<unknown[]>) => {
-    const send = (reply: FastifyReply, key: string, query: T): Promise<void> | undefined => {
+    const send = (request: FastifyRequest, reply: FastifyReply, key: string, query: T): Promise<void> | undefined => {
       const generation = catalogue.generation();
       const id = `${url}\n${key}\n${JSON.stringify(query)}`;
       const cached = answers.get(generation, id);
       if (cached !== undefined) {
         metrics.answerCache.inc({ outcome: 'hit' });
-        reply.code(200).type(JSON_TYPE).send(cached);
+        sendAnswer(request, reply, cached, JSON_TYPE);
         return undefined;
       }
       metrics.answerCache.inc({ outcome: 'miss' });
       return answer(query).then((body) => {
         const signed = Buffer.from(signedAnswer(envelopePayload(member, '0', 'OK', body), key), 'ascii');
         // An answer read while the data changed belongs to the old generation: not kept.
-        if (catalogue.generation() === generation) answers.set(id, signed);
-        reply.code(200).type(JSON_TYPE).send(signed);
+        const encoded = catalogue.generation() === generation ? answers.set(id, signed) : new EncodedAnswer(signed);
+        sendAnswer(request, reply, encoded, JSON_TYPE);
       });
     };
     app.post(url, routeOptions, (request, reply) => {
@@ -199,8 +198,8 @@ export async function stationApi(app: FastifyInstance, options: StationApiOption
         return undefined;
       }
       const pending = catalogue.refresh();
-      if (pending) return pending.then(() => send(reply, verdict.key, query.value));
-      return send(reply, verdict.key, query.value);
+      if (pending) return pending.then(() => send(request, reply, verdict.key, query.value));
+      return send(request, reply, verdict.key, query.value);
     });
   };
 
@@ -212,9 +211,7 @@ export async function stationApi(app: FastifyInstance, options: StationApiOption
       sendEnvelope(reply, 200, verdict.key, 'MOXAPI', '2', query.message, []);
       return undefined;
     }
-    const send = () => {
-      reply.code(200).type(JSON_TYPE).send(catalogue.stationListAnswer(verdict.key));
-    };
+    const send = () => sendAnswer(request, reply, catalogue.stationListAnswer(verdict.key), JSON_TYPE);
     const pending = catalogue.refresh();
     if (pending) return pending.then(send);
     send();

@@ -1,5 +1,6 @@
 // The stations and their parameters, held in memory and reloaded when the store changes. A
 // request first awaits `refresh()` when it gives a promise, then reads the rest synchronously.
+import { EncodedAnswer } from './answer-encoding.ts';
 import { envelopePayload, signedAnswer } from './envelope.ts';
 import type { StationStore, StoredParameter, StoredStation } from '../store/store.ts';
 
@@ -20,7 +21,7 @@ export class StationCatalogue {
   #generation = 0;
   #stations = new Map<string, CataloguedStation>();
   #listPayload = '';
-  #listAnswers = new Map<string, Buffer>();
+  #listAnswers = new Map<string, EncodedAnswer>();
   #loading: Promise<void> | undefined;
 
   constructor(store: StationStore) {
@@ -76,13 +77,13 @@ export class StationCatalogue {
   }
 
   /**
-   * The `aqi/ref/1` answer signed with `key`, as the bytes of its JSON string: the same for every
-   * request under that key until the stations change.
+   * The `aqi/ref/1` answer signed with `key`, as the bytes of its JSON string (and their compressed
+   * copies once asked for): the same for every request under that key until the stations change.
    */
-  stationListAnswer(key: string): Buffer {
+  stationListAnswer(key: string): EncodedAnswer {
     let answer = this.#listAnswers.get(key);
     if (answer === undefined) {
-      answer = Buffer.from(signedAnswer(this.#listPayload, key), 'ascii');
+      answer = new EncodedAnswer(Buffer.from(signedAnswer(this.#listPayload, key), 'ascii'));
       if (this.#listAnswers.size >= ANSWER_CACHE_LIMIT) this.#listAnswers.clear();
       this.#listAnswers.set(key, answer);
     }

@@ -5,7 +5,7 @@ import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
 import { existsSync, readdirSync, readFileSync, realpathSync } from 'node:fs';
 import { basename, dirname, join, relative } from 'node:path';
-import { ANSWER_POLICY, POLICY_FILE, appContentSecurityPolicy } from './content-security-policy.ts';
+import { POLICY_FILE, appContentSecurityPolicy } from './content-security-policy.ts';
 
 export const CACHE_IMMUTABLE = 'public, max-age=31536000, immutable';
 export const CACHE_REVALIDATE = 'no-cache';
@@ -62,12 +62,16 @@ export function appPolicy(appDir: string): string {
   return appContentSecurityPolicy({ apiUrl: '/api/', mapsKey: '' });
 }
 
-/** Headers on every answer: the app's policy on its files, the strict one on the service's own answers. */
+/** The headers every answer carries, with `policy` as its Content-Security-Policy. */
+export function securityHeaders(policy: string): Readonly<Record<string, string>> {
+  return { 'content-security-policy': policy, 'x-content-type-options': 'nosniff', 'referrer-policy': 'no-referrer' };
+}
+
+/** The security headers, with the app's policy, on every answer outside /api/ (which sets its own). */
 export function addSecurityHeaders(app: FastifyInstance, policy: string): void {
+  const headers = securityHeaders(policy);
   app.addHook('onRequest', (request, reply, done) => {
-    reply.header('content-security-policy', request.url.startsWith('/api/') ? ANSWER_POLICY : policy);
-    reply.header('x-content-type-options', 'nosniff');
-    reply.header('referrer-policy', 'no-referrer');
+    if (!request.url.startsWith('/api/')) reply.headers(headers);
     done();
   });
 }

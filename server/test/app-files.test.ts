@@ -134,6 +134,8 @@ describe('security headers', () => {
       [await get(service, '/nothing-here.png'), BUILD_POLICY],
       [await get(service, '/api/healthz'), ANSWER_POLICY],
       [await service.app.inject({ method: 'POST', url: '/api/aqi/ref/1', payload: '"x"', headers: { 'content-type': 'application/json' } }), ANSWER_POLICY],
+      [await get(service, '/api/nothing-here'), ANSWER_POLICY],
+      [await service.app.inject({ method: 'OPTIONS', url: '/api/aqi/ref/1', headers: { origin: 'https://localhost', 'access-control-request-method': 'POST' } }), ANSWER_POLICY],
     ] as const;
     for (const [response, policy] of answers) {
       expect(response.headers['content-security-policy']).toBe(policy);

@@ -96,6 +96,28 @@ describe('CORS', () => {
     expect(other.headers['access-control-allow-origin']).toBeUndefined();
   });
 
+  it('answers a preflight with what it asked for, outside the rate limit, and a refusal by the rate limit with CORS headers', async () => {
+    const service = await started(smallNetwork(), { AQI_RATE_LIMIT: '1' });
+    await service.post('aqi/ref/1', listToken(keyFor(currentWindow())), { origin: 'capacitor://localhost' });
+    const refused = await service.app.inject({
+      method: 'POST', url: '/api/aqi/ref/1', payload: listToken(keyFor(currentWindow())),
+      headers: { origin: 'capacitor://localhost', 'content-type': 'application/json', client_id: CLIENT_ID },
+    });
+    expect([refused.statusCode, refused.headers['access-control-allow-origin']]).toEqual([429, 'capacitor://localhost']);
+    const response = await preflight(service, 'capacitor://localhost');
+    expect(response.statusCode).toBe(204);
+    expect(response.headers).toMatchObject({
+      'access-control-allow-origin': 'capacitor://localhost',
+      'access-control-allow-credentials': 'true',
+      'access-control-allow-methods': 'GET, POST',
+      'access-control-allow-headers': 'client_id,content-type',
+      'access-control-max-age': '600',
+      vary: 'Origin, Access-Control-Request-Headers',
+    });
+    const other = await preflight(service, 'https://app.example.org');
+    expect(Object.keys(other.headers).filter((name) => name.startsWith('access-control-'))).toEqual([]);
+  });
+
   it('sends no CORS headers when the list is set empty', async () => {
     const service = await started(smallNetwork(), { AQI_CORS_ORIGINS: '' });
     const response = await preflight(service, 'https://localhost');
@@ -187,7 +209,7 @@ describe('the health check', () => {
 
 describe('the request log', () => {
   it('at info, has one line for each of the service\'s other requests, and for data requests and app files only when they fail or are slow', async () => {
-    const lines: { level: number; msg: string; url?: string; statusCode?: number; error?: { message: string } }[] = [];
+    const lines: { level: number; msg: string; reqId?: string; url?: string; statusCode?: number; error?: { message: string } }[] = [];
     const stream = new Writable({
       write(chunk: Buffer, _encoding, done) {
         lines.push(JSON.parse(chunk.toString()));
@@ -226,6 +248,8 @@ describe('the request log', () => {
     ]);
     expect(requestLines.at(-1)!.error!.message).toBe('disk I/O error');
     expect(JSON.stringify(lines)).not.toContain('query-secret');
+    // Each line names its own request.
+    expect(new Set(requestLines.map((l) => l.reqId)).size).toBe(requestLines.length);
   });
 });
 

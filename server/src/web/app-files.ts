@@ -5,7 +5,7 @@ import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
 import { existsSync, readdirSync, readFileSync, realpathSync } from 'node:fs';
 import { basename, dirname, join, relative } from 'node:path';
-import { POLICY_FILE, appContentSecurityPolicy } from './content-security-policy.ts';
+import { ANSWER_POLICY, POLICY_FILE, appContentSecurityPolicy } from './content-security-policy.ts';
 
 export const CACHE_IMMUTABLE = 'public, max-age=31536000, immutable';
 export const CACHE_REVALIDATE = 'no-cache';
@@ -80,6 +80,7 @@ const NOT_BUILT = `<!doctype html><meta charset="utf-8"><title>AQI Stations</tit
 <p>The app has not been built yet: run <code>npm run build</code> at the repository root, then reload.</p>`;
 
 export async function appFiles(app: FastifyInstance, { appDir }: { appDir: string }): Promise<void> {
+  const unknownApiPathHeaders = securityHeaders(ANSWER_POLICY);
   const appBuilt = existsSync(join(appDir, 'index.html'));
   if (appBuilt) {
     await app.register(fastifyStatic, {
@@ -106,7 +107,8 @@ export async function appFiles(app: FastifyInstance, { appDir }: { appDir: strin
   // App routes (no file extension, or a page load) get the app's index page.
   app.setNotFoundHandler((request, reply) => {
     const path = request.url.split('?')[0]!;
-    if (path.startsWith('/api/')) return reply.code(404).type('application/json; charset=utf-8').send('"not found"');
+    // GET and HEAD of unknown API paths come here by way of the static files' route, outside the API's own headers.
+    if (path.startsWith('/api/')) return reply.code(404).headers(unknownApiPathHeaders).type('application/json; charset=utf-8').send('"not found"');
     const lastSegment = path.slice(path.lastIndexOf('/') + 1);
     const pageLoad = (request.headers.accept ?? '').includes('text/html') || !lastSegment.includes('.');
     const read = request.method === 'GET' || request.method === 'HEAD';

@@ -5,7 +5,7 @@ import { request } from 'node:https';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { gunzipSync } from 'node:zlib';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { siteFromEnv } from '../../deploy/nginx-site.mjs';
 import { startNginx, type ThrowawayNginx } from '../../scripts/nginx-proxy.mjs';
@@ -139,6 +139,25 @@ describe('the service behind nginx', () => {
       for (const instance of instances) expect(instance.output()).toMatch(/"url":"\/api\/aqi\/ref\/1","remoteAddress":"127\.0\.0\.4","statusCode":200/);
     } finally {
       await limited.stop();
+    }
+  });
+
+  it('passes the signed answers through as the service compressed them, and plain ones plain', async () => {
+    const key = JSON.parse((await send('/api/customer/key', { body: JSON.stringify(makeToken({}, '')) })).body.toString()) as string;
+    const body = listBody(key);
+    const direct = await fetch(`${instances[0]!.url}/api/aqi/ref/1`, {
+      method: 'POST', body, headers: { 'content-type': 'application/json', client_id: CLIENT_ID, 'accept-encoding': 'identity' },
+    });
+    const token = await direct.text();
+    const cases = [
+      { accepts: 'gzip, deflate, br', encoding: 'br', decode: brotliDecompressSync },
+      { accepts: 'gzip', encoding: 'gzip', decode: gunzipSync },
+      { accepts: 'identity', encoding: undefined, decode: (plain: Buffer) => plain },
+    ];
+    for (const { accepts, encoding, decode } of cases) {
+      const answer = await send('/api/aqi/ref/1', { body, headers: { 'accept-encoding': accepts } });
+      expect([accepts, answer.status, answer.headers['content-encoding'], answer.headers['vary']]).toEqual([accepts, 200, encoding, 'Origin, Accept-Encoding']);
+      expect(decode(answer.body).toString()).toBe(token);
     }
   });
 

@@ -3,8 +3,11 @@
 // one over PostgreSQL directly, then 1, 2 and 4 instances over one PostgreSQL database behind
 // nginx (the deployment's own site, over TLS), all on 127.0.0.1. Each set-up gets 30 s, in
 // rounds of 10 s taken in turn, so that a change in what else the machine runs meanwhile falls
-// on every set-up alike; the figures are the medians of the rounds. Prints requests/s, p50/p99,
-// errors and the ratios to one instance. Run with `npm run bench:scale`. Prints figures only.
+// on every set-up alike; the figures are the medians of the rounds. The requests' tokens are
+// signed ahead, so the load generator spends nothing on HMAC during the rounds; the instances'
+// own CPU time (from /proc) is counted per request answered. Prints requests/s, p50/p99, errors,
+// CPU µs per request and the ratios to one instance. Run with `npm run bench:scale`. Prints
+// figures only.
 import autocannon from 'autocannon';
 import { createHmac, randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
@@ -14,6 +17,7 @@ import { fileURLToPath } from 'node:url';
 import { startNginx } from '../scripts/nginx-proxy.mjs';
 import { startPostgresCluster } from '../scripts/postgres-cluster.mjs';
 import { startInstance } from '../scripts/service-instance.mjs';
+import { cpuMicros } from './process-cpu.mjs';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const CLIENT_ID = '3f0e8c52-7a1d-4b6e-9c2f-5d8a1e4b7c90';
@@ -23,6 +27,8 @@ const WARMUP_S = 3;
 const CONNECTIONS = 100;
 const LOAD_THREADS = 6;
 const INSTANCE_COUNTS = [1, 2, 4];
+/** Tokens signed ahead for each request of the mix, each with its own exp. */
+const TOKENS_PER_REQUEST = 32;
 const HOUR = 3_600_000;
 const DAY = 86_400_000;
 const ZONE_OFFSET = 7 * HOUR; // Asia/Ho_Chi_Minh
@@ -58,9 +64,12 @@ async function nginxBefore(instances) {
 
 // --- the load: what phones send, over every station
 const b64 = (text) => Buffer.from(text, 'utf8').toString('base64url');
+const signed = (payload, key, exp) => {
+  const input = `${b64('{"alg":"HS512","typ":"JWT"}')}.${b64(JSON.stringify({ ...payload, exp }))}`;
+  return `${input}.${createHmac('sha512', Buffer.from(key, 'utf8')).update(input).digest('base64url')}`;
+};
 async function post(base, path, payload, key) {
-  const input = `${b64('{"alg":"HS512","typ":"JWT"}')}.${b64(JSON.stringify({ ...payload, exp: Math.floor(Date.now() / 1000) + 600 }))}`;
-  const token = `${input}.${createHmac('sha512', Buffer.from(key, 'utf8')).update(input).digest('base64url')}`;
+  const token = signed(payload, key, Math.floor(Date.now() / 1000) + 600);
   const response = await fetch(`${base}/api/${path}`, {
     method: 'POST', headers: { accept: '*/*', 'content-type': 'application/json', client_id: CLIENT_ID }, body: JSON.stringify(token),
   });
@@ -102,8 +111,13 @@ async function writeMix(...bases) {
       if (code !== '0') throw new Error(`${at}${path} ${JSON.stringify(payload)}: header code ${code}`);
     }
   }
+  // A phone signs each request afresh: every token here has an exp of its own, so no two are the same.
+  let exp = Math.floor(Date.now() / 1000) + 86_400;
+  const signedAhead = requests.map(({ path, payload }) => ({
+    path, bodies: Array.from({ length: TOKENS_PER_REQUEST }, () => JSON.stringify(signed(payload, key, exp++))),
+  }));
   const file = join(workDir, 'mix.json');
-  writeFileSync(file, JSON.stringify({ key, requests }));
+  writeFileSync(file, JSON.stringify({ requests: signedAhead }));
   process.env.AQI_BENCH_MIX = file;
   return { stations: stations.length, requests: requests.length };
 }
@@ -121,22 +135,38 @@ function load(url, duration) {
 
 const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
+/** One round against a set-up, with the CPU its instances and this load generator used in it. */
+async function measuredLoad(setup, duration) {
+  const [instancesBefore, generatorBefore] = [cpuMicros(setup.pids), process.cpuUsage()];
+  const result = await load(setup.url, duration);
+  const generator = process.cpuUsage(generatorBefore);
+  const answered = result.requests.total;
+  return {
+    result,
+    instanceCpu: (cpuMicros(setup.pids) - instancesBefore) / answered,
+    generatorCpu: (generator.user + generator.system) / answered,
+  };
+}
+
 /** Runs every set-up's rounds in turn; gives each set-up's medians. */
 async function measureInTurn(setups) {
   for (const setup of setups) await load(setup.url, WARMUP_S);
   const rounds = new Map(setups.map((setup) => [setup, []]));
   for (let round = 1; round <= ROUNDS; round++) {
-    for (const setup of setups) rounds.get(setup).push(await load(setup.url, ROUND_S));
-    console.log(`  round ${round} of ${ROUNDS}: ${setups.map((setup) => `${setup.name} ${rounds.get(setup).at(-1).requests.average.toFixed(0)}`).join(', ')} req/s`);
+    for (const setup of setups) rounds.get(setup).push(await measuredLoad(setup, ROUND_S));
+    console.log(`  round ${round} of ${ROUNDS}: ${setups.map((setup) => `${setup.name} ${rounds.get(setup).at(-1).result.requests.average.toFixed(0)}`).join(', ')} req/s`);
   }
   return setups.map((setup) => {
-    const results = rounds.get(setup);
+    const measured = rounds.get(setup);
+    const results = measured.map((m) => m.result);
     return {
       ...setup,
       rps: median(results.map((r) => r.requests.average)),
       p50: median(results.map((r) => r.latency.p50)),
       p99: median(results.map((r) => r.latency.p99)),
       errors: results.reduce((sum, r) => sum + r.non2xx + r.errors + r.timeouts, 0),
+      instanceCpu: median(measured.map((m) => m.instanceCpu)),
+      generatorCpu: median(measured.map((m) => m.generatorCpu)),
     };
   });
 }
@@ -157,12 +187,13 @@ try {
   console.log(`Mix: ${mix.requests} requests over ${mix.stations} stations, round and round; the rate limit off, logs at warn\n`);
 
   const setups = [
-    { name: 'SQLite, 1 instance, direct', url: sqlite.url, direct: true },
-    { name: 'PostgreSQL, 1 instance, direct', url: instances[0].url, direct: true },
+    { name: 'SQLite, 1 instance, direct', url: sqlite.url, direct: true, pids: [sqlite.pid] },
+    { name: 'PostgreSQL, 1 instance, direct', url: instances[0].url, direct: true, pids: [instances[0].pid] },
   ];
   for (const count of INSTANCE_COUNTS) {
-    const proxy = await nginxBefore(instances.slice(0, count));
-    setups.push({ name: `PostgreSQL, ${count} instance${count > 1 ? 's' : ''}, nginx`, url: proxy.url, count });
+    const behind = instances.slice(0, count);
+    const proxy = await nginxBefore(behind);
+    setups.push({ name: `PostgreSQL, ${count} instance${count > 1 ? 's' : ''}, nginx`, url: proxy.url, count, pids: behind.map((i) => i.pid) });
   }
   // What else the machine ran meanwhile: the load average (1 min) before and after the rounds.
   const loadBefore = loadavg()[0];
@@ -173,13 +204,17 @@ try {
   const behind = results.filter((r) => !r.direct);
   const one = behind.find((r) => r.count === 1);
   const cell = (x, d = 0, w = 9) => x.toFixed(d).padStart(w);
-  console.log(`\n${'set-up (medians of the rounds)'.padEnd(34)}${'req/s'.padStart(9)}${'p50 ms'.padStart(9)}${'p99 ms'.padStart(9)}${'errors'.padStart(9)}${'vs 1'.padStart(9)}`);
+  console.log(`\n${'set-up (medians of the rounds)'.padEnd(34)}${'req/s'.padStart(9)}${'p50 ms'.padStart(9)}${'p99 ms'.padStart(9)}${'errors'.padStart(9)}${'vs 1'.padStart(9)}${'CPU µs'.padStart(9)}${'vs 1'.padStart(9)}${'gen µs'.padStart(9)}`);
   for (const r of results) {
     const ratio = r.direct ? '' : cell(r.rps / one.rps, 2);
-    console.log(`${r.name.padEnd(34)}${cell(r.rps)}${cell(r.p50, 1)}${cell(r.p99, 1)}${cell(r.errors)}${ratio.padStart(9)}`);
+    const cpuRatio = r.direct ? '' : cell(r.instanceCpu / one.instanceCpu, 2);
+    console.log(`${r.name.padEnd(34)}${cell(r.rps)}${cell(r.p50, 1)}${cell(r.p99, 1)}${cell(r.errors)}${ratio.padStart(9)}${cell(r.instanceCpu, 1)}${cpuRatio.padStart(9)}${cell(r.generatorCpu, 1)}`);
   }
+  console.log('CPU µs: the instances\' CPU time per request answered (all instances of the set-up together, which is');
+  console.log('  each instance\'s CPU per request it answered); gen µs: the load generator\'s, per request');
   const four = behind.find((r) => r.count === 4);
   console.log(`\n4 instances / 1 instance behind nginx: ${(four.rps / one.rps).toFixed(2)} (target at least 3.2)`);
+  console.log(`CPU per request per instance, 4 instances / 1 instance behind nginx: ${(four.instanceCpu / one.instanceCpu).toFixed(2)} (target within 15 %: at most 1.15)`);
   console.log(`p99 behind nginx: ${behind.map((r) => `${r.count}: ${r.p99} ms`).join(', ')} (target under 50 ms); errors: ${behind.reduce((sum, r) => sum + r.errors, 0)} (target 0)`);
   console.log(`1 instance over PostgreSQL / over SQLite, directly: ${(postgresDirect.rps / sqliteDirect.rps).toFixed(2)} (target at least 0.8)`);
   console.log(`1 instance over PostgreSQL behind nginx / directly: ${(one.rps / postgresDirect.rps).toFixed(2)}`);

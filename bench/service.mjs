@@ -1,5 +1,5 @@
 // Station service under load: autocannon on 127.0.0.1, 100 connections, 10 s per path, against
-// the demo network; then a 60 s mixed run watching the resident memory, with logging off and
+// the demo network, beside a bare route and the protocol's own cost (bench/service-server.ts); then a 60 s mixed run watching the resident memory, with logging off and
 // again at the default log level. Prints figures only.
 // Run with `npm run bench:service`.
 import autocannon from 'autocannon';
@@ -9,6 +9,7 @@ import { mkdtempSync, readFileSync, readdirSync, rmSync, statSync } from 'node:f
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { cpuMicros } from './process-cpu.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const CLIENT_ID = '3f0e8c52-7a1d-4b6e-9c2f-5d8a1e4b7c90';
@@ -105,17 +106,24 @@ const bodies = {
   'aqi/ref/3': token({ method: 'post', param: { uuiddiem: station.uuiddiem, listuuidthongso: aqiIds, typetime: '1h', fromdate: hour, todate: hour, ...page } }, key),
   'aqi/ref/1': token({ method: 'get' }, key),
 };
-const sample = payloadOf(await post('aqi/ref/2', bodies['aqi/ref/2'])).Auth.body.length;
+const sampleAnswer = await post('aqi/ref/2', bodies['aqi/ref/2']);
+const sample = payloadOf(sampleAnswer).Auth.body.length;
+const protocolAnswer = await (await fetch(`${base}/bench/protocol`, { method: 'POST', headers, body: JSON.stringify(bodies['aqi/ref/2']) })).text();
+if (!protocolAnswer.startsWith('"ey')) throw new Error(`the protocol route refused the token: ${protocolAnswer}`);
 
-function run(options) {
-  return new Promise((resolve, reject) => {
-    const instance = autocannon({ connections: CONNECTIONS, duration: DURATION_S, ...options }, (error, result) => (error ? reject(error) : resolve(result)));
+/** An autocannon run; `cpu` is the service process's CPU time per request answered, in µs. */
+async function run(options) {
+  const cpuBefore = cpuMicros([server.pid]);
+  const result = await new Promise((resolve, reject) => {
+    const instance = autocannon({ connections: CONNECTIONS, duration: DURATION_S, ...options }, (error, done) => (error ? reject(error) : resolve(done)));
     autocannon.track(instance, { renderProgressBar: false, renderResultsTable: false, renderLatencyTable: false });
   });
+  return { ...result, cpu: (cpuMicros([server.pid]) - cpuBefore) / result.requests.total };
 }
 
 const rssBefore = rssMb(server.pid);
 console.log(`Station ${station.tendiem}: ${sample} hourly readings today, ${aqiIds.length} AQI parameters; ${stations.length} stations.`);
+console.log(`Answers: aqi/ref/2 of today ${sampleAnswer.length} bytes, the protocol route's ${protocolAnswer.length} bytes.`);
 console.log(`autocannon: ${CONNECTIONS} connections, ${DURATION_S} s per path\n`);
 
 const results = [];
@@ -123,9 +131,18 @@ const bareGet = await run({ url: `${base}/bench/bare` });
 results.push(['GET bare route', bareGet]);
 const bare = await run({ url: `${base}/bench/bare`, method: 'POST', headers, body: JSON.stringify(bodies['aqi/ref/2']) });
 results.push(['POST bare route', bare]);
+const protocol = await run({ url: `${base}/bench/protocol`, method: 'POST', headers, body: JSON.stringify(bodies['aqi/ref/2']) });
+results.push(['POST protocol', protocol]);
+let cachedReadings;
 for (const [path, body] of Object.entries(bodies)) {
-  results.push([`POST ${path}`, await run({ url: `${base}/api/${path}`, method: 'POST', headers, body: JSON.stringify(body) })]);
+  const result = await run({ url: `${base}/api/${path}`, method: 'POST', headers, body: JSON.stringify(body) });
+  if (path === 'aqi/ref/2') cachedReadings = result;
+  results.push([`POST ${path}`, result]);
 }
+// As a phone's web view asks: the cached answer in its kept brotli copy.
+results.push(['POST aqi/ref/2 br', await run({
+  url: `${base}/api/aqi/ref/2`, method: 'POST', headers: { ...headers, 'accept-encoding': 'gzip, deflate, br' }, body: JSON.stringify(bodies['aqi/ref/2']),
+})]);
 // Answers repeat across phones and are cached; here every request asks a window never asked
 // before, so each one is read from the store and signed afresh.
 let fresh = 0;
@@ -138,15 +155,20 @@ const rssAfterRuns = rssMb(server.pid);
 
 const pad = (text, n) => String(text).padEnd(n);
 const num = (x, d = 0) => x.toFixed(d).padStart(9);
-console.log(`${pad('path', 18)}${'req/s'.padStart(9)}${'p50 ms'.padStart(9)}${'p99 ms'.padStart(9)}${'ratio'.padStart(9)}${'vs GET'.padStart(9)}  non-2xx`);
+console.log(`${pad('path', 18)}${'req/s'.padStart(9)}${'p50 ms'.padStart(9)}${'p99 ms'.padStart(9)}${'ratio'.padStart(9)}${'vs GET'.padStart(9)}${'vs prot'.padStart(9)}${'CPU µs'.padStart(9)}  non-2xx`);
 for (const [name, r] of results) {
   const ratio = r.requests.average / bare.requests.average;
   const ratioGet = r.requests.average / bareGet.requests.average;
-  console.log(`${pad(name, 18)}${num(r.requests.average)}${num(r.latency.p50, 1)}${num(r.latency.p99, 1)}${num(ratio, 2)}${num(ratioGet, 2)}  ${r.non2xx + r.errors}`);
+  const ratioProtocol = r.requests.average / protocol.requests.average;
+  console.log(`${pad(name, 18)}${num(r.requests.average)}${num(r.latency.p50, 1)}${num(r.latency.p99, 1)}${num(ratio, 2)}${num(ratioGet, 2)}${num(ratioProtocol, 2)}${num(r.cpu, 1)}  ${r.non2xx + r.errors}`);
 }
-console.log('ratio: to the POST bare route (same body, fixed answer); vs GET: to the GET bare route');
+console.log('ratio: to the POST bare route (same body, fixed answer); vs GET: to the GET bare route;');
+console.log('vs prot: to the protocol route (same body; verifies its HS512 token, signs a 1.9 kB answer);');
+console.log('CPU µs: the service process\'s CPU time per request answered');
 console.log('* every request a new window: no answer from the cache');
-console.log('targets: each data path at least 0.50 of the bare route, p99 under 25 ms\n');
+console.log('targets: each data path at least 0.50 of the bare route, p99 under 25 ms');
+console.log(`cached aqi/ref/2: ${(cachedReadings.requests.average / protocol.requests.average).toFixed(2)} of the protocol route's requests/s, `
+  + `${(protocol.cpu / cachedReadings.cpu).toFixed(2)} by CPU per request (target at least 0.90)\n`);
 
 // 60 s of the three data paths mixed, over every station and the last 30 days.
 const mixed = [];

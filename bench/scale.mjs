@@ -10,16 +10,14 @@
 // figures only.
 import autocannon from 'autocannon';
 import { createHmac, randomBytes } from 'node:crypto';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { availableParallelism, cpus, loadavg, tmpdir } from 'node:os';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { join } from 'node:path';
 import { startNginx } from '../scripts/nginx-proxy.mjs';
 import { startPostgresCluster } from '../scripts/postgres-cluster.mjs';
 import { startInstance } from '../scripts/service-instance.mjs';
 import { cpuMicros } from './process-cpu.mjs';
 
-const here = dirname(fileURLToPath(import.meta.url));
 const CLIENT_ID = '3f0e8c52-7a1d-4b6e-9c2f-5d8a1e4b7c90';
 const ROUNDS = 3;
 const ROUND_S = Number(process.env.AQI_BENCH_ROUND_SECONDS ?? 10);
@@ -28,7 +26,7 @@ const CONNECTIONS = 100;
 const LOAD_THREADS = 6;
 const INSTANCE_COUNTS = [1, 2, 4];
 /** Tokens signed ahead for each request of the mix, each with its own exp. */
-const TOKENS_PER_REQUEST = 32;
+const TOKENS_PER_REQUEST = 4;
 const HOUR = 3_600_000;
 const DAY = 86_400_000;
 const ZONE_OFFSET = 7 * HOUR; // Asia/Ho_Chi_Minh
@@ -83,7 +81,7 @@ const payloadOf = (token) => JSON.parse(Buffer.from(token.split('.')[1], 'base64
  * The app's requests for every station: its list build (3 hours, latest parameters) and the
  * detail charts (today, this month), each checked to be answered with data at every one of `bases`.
  */
-async function writeMix(...bases) {
+async function signMix(...bases) {
   const [base] = bases;
   const key = await post(base, 'customer/key', {}, '');
   const stations = payloadOf(await post(base, 'aqi/ref/1', { method: 'get' }, key)).MOXAPI.body;
@@ -111,16 +109,17 @@ async function writeMix(...bases) {
       if (code !== '0') throw new Error(`${at}${path} ${JSON.stringify(payload)}: header code ${code}`);
     }
   }
-  // A phone signs each request afresh: every token here has an exp of its own, so no two are the same.
+  // A phone signs each request afresh: the mix goes round TOKENS_PER_REQUEST times, each token
+  // with an exp of its own, so no two are the same. autocannon builds each request once.
   let exp = Math.floor(Date.now() / 1000) + 86_400;
-  const signedAhead = requests.map(({ path, payload }) => ({
-    path, bodies: Array.from({ length: TOKENS_PER_REQUEST }, () => JSON.stringify(signed(payload, key, exp++))),
-  }));
-  const file = join(workDir, 'mix.json');
-  writeFileSync(file, JSON.stringify({ requests: signedAhead }));
-  process.env.AQI_BENCH_MIX = file;
+  signedMix = Array.from({ length: TOKENS_PER_REQUEST }, () => requests.map(({ path, payload }) => ({
+    method: 'POST', path, body: JSON.stringify(signed(payload, key, exp++)),
+  }))).flat();
   return { stations: stations.length, requests: requests.length };
 }
+
+/** The mix's requests with their tokens, signed before any round starts. */
+let signedMix = [];
 
 function load(url, duration) {
   return new Promise((resolve, reject) => {
@@ -128,7 +127,7 @@ function load(url, duration) {
       url, connections: CONNECTIONS, workers: LOAD_THREADS, duration,
       // As the phones' web view sends them.
       headers: { accept: '*/*', 'accept-encoding': 'gzip, deflate, br', 'content-type': 'application/json', client_id: CLIENT_ID },
-      requests: [{ setupRequest: join(here, 'scale-request.cjs') }],
+      requests: signedMix,
     }, (error, result) => (error ? reject(error) : resolve(result)));
   });
 }
@@ -183,7 +182,7 @@ try {
   // Every instance as deployed: the first to hold the writer lock runs the demo ticker.
   const instances = [];
   for (let i = 0; i < Math.max(...INSTANCE_COUNTS); i++) instances.push(await instance({ ...postgresEnv, AQI_DEMO: '1' }));
-  const mix = await writeMix(sqlite.url, instances[0].url);
+  const mix = await signMix(sqlite.url, instances[0].url);
   console.log(`Mix: ${mix.requests} requests over ${mix.stations} stations, round and round; the rate limit off, logs at warn\n`);
 
   const setups = [

@@ -175,6 +175,17 @@ test.describe('station list', () => {
     });
   }
 
+  for (const [language, updated] of [['vi', /^Cập nhật cuối: \d\d:00/], ['en', /^Last updated: \d\d:00/]] as const) {
+    test(`reads the station list the service sent compressed (${language})`, async ({ page, service }) => {
+      const listAnswer = page.waitForResponse((response) => response.url().endsWith('/api/aqi/ref/1') && response.status() === 200);
+      await openList(page, service.url, undefined, language);
+
+      expect((await listAnswer).headers()['content-encoding']).toBe('br');
+      await expect(cards(page)).toHaveCount(bandNetwork.stations.length);
+      await expect(card(page, 'Trạm Tốt').locator('.updated')).toHaveText(updated);
+    });
+  }
+
   test('pull-to-refresh and the 10-minute timer redraw the cards from a new build', async ({ page, service }) => {
     await openList(page, service.url, selection([['s-good', true]]), 'en');
     const good = card(page, 'Trạm Tốt');

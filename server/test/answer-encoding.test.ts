@@ -128,7 +128,6 @@ describe('an answer and its compressed copies', () => {
     expect(answer.body('gzip')).toBe(gzip);
     expect(answer.body('identity')).toBe(plain);
     expect(grown).toEqual([br.length, gzip.length]);
-    expect(answer.bytes).toBe(plain.length + br.length + gzip.length);
     expect(brotliDecompressSync(br)).toEqual(plain);
     expect(gunzipSync(gzip)).toEqual(plain);
   });

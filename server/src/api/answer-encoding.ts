@@ -4,10 +4,10 @@ import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
 export type Coding = 'br' | 'gzip' | 'identity';
 
-/** Below this an answer goes plain: compressing it would save less than a packet's headers. */
+/** Below this an answer goes plain: it fits one packet either way, and compressing it costs more than it saves. */
 export const COMPRESS_MIN_BYTES = 1024;
-// Quality 5 compresses a signed answer about as well as gzip's best at a tenth of brotli's
-// highest quality's time (which takes about 100 ms for the station list of 49 stations).
+// Quality 5 makes a signed answer as small as gzip's best does, in about 1.5 ms for the station
+// list of 49 stations; the highest quality (11) saves another 15 % but takes about 100 ms.
 const BROTLI_QUALITY = 5;
 const KNOWN_HEADERS_LIMIT = 64;
 
@@ -63,10 +63,6 @@ export class EncodedAnswer {
   /** Whether the answer is large enough to go compressed. */
   get compressible(): boolean {
     return this.plain.length >= COMPRESS_MIN_BYTES;
-  }
-
-  get bytes(): number {
-    return this.plain.length + (this.#br?.length ?? 0) + (this.#gzip?.length ?? 0);
   }
 
   body(coding: Coding): Buffer {

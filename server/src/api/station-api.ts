@@ -3,7 +3,7 @@ import rateLimit from '@fastify/rate-limit';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest, preParsingHookHandler } from 'fastify';
 import type { ServiceConfig } from '../config.ts';
 import { AnswerCache } from './answer-cache.ts';
-import { sendAnswer, EncodedAnswer } from './answer-encoding.ts';
+import { EncodedAnswer, sendAnswer } from './answer-encoding.ts';
 import { answerHeaders } from './answer-headers.ts';
 import { envelopePayload, signedAnswer, type Member } from './envelope.ts';
 import { ingestApi } from './ingest-api.ts';

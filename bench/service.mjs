@@ -106,6 +106,12 @@ const bodies = {
   'aqi/ref/3': token({ method: 'post', param: { uuiddiem: station.uuiddiem, listuuidthongso: aqiIds, typetime: '1h', fromdate: hour, todate: hour, ...page } }, key),
   'aqi/ref/1': token({ method: 'get' }, key),
 };
+// After start-up the service makes the hour's forecasts, in turns with the requests; the runs
+// start once they are made, so that they measure the requests alone.
+const forecastsFrom = performance.now();
+const forecastBody = token({ method: 'post', param: { uuiddiem: station.uuiddiem } }, key);
+while (payloadOf(await post('aqi/forecast', forecastBody)).Auth.body.length === 0) await new Promise((resolve) => setTimeout(resolve, 1000));
+console.log(`The hour's forecasts made ${((performance.now() - forecastsFrom) / 1000).toFixed(1)} s after the service listened.`);
 const sampleAnswer = await post('aqi/ref/2', bodies['aqi/ref/2']);
 const sample = payloadOf(sampleAnswer).Auth.body.length;
 const protocolAnswer = await (await fetch(`${base}/bench/protocol`, { method: 'POST', headers, body: JSON.stringify(bodies['aqi/ref/2']) })).text();

@@ -1,6 +1,7 @@
 // Station service under load: autocannon on 127.0.0.1, 100 connections, 10 s per path, against
-// the demo network, beside a bare route and the protocol's own cost (bench/service-server.ts); then a 60 s mixed run watching the resident memory, with logging off and
-// again at the default log level. Prints figures only.
+// the demo network, beside a bare route and the protocol's own cost (bench/service-server.ts);
+// then a 60 s mixed run watching the resident memory, with logging off and again at the default
+// log level. Prints figures only.
 // Run with `npm run bench:service`.
 import autocannon from 'autocannon';
 import { spawn } from 'node:child_process';

@@ -85,6 +85,14 @@ async function signMix(...bases) {
   const [base] = bases;
   const key = await post(base, 'customer/key', {}, '');
   const stations = payloadOf(await post(base, 'aqi/ref/1', { method: 'get' }, key)).MOXAPI.body;
+  // After start-up the store's writer (over PostgreSQL, one instance for all) makes the hour's
+  // forecasts, in turns with the requests: the rounds start once every store has them.
+  const forecastsFrom = performance.now();
+  for (const at of bases) {
+    const forecast = () => post(at, 'aqi/forecast', { method: 'post', param: { uuiddiem: stations[0].uuiddiem } }, key);
+    while (payloadOf(await forecast()).Auth.body.length === 0) await new Promise((resolve) => setTimeout(resolve, 1000));
+  }
+  console.log(`The hour's forecasts made ${((performance.now() - forecastsFrom) / 1000).toFixed(1)} s after the instances listened.`);
   const now = Date.now();
   const hour = Math.floor(now / HOUR) * HOUR;
   const today = Math.floor((now + ZONE_OFFSET) / DAY) * DAY - ZONE_OFFSET;

@@ -11,7 +11,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startPostgresCluster } from '../scripts/postgres-cluster.mjs';
 import { startInstance } from '../scripts/service-instance.mjs';
-import { nameUuid } from '../server/src/demo/demo-network.ts';
+import { stationUuid } from '../server/src/network/network-catalogue.ts';
 import { deriveKey, keyWindow } from '../server/src/keys/key-derivation.ts';
 import { writeStateDepartmentFile } from './state-department-file.ts';
 
@@ -52,7 +52,7 @@ async function probe(base: string, sites: number, done: Promise<unknown>): Promi
     while (!finished) {
       const k = n++;
       const day = Date.UTC(2020, 0, 1) + (k % 1500) * DAY - 7 * HOUR;
-      const param = { uuiddiem: nameUuid(`station:Bench site ${(k % sites) + 1}`), uuidthongso: '', typetime: '1h', fromdate: day, todate: day + DAY - 1, pageIndex: '0', pageSize: '0' };
+      const param = { uuiddiem: stationUuid(`Bench site ${(k % sites) + 1}`), uuidthongso: '', typetime: '1h', fromdate: day, todate: day + DAY - 1, pageIndex: '0', pageSize: '0' };
       let began = performance.now();
       const answer = await fetch(`${base}/api/aqi/ref/2`, {
         method: 'POST', headers: { 'content-type': 'application/json', client_id: CLIENT_ID }, body: JSON.stringify(token({ method: 'post', param }, key)),

@@ -10,7 +10,7 @@ import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'nod
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
-import { loadNetwork } from '../server/src/demo/seed-network.ts';
+import { loadNetwork } from '../server/src/network/seed-network.ts';
 import { signCompact } from '../server/src/keys/jws.ts';
 import { deriveKey, keyWindow } from '../server/src/keys/key-derivation.ts';
 import { SqliteStationStore, STORE_FILE } from '../server/src/store/sqlite-store.ts';

@@ -10,7 +10,7 @@ import { decodeJsonPart, hs512, sameSignature, splitCompact } from '../server/sr
 import { deriveKey, keyWindow } from '../server/src/keys/key-derivation.ts';
 import { loadSecret } from '../server/src/keys/signing-keys.ts';
 import { createServiceLogger } from '../server/src/request-log.ts';
-import { prepareStore } from '../server/src/store/prepare-store.ts';
+import { prepareStore } from '../server/src/startup/prepare-store.ts';
 
 const CLIENT_ID = '3f0e8c52-7a1d-4b6e-9c2f-5d8a1e4b7c90';
 const PROTOCOL_ANSWER_BYTES = 1900;

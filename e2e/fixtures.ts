@@ -14,8 +14,8 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type {
   NetworkConcentration, NetworkParameter, NetworkParameterReading, NetworkStation, NetworkStationReading, SeedNetwork,
-} from '../server/src/demo/seed-network';
-import { PARAMETER_DETAILS } from '../server/src/demo/demo-network';
+} from '../server/src/network/seed-network';
+import { PARAMETER_DETAILS } from '../server/src/network/network-catalogue';
 import { deriveKey, keyWindow } from '../server/src/keys/key-derivation';
 
 export { expect };

@@ -15,14 +15,13 @@ import { loadVapidKeys } from './push/vapid-keys.ts';
 import { RequestLog } from './request-log.ts';
 import { stationApi, type StationApiOptions } from './api/station-api.ts';
 import { StationCatalogue } from './api/station-catalogue.ts';
-import { SqliteStationStore, STORE_FILE } from './store/sqlite-store.ts';
 import type { StationStore } from './store/store.ts';
 import { TimeZone } from './time-zone.ts';
 import { addSecurityHeaders, appFiles, appPolicy, resolveAppDir } from './web/app-files.ts';
 
 export interface BuildOptions {
-  /** Defaults to the SQLite file in the data folder, closed with the app. */
-  store?: StationStore;
+  /** Opened by the caller, which closes it after the app. */
+  store: StationStore;
   clock?: () => number;
   fastify?: FastifyHttpOptions<Server>;
   /** The push sender's pauses and limits, for tests. */
@@ -36,7 +35,7 @@ declare module 'fastify' {
   }
 }
 
-export async function buildApp(config: ServiceConfig, options: BuildOptions = {}): Promise<FastifyInstance> {
+export async function buildApp(config: ServiceConfig, options: BuildOptions): Promise<FastifyInstance> {
   // Behind a trusted proxy the client's address (rate limit, logs) comes from X-Forwarded-For;
   // from anywhere else that header is ignored, so a caller cannot choose its own address.
   const trustProxy = config.trustProxy.length > 0 ? config.trustProxy : false;
@@ -54,7 +53,7 @@ export async function buildApp(config: ServiceConfig, options: BuildOptions = {}
   app.decorateRequest('failure', null);
   const clock = options.clock ?? Date.now;
   mkdirSync(config.dataDir, { recursive: true, mode: 0o700 });
-  const store = options.store ?? new SqliteStationStore(join(config.dataDir, STORE_FILE));
+  const { store } = options;
   const secret = config.databaseUrl === undefined ? loadSecret(config.secret, config.dataDir) : await loadSharedSecret(config.secret, store);
   const keys = new KeyRing(secret, config.keyLifetimeMs, { previousSecret: config.previousSecret });
   const catalogue = new StationCatalogue(store);
@@ -87,7 +86,6 @@ export async function buildApp(config: ServiceConfig, options: BuildOptions = {}
     push = { keys: vapidKeys, guard, sender };
   }
   app.decorate('pushSender', push?.sender);
-  if (!options.store) app.addHook('onClose', () => store.close());
 
   const appDir = resolveAppDir(config.appDir);
   addSecurityHeaders(app, appPolicy(appDir));

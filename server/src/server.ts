@@ -6,7 +6,7 @@ import { ConfigError, loadConfig, type ServiceConfig } from './config.ts';
 import { createServiceLogger } from './request-log.ts';
 import { StartupError } from './startup-error.ts';
 import { describeUrl } from './store/postgres-store.ts';
-import { prepareStore } from './store/prepare-store.ts';
+import { prepareStore } from './startup/prepare-store.ts';
 import { STORE_FILE } from './store/sqlite-store.ts';
 
 const SHUTDOWN_GRACE_MS = 10_000;

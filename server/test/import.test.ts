@@ -3,7 +3,7 @@ import { readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { importCsv } from '../src/ingest/data-import.ts';
-import { nameUuid } from '../src/demo/demo-network.ts';
+import { stationUuid } from '../src/network/network-catalogue.ts';
 import { SqliteStationStore, STORE_FILE } from '../src/store/sqlite-store.ts';
 import { TimeZone } from '../src/time-zone.ts';
 import { freshDatabase } from './postgres-database.ts';
@@ -36,7 +36,7 @@ function measurements(): string {
     // Three ways of writing a time.
     const time = i % 3 === 0 ? localText(t) : i % 3 === 1 ? new Date(t).toISOString() : String(t);
     lines.push(`"Số 46, phố Lưu Quang Vũ",PM2.5,${time},30`);
-    lines.push(`${nameUuid('station:Số 46, phố Lưu Quang Vũ')},no2,${time},${i === 10 ? -999 : 150}`);
+    lines.push(`${stationUuid('Số 46, phố Lưu Quang Vũ')},no2,${time},${i === 10 ? -999 : 150}`);
   }
   lines.push(
     'Nowhere,PM2.5,2026-03-04 01:00,12',
@@ -94,7 +94,7 @@ describe('import', () => {
     ]);
     expect(report).toMatchObject({ stationsAdded: 2, stationsUpdated: 0, measurementsChanged: 95, measurementsUnchanged: 0, missingValues: 2 });
 
-    const id = nameUuid('station:Số 46, phố Lưu Quang Vũ');
+    const id = stationUuid('Số 46, phố Lưu Quang Vũ');
     const hourly = await stationReadings(service, id, '1h', FIRST, FIRST + 47 * HOUR);
     // PM2.5 30 µg/m³ gives 60, NO2 150 µg/m³ gives 75. The first hour has no PM NowCast yet
     // (one hour of the last three), so no station AQI.
@@ -122,7 +122,7 @@ describe('import', () => {
       ['station,parameter,time,value', ...Array.from({ length: to - from + 1 }, (_, k) => `Phạm Hùng (KK),PM2.5,${FIRST + (from + k) * HOUR},${value}`)].join('\n');
     await importCsv(service.store, zone, { name: 's.csv', text: STATIONS }, { name: 'a.csv', text: rows(0, 5, 10) }, now);
     await importCsv(service.store, zone, undefined, { name: 'b.csv', text: rows(8, 12, 10) }, now);
-    const id = nameUuid('station:Phạm Hùng (KK)');
+    const id = stationUuid('Phạm Hùng (KK)');
     const before = await stationReadings(service, id, '1h', FIRST, FIRST + 12 * HOUR);
     await importCsv(service.store, zone, undefined, { name: 'c.csv', text: rows(6, 7, 200) }, now);
     const after = await stationReadings(service, id, '1h', FIRST, FIRST + 12 * HOUR);
@@ -161,7 +161,7 @@ Da Nang,PM2.5 - Principal,2026-03-04 01:00 AM,2026,3,4,1,,,,12.5,UG/M3,1 Hr,Vali
     expect(embassy.stdout).toMatch(/stations: 0 added, 0 updated, 0 unchanged\nmeasurements: 1 new or changed, 0 unchanged, 0 missing hours skipped\nwritten in one transaction of \d+ ms\n$/);
     expect(embassy.status).toBe(0);
     service = await startTestService(undefined, env, dataDir);
-    expect(await stationReadings(service, nameUuid('station:Số 46, phố Lưu Quang Vũ'), '1h', FIRST, FIRST + 47 * HOUR)).toHaveLength(47);
+    expect(await stationReadings(service, stationUuid('Số 46, phố Lưu Quang Vũ'), '1h', FIRST, FIRST + 47 * HOUR)).toHaveLength(47);
   });
 
   it('counts every bad row and lists the first, and tells by its exit status whether all, some or none were stored', async () => {

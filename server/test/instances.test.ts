@@ -10,7 +10,7 @@ import { startPostgresCluster, type PostgresCluster } from '../../scripts/postgr
 import { ConfigError, loadConfig } from '../src/config.ts';
 import { seedDemoNetwork } from '../src/demo/demo-seed.ts';
 import { importCsv } from '../src/ingest/data-import.ts';
-import { openPostgresStore } from '../src/store/prepare-store.ts';
+import { openPostgresStore } from '../src/store/open-postgres.ts';
 import { TimeZone } from '../src/time-zone.ts';
 import { demoRequests, readings } from './demo-requests.ts';
 import { freshDatabase } from './postgres-database.ts';

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { importCsv } from '../src/ingest/data-import.ts';
-import { nameUuid } from '../src/demo/demo-network.ts';
+import { stationUuid } from '../src/network/network-catalogue.ts';
 import { detectFormat, parseMeasurementsCsv, parseMeasurementsJsonLines } from '../src/ingest/measurement-formats.ts';
 import { SqliteStationStore } from '../src/store/sqlite-store.ts';
 import { TimeZone } from '../src/time-zone.ts';
@@ -13,8 +13,8 @@ const HOUR = 3_600_000;
 const NOW = Date.UTC(2026, 2, 10);
 /** 2026-03-04 02:00 local. */
 const T2 = Date.UTC(2026, 2, 3, 19);
-const HANOI = nameUuid('station:Đại sứ quán Hoa Kỳ tại Hà Nội (US Embassy, Hanoi)');
-const HCMC = nameUuid('station:Tổng Lãnh sự quán Hoa Kỳ tại TP Hồ Chí Minh (US Consulate, HCMC)');
+const HANOI = stationUuid('Đại sứ quán Hoa Kỳ tại Hà Nội (US Embassy, Hanoi)');
+const HCMC = stationUuid('Tổng Lãnh sự quán Hoa Kỳ tại TP Hồ Chí Minh (US Consulate, HCMC)');
 
 const dir = mkdtempSync(join(tmpdir(), 'aqi-formats-'));
 afterAll(() => rmSync(dir, { recursive: true, force: true }));

@@ -1,5 +1,5 @@
 // A small literal network around a fixed hour, with readings on the window edges.
-import type { SeedNetwork } from '../src/demo/seed-network.ts';
+import type { SeedNetwork } from '../src/network/seed-network.ts';
 
 export const HOUR = 3_600_000;
 export const DAY = 86_400_000;

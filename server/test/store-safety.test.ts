@@ -8,7 +8,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { loadConfig } from '../src/config.ts';
 import { seedDemoStore } from '../src/demo/demo-seed.ts';
 import { importCsv } from '../src/ingest/data-import.ts';
-import { prepareStore } from '../src/store/prepare-store.ts';
+import { prepareStore } from '../src/startup/prepare-store.ts';
 import { SCHEMA_VERSION, SqliteStationStore, STORE_FILE } from '../src/store/sqlite-store.ts';
 import { StagedTransactions } from '../src/store/staged-writes.ts';
 import type { StationStore, StationWriter } from '../src/store/store.ts';

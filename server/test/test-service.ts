@@ -7,7 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { buildApp, type BuildOptions } from '../src/app.ts';
 import { loadConfig, type ServiceConfig } from '../src/config.ts';
-import { loadNetwork, type SeedNetwork } from '../src/demo/seed-network.ts';
+import { loadNetwork, type SeedNetwork } from '../src/network/seed-network.ts';
 import { PostgresStationStore } from '../src/store/postgres-store.ts';
 import { SqliteStationStore, STORE_FILE } from '../src/store/sqlite-store.ts';
 import type { StationStore } from '../src/store/store.ts';

@@ -1,36 +1,15 @@
 // The demo network: the real stations of demo/stations.csv with simulated hourly concentrations
 // that follow the published daily and seasonal patterns of Hà Nội, Đà Nẵng and Hồ Chí Minh City.
 // Every value is a pure function of (seed, station, hour), so a restart continues the same series.
-import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { emptySeries, HUMIDITY, TEMPERATURE, type StationSeries } from '../aqi/aqi-series.ts';
 import { parseCsv } from '../ingest/csv.ts';
+import { catalogueParameter, NETWORK_CODES, stationUuid } from '../network/network-catalogue.ts';
 import type { ParameterInput, StationInput } from '../store/store.ts';
 import { HOUR_MS, type TimeZone } from '../time-zone.ts';
 
 export const DEMO_STATIONS_FILE = fileURLToPath(new URL('../../demo/stations.csv', import.meta.url));
-
-/** What each kind of station measures. */
-export const NETWORK_CODES: Record<string, string[]> = {
-  national: ['PM2.5', 'PM10', 'NO2', 'O3', 'CO', 'SO2', TEMPERATURE, HUMIDITY],
-  city: ['PM2.5', 'PM10', 'NO2', 'O3', 'CO', TEMPERATURE],
-  community: ['PM2.5', 'PM10', TEMPERATURE],
-  // Filter samplers such as SPARTAN weigh both PM fractions.
-  research: ['PM2.5', 'PM10', TEMPERATURE],
-  embassy: ['PM2.5'],
-};
-
-export const PARAMETER_DETAILS: Record<string, { ten: string; unit: string; isaqi: boolean }> = {
-  'PM2.5': { ten: 'PM2.5', unit: 'µg/m³', isaqi: true },
-  PM10: { ten: 'PM10', unit: 'µg/m³', isaqi: true },
-  NO2: { ten: 'NO2', unit: 'µg/m³', isaqi: true },
-  O3: { ten: 'O3', unit: 'µg/m³', isaqi: true },
-  CO: { ten: 'CO', unit: 'µg/m³', isaqi: true },
-  SO2: { ten: 'SO2', unit: 'µg/m³', isaqi: true },
-  [TEMPERATURE]: { ten: 'Nhiệt độ', unit: '°C', isaqi: false },
-  [HUMIDITY]: { ten: 'Độ ẩm', unit: '%', isaqi: false },
-};
 
 type Region = 'north' | 'central' | 'south';
 
@@ -41,12 +20,6 @@ export interface DemoStation extends StationInput {
   /** Annual PM2.5 mean, µg/m³. */
   pm25: number;
   key: number;
-}
-
-/** A UUID-shaped id derived from a name, so re-seeding gives the same ids. */
-export function nameUuid(name: string): string {
-  const hex = createHash('sha1').update(name, 'utf8').digest('hex');
-  return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-5${hex.slice(13, 16)}-${((parseInt(hex[16]!, 16) & 3) | 8).toString(16)}${hex.slice(17, 20)}-${hex.slice(20, 32)}`;
 }
 
 const PROVINCE_PROFILES: Record<string, { region: Region; pm25: number }> = {
@@ -67,7 +40,7 @@ export function demoStations(file = DEMO_STATIONS_FILE): DemoStation[] {
     const tendiem = fields[col('tendiem')]!;
     const tinhthanh = fields[col('tinhthanh')]!;
     const network = fields[col('network')]!;
-    const uuiddiem = nameUuid(`station:${tendiem}`);
+    const uuiddiem = stationUuid(tendiem);
     const codes = NETWORK_CODES[network] ?? NETWORK_CODES['community']!;
     const profile = PROVINCE_PROFILES[tinhthanh] ?? { region: 'south' as Region, pm25: 20 };
     const key = hash2(0x5eed, hashText(uuiddiem));
@@ -78,7 +51,7 @@ export function demoStations(file = DEMO_STATIONS_FILE): DemoStation[] {
       isactive: true,
       network,
       codes,
-      parameters: codes.map((code) => ({ uuidthongso: nameUuid(`parameter:${uuiddiem}:${code}`), code, ...PARAMETER_DETAILS[code]! })),
+      parameters: codes.map((code) => catalogueParameter(uuiddiem, code)),
       region: profile.region,
       // Each site sits a little above or below its city's mean.
       pm25: profile.pm25 * (0.85 + 0.3 * unit(key, 1, 7)),

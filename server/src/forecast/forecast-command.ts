@@ -7,7 +7,7 @@ import { issueTimes } from './backtest.ts';
 import { stationForecasts } from './station-forecasts.ts';
 import { ConfigError, loadConfig } from '../config.ts';
 import { parseTime } from '../ingest/measurement-formats.ts';
-import { openPostgresStore } from '../store/prepare-store.ts';
+import { openPostgresStore } from '../store/open-postgres.ts';
 import { SqliteStationStore, STORE_FILE } from '../store/sqlite-store.ts';
 import type { StationStore } from '../store/store.ts';
 import { HOUR_MS, TimeZone } from '../time-zone.ts';

@@ -1,12 +1,12 @@
 // Import of real data: stations and hourly concentrations; the AQI is computed here.
 import { catchUpAqi, recomputeStation } from '../aqi/recompute.ts';
 import { parseCsv, type CsvRow } from './csv.ts';
-import { nameUuid, NETWORK_CODES, PARAMETER_DETAILS } from '../demo/demo-network.ts';
 import {
   FormatError, KNOWN_CODES, parseDecimal, parseMeasurementsCsv, readMeasurementsFile, RowReports, type MeasurementFormat, type ParsedMeasurements,
   type SiteSource,
 } from './measurement-formats.ts';
 import { countImport } from '../metrics/import-counts.ts';
+import { catalogueParameter, NETWORK_CODES, stationUuid } from '../network/network-catalogue.ts';
 import { Series } from './measurement-series.ts';
 import { EncodingError } from './text-decoding.ts';
 import type { StationInput, StationStore, StationWriter, StoredStation } from '../store/store.ts';
@@ -93,7 +93,7 @@ function readStations(file: NamedText, bad: (line: number, reason: string) => vo
       bad(row.line, problem);
       continue;
     }
-    const uuiddiem = get('uuiddiem') || nameUuid(`station:${tendiem}`);
+    const uuiddiem = get('uuiddiem') || stationUuid(tendiem);
     if (seen.has(uuiddiem)) {
       bad(row.line, `repeats the station ${uuiddiem}`);
       continue;
@@ -210,9 +210,7 @@ export async function writeMeasurements(tx: StationWriter, zone: TimeZone, parse
     }
     if (hours.length === 0) continue;
     const { code } = series;
-    const parameterId = station.parameters.find((p) => p.code === code)?.id ?? await tx.upsertParameter(station.id, {
-      uuidthongso: nameUuid(`parameter:${station.uuiddiem}:${code}`), code, ...PARAMETER_DETAILS[code]!,
-    }, KNOWN_CODES.indexOf(code));
+    const parameterId = station.parameters.find((p) => p.code === code)?.id ?? await tx.upsertParameter(station.id, catalogueParameter(station.uuiddiem, code), KNOWN_CODES.indexOf(code));
     const from = series.t(hours[0]!);
     const to = series.t(hours.at(-1)!);
     const stored = new Map((await tx.measurements(parameterId, from, to)).map((m) => [m.t, m.value]));
@@ -278,7 +276,7 @@ export async function importCsv(
       }
       const id = await tx.upsertStation(s);
       for (const code of newCodes) {
-        await tx.upsertParameter(id, { uuidthongso: nameUuid(`parameter:${s.uuiddiem}:${code}`), code, ...PARAMETER_DETAILS[code]! }, KNOWN_CODES.indexOf(code));
+        await tx.upsertParameter(id, catalogueParameter(s.uuiddiem, code), KNOWN_CODES.indexOf(code));
       }
     }
     if (parsed && measurementsCsv) {

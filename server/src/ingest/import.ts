@@ -6,7 +6,7 @@ import { parseArgs } from 'node:util';
 import { ConfigError, loadConfig } from '../config.ts';
 import { importCsv, summaryLines, type ImportReport } from './data-import.ts';
 import { MEASUREMENT_FORMATS, parseSiteMappings, type MeasurementFormat } from './measurement-formats.ts';
-import { openPostgresStore } from '../store/prepare-store.ts';
+import { openPostgresStore } from '../store/open-postgres.ts';
 import { SqliteStationStore, STORE_FILE } from '../store/sqlite-store.ts';
 import { StagedTransactions } from '../store/staged-writes.ts';
 import type { StationStore } from '../store/store.ts';

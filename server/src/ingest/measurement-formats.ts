@@ -6,7 +6,7 @@ import { createReadStream } from 'node:fs';
 import { CsvStream } from './csv.ts';
 import { StrictUtf8Decoder } from './text-decoding.ts';
 import { MeasurementSeries, ownText, type MeasurementRow } from './measurement-series.ts';
-import { nameUuid } from '../demo/demo-network.ts';
+import { stationUuid } from '../network/network-catalogue.ts';
 import { HOUR_MS, type TimeZone } from '../time-zone.ts';
 import { DaylightSavingRepeats, labelText, parseDateLt, type HourLabel } from './state-department.ts';
 
@@ -125,8 +125,8 @@ const MOLAR_MASS: Record<string, number> = { NO2: 46.0055, O3: 47.9982, CO: 28.0
 
 /** The US embassy and consulate monitors of the demo network, by the State Department's `Site`. */
 const STATE_DEPARTMENT_SITES = new Map([
-  ['hanoi', nameUuid('station:Đại sứ quán Hoa Kỳ tại Hà Nội (US Embassy, Hanoi)')],
-  ['ho chi minh city', nameUuid('station:Tổng Lãnh sự quán Hoa Kỳ tại TP Hồ Chí Minh (US Consulate, HCMC)')],
+  ['hanoi', stationUuid('Đại sứ quán Hoa Kỳ tại Hà Nội (US Embassy, Hanoi)')],
+  ['ho chi minh city', stationUuid('Tổng Lãnh sự quán Hoa Kỳ tại TP Hồ Chí Minh (US Consulate, HCMC)')],
 ]);
 
 /** The number a plain decimal text gives; undefined for any other text, and for one too large to be a finite number. */

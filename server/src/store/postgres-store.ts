@@ -3,6 +3,7 @@
 // connection of its own and, across every instance, waits for the one before it (an advisory
 // lock). A commit bumps the `data_version` row and notifies the other instances at once.
 import postgres from 'postgres';
+import { SessionReads } from './session-reads.ts';
 import { checkedMigrations, checkNotNewer, missingTablesReason, STORE_TABLES, type Migration } from './migrations.ts';
 import type {
   MeasurementRow, ParameterAqiRow, ParameterInput, Period, PushState, PushSubscriptionInput, PushSubscriptionRecord, StationAqiRow,
@@ -353,7 +354,7 @@ const connectionOptions = (max: number): postgres.Options<Record<string, postgre
 const FIRST_LOCK_PAUSE_MS = 5;
 const LONGEST_LOCK_PAUSE_MS = 100;
 
-export class PostgresStationStore implements StationStore {
+export class PostgresStationStore extends SessionReads implements StationStore {
   readonly preparesUnlocked = true;
   readonly #sql: postgres.Sql;
   /**
@@ -367,7 +368,7 @@ export class PostgresStationStore implements StationStore {
   readonly #writeWaitMs: number;
   /** One connection for the writer lock: the lock lives as long as its session. */
   readonly #lockSql: postgres.Sql;
-  readonly #reader: PostgresSession;
+  protected readonly reader: PostgresSession;
   readonly #url: string;
   readonly #log: NonNullable<PostgresStoreOptions['log']>;
   #changes = 0;
@@ -376,13 +377,14 @@ export class PostgresStationStore implements StationStore {
   #closed = false;
 
   private constructor(url: string, options: PostgresStoreOptions) {
+    super();
     this.#url = url;
     this.#log = options.log ?? { warn: () => {}, info: () => {} };
     this.#sql = postgres(url, connectionOptions(options.poolSize ?? 10));
     this.#lockSql = postgres(url, connectionOptions(1));
     this.#writeSql = postgres(url, connectionOptions(1));
     this.#writeWaitMs = options.writeWaitMs ?? WRITE_WAIT_MS;
-    this.#reader = new PostgresSession(this.#sql);
+    this.reader = new PostgresSession(this.#sql);
   }
 
   /** Connects, applies the migrations the database lacks and starts hearing other instances' commits. */
@@ -439,48 +441,8 @@ export class PostgresStationStore implements StationStore {
     );
   }
 
-  dataVersion(): Promise<number> {
-    return this.#reader.dataVersion();
-  }
-
   changeCount(): number {
     return this.#changes;
-  }
-
-  isEmpty(): Promise<boolean> {
-    return this.#reader.isEmpty();
-  }
-
-  newestMeasurements(): Promise<{ stationId: number; t: number }[]> {
-    return this.#reader.newestMeasurements();
-  }
-
-  stations(): Promise<StoredStation[]> {
-    return this.#reader.stations();
-  }
-
-  stationReadings(stationId: number, period: Period, from: number, to: number): Promise<StationAqiRow[]> {
-    return this.#reader.stationReadings(stationId, period, from, to);
-  }
-
-  parameterReadings(parameterId: number, stationId: number, period: Period, from: number, to: number) {
-    return this.#reader.parameterReadings(parameterId, stationId, period, from, to);
-  }
-
-  latestParameterReading(parameterId: number, period: Period, from: number, to: number): Promise<ParameterAqiRow | undefined> {
-    return this.#reader.latestParameterReading(parameterId, period, from, to);
-  }
-
-  measurements(parameterId: number, from: number, to: number): Promise<MeasurementRow[]> {
-    return this.#reader.measurements(parameterId, from, to);
-  }
-
-  getMeta(key: string): Promise<string | undefined> {
-    return this.#reader.getMeta(key);
-  }
-
-  forecast(stationId: number): Promise<string | undefined> {
-    return this.#reader.forecast(stationId);
   }
 
   replaceForecasts(issued: number, bodies: ReadonlyMap<number, string>): Promise<void> {

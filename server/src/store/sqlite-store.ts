@@ -7,6 +7,7 @@ import type {
   StationInput, StationStore, StationWriter, StoredParameter, StoredStation, WireValue,
 } from './store.ts';
 import { FORECAST_ISSUED, StoreBusyError, WRITE_WAIT_MS } from './store.ts';
+import { SessionReads } from './session-reads.ts';
 import { checkedMigrations, checkNotNewer, missingTablesReason, STORE_TABLES, type Migration } from './migrations.ts';
 
 /** The store's file name inside the data folder. */
@@ -410,12 +411,12 @@ const PUSH_SQL = {
   state: 'UPDATE push_subscription SET alerted = ?, last_sent_at = ? WHERE endpoint = ?',
 };
 
-export class SqliteStationStore implements StationStore {
+export class SqliteStationStore extends SessionReads implements StationStore {
   readonly preparesUnlocked = false;
   readonly #db: Database.Database;
   readonly #readDb: Database.Database;
   readonly #writer: SqliteSession;
-  readonly #reader: SqliteSession;
+  protected readonly reader: SqliteSession;
   /** The end of the last transaction begun: the next one starts after it. */
   #queue: Promise<unknown> = Promise.resolve();
   readonly #writeWaitMs: number;
@@ -423,6 +424,7 @@ export class SqliteStationStore implements StationStore {
 
   /** Opens `file`, creating the store when there is none; a file that holds no usable store is refused unchanged. */
   constructor(file: string, options: SqliteStoreOptions = {}) {
+    super();
     const existed = existsSync(file);
     if (existed) checkStoreBytes(file);
     this.#db = new Database(file, { readonly: options.readonly ?? false });
@@ -461,16 +463,12 @@ export class SqliteStationStore implements StationStore {
     // A bulk build has no readers, and without a journal a second connection could see anything.
     if (options.bulk || options.readonly) {
       this.#readDb = db;
-      this.#reader = this.#writer;
+      this.reader = this.#writer;
     } else {
       this.#readDb = new Database(file, { readonly: true });
       this.#readDb.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
-      this.#reader = new SqliteSession(this.#readDb);
+      this.reader = new SqliteSession(this.#readDb);
     }
-  }
-
-  async dataVersion(): Promise<number> {
-    return this.#reader.dataVersion();
   }
 
   changeCount(): number {
@@ -480,42 +478,6 @@ export class SqliteStationStore implements StationStore {
   /** One process per file: the store's own process is the writer. */
   async holdWriterLock(): Promise<boolean> {
     return true;
-  }
-
-  async isEmpty(): Promise<boolean> {
-    return this.#reader.isEmpty();
-  }
-
-  async newestMeasurements(): Promise<{ stationId: number; t: number }[]> {
-    return this.#reader.newestMeasurements();
-  }
-
-  stations(): Promise<StoredStation[]> {
-    return this.#reader.stations();
-  }
-
-  stationReadings(stationId: number, period: Period, from: number, to: number): Promise<StationAqiRow[]> {
-    return this.#reader.stationReadings(stationId, period, from, to);
-  }
-
-  parameterReadings(parameterId: number, stationId: number, period: Period, from: number, to: number) {
-    return this.#reader.parameterReadings(parameterId, stationId, period, from, to);
-  }
-
-  latestParameterReading(parameterId: number, period: Period, from: number, to: number): Promise<ParameterAqiRow | undefined> {
-    return this.#reader.latestParameterReading(parameterId, period, from, to);
-  }
-
-  measurements(parameterId: number, from: number, to: number): Promise<MeasurementRow[]> {
-    return this.#reader.measurements(parameterId, from, to);
-  }
-
-  getMeta(key: string): Promise<string | undefined> {
-    return this.#reader.getMeta(key);
-  }
-
-  async forecast(stationId: number): Promise<string | undefined> {
-    return this.#reader.forecast(stationId);
   }
 
   replaceForecasts(issued: number, bodies: ReadonlyMap<number, string>): Promise<void> {

@@ -217,10 +217,47 @@ class BatchedInsert<Row> {
   }
 }
 
+/** The statements of one connection that are the same for every period. */
+function prepareStatements(db: Database.Database) {
+  return {
+    dataVersion: db.prepare('PRAGMA data_version').pluck(),
+    anyStation: db.prepare('SELECT 1 FROM station LIMIT 1').pluck(),
+    // One index lookup per parameter rather than a scan of every measurement.
+    newestMeasurements: db.prepare('SELECT station_id AS "stationId", max(newest) AS t FROM (SELECT p.station_id, (SELECT max(m.t) FROM measurement m WHERE m.parameter_id = p.id) AS newest FROM parameter p) AS n WHERE newest IS NOT NULL GROUP BY station_id'),
+    stations: db.prepare('SELECT id, uuiddiem, tendiem, tinhthanh, toado, typediem, isactive, network FROM station ORDER BY position, id'),
+    parameters: db.prepare('SELECT id, station_id AS stationId, uuidthongso, ten, code, unit, isaqi FROM parameter ORDER BY station_id, position, id'),
+    findStation: db.prepare('SELECT id FROM station WHERE uuiddiem = ?').pluck(),
+    insertStation: db.prepare(`INSERT INTO station (uuiddiem, tendiem, tinhthanh, toado, typediem, isactive, network, position)
+      VALUES (@uuiddiem, @tendiem, @tinhthanh, @toado, @typediem, @isactive, @network, @position)`),
+    updateStation: db.prepare(`UPDATE station SET tendiem = @tendiem, tinhthanh = @tinhthanh, toado = @toado, typediem = @typediem,
+      isactive = @isactive, network = coalesce(@network, network) WHERE id = @id`),
+    nextStationPosition: db.prepare('SELECT coalesce(max(position) + 1, 0) FROM station').pluck(),
+    findParameter: db.prepare('SELECT id FROM parameter WHERE station_id = ? AND uuidthongso = ?').pluck(),
+    insertParameter: db.prepare(`INSERT INTO parameter (station_id, uuidthongso, ten, code, unit, isaqi, position)
+      VALUES (@stationId, @uuidthongso, @ten, @code, @unit, @isaqi, @position)`),
+    updateParameter: db.prepare('UPDATE parameter SET ten = @ten, code = @code, unit = @unit, isaqi = @isaqi WHERE id = @id'),
+    measurements: db.prepare('SELECT t, value FROM measurement WHERE parameter_id = ? AND t BETWEEN ? AND ? ORDER BY t'),
+    getMeta: db.prepare('SELECT value FROM meta WHERE key = ?').pluck(),
+    setMeta: db.prepare('INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value'),
+  };
+}
+
+/** The statements of one period's AQI tables. */
+function preparePeriodStatements(db: Database.Database, station: string, parameter: string) {
+  return {
+    stationRows: db.prepare(`SELECT t, value, tenthongso, valuetemp FROM ${station} WHERE station_id = ? AND t BETWEEN ? AND ? ORDER BY t`),
+    parameterRows: db.prepare(`SELECT p.t AS t, p.value AS value, s.valuetemp AS valuetemp FROM ${parameter} p
+      LEFT JOIN ${station} s ON s.station_id = ? AND s.t = p.t WHERE p.parameter_id = ? AND p.t BETWEEN ? AND ? ORDER BY p.t`),
+    latest: db.prepare(`SELECT t, value FROM ${parameter} WHERE parameter_id = ? AND t BETWEEN ? AND ? ORDER BY t DESC LIMIT 1`),
+    deleteStation: db.prepare(`DELETE FROM ${station} WHERE station_id = ? AND t BETWEEN ? AND ?`),
+    deleteParameter: db.prepare(`DELETE FROM ${parameter} WHERE parameter_id = ? AND t BETWEEN ? AND ?`),
+  };
+}
+
 /** The statements of one connection. better-sqlite3 runs them synchronously; the methods are async to fit the interface. */
 class SqliteSession implements StationWriter {
-  readonly #s: Record<string, Statement>;
-  readonly #period: Record<Period, Record<string, Statement>>;
+  readonly #s: ReturnType<typeof prepareStatements>;
+  readonly #period: Record<Period, ReturnType<typeof preparePeriodStatements>>;
   readonly #db: Database.Database;
   /** Prepared when first used: a file opened read-only may predate the forecast table. */
   #forecastStatements: Record<'read' | 'clear' | 'insert', Statement> | undefined;
@@ -229,35 +266,7 @@ class SqliteSession implements StationWriter {
 
   constructor(db: Database.Database) {
     this.#db = db;
-    this.#s = {
-      dataVersion: db.prepare('PRAGMA data_version').pluck(),
-      anyStation: db.prepare('SELECT 1 FROM station LIMIT 1').pluck(),
-      // One index lookup per parameter rather than a scan of every measurement.
-      newestMeasurements: db.prepare('SELECT station_id AS "stationId", max(newest) AS t FROM (SELECT p.station_id, (SELECT max(m.t) FROM measurement m WHERE m.parameter_id = p.id) AS newest FROM parameter p) AS n WHERE newest IS NOT NULL GROUP BY station_id'),
-      stations: db.prepare('SELECT id, uuiddiem, tendiem, tinhthanh, toado, typediem, isactive, network FROM station ORDER BY position, id'),
-      parameters: db.prepare('SELECT id, station_id AS stationId, uuidthongso, ten, code, unit, isaqi FROM parameter ORDER BY station_id, position, id'),
-      findStation: db.prepare('SELECT id FROM station WHERE uuiddiem = ?').pluck(),
-      insertStation: db.prepare(`INSERT INTO station (uuiddiem, tendiem, tinhthanh, toado, typediem, isactive, network, position)
-        VALUES (@uuiddiem, @tendiem, @tinhthanh, @toado, @typediem, @isactive, @network, @position)`),
-      updateStation: db.prepare(`UPDATE station SET tendiem = @tendiem, tinhthanh = @tinhthanh, toado = @toado, typediem = @typediem,
-        isactive = @isactive, network = coalesce(@network, network) WHERE id = @id`),
-      nextStationPosition: db.prepare('SELECT coalesce(max(position) + 1, 0) FROM station').pluck(),
-      findParameter: db.prepare('SELECT id FROM parameter WHERE station_id = ? AND uuidthongso = ?').pluck(),
-      insertParameter: db.prepare(`INSERT INTO parameter (station_id, uuidthongso, ten, code, unit, isaqi, position)
-        VALUES (@stationId, @uuidthongso, @ten, @code, @unit, @isaqi, @position)`),
-      updateParameter: db.prepare('UPDATE parameter SET ten = @ten, code = @code, unit = @unit, isaqi = @isaqi WHERE id = @id'),
-      measurements: db.prepare('SELECT t, value FROM measurement WHERE parameter_id = ? AND t BETWEEN ? AND ? ORDER BY t'),
-      getMeta: db.prepare('SELECT value FROM meta WHERE key = ?').pluck(),
-      setMeta: db.prepare('INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value'),
-    };
-    const periodStatements = (station: string, parameter: string): Record<string, Statement> => ({
-      stationRows: db.prepare(`SELECT t, value, tenthongso, valuetemp FROM ${station} WHERE station_id = ? AND t BETWEEN ? AND ? ORDER BY t`),
-      parameterRows: db.prepare(`SELECT p.t AS t, p.value AS value, s.valuetemp AS valuetemp FROM ${parameter} p
-        LEFT JOIN ${station} s ON s.station_id = ? AND s.t = p.t WHERE p.parameter_id = ? AND p.t BETWEEN ? AND ? ORDER BY p.t`),
-      latest: db.prepare(`SELECT t, value FROM ${parameter} WHERE parameter_id = ? AND t BETWEEN ? AND ? ORDER BY t DESC LIMIT 1`),
-      deleteStation: db.prepare(`DELETE FROM ${station} WHERE station_id = ? AND t BETWEEN ? AND ?`),
-      deleteParameter: db.prepare(`DELETE FROM ${parameter} WHERE parameter_id = ? AND t BETWEEN ? AND ?`),
-    });
+    this.#s = prepareStatements(db);
     const aqiInserts = (station: string, parameter: string) => ({
       station: new BatchedInsert<StationAqiRow>(db, `INSERT OR REPLACE INTO ${station} (station_id, t, value, tenthongso, valuetemp)`, 5, '', (r, into, at) => {
         into[at] = r.t;
@@ -277,21 +286,21 @@ class SqliteSession implements StationWriter {
         into[at + 1] = r.value;
       });
     this.#period = {
-      '1h': periodStatements('station_hourly', 'parameter_hourly'),
-      '24h': periodStatements('station_daily', 'parameter_daily'),
+      '1h': preparePeriodStatements(db, 'station_hourly', 'parameter_hourly'),
+      '24h': preparePeriodStatements(db, 'station_daily', 'parameter_daily'),
     };
   }
 
   dataVersion(): number {
-    return this.#s['dataVersion']!.get() as number;
+    return this.#s.dataVersion.get() as number;
   }
 
   isEmpty(): boolean {
-    return this.#s['anyStation']!.get() === undefined;
+    return this.#s.anyStation.get() === undefined;
   }
 
   newestMeasurements(): { stationId: number; t: number }[] {
-    return this.#s['newestMeasurements']!.all() as { stationId: number; t: number }[];
+    return this.#s.newestMeasurements.all() as { stationId: number; t: number }[];
   }
 
   async stations(): Promise<StoredStation[]> {
@@ -299,56 +308,56 @@ class SqliteSession implements StationWriter {
     type ParamRow = Omit<StoredParameter, 'isaqi'> & { isaqi: number };
     const byId = new Map<number, StoredStation>();
     const list: StoredStation[] = [];
-    for (const row of this.#s['stations']!.all() as Row[]) {
+    for (const row of this.#s.stations.all() as Row[]) {
       const station: StoredStation = { ...row, isactive: JSON.parse(row.isactive) as unknown, parameters: [] };
       byId.set(row.id, station);
       list.push(station);
     }
-    for (const row of this.#s['parameters']!.all() as ParamRow[]) {
+    for (const row of this.#s.parameters.all() as ParamRow[]) {
       byId.get(row.stationId)?.parameters.push({ ...row, isaqi: row.isaqi === 1 });
     }
     return list;
   }
 
   async stationReadings(stationId: number, period: Period, from: number, to: number): Promise<StationAqiRow[]> {
-    return this.#period[period]['stationRows']!.all(stationId, from, to) as StationAqiRow[];
+    return this.#period[period].stationRows.all(stationId, from, to) as StationAqiRow[];
   }
 
   async parameterReadings(parameterId: number, stationId: number, period: Period, from: number, to: number) {
-    return this.#period[period]['parameterRows']!.all(stationId, parameterId, from, to) as (ParameterAqiRow & { valuetemp: WireValue })[];
+    return this.#period[period].parameterRows.all(stationId, parameterId, from, to) as (ParameterAqiRow & { valuetemp: WireValue })[];
   }
 
   async latestParameterReading(parameterId: number, period: Period, from: number, to: number): Promise<ParameterAqiRow | undefined> {
-    return this.#period[period]['latest']!.get(parameterId, from, to) as ParameterAqiRow | undefined;
+    return this.#period[period].latest.get(parameterId, from, to) as ParameterAqiRow | undefined;
   }
 
   async measurements(parameterId: number, from: number, to: number): Promise<MeasurementRow[]> {
-    return this.#s['measurements']!.all(parameterId, from, to) as MeasurementRow[];
+    return this.#s.measurements.all(parameterId, from, to) as MeasurementRow[];
   }
 
   async getMeta(key: string): Promise<string | undefined> {
-    return this.#s['getMeta']!.get(key) as string | undefined;
+    return this.#s.getMeta.get(key) as string | undefined;
   }
 
   async upsertStation(station: StationInput, position?: number): Promise<number> {
     const values = { ...station, isactive: JSON.stringify(station.isactive ?? true), network: station.network ?? null };
-    const id = this.#s['findStation']!.get(station.uuiddiem) as number | undefined;
+    const id = this.#s.findStation.get(station.uuiddiem) as number | undefined;
     if (id !== undefined) {
-      this.#s['updateStation']!.run({ ...values, id });
+      this.#s.updateStation.run({ ...values, id });
       return id;
     }
-    const at = position ?? (this.#s['nextStationPosition']!.get() as number);
-    return Number(this.#s['insertStation']!.run({ ...values, position: at }).lastInsertRowid);
+    const at = position ?? (this.#s.nextStationPosition.get() as number);
+    return Number(this.#s.insertStation.run({ ...values, position: at }).lastInsertRowid);
   }
 
   async upsertParameter(stationId: number, parameter: ParameterInput, position: number): Promise<number> {
     const values = { ...parameter, isaqi: parameter.isaqi ? 1 : 0 };
-    const id = this.#s['findParameter']!.get(stationId, parameter.uuidthongso) as number | undefined;
+    const id = this.#s.findParameter.get(stationId, parameter.uuidthongso) as number | undefined;
     if (id !== undefined) {
-      this.#s['updateParameter']!.run({ ...values, id });
+      this.#s.updateParameter.run({ ...values, id });
       return id;
     }
-    return Number(this.#s['insertParameter']!.run({ ...values, stationId, position }).lastInsertRowid);
+    return Number(this.#s.insertParameter.run({ ...values, stationId, position }).lastInsertRowid);
   }
 
   async putMeasurements(parameterId: number, rows: Iterable<MeasurementRow>): Promise<number> {
@@ -356,12 +365,12 @@ class SqliteSession implements StationWriter {
   }
 
   async replaceStationAqi(stationId: number, period: Period, from: number, to: number, rows: Iterable<StationAqiRow>): Promise<void> {
-    this.#period[period]['deleteStation']!.run(stationId, from, to);
+    this.#period[period].deleteStation.run(stationId, from, to);
     await this.appendStationAqi(stationId, period, rows);
   }
 
   async replaceParameterAqi(parameterId: number, period: Period, from: number, to: number, rows: Iterable<ParameterAqiRow>): Promise<void> {
-    this.#period[period]['deleteParameter']!.run(parameterId, from, to);
+    this.#period[period].deleteParameter.run(parameterId, from, to);
     await this.appendParameterAqi(parameterId, period, rows);
   }
 
@@ -374,7 +383,7 @@ class SqliteSession implements StationWriter {
   }
 
   async setMeta(key: string, value: string): Promise<void> {
-    this.#s['setMeta']!.run(key, value);
+    this.#s.setMeta.run(key, value);
   }
 
   #forecasts() {

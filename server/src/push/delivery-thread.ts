@@ -59,7 +59,7 @@ export class DeliveryThread {
       if (next) next();
       else this.#busy--;
     });
-    this.#worker.on('error', (error) => {
+    this.#worker.on('error', (error: Error) => {
       log.error(`the push delivery thread failed: ${error.message}`);
       this.#end();
     });

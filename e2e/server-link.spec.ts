@@ -1,5 +1,5 @@
 import { createHmac } from 'node:crypto';
-import type { Request } from '@playwright/test';
+import type { Page, Request } from '@playwright/test';
 import { test, expect, storedText } from './fixtures';
 
 /** Whether a sent body is the quoted HS512 token of its own first two parts under `key`. */
@@ -12,57 +12,64 @@ function signedWith(request: Request, key: string): boolean {
 const apiPath = (request: Request) => new URL(request.url()).pathname.replace(/^\/api\//, '');
 
 test.describe('server link', () => {
-  test('a first launch gets its key, has its first requests renewed and repeated, and stores the station list', async ({
-    page,
-    service,
-  }) => {
+  /** Every answer of the service to the page, in order of arrival. */
+  function watchExchanges(page: Page) {
     const exchanges: Array<{ path: string; status: number; request: Request; body: Promise<string> }> = [];
     page.on('response', (response) => {
       const request = response.request();
       if (!request.url().includes('/api/')) return;
       exchanges.push({ path: apiPath(request), status: response.status(), request, body: response.text().catch(() => '') });
     });
+    return exchanges;
+  }
 
-    // Hold the start-up key answer until the first station request has left, as on a phone
-    // where the list screen is quicker than the network.
-    let stationRequestSent!: () => void;
-    const stationRequestLeft = new Promise<void>((resolve) => (stationRequestSent = resolve));
-    page.on('request', (request) => {
-      if (apiPath(request) === 'aqi/ref/1') stationRequestSent();
-    });
-    let firstKeyRequest = true;
+  test('a first launch asks for its key once; the station requests wait for it and are signed with it', async ({ page, service }) => {
+    const exchanges = watchExchanges(page);
+    // The key answer comes late, as on a phone where the list screen is quicker than the network.
     await page.route('**/api/customer/key', async (route) => {
-      if (firstKeyRequest) {
-        firstKeyRequest = false;
-        await stationRequestLeft;
-      }
+      await new Promise((resolve) => setTimeout(resolve, 1_000));
       await route.continue();
     });
 
     await page.goto(service.url);
+    await expect(page.locator('.station-card').first()).toBeVisible();
     await expect.poll(() => storedText(page, 'stationList'), { timeout: 20_000 }).not.toBeNull();
 
     const stations = JSON.parse((await storedText(page, 'stationList'))!) as Array<{ uuiddiem: string; tendiem: string }>;
     expect(stations.length).toBeGreaterThan(0);
     expect(stations.every((station) => typeof station.uuiddiem === 'string' && station.tendiem.length > 0)).toBe(true);
 
-    const stationList = exchanges.filter((exchange) => exchange.path === 'aqi/ref/1');
-    expect(stationList.map((exchange) => exchange.status)).toEqual([439, 200]);
-    expect(signedWith(stationList[0].request, '')).toBe(true);
-
     const keyAnswers = exchanges.filter((exchange) => exchange.path === 'customer/key');
-    expect(keyAnswers.length).toBeGreaterThanOrEqual(2);
-    expect(keyAnswers.every((exchange) => exchange.status === 200 && signedWith(exchange.request, ''))).toBe(true);
+    expect(keyAnswers.map((exchange) => exchange.status)).toEqual([200]);
+    expect(signedWith(keyAnswers[0].request, '')).toBe(true);
     const storedKey = await storedText(page, 'jwtKey');
     // Stored as the key text, without the quotes of its JSON answer.
     expect(storedKey).toBe(service.key());
-    expect(await Promise.all(keyAnswers.map((exchange) => exchange.body))).toContain(JSON.stringify(storedKey));
-    expect(signedWith(stationList[1].request, storedKey!)).toBe(true);
-    for (const exchange of exchanges.filter((e) => e.path === 'aqi/ref/2' || e.path === 'aqi/ref/3')) {
-      expect([exchange.path, exchange.status]).toEqual([exchange.path, 200]);
-    }
+    expect(await keyAnswers[0].body).toBe(JSON.stringify(storedKey));
 
+    const stationRequests = exchanges.filter((exchange) => exchange.path.startsWith('aqi/ref/'));
+    expect(stationRequests.filter((exchange) => exchange.path === 'aqi/ref/1')).toHaveLength(1);
+    for (const exchange of stationRequests) {
+      expect([exchange.path, exchange.status, signedWith(exchange.request, storedKey!)]).toEqual([exchange.path, 200, true]);
+    }
+  });
+
+  test('a stored key the service refuses is renewed once and the request repeated with the new key', async ({ page, service }) => {
+    const exchanges = watchExchanges(page);
+    const refused = service.key(2);
+    await page.addInitScript((key) => {
+      if (localStorage.getItem('CapacitorStorage.jwtKey') === null) localStorage.setItem('CapacitorStorage.jwtKey', key);
+    }, refused);
+
+    await page.goto(service.url);
     await expect(page.locator('.station-card').first()).toBeVisible();
+
+    const stationList = exchanges.filter((exchange) => exchange.path === 'aqi/ref/1');
+    expect(stationList.map((exchange) => exchange.status)).toEqual([438, 200]);
+    expect(signedWith(stationList[0].request, refused)).toBe(true);
+    expect(signedWith(stationList[1].request, service.key())).toBe(true);
+    expect(exchanges.filter((exchange) => exchange.path === 'customer/key').map((exchange) => exchange.status)).toEqual([200]);
+    expect(await storedText(page, 'jwtKey')).toBe(service.key());
   });
 
   for (const language of ['vi', 'en']) {

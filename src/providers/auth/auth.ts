@@ -9,6 +9,8 @@ import { LocalStore, StoreKey } from '../storage/local-store';
 export class AuthService {
   private readonly store = inject(LocalStore);
   private readonly http = inject(HttpClient);
+  /** Ends when the key request sent last has ended, in any way; null while none is in flight. */
+  private keyRequestEnded: Subject<void> | null = null;
 
   /** Raises "userLoggedOut" when the logout path runs. */
   readonly userLoggedOut$ = new Subject<string>();
@@ -29,6 +31,14 @@ export class AuthService {
     return this.requestKey();
   }
 
+  /**
+   * While a key request is in flight: emits once and completes when it has ended (its key stored,
+   * or failed), never failing itself. Null when none is in flight.
+   */
+  keyRequestInFlight(): Observable<void> | null {
+    return this.keyRequestEnded?.asObservable() ?? null;
+  }
+
   /** The logout path: gives the empty text. */
   logoutUser(): Observable<string> {
     this.userLoggedOut$.next('userLoggedOut');
@@ -37,10 +47,28 @@ export class AuthService {
   }
 
   private requestKey(): Observable<string> {
-    return this.http.post<unknown>(environment.jwtKeyUrl, {}).pipe(
-      map(keyText),
-      tap((key) => this.store.write(StoreKey.jwtKey, key)),
-    );
+    return new Observable<string>((subscriber) => {
+      const ended = new Subject<void>();
+      this.keyRequestEnded = ended;
+      const subscription = this.http
+        .post<unknown>(environment.jwtKeyUrl, {})
+        .pipe(
+          map(keyText),
+          tap((key) => this.store.write(StoreKey.jwtKey, key)),
+        )
+        .subscribe({
+          next: (key) => subscriber.next(key),
+          error: (error: unknown) => subscriber.error(error),
+          complete: () => subscriber.complete(),
+        });
+      // Runs after the key is stored and the caller has it, and on failure or cancellation alike.
+      return () => {
+        subscription.unsubscribe();
+        if (this.keyRequestEnded === ended) this.keyRequestEnded = null;
+        ended.next();
+        ended.complete();
+      };
+    });
   }
 }
 

@@ -306,6 +306,52 @@ describe('RequestInterceptorService', () => {
     });
   });
 
+  describe('a request made while a key request is in flight', () => {
+    it.each([
+      ['signed with the key it brings', (key: TestRequest) => key.flush('fresh'), 'fresh'],
+      ['signed with the empty key when it fails', (key: TestRequest) => key.flush('x', { status: 500, statusText: 'Error' }), ''],
+    ])('leaves only once the key answer is in, %s', (_case, answerKey, signingKey) => {
+      vi.spyOn(console, 'log').mockImplementation(() => undefined);
+      TestBed.inject(AuthService).checkStartupKey();
+      const seen = watch(http.post('aqi/ref/1', { method: 'get' }));
+      backend.expectNone('/api/aqi/ref/1');
+      answerKey(backend.expectOne('/api/customer/key'));
+
+      const sent = backend.expectOne('/api/aqi/ref/1');
+      expectSigned(sent, `{"method":"get","exp":${EXP}}`, signingKey);
+      sent.flush(nodeToken('{"MOXAPI":1}', signingKey));
+      expect(seen.values).toEqual([{ MOXAPI: 1 }]);
+      backend.expectNone('/api/customer/key');
+    });
+
+    it("waits for a renewal's key rather than be refused and renew again", () => {
+      store.write(StoreKey.jwtKey, 'old');
+      http.post('aqi/ref/1', { method: 'get' }).subscribe();
+      backend.expectOne('/api/aqi/ref/1').flush('', { status: 439, statusText: 'Bad key' });
+      const later = watch(http.post('aqi/ref/2', { method: 'post' }));
+      backend.expectNone('/api/aqi/ref/2');
+
+      backend.expectOne('/api/customer/key').flush('fresh');
+      backend.expectOne('/api/aqi/ref/1').flush(nodeToken('{"MOXAPI":1}', 'fresh'));
+      const sent = backend.expectOne('/api/aqi/ref/2');
+      expectSigned(sent, `{"method":"post","exp":${EXP}}`, 'fresh');
+      sent.flush(nodeToken('{"Auth":2}', 'fresh'));
+      expect(later.values).toEqual([{ Auth: 2 }]);
+    });
+
+    it('keeps its own time limit, from its sending', () => {
+      TestBed.inject(AuthService).checkStartupKey();
+      const seen = watch(http.post('aqi/ref/1', { method: 'get' }));
+      vi.advanceTimersByTime(5_000);
+      backend.expectOne('/api/customer/key').flush('fresh');
+      const sent = backend.expectOne('/api/aqi/ref/1');
+      vi.advanceTimersByTime(9_999);
+      expect(sent.cancelled).toBe(false);
+      sent.flush(nodeToken('{"MOXAPI":1}', 'fresh'));
+      expect(seen.values).toEqual([{ MOXAPI: 1 }]);
+    });
+  });
+
   describe('key renewal after 438 / 439', () => {
     const envelope = { Auth: { header: { code: '0' }, body: [{ value: 42, longtime: 1 }] } };
 

@@ -10,7 +10,19 @@ import {
 import { Injectable, Injector, inject } from '@angular/core';
 import { AlertController } from '@ionic/angular/lazy';
 import { TranslateService } from '@ngx-translate/core';
-import { MonoTypeOperatorFunction, Observable, TimeoutError, catchError, forkJoin, map, switchMap, tap, throwError } from 'rxjs';
+import {
+  MonoTypeOperatorFunction,
+  Observable,
+  TimeoutError,
+  catchError,
+  defaultIfEmpty,
+  forkJoin,
+  map,
+  switchMap,
+  take,
+  tap,
+  throwError,
+} from 'rxjs';
 import { environment } from '../../environments/environment';
 import { AuthService } from '../auth/auth';
 import { LocalStore, StoreKey } from '../storage/local-store';
@@ -64,13 +76,28 @@ export class RequestInterceptorService implements HttpInterceptor {
   private readonly translate = inject(TranslateService);
   private readonly alerts = inject(AlertController);
   // AuthService sends its key requests through HttpClient, whose interceptor this is: it is
-  // looked up when a renewal or a logout needs it, not at construction.
+  // looked up when a request is handled, not at construction.
   private readonly injector = inject(Injector);
   private readonly serviceStatus = inject(ServiceStatus);
   /** An alert is open, or being opened. */
   private alertOpen = false;
 
+  /**
+   * A request made while a key request is in flight (a first launch, a renewal) waits for its
+   * answer and is signed with the key it brings, rather than leave signed with none, be refused
+   * and pay a renewal of its own.
+   */
   intercept(request: HttpRequest<unknown>, next: HttpHandler): Observable<HttpEvent<unknown>> {
+    const keyRequest = request.url === environment.jwtKeyUrl ? null : this.auth().keyRequestInFlight();
+    if (!keyRequest) return this.send(request, next);
+    return keyRequest.pipe(
+      defaultIfEmpty(undefined),
+      take(1),
+      switchMap(() => this.send(request, next)),
+    );
+  }
+
+  private send(request: HttpRequest<unknown>, next: HttpHandler): Observable<HttpEvent<unknown>> {
     const exempt = DECODING_EXEMPT_PATHS.includes(request.url);
     return next.handle(this.addHeaders(request)).pipe(
       answerWithin(REQUEST_TIME_LIMIT_MS),

@@ -18,12 +18,12 @@ import { ServiceStatus } from '../../providers/system/service-status';
 import { ConnectionLine } from '../../components/connection-line/connection-line';
 import { SharedServices } from '../../providers/system/shared-services';
 import { ListStationsServices } from './list-stations-services';
-import { readingAges, stationCard } from './station-card';
+import { StationCard, readingAges, stationCard } from './station-card';
 import { ForecastService } from '../../providers/forecast/forecast-service';
 import { StationForecast, tomorrowOf } from '../../providers/forecast/station-forecast';
 import { EmptyListReason, emptyListReason, shownStations } from './station-selection';
-import { StationSummary } from './station-summary';
-import { runSummaryBuild } from './summary-build';
+import { StationDisplayEntry, StationSummary } from './station-summary';
+import { BuildProgress, ChainOutcome, InterimStation, interimStations, runSummaryBuild, summariesByStation } from './summary-build';
 
 const REBUILD_EVERY_MS = 600_000;
 /**
@@ -57,22 +57,41 @@ export class ListStations implements OnInit {
 
   /** Summaries of the last completed build, or the stored ones until the first build completes. */
   private summaries: StationSummary[] = [];
-  private readonly shown = signal<StationSummary[]>([]);
+  private readonly shown = signal<InterimStation[]>([]);
   private readonly forecasts = inject(ForecastService);
   /** The stored forecasts by station; renewed after each build. */
   private readonly forecastByStation = signal(new Map<string, StationForecast>());
-  // Made again when the minute clock or the language changes what the cards say of their readings' age,
-  // when the user switches the band colours, and when forecasts arrive.
+  /**
+   * The card of each summary shown, kept while the minute clock, the language's texts, the band
+   * colours and the forecasts stay: a list that grows as a build's chains end makes only the new
+   * stations' cards.
+   */
+  private cardsOf = { now: NaN, texts: {}, scale: {}, forecasts: new Map(), cards: new WeakMap<InterimStation, StationCard>() };
   private readonly allCards = computed(() => {
     const now = this.clock.now();
-    const ageOf = readingAges(now, this.freshnessTexts());
+    const texts = this.freshnessTexts();
     const scale = this.scale();
     const forecasts = this.forecastByStation();
-    return this.shown().map((summary) => stationCard(summary, ageOf(summary.lastReadingTime), scale, tomorrowOf(forecasts.get(summary.uuiddiem), now)));
+    const cache = this.cardsOf;
+    if (cache.now !== now || cache.texts !== texts || cache.scale !== scale || cache.forecasts !== forecasts) {
+      this.cardsOf = { now, texts, scale, forecasts, cards: new WeakMap() };
+    }
+    const { cards } = this.cardsOf;
+    const ageOf = readingAges(now, texts);
+    return this.shown().map((summary) => {
+      let card = cards.get(summary);
+      if (!card) {
+        card = stationCard(summary, ageOf(summary.lastReadingTime), scale, tomorrowOf(forecasts.get(summary.uuiddiem), now));
+        cards.set(summary, card);
+      }
+      return card;
+    });
   });
   // A long list is drawn a slice per frame so that the screen stays responsive while it grows.
   private readonly drawnCount = signal(0);
   private drawing = 0;
+  /** The frame that shows the cards of a running build's ended chains; 0 when none is asked for. */
+  private interimFrame = 0;
   protected readonly cards = computed(() => this.allCards().slice(0, this.drawnCount()));
   /** When the last build that reached the service ended, "HH:mm"; null before the first. */
   protected readonly lastRefresh = signal<string | null>(null);
@@ -112,6 +131,7 @@ export class ListStations implements OnInit {
     inject(DestroyRef).onDestroy(() => {
       clearInterval(timer);
       cancelAnimationFrame(this.drawing);
+      cancelAnimationFrame(this.interimFrame);
     });
   }
 
@@ -173,8 +193,14 @@ export class ListStations implements OnInit {
   }
 
   private async build(): Promise<void> {
-    const result = await runSummaryBuild(this.services, this.store);
-    if (!result) return;
+    const result = await runSummaryBuild(this.services, this.store, undefined, this.cardsAsChainsEnd());
+    cancelAnimationFrame(this.interimFrame);
+    this.interimFrame = 0;
+    if (!result) {
+      // What was shown before the build, without its loading marks.
+      this.show(shownStations(this.summaries, this.store.readList(StoreKey.stationDisplay)));
+      return;
+    }
     this.lastRefresh.set(dayjs().format('HH:mm'));
     this.summaries = result.summaries;
     // A completed build without summaries: the service listed no station (a build whose every
@@ -193,13 +219,43 @@ export class ListStations implements OnInit {
     this.forecastByStation.set(new Map(forecasts.map((f) => [f.station, f])));
   }
 
+  /**
+   * Shows each station's card as soon as its chain has ended, and those still loading in their
+   * places, at most once a frame: the screen does not wait for the slowest station. Only the
+   * build's completion stores the list, settles the selection and raises the air alerts.
+   */
+  private cardsAsChainsEnd(): BuildProgress {
+    let listed = new Set<string>();
+    let selection: StationDisplayEntry[] = [];
+    const before = summariesByStation(this.summaries);
+    const outcomes: ChainOutcome[] = [];
+    const showSoon = () => {
+      if (this.interimFrame !== 0) return;
+      this.interimFrame = requestAnimationFrame(() => {
+        this.interimFrame = 0;
+        this.show(interimStations(listed, outcomes, before, selection));
+      });
+    };
+    return {
+      listed: (stations) => {
+        listed = new Set(stations.map((station) => station.uuiddiem));
+        selection = this.store.readList(StoreKey.stationDisplay);
+        if (stations.length > 0) showSoon();
+      },
+      ended: (outcome) => {
+        outcomes.push(outcome);
+        showSoon();
+      },
+    };
+  }
+
   /** Shows what a build or a selection change decided, and why nothing, when nothing. */
   private settle(stations: StationSummary[]): void {
     this.emptyReason.set(stations.length > 0 ? null : emptyListReason(this.serviceListsNone, this.store.readList(StoreKey.stationDisplay)));
     this.show(stations);
   }
 
-  private show(stations: StationSummary[]): void {
+  private show(stations: InterimStation[]): void {
     this.shown.set(stations);
     cancelAnimationFrame(this.drawing);
     this.drawnCount.set(Math.min(stations.length, Math.max(this.drawnCount(), FIRST_CARDS)));

@@ -3,7 +3,7 @@ import { ForecastPoint } from '../../providers/forecast/station-forecast';
 import { isOutdated, readingTimeText } from '../../providers/aqi/reading-freshness';
 import { clockText } from '../../providers/language/date-texts';
 import { NumericValue } from './station-records';
-import { StationSummary } from './station-summary';
+import { InterimStation } from './summary-build';
 
 /** A name as delivered (the AQI-setting parameter's), or "--" when there is none. */
 export function shownNameText(name: string | null | undefined): string {
@@ -34,6 +34,8 @@ export interface StationCard {
   outdated: boolean;
   /** Name key of the band forecast for tomorrow; null without a forecast of tomorrow. */
   tomorrowBandKey: string | null;
+  /** A build is getting the station's data: what the card shows is from before, if anything. */
+  loading: boolean;
 }
 
 /** What a card says of the age of its reading. */
@@ -56,7 +58,7 @@ export function readingAges(now: number, freshnessTexts: Partial<Record<string, 
 }
 
 /** The card of `summary` coloured by `scale`, with what it says of the age of its reading and the station's forecast of tomorrow. */
-export function stationCard(summary: StationSummary, age: ReadingAge, scale: AqiScale, tomorrow?: ForecastPoint): StationCard {
+export function stationCard(summary: InterimStation, age: ReadingAge, scale: AqiScale, tomorrow?: ForecastPoint): StationCard {
   return {
     uuiddiem: summary.uuiddiem,
     tendiem: summary.tendiem,
@@ -72,5 +74,6 @@ export function stationCard(summary: StationSummary, age: ReadingAge, scale: Aqi
     })),
     ...age,
     tomorrowBandKey: tomorrow ? (bandOfValue(tomorrow.aqi, scale)?.nameKey ?? null) : null,
+    loading: summary.loading === true,
   };
 }

@@ -3,6 +3,7 @@ import { Observable, Subject, defer, firstValueFrom, of, throwError, toArray } f
 import { LocalStore, StoreKey } from '../../providers/storage/local-store';
 import { AqiReading, ParameterAqiGroup, ParameterRecord, StationRecord } from './station-records';
 import { StationDisplayEntry, StationSummary } from './station-summary';
+import { settleSelection } from './station-selection';
 import {
   BuildTimeMarks,
   CHAINS_PER_TASK,
@@ -10,10 +11,12 @@ import {
   StationDataOperations,
   buildTimeMarks,
   currentReading,
+  interimStations,
   keepOrReplace,
   makeSummary,
   runSummaryBuild,
   startInTurn,
+  summariesByStation,
 } from './summary-build';
 
 const at = (hhmm: string) => dayjs(`2026-12-23T${hhmm}`).valueOf();
@@ -282,6 +285,26 @@ describe('summary build', () => {
     expect(selection[0]).toMatchObject({ tendiem: 'Trạm north', tinhthanh: 'Hà Nội', typediem: 'kxq', AQIvalue: -1, longtime: '02:00 pm' });
   });
 
+  it('tells of the listed stations and of each chain as it ends, and stores the list only at completion', async () => {
+    const groups = { a: new Subject<ParameterAqiGroup[]>(), b: new Subject<ParameterAqiGroup[]>() };
+    const { ops } = fakeOperations({ stations: [station('a'), station('b')], groups });
+    const heard: string[] = [];
+    const progress = {
+      listed: (stations: readonly StationRecord[]) => heard.push(`listed ${stations.map((s) => s.uuiddiem).join(' ')}`),
+      ended: (outcome: ChainOutcome) => heard.push(`${outcome.uuiddiem} ${outcome.kind}`),
+    };
+
+    const done = runSummaryBuild(ops, store, MARKS, progress);
+    expect(heard).toEqual(['listed a b']);
+    groups.b.next(groupsFor(10));
+    expect(heard).toEqual(['listed a b', 'b summary']);
+    expect(store.read(StoreKey.stationList)).toBeNull();
+    groups.a.error(new Error('timeout'));
+    await done;
+    expect(heard).toEqual(['listed a b', 'b summary', 'a failed']);
+    expect(store.readJson(StoreKey.stationList)!.map((s) => s.uuiddiem)).toEqual(['b']);
+  });
+
   it('shows only the selected stations, in selection order, and leaves the stored selection as it is', async () => {
     const selection = [entry('c', true), entry('gone', true), entry('a', false), entry('b', true)];
     store.writeJson(StoreKey.stationDisplay, selection);
@@ -380,6 +403,32 @@ describe('build time marks', () => {
     expect(marks.timeText).toBe(text);
     expect(dayjs(marks.windowStart).format('HH:mm')).toBe(from);
     expect(dayjs(marks.hourStart).format('HH:mm')).toBe(to);
+  });
+});
+
+describe('interimStations: the list while a build runs', () => {
+  const earlier = buildTimeMarks(dayjs('2026-12-23T11:20'));
+  const before = summariesByStation([summaryAt('a', earlier, 10), summaryAt('b', earlier, 20), summaryAt('c', earlier, 30)]);
+  const fresh = (uuiddiem: string): ChainOutcome => ({ uuiddiem, kind: 'summary', summary: summaryAt(uuiddiem, MARKS, 99) });
+  const failed = (uuiddiem: string): ChainOutcome => ({ uuiddiem, kind: 'failed' });
+  const listed = new Set(['a', 'b', 'c', 'new']);
+  const selection = [entry('c', true), entry('gone', true), entry('a', false), entry('new', true, 'Trạm mới'), entry('b', true)];
+  const brief = (stations: ReturnType<typeof interimStations>) =>
+    stations.map((s) => `${s.tendiem}:${s.AQIvalue}${s.loading ? ' loading' : ''}${s.refreshed === false ? ' kept' : ''}`);
+
+  it.each([
+    ['nothing ended: every shown station loading in its place, one never summarised by its name', [], selection, ['Trạm c:30 loading', 'Trạm mới:-1 loading', 'Trạm b:20 loading']],
+    ['ended stations shown fresh in the selection’s places', [fresh('b'), fresh('new')], selection, ['Trạm c:30 loading', 'Trạm new:99', 'Trạm b:99']],
+    ['a failed chain keeps its summary, one never summarised leaves', [failed('c'), failed('new')], selection, ['Trạm c:30 kept', 'Trạm b:20 loading']],
+    ['no selection: ended stations in the order they ended, then those loading', [fresh('new'), fresh('b')], [], ['Trạm new:99', 'Trạm b:99', 'Trạm a:10 loading', 'Trạm c:30 loading']],
+  ])('%s', (_case, outcomes, chosen, expected) => {
+    expect(brief(interimStations(listed, outcomes, before, chosen))).toEqual(expected);
+  });
+
+  it('ends as the build’s completion shows it once every chain has ended', () => {
+    const outcomes = [fresh('new'), failed('a'), fresh('c'), fresh('b')];
+    const interim = interimStations(listed, outcomes, before, selection);
+    expect(interim).toEqual(settleSelection(keepOrReplace(outcomes, [...before.values()])!, selection).shown);
   });
 });
 

@@ -1,9 +1,9 @@
 import dayjs, { Dayjs } from 'dayjs';
-import { Observable, Subscription, catchError, defaultIfEmpty, firstValueFrom, forkJoin, map, of, switchMap, take, toArray } from 'rxjs';
+import { Observable, Subscription, catchError, defaultIfEmpty, firstValueFrom, map, of, switchMap, take, tap, toArray } from 'rxjs';
 import { LocalStore, StoreKey } from '../../providers/storage/local-store';
 import { AqiReading, ParameterAqiGroup, ParameterRecord, StationRecord } from './station-records';
 import { settleSelection } from './station-selection';
-import { LastHourEntry, StationSummary } from './station-summary';
+import { LastHourEntry, StationDisplayEntry, StationSummary } from './station-summary';
 
 /** The three station-service operations the build calls (those of `ListStationsServices`). */
 export interface StationDataOperations {
@@ -221,34 +221,38 @@ export function startInTurn<T>(sources: readonly Observable<T>[]): Observable<T>
   });
 }
 
+/** What a build tells as it goes: the stations listed, then each chain's outcome as it ends. */
+export interface BuildProgress {
+  listed(stations: readonly StationRecord[]): void;
+  ended(outcome: ChainOutcome): void;
+}
+
 /**
  * All stations, then every station's chain, none waiting for another's answers. Emits the outcomes
  * in the order the chains ended once every chain has ended, then completes; fails only when the
- * all-stations request fails.
+ * all-stations request fails. `progress` hears of the listed stations and of each outcome at once.
  */
-export function buildOutcomes(ops: StationDataOperations, marks: BuildTimeMarks): Observable<ChainOutcome[]> {
+export function buildOutcomes(ops: StationDataOperations, marks: BuildTimeMarks, progress?: BuildProgress): Observable<ChainOutcome[]> {
   return ops.getAllStations().pipe(
     take(1),
     switchMap((stations) => {
       const list = stations ?? [];
+      progress?.listed(list);
       if (list.length === 0) return of([] as ChainOutcome[]);
-      return startInTurn(list.map((station) => stationChain(ops, station, marks))).pipe(toArray());
+      return startInTurn(list.map((station) => stationChain(ops, station, marks))).pipe(
+        tap((outcome) => progress?.ended(outcome)),
+        toArray(),
+      );
     }),
   );
 }
 
 /**
- * The list a build leaves, from its chains' outcomes and the list stored before it. A station
- * whose chain failed keeps its previous summary, marked as not refreshed (its time text stays that
- * of the build that made it); one that was never summarised stays out. A station the service no
- * longer lists leaves the list. Null when every chain failed: such a build changes nothing.
+ * The summaries that outcomes give, in their order: a fresh one for each chain that ended with one,
+ * and for a failed chain the station's summary in `before`, marked as not refreshed (none when it
+ * has none).
  */
-export function keepOrReplace(outcomes: readonly ChainOutcome[], previous: readonly StationSummary[]): StationSummary[] | null {
-  if (outcomes.length > 0 && outcomes.every((outcome) => outcome.kind === 'failed')) return null;
-  const before = new Map<string, StationSummary>();
-  for (const summary of previous) {
-    if (!before.has(summary.uuiddiem)) before.set(summary.uuiddiem, summary);
-  }
+function outcomeSummaries(outcomes: readonly ChainOutcome[], before: ReadonlyMap<string, StationSummary>): StationSummary[] {
   const summaries: StationSummary[] = [];
   for (const outcome of outcomes) {
     if (outcome.kind === 'summary') {
@@ -259,6 +263,84 @@ export function keepOrReplace(outcomes: readonly ChainOutcome[], previous: reado
     }
   }
   return summaries;
+}
+
+/** Each station's first summary in `summaries`. */
+export function summariesByStation(summaries: readonly StationSummary[]): Map<string, StationSummary> {
+  const byStation = new Map<string, StationSummary>();
+  for (const summary of summaries) {
+    if (!byStation.has(summary.uuiddiem)) byStation.set(summary.uuiddiem, summary);
+  }
+  return byStation;
+}
+
+/**
+ * The list a build leaves, from its chains' outcomes and the list stored before it. A station
+ * whose chain failed keeps its previous summary, marked as not refreshed (its time text stays that
+ * of the build that made it); one that was never summarised stays out. A station the service no
+ * longer lists leaves the list. Null when every chain failed: such a build changes nothing.
+ */
+export function keepOrReplace(outcomes: readonly ChainOutcome[], previous: readonly StationSummary[]): StationSummary[] | null {
+  if (outcomes.length > 0 && outcomes.every((outcome) => outcome.kind === 'failed')) return null;
+  return outcomeSummaries(outcomes, summariesByStation(previous));
+}
+
+/** A station as the list shows it while a build runs: its summary, or with `loading` while its chain runs. */
+export type InterimStation = StationSummary & { loading?: true };
+
+/**
+ * What the list shows while a build runs, once the service has listed its stations: each station
+ * whose chain has ended as the build will leave it, and each station still loading in its place,
+ * with the summary shown before (`before`) or, for one without, its name from the selection. With a
+ * selection, its shown entries in its order (entries of stations the service no longer lists, and
+ * of failed stations without a summary, left out as at the end); without one, the ended stations in
+ * the order they ended, then those still loading that have a summary.
+ */
+export function interimStations(
+  listed: ReadonlySet<string>,
+  outcomes: readonly ChainOutcome[],
+  before: ReadonlyMap<string, StationSummary>,
+  selection: readonly StationDisplayEntry[],
+): InterimStation[] {
+  const ended = summariesByStation(outcomeSummaries(outcomes, before));
+  const endedIds = new Set(outcomes.map((outcome) => outcome.uuiddiem));
+  const loading = (uuiddiem: string): InterimStation | undefined => {
+    const shown = before.get(uuiddiem);
+    return shown && { ...shown, loading: true };
+  };
+  if (selection.length === 0) {
+    const stations: InterimStation[] = [...ended.values()];
+    for (const uuiddiem of listed) {
+      const station = endedIds.has(uuiddiem) ? undefined : loading(uuiddiem);
+      if (station) stations.push(station);
+    }
+    return stations;
+  }
+  const stations: InterimStation[] = [];
+  for (const entry of selection) {
+    if (!entry.display || !listed.has(entry.uuiddiem)) continue;
+    const station = endedIds.has(entry.uuiddiem) ? ended.get(entry.uuiddiem) : (loading(entry.uuiddiem) ?? placeholder(entry));
+    if (station) stations.push(station);
+  }
+  return stations;
+}
+
+/** A station still loading that has no summary yet: its name and place, no values. */
+function placeholder(entry: StationDisplayEntry): InterimStation {
+  return {
+    uuiddiem: entry.uuiddiem,
+    tendiem: entry.tendiem,
+    toado: '',
+    isactive: undefined,
+    thongso: entry.thongso ?? [],
+    tenthongso: '',
+    longtime: entry.longtime,
+    AQIvalue: -1,
+    tinhthanh: entry.tinhthanh,
+    typediem: entry.typediem,
+    TempLast3hours: [],
+    loading: true,
+  };
 }
 
 /** The part of the local store a build reads and writes. */
@@ -278,10 +360,11 @@ export async function runSummaryBuild(
   ops: StationDataOperations,
   store: SummaryStore,
   marks: BuildTimeMarks = buildTimeMarks(),
+  progress?: BuildProgress,
 ): Promise<BuildResult | null> {
   let outcomes: ChainOutcome[];
   try {
-    outcomes = await firstValueFrom(buildOutcomes(ops, marks));
+    outcomes = await firstValueFrom(buildOutcomes(ops, marks, progress));
   } catch {
     return null;
   }

@@ -175,6 +175,7 @@ test.describe('station list', () => {
     });
   }
 
+<<<<<<< HEAD
   for (const [language, updated] of [['vi', /^Cập nhật cuối: \d\d:00/], ['en', /^Last updated: \d\d:00/]] as const) {
     test(`reads the station list the service sent compressed (${language})`, async ({ page, service }) => {
       const listAnswer = page.waitForResponse((response) => response.url().endsWith('/api/aqi/ref/1') && response.status() === 200);
@@ -183,6 +184,38 @@ test.describe('station list', () => {
       expect((await listAnswer).headers()['content-encoding']).toBe('br');
       await expect(cards(page)).toHaveCount(bandNetwork.stations.length);
       await expect(card(page, 'Trạm Tốt').locator('.updated')).toHaveText(updated);
+=======
+  for (const [language, updated] of [
+    ['vi', 'Cập nhật cuối'],
+    ['en', 'Last updated'],
+  ] as const) {
+    test(`shows each card as its station's answers arrive, the slow one loading in its place (${language})`, async ({ page, service }) => {
+      // The parameter readings of one station are held back until the test lets them go.
+      let release!: () => void;
+      const released = new Promise<void>((resolve) => (release = resolve));
+      await page.route('**/api/aqi/ref/3', async (route) => {
+        const token = JSON.parse(route.request().postData() ?? '""') as string;
+        const payload = JSON.parse(Buffer.from(token.split('.')[1], 'base64url').toString()) as { param: { uuiddiem: string } };
+        if (payload.param.uuiddiem === 's-harmful') await released;
+        await route.continue();
+      });
+      await openList(page, service.url, selection([['s-good', true], ['s-harmful', true], ['s-moderate', true]]), language);
+
+      await expect(cards(page).locator('.station-name')).toHaveText(['Trạm Tốt', 'Trạm Nguy hại', 'Trạm Trung bình']);
+      await expect(card(page, 'Trạm Tốt').locator('.aqi-value')).toHaveText('50');
+      await expect(card(page, 'Trạm Trung bình').locator('.aqi-value')).toHaveText('51');
+      const slow = card(page, 'Trạm Nguy hại');
+      await expect(slow).toHaveAttribute('aria-busy', 'true');
+      await expect(slow.locator('.aqi-value')).toHaveText('--');
+      await expect(slow.locator('.updated')).toContainText(updated);
+      // the list is stored once, when every station has its answers
+      expect(await storedText(page, 'stationList')).toBeNull();
+
+      release();
+      await expect(slow.locator('.aqi-value')).toHaveText('301');
+      await expect(slow).not.toHaveAttribute('aria-busy');
+      await expect.poll(() => storedText(page, 'stationList')).not.toBeNull();
+>>>>>>> a7fd7b2 (Browser test: the cards come as their stations' answers arrive, in both languages)
     });
   }
 

@@ -1,4 +1,6 @@
-import { test, expect, storedText } from './fixtures';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { APP_DIR, test, expect, storedText } from './fixtures';
 
 test.describe('app shell', () => {
   test('opens on the list tab with the Vietnamese tab titles left to right', async ({ page, service }) => {
@@ -98,5 +100,37 @@ test.describe('app shell: theme and keyboard', () => {
     await page.keyboard.press('Enter');
     await expect(page).toHaveURL(/\/tabs\/maps$/);
     await expect(page.getByRole('tab', { name: 'Bản đồ' })).toHaveAttribute('aria-selected', 'true');
+  });
+});
+
+test.describe('app shell: start-up modules', () => {
+  /** The built file of each module the build's metafile names by its source. */
+  function builtFileOf(source: string): string {
+    const { outputs } = JSON.parse(readFileSync(join(APP_DIR, '..', 'stats.json'), 'utf8')) as { outputs: Record<string, { entryPoint?: string }> };
+    const file = Object.entries(outputs).find(([, output]) => output.entryPoint === source)?.[0];
+    if (!file) throw new Error(`${source} is not in the build`);
+    return file;
+  }
+
+  test('index.html hints exactly the modules the first screen loads, and the alert is not among them', async ({ page, service }) => {
+    const index = readFileSync(join(APP_DIR, 'index.html'), 'utf8');
+    const hinted = new Set([...index.matchAll(/<(?:script|link)\b[^>]*?(?:src|href)="([^"]+\.js)"/g)].map((match) => match[1]));
+    const loaded: string[] = [];
+    page.on('request', (request) => {
+      const path = new URL(request.url()).pathname.slice(1);
+      if (path.endsWith('.js')) loaded.push(path);
+    });
+
+    await page.goto(service.url);
+    await expect(page.locator('.station-card').first()).toBeVisible();
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+
+    // nothing found late, and nothing hinted that the first screen does not run
+    expect(loaded.filter((file) => !hinted.has(file))).toEqual([]);
+    expect([...hinted].filter((file) => !loaded.includes(file))).toEqual([]);
+    for (const source of ['src/pages/list-stations/list-stations.ts', 'node_modules/@ionic/core/dist/esm/ion-tab-bar_2.entry.js']) {
+      expect(hinted).toContain(builtFileOf(source));
+    }
+    expect(hinted).not.toContain(builtFileOf('node_modules/@ionic/core/dist/esm/ion-alert.entry.js'));
   });
 });

@@ -1,5 +1,5 @@
 // Finishes a build of the app: writes its Content-Security-Policy from the build settings, hints
-// every start-up module in index.html, then writes a brotli and a gzip copy beside every text
+// every module of the first screen in index.html (from the build's metafile, stats.json), then writes a brotli and a gzip copy beside every text
 // file, which the station service sends to browsers that accept them. Run as
 // `node --import tsx scripts/finish-build.mjs <browser folder> <configuration>` after `ng build`
 // (`npm run build` and `npm run build:prod` do).
@@ -56,16 +56,85 @@ export function startFiles(browserDir) {
   return found;
 }
 
+const IONIC_ESM = 'node_modules/@ionic/core/dist/esm';
+
+/** Ionic's lazy-loader map: the bundle that defines each of its components, by tag. */
+export function ionicBundlesByTag(root) {
+  const loader = readFileSync(join(root, IONIC_ESM, 'loader.js'), 'utf8');
+  const map = /bootstrapLazy\(JSON\.parse\(("(?:[^"\\]|\\.)*")\)/.exec(loader);
+  if (!map) throw new Error(`No lazy-loader map in ${IONIC_ESM}/loader.js`);
+  const bundles = /** @type {[string, [number, string][]][]} */ (JSON.parse(JSON.parse(map[1])));
+  return new Map(bundles.flatMap(([bundle, components]) => components.map(([, tag]) => [tag, bundle])));
+}
+
+/** The tags `tags` draw, theirs included, by Ionic's own component documentation. */
+export function ionicTagsDrawn(root, tags) {
+  const docs = JSON.parse(readFileSync(join(root, 'node_modules/@ionic/core/dist/docs.json'), 'utf8'));
+  const dependencies = new Map(docs.components.map((component) => [component.tag, component.dependencies]));
+  const drawn = new Set();
+  const pending = [...tags];
+  while (pending.length > 0) {
+    const tag = pending.pop();
+    if (drawn.has(tag)) continue;
+    drawn.add(tag);
+    pending.push(...(dependencies.get(tag) ?? []));
+  }
+  return drawn;
+}
+
+/** The Ionic tags in the templates of source files: inline, or in the `.html` file beside each. */
+export function ionicTagsIn(root, sources) {
+  const tags = new Set();
+  for (const source of sources) {
+    const template = source.replace(/\.ts$/, '.html');
+    const texts = [readFileSync(join(root, source), 'utf8')];
+    if (template !== source && statSync(join(root, template), { throwIfNoEntry: false })) texts.push(readFileSync(join(root, template), 'utf8'));
+    for (const text of texts) for (const match of text.matchAll(/<(ion-[a-z-]+)/g)) tags.add(match[1]);
+  }
+  return tags;
+}
+
 /**
- * Adds a module preload hint to index.html for every start-up module it lacks one for. The builder
- * hints at ten at most; the browser would find the others only once the modules importing them
- * had arrived, a round trip later each. The service worker's record of index.html follows.
+ * The modules the first screen needs, from the build's metafile (`stats.json`): the browser
+ * entry's, those of the first screen's own lazy components (given as source files), the other
+ * lazy modules it runs, and Ionic's component bundles for every tag it draws, each with all it
+ * imports statically, in that order.
  */
-export function preloadStartModules(browserDir) {
+export function firstScreenModules(statsFile, root, firstScreen) {
+  const { outputs } = JSON.parse(readFileSync(statsFile, 'utf8'));
+  const outputOf = new Map(Object.entries(outputs).flatMap(([file, output]) => (output.entryPoint ? [[output.entryPoint, file]] : [])));
+  const bundleOf = ionicBundlesByTag(root);
+  const tags = ionicTagsDrawn(root, [...ionicTagsIn(root, firstScreen.sources), ...firstScreen.overlays]);
+  const entries = [
+    ...firstScreen.sources,
+    ...firstScreen.modules,
+    ...[...tags].flatMap((tag) => (bundleOf.has(tag) ? [`${IONIC_ESM}/${bundleOf.get(tag)}.entry.js`] : [])),
+  ];
+  const found = [];
+  const pending = entries.flatMap((entry) => (outputOf.has(entry) ? [outputOf.get(entry)] : []));
+  while (pending.length > 0) {
+    const file = pending.shift();
+    if (found.includes(file) || !file.endsWith('.js')) continue;
+    found.push(file);
+    // Ionic's components fetch their helpers (gestures, keyboard, focus) as they start.
+    const drawing = outputs[file].entryPoint?.startsWith(IONIC_ESM) ?? false;
+    const imports = outputs[file].imports.filter((imported) => imported.kind === 'import-statement' || (drawing && imported.kind === 'dynamic-import'));
+    pending.push(...imports.map((imported) => imported.path));
+  }
+  return found;
+}
+
+/**
+ * Adds a module preload hint to index.html for every module of the first screen that it lacks one
+ * for. The builder hints at ten at most, and none of the lazy ones: the browser would find each
+ * only once the module before it had run, a round trip later each. The service worker's record of
+ * index.html follows.
+ */
+export function preloadStartModules(browserDir, modules) {
   const indexFile = join(browserDir, 'index.html');
   const index = readFileSync(indexFile, 'utf8');
   const linked = new Set([...index.matchAll(LINKED_FILE)].map((match) => match[1]));
-  const missing = startFiles(browserDir).filter((file) => file.endsWith('.js') && !linked.has(file));
+  const missing = modules.filter((file) => !linked.has(file));
   const mainScript = index.search(/<script\b[^>]*\btype="module"/);
   if (missing.length === 0 || mainScript < 0) return;
   const hints = missing.map((file) => `<link rel="modulepreload" href="${file}">`).join('');
@@ -77,6 +146,24 @@ export function preloadStartModules(browserDir) {
   workerManifest.hashTable['/index.html'] = createHash('sha1').update(hinted).digest('hex');
   writeFileSync(workerManifestFile, JSON.stringify(workerManifest, null, 2));
 }
+
+/**
+ * What the app's first screen is made of: the browser entry, the root component, the tab bar and
+ * the station list with what it holds; the loading overlay over its first build, drawn from code
+ * rather than a template; and the web versions of the native plugins that start-up calls (the
+ * store, the position), which Capacitor fetches when first called.
+ */
+const APP_FIRST_SCREEN = {
+  sources: [
+    'src/main.ts',
+    'src/app/app.ts',
+    'src/pages/tabs-navigation/tabs-navigation.ts',
+    'src/pages/list-stations/list-stations.ts',
+    'src/components/connection-line/connection-line.ts',
+  ],
+  overlays: ['ion-loading'],
+  modules: ['node_modules/@capacitor/preferences/dist/esm/web.js', 'node_modules/@capacitor/geolocation/dist/esm/web.js'],
+};
 
 async function buildSettings(configuration) {
   const file = configuration === 'production' ? 'environment.prod.ts' : 'environment.ts';
@@ -93,7 +180,8 @@ if (process.argv[1] === fileURLToPath(import.meta.url)) {
   const { appContentSecurityPolicy, POLICY_FILE } = await import('../server/src/web/content-security-policy.ts');
   const { apiUrl, mapsKey } = await buildSettings(configuration);
   writeFileSync(join(browserDir, POLICY_FILE), appContentSecurityPolicy({ apiUrl, mapsKey }) + '\n');
-  preloadStartModules(browserDir);
+  const root = fileURLToPath(new URL('..', import.meta.url));
+  preloadStartModules(browserDir, firstScreenModules(join(browserDir, '..', 'stats.json'), root, APP_FIRST_SCREEN));
   const totals = compressTextFiles(browserDir);
   const kib = (bytes) => `${(bytes / 1024).toFixed(0)} KiB`;
   console.log(

@@ -7,7 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { root } from '../../scripts/app-build.mjs';
-import { compressTextFiles, preloadStartModules } from '../../scripts/finish-build.mjs';
+import { compressTextFiles, firstScreenModules, preloadStartModules } from '../../scripts/finish-build.mjs';
 
 const here = fileURLToPath(new URL('.', import.meta.url));
 
@@ -37,6 +37,7 @@ export function buildBlankTabsApp() {
               tsConfig: 'tsconfig.json',
               styles: ['styles.scss'],
               outputHashing: 'none',
+              statsJson: true,
               optimization: { scripts: true, styles: { minify: true, inlineCritical: false }, fonts: true },
               budgets: [],
             },
@@ -52,7 +53,7 @@ export function buildBlankTabsApp() {
     env: { ...process.env, NG_CLI_ANALYTICS: 'false' },
   });
   const built = join(dir, 'dist', 'browser');
-  preloadStartModules(built);
+  preloadStartModules(built, firstScreenModules(join(dir, 'dist', 'stats.json'), dir, { sources: ['main.ts'], overlays: [], modules: [] }));
   compressTextFiles(built);
   return { browserDir: built, remove: () => rmSync(dir, { recursive: true, force: true }) };
 }

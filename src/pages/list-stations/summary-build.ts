@@ -181,14 +181,32 @@ export function stationChain(ops: StationDataOperations, station: StationRecord,
   );
 }
 
-/** Chains started in one go before the build lets the browser handle what has arrived and draw. */
-export const CHAINS_PER_TASK = 50;
+/**
+ * Chains started in one go before the build lets the browser handle what has arrived and draw:
+ * on a phone four times slower than a desktop, eight requests keep a task under 50 ms.
+ */
+export const CHAINS_PER_TASK = 8;
+
+/**
+ * Runs `work` in a task of its own, after what the browser has waiting. A scheduled task where the
+ * browser has them, since nested timers are held back to 4 ms each; gives the means to cancel it.
+ */
+function inNextTask(work: () => void): () => void {
+  const scheduler = (globalThis as { scheduler?: { postTask(work: () => void, options: { signal: AbortSignal }): Promise<void> } }).scheduler;
+  if (!scheduler) {
+    const timer = setTimeout(work);
+    return () => clearTimeout(timer);
+  }
+  const cancel = new AbortController();
+  scheduler.postTask(work, { signal: cancel.signal }).catch(() => undefined);
+  return () => cancel.abort();
+}
 
 /**
  * Subscribes to every source, in order, `CHAINS_PER_TASK` at a time with a task between, and
  * emits what they emit; completes when all have completed. Sending a request costs the browser's
- * main thread about half a millisecond, so starting a thousand stations in one task would hold it
- * for half a second, with answers already in and the screen waiting behind it.
+ * main thread one to five milliseconds, so starting many stations in one task would hold it,
+ * with answers already in and the screen waiting behind it.
  */
 export function startInTurn<T>(sources: readonly Observable<T>[]): Observable<T> {
   return new Observable<T>((subscriber) => {
@@ -210,10 +228,7 @@ export function startInTurn<T>(sources: readonly Observable<T>[]): Observable<T>
           }),
         );
       }
-      if (started < sources.length) {
-        const timer = setTimeout(startNext);
-        subscriptions.add(() => clearTimeout(timer));
-      }
+      if (started < sources.length) subscriptions.add(inNextTask(startNext));
     };
     if (sources.length === 0) subscriber.complete();
     else startNext();

@@ -2,7 +2,7 @@
 //
 // For N stations of a generated network served by the real station service (opened under a name
 // of its own, see returning-user.ts), headless Chromium opens the app cold (empty store: the key
-// is fetched and the first requests are renewed and repeated) and warm (key, list and selection
+// is fetched, the first requests waiting for it) and warm (key, list and selection
 // stored, and the app stored by its service worker, which the browser has stopped meanwhile: a
 // returning user), and measures the time from navigation until every card is drawn, with the
 // longest main-thread task of that span. A card or tab counts as drawn once it is shown: Ionic
@@ -11,24 +11,17 @@
 // stations, then per station its AQI readings followed by its parameter readings, all chains at
 // once) with a plain fetch loop, after the boot of a blank Ionic tabs app built with the same
 // versions (bench/blank-tabs-app): the reference is that boot plus the fetch loop. Before that,
-// both apps' initial files (raw and gzip) and their time from navigation to the tab bar drawn,
-// unthrottled and on a throttled phone profile.
-import type { Browser, BrowserContext, Page } from '@playwright/test';
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
-import { gzipSync } from 'node:zlib';
+// the app's boot against the blank app's in the same run, with Lighthouse (start-targets.ts).
+import type { Page } from '@playwright/test';
 import { appDir, buildAppWhenStale } from '../scripts/app-build.mjs';
-import { startFiles } from '../scripts/finish-build.mjs';
 import { CLIENT_ID, generateNetwork, startStationService } from '../e2e/fixtures';
 import { launchBenchBrowser, newPhoneContext } from './bench-browser';
-import { buildBlankTabsApp } from './blank-tabs-app/build.mjs';
-import { emulatePhone, PHONE_PROFILE_TEXT } from './phone-profile';
 import { appStoredByWorker, leaveApp, servedUnderName } from './returning-user';
+import { measureStartTargets } from './start-targets';
 
 const SIZES = (process.env['BENCH_SIZES'] ?? '40,400,1000').split(',').map(Number);
 const RUNS = Number(process.env['BENCH_RUNS'] ?? 3);
 const TARGET_RATIO = 1.25;
-const TARGET_TRANSFER_RATIO = 1.3;
 const LONG_TASK_LIMIT_MS = 200;
 
 interface StartFigures {
@@ -151,93 +144,6 @@ async function fetchLoop(page: Page, key: string, clientId: string): Promise<num
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
 
-interface InitialFiles {
-  raw: number;
-  gzip: number;
-}
-
-/** The files the browser needs before the app can start: index.html, what it links and what those import. */
-function initialFiles(dir: string): InitialFiles {
-  const files = startFiles(dir).map((file) => readFileSync(join(dir, file)));
-  return {
-    raw: files.reduce((sum, bytes) => sum + bytes.length, 0),
-    gzip: files.reduce((sum, bytes) => sum + gzipSync(bytes).length, 0),
-  };
-}
-
-/** Installed before the app loads: notes when every tab button is shown, and the first card. */
-function watchTabBar(tabs: number): void {
-  const w = window as unknown as { benchTabBar?: number; benchFirstCard?: number };
-  const drawn = (set: (ms: number) => void) => requestAnimationFrame(() => setTimeout(() => set(performance.now())));
-  const shown = (element: Element | null | undefined) =>
-    element?.checkVisibility({ visibilityProperty: true, opacityProperty: true }) === true && element.getBoundingClientRect().height > 0;
-  const check = () => {
-    const buttons = document.querySelectorAll('ion-tab-bar.hydrated ion-tab-button.hydrated');
-    if (w.benchTabBar === undefined && buttons.length >= tabs && shown(buttons[0]) && shown(buttons[tabs - 1])) {
-      drawn((ms) => (w.benchTabBar ??= ms));
-    }
-    const card = shown(document.querySelector('.station-card'));
-    if (card) drawn((ms) => (w.benchFirstCard ??= ms));
-    if (!card || w.benchTabBar === undefined) requestAnimationFrame(check);
-  };
-  requestAnimationFrame(check);
-}
-
-interface TabBarFigures {
-  ms: number;
-  /** Navigation to the first station card drawn (NaN for the blank app). */
-  firstCardMs: number;
-  /** Bytes the browser received until the tab bar was drawn (headers and bodies as sent). */
-  transferred: number;
-}
-
-async function tabBarTime(context: BrowserContext, url: string, tabs: number, throttled: boolean, withCards: boolean): Promise<TabBarFigures> {
-  const page = await context.newPage();
-  const cdp = await context.newCDPSession(page);
-  let transferred = 0;
-  await cdp.send('Network.enable');
-  cdp.on('Network.loadingFinished', (event) => (transferred += event.encodedDataLength));
-  if (throttled) await emulatePhone(cdp);
-  await page.addInitScript(watchTabBar, tabs);
-  await page.goto(url);
-  await page.waitForFunction(() => (window as unknown as { benchTabBar?: number }).benchTabBar !== undefined, undefined, { timeout: 120_000, polling: 100 });
-  const tabBarTransferred = transferred;
-  if (withCards) {
-    await page.waitForFunction(() => (window as unknown as { benchFirstCard?: number }).benchFirstCard !== undefined, undefined, { timeout: 120_000, polling: 100 });
-  }
-  const figures = await page.evaluate(() => {
-    const w = window as unknown as { benchTabBar: number; benchFirstCard?: number };
-    return { ms: w.benchTabBar, firstCardMs: w.benchFirstCard ?? NaN };
-  });
-  await page.close();
-  return { ...figures, transferred: tabBarTransferred };
-}
-
-interface BootFigures {
-  files: InitialFiles;
-  tabBar: TabBarFigures;
-  throttledTabBar: TabBarFigures;
-}
-
-/** Median time to the tab bar of the app served at `url`, cold, unthrottled and throttled. */
-async function bootFigures(browser: Browser, url: string, dir: string, tabs: number, withCards: boolean): Promise<BootFigures> {
-  const runs: TabBarFigures[] = [];
-  const throttledRuns: TabBarFigures[] = [];
-  for (let run = 0; run < RUNS; run++) {
-    for (const throttled of [false, true]) {
-      const context = await newPhoneContext(browser);
-      (throttled ? throttledRuns : runs).push(await tabBarTime(context, url, tabs, throttled, withCards));
-      await context.close();
-    }
-  }
-  const pick = (figures: TabBarFigures[]) => ({
-    ms: median(figures.map((f) => f.ms)),
-    firstCardMs: median(figures.map((f) => f.firstCardMs)),
-    transferred: median(figures.map((f) => f.transferred)),
-  });
-  return { files: initialFiles(dir), tabBar: pick(runs), throttledTabBar: pick(throttledRuns) };
-}
-
 async function measure(n: number, blankBootMs: number) {
   const service = await startStationService(generateNetwork(n, Date.now(), { hours: 6, days: 2 }));
   const app = servedUnderName(service.url);
@@ -276,56 +182,13 @@ async function measure(n: number, blankBootMs: number) {
   };
 }
 
-async function measureBoot(browser: Browser, dir: string, tabs: number, withCards: boolean): Promise<BootFigures> {
-  const service = await startStationService(generateNetwork(1, Date.now(), { hours: 1, days: 1 }), { appDir: dir });
-  try {
-    return await bootFigures(browser, service.url, dir, tabs, withCards);
-  } finally {
-    await service.dispose();
-  }
-}
-
 async function main(): Promise<void> {
   buildAppWhenStale();
-  const blankApp = buildBlankTabsApp();
-  const browser = await launchBenchBrowser();
-  let blank: BootFigures;
-  let app: BootFigures;
-  try {
-    blank = await measureBoot(browser, blankApp.browserDir, 3, false);
-    app = await measureBoot(browser, appDir, 5, true);
-  } finally {
-    await browser.close();
-    blankApp.remove();
-  }
+  const { blank } = await measureStartTargets(appDir);
   const rows = [];
   for (const n of SIZES) rows.push(await measure(n, blank.tabBar.ms));
 
   const pad = (text: string | number, width: number) => String(text).padStart(width);
-  const kB = (bytes: number) => `${(bytes / 1000).toFixed(0)} kB`;
-  console.log(`\nBoot, median of ${RUNS} cold runs: initial files (index.html and what it links), navigation to the tab bar drawn and (one station) to the first card`);
-  console.log(['', 'raw', 'gzip', 'tab bar', 'received', 'first card', 'phone tab bar', 'phone received', 'phone card'].map((h, i) => (i === 0 ? h.padEnd(10) : pad(h, 14))).join(' '));
-  for (const [name, figures] of [['blank', blank], ['this app', app]] as const) {
-    console.log(
-      [
-        name.padEnd(10),
-        pad(kB(figures.files.raw), 14),
-        pad(kB(figures.files.gzip), 14),
-        pad(`${figures.tabBar.ms.toFixed(0)} ms`, 14),
-        pad(kB(figures.tabBar.transferred), 14),
-        pad(`${figures.tabBar.firstCardMs.toFixed(0)} ms`, 14),
-        pad(`${figures.throttledTabBar.ms.toFixed(0)} ms`, 14),
-        pad(kB(figures.throttledTabBar.transferred), 14),
-        pad(`${figures.throttledTabBar.firstCardMs.toFixed(0)} ms`, 14),
-      ].join(' '),
-    );
-  }
-  console.log(`phone profile: ${PHONE_PROFILE_TEXT}`);
-  console.log(
-    `Target: initial transfer (gzip) <= ${TARGET_TRANSFER_RATIO} times the blank app's (${(app.files.gzip / blank.files.gzip).toFixed(2)}); ` +
-      `tab bar ${(app.tabBar.ms / blank.tabBar.ms).toFixed(2)} times the blank app's, ${(app.throttledTabBar.ms / blank.throttledTabBar.ms).toFixed(2)} on the phone profile`,
-  );
-
   console.log(`\nApp start, median of ${RUNS} runs (ms); reference: the blank app's boot (${blank.tabBar.ms.toFixed(0)} ms) plus the same 1 + 2N request chains by a plain fetch loop`);
   console.log(['N', 'cold', 'warm', 'reference', 'cold/ref', 'warm/ref', 'longest task', 'drawing task'].map((h, i) => pad(h, i === 0 ? 5 : 12)).join(' '));
   for (const row of rows) {

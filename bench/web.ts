@@ -11,7 +11,8 @@
 // the first contentful paint and the time to the first station card shown (Ionic keeps its
 // elements hidden until they have loaded, so a card in the page may not be seen yet). The
 // compressed size of the initial files (the page, its scripts and style sheet, as the service
-// sends them to a browser that takes brotli) is the yardstick.
+// sends them to a browser that takes brotli) is the yardstick. Then the same build's boot against
+// the blank Ionic app's in one run, with Lighthouse (start-targets.ts).
 import type { BrowserContext, Request } from '@playwright/test';
 import { existsSync, statSync } from 'node:fs';
 import { join } from 'node:path';
@@ -21,6 +22,7 @@ import { defaultNetwork, startStationService } from '../e2e/fixtures';
 import { launchBenchBrowser, newPhoneContext } from './bench-browser';
 import { emulatePhone, PHONE_PROFILE_TEXT } from './phone-profile';
 import { appStoredByWorker, leaveApp } from './returning-user';
+import { measureStartTargets } from './start-targets';
 
 const RUNS = Number(process.env['BENCH_RUNS'] ?? 3);
 const WAIT_MS = Number(process.env['BENCH_WAIT_MS'] ?? 180_000);
@@ -193,6 +195,7 @@ async function main(): Promise<void> {
       `${(coldBytes / initialSizes.sent).toFixed(2)} times the build's initial files alone (the rest: the first screen's lazy chunks and catalogue)`,
   );
   console.log(`Target: a warm start fetches no app file from the network: ${warmFiles.length === 0 ? 'met' : `NOT met (${[...new Set(warmFiles)].join(', ')})`}`);
+  await measureStartTargets(appDir);
 }
 
 await main();

@@ -143,7 +143,7 @@ function printStartTargets(blank: BootFigures, app: BootFigures): void {
       ].join(' '),
     );
   }
-  const line = (what: string, value: string, target: string, met: boolean) => console.log(`  ${what.padEnd(58)} ${value.padStart(8)}   target ${target.padEnd(10)} ${met ? 'met' : 'NOT met'}`);
+  const line = (what: string, value: string, target: string, met: boolean) => console.log(`  ${what.padEnd(66)} ${value.padStart(8)}   target ${target.padEnd(10)} ${met ? 'met' : 'NOT met'}`);
   const ratio = (a: number, b: number) => a / b;
   console.log('Targets:');
   line('Lighthouse mobile performance (median)', app.lighthouse.score.toFixed(0), `>= ${TARGETS.score}`, app.lighthouse.score >= TARGETS.score);

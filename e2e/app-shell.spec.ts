@@ -104,17 +104,28 @@ test.describe('app shell: theme and keyboard', () => {
 });
 
 test.describe('app shell: start-up modules', () => {
-  /** The built file of each module the build's metafile names by its source. */
-  function builtFileOf(source: string): string {
-    const { outputs } = JSON.parse(readFileSync(join(APP_DIR, '..', 'stats.json'), 'utf8')) as { outputs: Record<string, { entryPoint?: string }> };
+  const { outputs } = JSON.parse(readFileSync(join(APP_DIR, '..', 'stats.json'), 'utf8')) as {
+    outputs: Record<string, { entryPoint?: string; imports: { path: string; kind: string }[] }>;
+  };
+  /** The built file of a module the build's metafile names by its source, with all it imports statically. */
+  function builtFilesOf(source: string): Set<string> {
     const file = Object.entries(outputs).find(([, output]) => output.entryPoint === source)?.[0];
     if (!file) throw new Error(`${source} is not in the build`);
-    return file;
+    const files = new Set<string>();
+    const pending = [file];
+    while (pending.length > 0) {
+      const next = pending.pop()!;
+      if (files.has(next)) continue;
+      files.add(next);
+      pending.push(...outputs[next].imports.filter((imported) => imported.kind === 'import-statement').map((imported) => imported.path));
+    }
+    return files;
   }
 
-  test('index.html hints exactly the modules the first screen loads, and the alert is not among them', async ({ page, service }) => {
+  test('index.html hints exactly the modules the first screen loads; the alert comes after, unhinted', async ({ page, service }) => {
     const index = readFileSync(join(APP_DIR, 'index.html'), 'utf8');
     const hinted = new Set([...index.matchAll(/<(?:script|link)\b[^>]*?(?:src|href)="([^"]+\.js)"/g)].map((match) => match[1]));
+    const alertEntry = [...builtFilesOf('node_modules/@ionic/core/dist/esm/ion-alert.entry.js')][0];
     const loaded: string[] = [];
     page.on('request', (request) => {
       const path = new URL(request.url()).pathname.slice(1);
@@ -124,13 +135,17 @@ test.describe('app shell: start-up modules', () => {
     await page.goto(service.url);
     await expect(page.locator('.station-card').first()).toBeVisible();
     await expect(page.locator('ion-loading')).toHaveCount(0);
+    // once the service has answered, the alert's code is fetched for an outage to come
+    await expect.poll(() => loaded).toContain(alertEntry);
 
+    const alertModules = builtFilesOf('node_modules/@ionic/core/dist/esm/ion-alert.entry.js');
+    const firstScreen = loaded.filter((file) => !alertModules.has(file) || hinted.has(file));
     // nothing found late, and nothing hinted that the first screen does not run
-    expect(loaded.filter((file) => !hinted.has(file))).toEqual([]);
+    expect(firstScreen.filter((file) => !hinted.has(file))).toEqual([]);
     expect([...hinted].filter((file) => !loaded.includes(file))).toEqual([]);
+    expect(hinted).not.toContain(alertEntry);
     for (const source of ['src/pages/list-stations/list-stations.ts', 'node_modules/@ionic/core/dist/esm/ion-tab-bar_2.entry.js']) {
-      expect(hinted).toContain(builtFileOf(source));
+      expect(hinted).toContain([...builtFilesOf(source)][0]);
     }
-    expect(hinted).not.toContain(builtFileOf('node_modules/@ionic/core/dist/esm/ion-alert.entry.js'));
   });
 });

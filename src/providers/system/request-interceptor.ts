@@ -81,6 +81,8 @@ export class RequestInterceptorService implements HttpInterceptor {
   private readonly serviceStatus = inject(ServiceStatus);
   /** An alert is open, or being opened. */
   private alertOpen = false;
+  /** The alert's code has been asked for. */
+  private alertCodeAsked = false;
 
   /**
    * A request made while a key request is in flight (a first launch, a renewal) waits for its
@@ -102,7 +104,10 @@ export class RequestInterceptorService implements HttpInterceptor {
     return next.handle(this.addHeaders(request)).pipe(
       answerWithin(REQUEST_TIME_LIMIT_MS),
       tap((event) => {
-        if (event instanceof HttpResponse) this.serviceStatus.answered();
+        if (event instanceof HttpResponse) {
+          this.serviceStatus.answered();
+          this.fetchAlertCode();
+        }
       }),
       map((event) => this.decodeEvent(event, exempt)),
       catchError((error: unknown) => this.handleFailure(error, request, next)),
@@ -222,6 +227,23 @@ export class RequestInterceptorService implements HttpInterceptor {
         })
         .finally(() => (this.alertOpen = false));
     });
+  }
+
+  /**
+   * The alert's code, fetched in idle time once the service has answered: it is not on the start
+   * path, as the first screen draws no alert, yet it must be at hand when an outage comes, since
+   * the service that stopped answering may be where the app's files come from.
+   */
+  private fetchAlertCode(): void {
+    if (this.alertCodeAsked) return;
+    this.alertCodeAsked = true;
+    const fetch = () =>
+      void import('@ionic/core/dist/esm/ion-alert.entry.js').catch(() => {
+        // Asked for again with the next answer.
+        this.alertCodeAsked = false;
+      });
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(fetch, { timeout: 2_000 });
+    else setTimeout(fetch);
   }
 
   private auth(): AuthService {

@@ -1,6 +1,7 @@
 // Finishes a build of the app: writes its Content-Security-Policy from the build settings, hints
-// every module of the first screen in index.html (from the build's metafile, stats.json), then writes a brotli and a gzip copy beside every text
-// file, which the station service sends to browsers that accept them. Run as
+// every module of the first screen in index.html (found from the build's metafile, stats.json),
+// then writes a brotli and a gzip copy beside every text file, which the station service sends to
+// browsers that accept them. Run as
 // `node --import tsx scripts/finish-build.mjs <browser folder> <configuration>` after `ng build`
 // (`npm run build` and `npm run build:prod` do).
 import { createHash } from 'node:crypto';

@@ -207,7 +207,7 @@ test.describe('station list', () => {
       const slow = card(page, 'Trạm Nguy hại');
       await expect(slow).toHaveAttribute('aria-busy', 'true');
       await expect(slow.locator('.aqi-value')).toHaveText('--');
-      await expect(slow.locator('.updated')).toContainText(updated);
+      await expect(slow.locator('.updated')).toHaveText(`${updated}: --`);
       // the list is stored once, when every station has its answers
       expect(await storedText(page, 'stationList')).toBeNull();
 

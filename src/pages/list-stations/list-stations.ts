@@ -26,6 +26,8 @@ import { StationDisplayEntry, StationSummary } from './station-summary';
 import { BuildProgress, ChainOutcome, InterimStation, interimStations, runSummaryBuild, summariesByStation } from './summary-build';
 
 const REBUILD_EVERY_MS = 600_000;
+/** While a build runs, how often the cards of the stations answered since are shown. */
+const INTERIM_EVERY_MS = 250;
 /**
  * Cards drawn with the first frame (a screenful and more), then per further frame. Ionic shows the
  * page only once its components have started, which longer frames hold back: with the stored list
@@ -221,20 +223,31 @@ export class ListStations implements OnInit {
 
   /**
    * Shows each station's card as soon as its chain has ended, and those still loading in their
-   * places, at most once a frame: the screen does not wait for the slowest station. Only the
-   * build's completion stores the list, settles the selection and raises the air alerts.
+   * places: the screen does not wait for the slowest station. The first card comes at once, later
+   * ones together every `INTERIM_EVERY_MS` at most, as redrawing a long list at every answer would take
+   * the main thread from the answers still coming. Only the build's completion stores the list,
+   * settles the selection and raises the air alerts.
    */
   private cardsAsChainsEnd(): BuildProgress {
     let listed = new Set<string>();
     let selection: StationDisplayEntry[] = [];
     const before = summariesByStation(this.summaries);
     const outcomes: ChainOutcome[] = [];
+    let shownOutcomes = 0;
+    let shownAt = -Infinity;
     const showSoon = () => {
       if (this.interimFrame !== 0) return;
-      this.interimFrame = requestAnimationFrame(() => {
+      const inFrame = (time: number) => {
+        if (shownOutcomes > 0 && time - shownAt < INTERIM_EVERY_MS) {
+          this.interimFrame = requestAnimationFrame(inFrame);
+          return;
+        }
         this.interimFrame = 0;
+        shownOutcomes = outcomes.length;
+        shownAt = time;
         this.show(interimStations(listed, outcomes, before, selection));
-      });
+      };
+      this.interimFrame = requestAnimationFrame(inFrame);
     };
     return {
       listed: (stations) => {

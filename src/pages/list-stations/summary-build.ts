@@ -1,5 +1,6 @@
 import dayjs, { Dayjs } from 'dayjs';
 import { Observable, Subscription, catchError, defaultIfEmpty, firstValueFrom, map, of, switchMap, take, tap, toArray } from 'rxjs';
+import { NO_VALUE_TEXT } from '../../providers/aqi/aqi-band';
 import { LocalStore, StoreKey } from '../../providers/storage/local-store';
 import { AqiReading, ParameterAqiGroup, ParameterRecord, StationRecord } from './station-records';
 import { settleSelection } from './station-selection';
@@ -340,7 +341,7 @@ export function interimStations(
   return stations;
 }
 
-/** A station still loading that has no summary yet: its name and place, no values. */
+/** A station still loading that has no summary yet: its name and place, no values and no time. */
 function placeholder(entry: StationDisplayEntry): InterimStation {
   return {
     uuiddiem: entry.uuiddiem,
@@ -349,7 +350,7 @@ function placeholder(entry: StationDisplayEntry): InterimStation {
     isactive: undefined,
     thongso: entry.thongso ?? [],
     tenthongso: '',
-    longtime: entry.longtime,
+    longtime: NO_VALUE_TEXT,
     AQIvalue: -1,
     tinhthanh: entry.tinhthanh,
     typediem: entry.typediem,

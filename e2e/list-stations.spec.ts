@@ -175,7 +175,6 @@ test.describe('station list', () => {
     });
   }
 
-<<<<<<< HEAD
   for (const [language, updated] of [['vi', /^Cập nhật cuối: \d\d:00/], ['en', /^Last updated: \d\d:00/]] as const) {
     test(`reads the station list the service sent compressed (${language})`, async ({ page, service }) => {
       const listAnswer = page.waitForResponse((response) => response.url().endsWith('/api/aqi/ref/1') && response.status() === 200);
@@ -184,7 +183,9 @@ test.describe('station list', () => {
       expect((await listAnswer).headers()['content-encoding']).toBe('br');
       await expect(cards(page)).toHaveCount(bandNetwork.stations.length);
       await expect(card(page, 'Trạm Tốt').locator('.updated')).toHaveText(updated);
-=======
+    });
+  }
+
   for (const [language, updated] of [
     ['vi', 'Cập nhật cuối'],
     ['en', 'Last updated'],
@@ -215,7 +216,6 @@ test.describe('station list', () => {
       await expect(slow.locator('.aqi-value')).toHaveText('301');
       await expect(slow).not.toHaveAttribute('aria-busy');
       await expect.poll(() => storedText(page, 'stationList')).not.toBeNull();
->>>>>>> a7fd7b2 (Browser test: the cards come as their stations' answers arrive, in both languages)
     });
   }
 

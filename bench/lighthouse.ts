@@ -1,6 +1,6 @@
 // Lighthouse benchmark: `npm run bench:lighthouse`.
 //
-// Lighthouse's mobile accessibility score and its font-size audit (the share of the page's text
+// Lighthouse's mobile accessibility score and, where this Lighthouse has it, its font-size audit (the share of the page's text
 // at 12 px or more) for every screen that an address opens, in Vietnamese and English, with
 // high-contrast text off (as the app starts) and on. Each screen is audited in Debian's Chromium
 // against the real station service with the tests' default network, from a production-like
@@ -63,12 +63,13 @@ try {
       const report = result!.lhr;
       const score = Math.round((report.categories['accessibility']?.score ?? 0) * 100);
       const fontSize = report.audits['font-size'];
-      const legible = /([\d.]+)\s*%/.exec(fontSize?.displayValue ?? '')?.[1] ?? '?';
+      // Lighthouse 13 dropped its font-size audit; the text sizes are then checked by the browser tests alone.
+      const legible = fontSize ? `${/([\d.]+)\s*%/.exec(fontSize.displayValue ?? '')?.[1] ?? '?'} %` : 'no audit';
       const failing = Object.values(report.audits)
         .filter((audit) => audit.score !== null && audit.score < 1 && audit.scoreDisplayMode !== 'notApplicable' && audit.scoreDisplayMode !== 'informative')
         .map((audit) => audit.id);
-      if (score < ACCESSIBILITY_TARGET || (fontSize?.score ?? 0) < 1) belowTarget = true;
-      console.log(`  ${name.padEnd(20)} ${String(score).padStart(13)}${' '.repeat(18)}${`${legible} %`.padStart(12)}${' '.repeat(20)}${failing.join(', ') || '-'}`);
+      if (score < ACCESSIBILITY_TARGET || (fontSize && (fontSize.score ?? 0) < 1)) belowTarget = true;
+      console.log(`  ${name.padEnd(20)} ${String(score).padStart(13)}${' '.repeat(18)}${legible.padStart(12)}${' '.repeat(20)}${failing.join(', ') || '-'}`);
     }
     await context.close();
   }

@@ -9,27 +9,13 @@ import { forecastLine, READ_BEFORE_CUT_MS, readStationHistory, type ForecastLine
 import { lastEndedHour } from '../aqi/recompute.ts';
 import { FORECAST_ISSUED, type StationStore, type StoredStation } from '../store/store.ts';
 import { DAY_MS, HOUR_MS, type TimeZone } from '../time-zone.ts';
+import type { ForecastSkill } from '../../../src/providers/forecast/station-forecast.ts';
 
 /** The skill is the mean error at this many hours ahead … */
 export const SKILL_HORIZON_HOURS = 24;
 /** … of the forecasts issued every SKILL_EVERY_HOURS over this many days before the day's first run. */
 export const SKILL_DAYS = 90;
 const SKILL_EVERY_HOURS = 6;
-
-/** How good the forecast has been at the station, recomputed once a day. */
-export interface ForecastSkill {
-  /** Hours ahead of the forecasts scored. */
-  horizon: number;
-  /** Issue times scored: from … to, every `every` hours (forecasts whose hour had no AQI left out). */
-  from: number;
-  to: number;
-  every: number;
-  /** Forecasts scored. */
-  count: number;
-  /** Mean absolute error of the model, and of persistence (the issue hour's AQI carried forward), in AQI, one decimal. */
-  mae: number;
-  persistenceMae: number;
-}
 
 /** The `aqi/forecast` answer: the command's line and the skill (null while there is too little to score). */
 export type ForecastAnswer = ForecastLine & { skill: ForecastSkill | null };

@@ -9,13 +9,20 @@ export interface ForecastPoint {
   high: number;
 }
 
-/** How good the forecast has been at the station: mean errors `horizon` hours ahead over the last 90 days. */
+/**
+ * How good the forecast has been at the station, recomputed by the service once a day: mean errors
+ * `horizon` hours ahead over the last 90 days.
+ */
 export interface ForecastSkill {
+  /** Hours ahead of the forecasts scored. */
   horizon: number;
+  /** Issue times scored: from … to, every `every` hours (forecasts whose hour had no AQI left out). */
   from: number;
   to: number;
   every: number;
+  /** Forecasts scored. */
   count: number;
+  /** Mean absolute error of the model, and of persistence (the issue hour's AQI carried forward), in AQI, one decimal. */
   mae: number;
   persistenceMae: number;
 }

@@ -1,7 +1,8 @@
 // Local days in the service's time zone, from Intl alone (Vietnam keeps one offset all year,
 // but nothing here assumes that).
-export const HOUR_MS = 3_600_000;
-export const DAY_MS = 86_400_000;
+import { DAY_MS, HOUR_MS } from '../../protocol/station-protocol.ts';
+
+export { DAY_MS, HOUR_MS };
 
 export class TimeZone {
   readonly name: string;

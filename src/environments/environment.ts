@@ -1,3 +1,4 @@
+import { DEVELOPMENT_CLIENT_ID, SERVICE_PATHS } from '../../protocol/station-protocol';
 import { BuildConfiguration } from './build-configuration';
 
 // Development and local builds talk to the station service that serves the app itself
@@ -5,7 +6,7 @@ import { BuildConfiguration } from './build-configuration';
 export const environment: BuildConfiguration = {
   production: false,
   apiUrl: '/api/',
-  clientId: '3f0e8c52-7a1d-4b6e-9c2f-5d8a1e4b7c90',
-  jwtKeyUrl: 'customer/key',
+  clientId: DEVELOPMENT_CLIENT_ID,
+  jwtKeyUrl: SERVICE_PATHS.key,
   mapsKey: '',
 };

@@ -1,6 +1,7 @@
 // The signed POST paths and the health check, mounted under /api/.
 import rateLimit from '@fastify/rate-limit';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest, preParsingHookHandler } from 'fastify';
+import { ENVELOPE_MEMBERS } from '../../../protocol/station-protocol.ts';
 import type { ServiceConfig } from '../config.ts';
 import { AnswerCache } from './answer-cache.ts';
 import { EncodedAnswer, sendAnswer } from './answer-encoding.ts';
@@ -36,16 +37,9 @@ const JSON_TYPE = 'application/json; charset=utf-8';
 /** How far before `fromdate` the latest reading may lie: feeds arrive late. */
 const LATEST_LOOKBACK_MS = { '1h': 3 * HOUR_MS, '24h': 24 * HOUR_MS };
 const bodySchema = { body: { type: 'string' } };
-const MEMBER_BY_URL: Record<string, Member> = {
-  '/api/aqi/ref/1': 'MOXAPI',
-  '/api/aqi/ref/2': 'Auth',
-  '/api/aqi/ref/3': 'Auth',
-  '/api/aqi/forecast': 'Auth',
-  '/api/customer/key': 'Auth',
-  '/api/aqi/push/key': 'Auth',
-  '/api/aqi/push/subscribe': 'Auth',
-  '/api/aqi/push/unsubscribe': 'Auth',
-};
+const MEMBER_BY_URL: Record<string, Member> = Object.fromEntries(
+  Object.entries(ENVELOPE_MEMBERS).map(([path, member]) => [`/api/${path}`, member]),
+);
 
 const quoted = (text: string) => JSON.stringify(text);
 

@@ -1,7 +1,7 @@
 // Compact JWS with HS512 only: the one algorithm this service signs with and accepts.
 import { createHmac, timingSafeEqual } from 'node:crypto';
+import { HS512_HEADER_TEXT } from '../../../protocol/station-protocol.ts';
 
-export const HS512_HEADER_TEXT = '{"alg":"HS512","typ":"JWT"}';
 export const HS512_HEADER_PART = Buffer.from(HS512_HEADER_TEXT, 'utf8').toString('base64url');
 const BASE64URL = /^[A-Za-z0-9_-]*$/;
 

@@ -1,8 +1,7 @@
 import { hmac } from '@noble/hashes/hmac.js';
 import { sha512 } from '@noble/hashes/sha2.js';
 
-/** Protected header of every token the app signs, as the exact text that goes on the wire. */
-export const JWS_HEADER_TEXT = '{"alg":"HS512","typ":"JWT"}';
+import { HS512_HEADER_TEXT } from '../../../protocol/station-protocol';
 
 const encoder = new TextEncoder();
 const utf8 = new TextDecoder('utf-8', { fatal: true });
@@ -64,7 +63,7 @@ export function decodeBase64UrlTable(text: string): Uint8Array {
   return bytes;
 }
 
-const ENCODED_HEADER = base64UrlEncode(encoder.encode(JWS_HEADER_TEXT));
+const ENCODED_HEADER = base64UrlEncode(encoder.encode(HS512_HEADER_TEXT));
 
 // HMAC state after absorbing the padded key, kept for the key last used: every request of a
 // build is signed with the same key, and cloning it saves hashing the key blocks again.

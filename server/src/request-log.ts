@@ -2,12 +2,13 @@
 // paths, and output that is dropped rather than held when stdout cannot keep up.
 import { LogController, type FastifyReply, type FastifyRequest } from 'fastify';
 import pino from 'pino';
+import { SERVICE_PATHS } from '../../protocol/station-protocol.ts';
 
 /** Log output waiting for stdout beyond this is dropped (and counted), so the heap cannot grow with it. */
 const LOG_BUFFER_BYTES = 1 << 20;
 const DROP_REPORT_INTERVAL_MS = 10_000;
 /** Answered many times a second per phone fleet; each of their requests is logged only when it fails or is slow. */
-const HOT_PATHS = new Set(['/api/aqi/ref/1', '/api/aqi/ref/2', '/api/aqi/ref/3', '/api/healthz']);
+const HOT_PATHS = new Set([SERVICE_PATHS.stations, SERVICE_PATHS.readings, SERVICE_PATHS.parameterReadings].map((path) => `/api/${path}`).concat('/api/healthz'));
 
 /** A request's path without its query: query strings may carry tokens (`?token=…`). */
 const pathOf = (url: string) => {

@@ -1,7 +1,7 @@
 // The signed POST paths and the health check, mounted under /api/.
 import rateLimit from '@fastify/rate-limit';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest, preParsingHookHandler } from 'fastify';
-import { ENVELOPE_MEMBERS } from '../../../protocol/station-protocol.ts';
+import { ENVELOPE_MEMBERS, SERVICE_PATHS, type ServicePath } from '../../../protocol/station-protocol.ts';
 import type { ServiceConfig } from '../config.ts';
 import { AnswerCache } from './answer-cache.ts';
 import { EncodedAnswer, sendAnswer } from './answer-encoding.ts';
@@ -159,13 +159,15 @@ export async function stationApi(app: FastifyInstance, options: StationApiOption
   // and give a promise only when they must wait for the store: an async handler would cost a
   // promise and a microtask on every request. Fastify passes what they throw or reject with to
   // the error handler.
-  app.post('/customer/key', routeOptions, (request, reply) => {
+  app.post(`/${SERVICE_PATHS.key}`, routeOptions, (request, reply) => {
     if (!authorise(request, reply, 'Auth', true)) return;
     sendText(reply, 200, keys.currentKey(clientOf(request), clock()));
   });
 
   const answers = new AnswerCache();
-  const dataRoute = <T>(url: string, member: Member, check: (payload: Record<string, unknown>) => PayloadCheck<T>, answer: (query: T) => Promise<unknown[]>) => {
+  const dataRoute = <T>(path: ServicePath, check: (payload: Record<string, unknown>) => PayloadCheck<T>, answer: (query: T) => Promise<unknown[]>) => {
+    const url = `/${path}`;
+    const member = ENVELOPE_MEMBERS[path];
     const send = (request: FastifyRequest, reply: FastifyReply, key: string, query: T): Promise<void> | undefined => {
       const generation = catalogue.generation();
       const id = `${url}\n${key}\n${JSON.stringify(query)}`;
@@ -197,7 +199,7 @@ export async function stationApi(app: FastifyInstance, options: StationApiOption
     });
   };
 
-  app.post('/aqi/ref/1', routeOptions, (request, reply) => {
+  app.post(`/${SERVICE_PATHS.stations}`, routeOptions, (request, reply) => {
     const verdict = authorise(request, reply, 'MOXAPI', false);
     if (!verdict) return;
     const query = checkStationsRequest(verdict.payload);
@@ -212,7 +214,7 @@ export async function stationApi(app: FastifyInstance, options: StationApiOption
     return undefined;
   });
 
-  dataRoute('/aqi/ref/2', 'Auth', checkReadingsRequest, async (q) => {
+  dataRoute(SERVICE_PATHS.readings, checkReadingsRequest, async (q) => {
     const found = catalogue.find(q.uuiddiem);
     if (!found) return [];
     if (q.uuidthongso === '') {
@@ -227,7 +229,7 @@ export async function stationApi(app: FastifyInstance, options: StationApiOption
     }));
   });
 
-  dataRoute('/aqi/ref/3', 'Auth', checkLatestRequest, async (q) => {
+  dataRoute(SERVICE_PATHS.parameterReadings, checkLatestRequest, async (q) => {
     const found = catalogue.find(q.uuiddiem);
     if (!found) return [];
     const asked = [...new Set(q.listuuidthongso)].flatMap((id) => {
@@ -244,7 +246,7 @@ export async function stationApi(app: FastifyInstance, options: StationApiOption
   });
 
   // The station's latest forecast (the one line of the forecast command, with its skill), or none.
-  dataRoute('/aqi/forecast', 'Auth', checkForecastRequest, async (q) => {
+  dataRoute(SERVICE_PATHS.forecast, checkForecastRequest, async (q) => {
     const found = catalogue.find(q.uuiddiem);
     if (!found) return [];
     const body = await store.forecast(found.station.id);

@@ -2,6 +2,7 @@
 // `aqi/push/subscribe` (store or update a subscription with its stations, threshold and
 // language) and `aqi/push/unsubscribe`. Same headers, keys and envelope as the station requests.
 import type { FastifyInstance, FastifyReply, FastifyRequest, RouteShorthandOptions } from 'fastify';
+import { SERVICE_PATHS } from '../../../protocol/station-protocol.ts';
 import type { PushSubscriptionInput, StationStore } from '../store/store.ts';
 import type { PushAddressGuard } from './push-address.ts';
 import { ALERT_LANGUAGES, type AlertLanguage } from './push-message.ts';
@@ -92,7 +93,7 @@ export async function pushApi(app: FastifyInstance, options: PushApiOptions): Pr
     }
   };
 
-  app.post('/aqi/push/key', routeOptions, (request, reply) => {
+  app.post(`/${SERVICE_PATHS.pushKey}`, routeOptions, (request, reply) => {
     const verdict = authorise(request, reply);
     if (!verdict) return;
     if (verdict.payload['method'] !== 'get') {
@@ -102,7 +103,7 @@ export async function pushApi(app: FastifyInstance, options: PushApiOptions): Pr
     answer(reply, verdict.key, '0', 'OK', { publicKey: keys.publicKey });
   });
 
-  app.post('/aqi/push/subscribe', routeOptions, async (request, reply) => {
+  app.post(`/${SERVICE_PATHS.pushSubscribe}`, routeOptions, async (request, reply) => {
     const verdict = authorise(request, reply);
     if (!verdict) return;
     const subscription = checked(reply, verdict.key, () => subscriptionOf(verdict.payload, guard, request.ip));
@@ -116,7 +117,7 @@ export async function pushApi(app: FastifyInstance, options: PushApiOptions): Pr
     sender.soon();
   });
 
-  app.post('/aqi/push/unsubscribe', routeOptions, async (request, reply) => {
+  app.post(`/${SERVICE_PATHS.pushUnsubscribe}`, routeOptions, async (request, reply) => {
     const verdict = authorise(request, reply);
     if (!verdict) return;
     const endpoint = checked(reply, verdict.key, () => {

@@ -13,7 +13,7 @@
 // versions (bench/blank-tabs-app): the reference is that boot plus the fetch loop. Before that,
 // the app's boot against the blank app's in the same run, with Lighthouse (start-targets.ts).
 import type { Page } from '@playwright/test';
-import { appDir, buildAppWhenStale } from '../scripts/app-build.mjs';
+import { appDir, buildAppWhenStale } from '../scripts/build/app-build.mjs';
 import { CLIENT_ID, generateNetwork, startStationService } from '../e2e/fixtures';
 import { launchBenchBrowser, newPhoneContext } from './bench-browser';
 import { appStoredByWorker, leaveApp, servedUnderName } from './returning-user';

@@ -1,7 +1,7 @@
 // The browser the app benchmarks open the app in: Debian's Chromium without its background work,
 // and a phone-sized context in Vietnam's time zone and language.
 import { chromium, devices, type Browser, type BrowserContext } from '@playwright/test';
-import { chromiumPath } from '../scripts/chromium-path.mjs';
+import { chromiumPath } from '../scripts/test-infrastructure/chromium-path.mjs';
 
 export function launchBenchBrowser(extraArgs: string[] = []): Promise<Browser> {
   return chromium.launch({

@@ -11,7 +11,7 @@ import { readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { Page } from '@playwright/test';
-import { buildAppIntoTemporaryFolder } from '../scripts/app-build.mjs';
+import { buildAppIntoTemporaryFolder } from '../scripts/build/app-build.mjs';
 import { defaultNetwork, startStationService } from '../e2e/fixtures';
 import { launchBenchBrowser, newPhoneContext } from './bench-browser';
 

@@ -2,7 +2,7 @@
 // served app, in Debian's Chromium: the performance score, largest contentful paint and total
 // blocking time, medians over fresh browsers.
 import lighthouse from 'lighthouse';
-import { freePort } from '../scripts/free-port.mjs';
+import { freePort } from '../scripts/test-infrastructure/free-port.mjs';
 import { launchBenchBrowser } from './bench-browser';
 
 export interface LighthouseFigures {

@@ -7,8 +7,8 @@
 // build. Screens that read the stored stations are audited after the list has stored them.
 import lighthouse from 'lighthouse';
 import puppeteer from 'puppeteer-core';
-import { buildAppIntoTemporaryFolder } from '../scripts/app-build.mjs';
-import { chromiumPath } from '../scripts/chromium-path.mjs';
+import { buildAppIntoTemporaryFolder } from '../scripts/build/app-build.mjs';
+import { chromiumPath } from '../scripts/test-infrastructure/chromium-path.mjs';
 import { defaultNetwork, startStationService } from '../e2e/fixtures';
 
 const ACCESSIBILITY_TARGET = 98;

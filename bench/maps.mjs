@@ -8,8 +8,8 @@ import { readFileSync, existsSync, statSync } from 'node:fs';
 import { extname, join, normalize } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium, devices } from '@playwright/test';
-import { buildAppIntoTemporaryFolder } from '../scripts/app-build.mjs';
-import { chromiumPath } from '../scripts/chromium-path.mjs';
+import { buildAppIntoTemporaryFolder } from '../scripts/build/app-build.mjs';
+import { chromiumPath } from '../scripts/test-infrastructure/chromium-path.mjs';
 
 const SIZES = [40, 1000];
 const RUNS = 5;

@@ -5,7 +5,7 @@
 // and p50/p99 latency for each, and the ratio of `postgres` to `pg`.
 import pg from 'pg';
 import postgres from 'postgres';
-import { startPostgresCluster } from '../scripts/postgres-cluster.mjs';
+import { startPostgresCluster } from '../scripts/test-infrastructure/postgres-cluster.mjs';
 import { PostgresStationStore } from '../server/src/store/postgres-store.ts';
 
 const SECONDS = Number(process.env['BENCH_SECONDS'] ?? 5);

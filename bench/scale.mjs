@@ -13,9 +13,9 @@ import { createHmac, randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { availableParallelism, cpus, loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { startNginx } from '../scripts/nginx-proxy.mjs';
-import { startPostgresCluster } from '../scripts/postgres-cluster.mjs';
-import { startInstance } from '../scripts/service-instance.mjs';
+import { startNginx } from '../scripts/test-infrastructure/nginx-proxy.mjs';
+import { startPostgresCluster } from '../scripts/test-infrastructure/postgres-cluster.mjs';
+import { startInstance } from '../scripts/test-infrastructure/service-instance.mjs';
 import { cpuMicros } from './process-cpu.mjs';
 
 const CLIENT_ID = '3f0e8c52-7a1d-4b6e-9c2f-5d8a1e4b7c90';

@@ -6,7 +6,7 @@ import type { Browser, BrowserContext } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { startFiles } from '../scripts/finish-build.mjs';
+import { startFiles } from '../scripts/build/finish-build.mjs';
 import { generateNetwork, startStationService } from '../e2e/fixtures';
 import { launchBenchBrowser, newPhoneContext } from './bench-browser';
 import { buildBlankTabsApp } from './blank-tabs-app/build.mjs';

@@ -9,7 +9,7 @@ import { createHmac, randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { startInstance } from '../scripts/service-instance.mjs';
+import { startInstance } from '../scripts/test-infrastructure/service-instance.mjs';
 import { deriveKey, keyWindow } from '../server/src/keys/key-derivation.ts';
 
 const CLIENT_ID = '3f0e8c52-7a1d-4b6e-9c2f-5d8a1e4b7c90';

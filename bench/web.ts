@@ -16,8 +16,8 @@
 import type { BrowserContext, Request } from '@playwright/test';
 import { existsSync, statSync } from 'node:fs';
 import { join } from 'node:path';
-import { buildAppIntoTemporaryFolder } from '../scripts/app-build.mjs';
-import { startFiles } from '../scripts/finish-build.mjs';
+import { buildAppIntoTemporaryFolder } from '../scripts/build/app-build.mjs';
+import { startFiles } from '../scripts/build/finish-build.mjs';
 import { defaultNetwork, startStationService } from '../e2e/fixtures';
 import { launchBenchBrowser, newPhoneContext } from './bench-browser';
 import { emulatePhone, PHONE_PROFILE_TEXT } from './phone-profile';

@@ -1,7 +1,7 @@
-// One throwaway PostgreSQL cluster for the whole run (scripts/postgres-cluster.mjs); each test
+// One throwaway PostgreSQL cluster for the whole run (scripts/test-infrastructure/postgres-cluster.mjs); each test
 // that needs a database creates its own in it.
 import type { TestProject } from 'vitest/node';
-import { startPostgresCluster } from '../../scripts/postgres-cluster.mjs';
+import { startPostgresCluster } from '../../scripts/test-infrastructure/postgres-cluster.mjs';
 
 declare module 'vitest' {
   export interface ProvidedContext {

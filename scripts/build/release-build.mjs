@@ -2,7 +2,7 @@
 // folder of its own (dist/releases/<UTC time>-<commit>/browser) and finishes it there, then points
 // dist/production at it, a symlink replaced in one rename, which the instances resolve when they
 // start. Releases replaced more than a week ago go; the one before the served release stays, for a
-// rollback: `node scripts/release-build.mjs --rollback` points dist/production back at it.
+// rollback: `node scripts/build/release-build.mjs --rollback` points dist/production back at it.
 import { execFileSync } from 'node:child_process';
 import { existsSync, lstatSync, mkdirSync, readdirSync, readlinkSync, renameSync, rmSync, statSync, symlinkSync } from 'node:fs';
 import { basename, join } from 'node:path';
@@ -84,7 +84,7 @@ export async function makeRelease(distDir, build, { now = Date.now(), commit = '
 function productionBuild(folder) {
   const ng = join(root, 'node_modules', '@angular', 'cli', 'bin', 'ng.js');
   execFileSync(process.execPath, [ng, 'build', '--configuration', 'production', '--output-path', folder], { cwd: root, stdio: 'inherit' });
-  execFileSync(process.execPath, ['--import', 'tsx', join(root, 'scripts', 'finish-build.mjs'), join(folder, 'browser'), 'production'], {
+  execFileSync(process.execPath, ['--import', 'tsx', join(root, 'scripts', 'build', 'finish-build.mjs'), join(folder, 'browser'), 'production'], {
     cwd: root,
     stdio: 'inherit',
   });
@@ -110,7 +110,7 @@ if (process.argv[1] === fileURLToPath(import.meta.url)) {
     }
     const { id, previous, removed } = await makeRelease(distDir, productionBuild, { commit });
     console.log(`Release ${id} built; dist/production points at it. Restart the instances one at a time to serve it.`);
-    if (previous) console.log(`The release before it, ${previous}, stays: node scripts/release-build.mjs --rollback goes back to it.`);
+    if (previous) console.log(`The release before it, ${previous}, stays: node scripts/build/release-build.mjs --rollback goes back to it.`);
     if (removed.length) console.log(`Removed the releases replaced more than a week ago: ${removed.join(', ')}`);
   }
 }

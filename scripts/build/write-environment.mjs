@@ -45,11 +45,11 @@ if (process.argv[1] === fileURLToPath(import.meta.url)) {
     for (const problem of problems) console.error(`  - ${problem}`);
     process.exit(1);
   }
-  const target = fileURLToPath(new URL('../src/environments/environment.prod.ts', import.meta.url));
+  const target = fileURLToPath(new URL('../../src/environments/environment.prod.ts', import.meta.url));
   writeFileSync(
     target,
     `import { BuildConfiguration } from './build-configuration';\n\n` +
-      `// Written by scripts/write-environment.mjs from the build environment; not committed.\n` +
+      `// Written by scripts/build/write-environment.mjs from the build environment; not committed.\n` +
       `export const environment: BuildConfiguration = ${JSON.stringify(
         { production: true, apiUrl: values.apiUrl, clientId: values.clientId, jwtKeyUrl: 'customer/key', mapsKey: values.mapsKey },
         null,

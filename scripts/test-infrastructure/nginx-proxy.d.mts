@@ -18,5 +18,5 @@ export function startNginx(options: {
   workers?: number | 'auto';
   workerConnections?: number;
   /** The site's other settings (deploy/nginx-site.mjs). */
-  site?: Partial<import('../deploy/nginx-site.mjs').NginxSite>;
+  site?: Partial<import('../../deploy/nginx-site.mjs').NginxSite>;
 }): Promise<ThrowawayNginx>;

@@ -2,7 +2,7 @@
 // every module of the first screen in index.html (found from the build's metafile, stats.json),
 // then writes a brotli and a gzip copy beside every text file, which the station service sends to
 // browsers that accept them. Run as
-// `node --import tsx scripts/finish-build.mjs <browser folder> <configuration>` after `ng build`
+// `node --import tsx scripts/build/finish-build.mjs <browser folder> <configuration>` after `ng build`
 // (`npm run build` and `npm run build:prod` do).
 import { createHash } from 'node:crypto';
 import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
@@ -168,20 +168,20 @@ const APP_FIRST_SCREEN = {
 
 async function buildSettings(configuration) {
   const file = configuration === 'production' ? 'environment.prod.ts' : 'environment.ts';
-  const { environment } = await import(new URL(`../src/environments/${file}`, import.meta.url).href);
+  const { environment } = await import(new URL(`../../src/environments/${file}`, import.meta.url).href);
   return environment;
 }
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
   const [browserDir, configuration = 'local'] = process.argv.slice(2);
   if (!browserDir || !statSync(join(browserDir, 'index.html'), { throwIfNoEntry: false })) {
-    console.error('Usage: node --import tsx scripts/finish-build.mjs <browser folder of a build> [local|production]');
+    console.error('Usage: node --import tsx scripts/build/finish-build.mjs <browser folder of a build> [local|production]');
     process.exit(1);
   }
-  const { appContentSecurityPolicy, POLICY_FILE } = await import('../server/src/web/content-security-policy.ts');
+  const { appContentSecurityPolicy, POLICY_FILE } = await import('../../server/src/web/content-security-policy.ts');
   const { apiUrl, mapsKey } = await buildSettings(configuration);
   writeFileSync(join(browserDir, POLICY_FILE), appContentSecurityPolicy({ apiUrl, mapsKey }) + '\n');
-  const root = fileURLToPath(new URL('..', import.meta.url));
+  const root = fileURLToPath(new URL('../..', import.meta.url));
   preloadStartModules(browserDir, firstScreenModules(join(browserDir, '..', 'stats.json'), root, APP_FIRST_SCREEN));
   const totals = compressTextFiles(browserDir);
   const kib = (bytes) => `${(bytes / 1024).toFixed(0)} KiB`;

@@ -1,11 +1,11 @@
 // Installs the project's packages (npm ci, on the project's Node) when they are missing, older than
 // the lock file, or hold an addon built for another Node; then makes sure the command runs on the
-// project's Node. `node scripts/ensure-install.mjs` installs afresh (CI does).
+// project's Node. `node scripts/bootstrap/ensure-install.mjs` installs afresh (CI does).
 import { execFileSync, spawnSync } from 'node:child_process';
 import { existsSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { root } from './app-build.mjs';
+import { root } from '../build/app-build.mjs';
 import {
   continueOnProjectNode, projectEnv, runsOnProjectNode, runtimeFitsMachine, runtimeInstalled, runtimeNode, runtimeVersion, withPinnedNodeOutside,
 } from './runtime.mjs';

@@ -1,14 +1,14 @@
 // Draws the app's icon and splash screen from one drawing: the web app icons (192 and 512 px,
 // and a maskable 512 px one) into public/assets/icons/, and the Android launcher icons and splash
 // screens into android/app/src/main/res/. Each is an SVG drawing rendered to PNG in headless
-// Chromium. Run with `node scripts/make-app-icons.mjs`; the PNGs are committed.
+// Chromium. Run with `node scripts/assets/make-app-icons.mjs`; the PNGs are committed.
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from '@playwright/test';
-import { chromiumPath } from './chromium-path.mjs';
+import { chromiumPath } from '../test-infrastructure/chromium-path.mjs';
 
-const root = fileURLToPath(new URL('..', import.meta.url));
+const root = fileURLToPath(new URL('../..', import.meta.url));
 /** The page's theme colour, also the icon's background and the splash screen's. */
 const THEME_COLOUR = '#4e8ef7';
 

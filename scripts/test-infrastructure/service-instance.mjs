@@ -2,7 +2,7 @@
 // environment), for the tests and benchmarks that need real instances on real ports.
 import { spawn } from 'node:child_process';
 import { join } from 'node:path';
-import { root } from './app-build.mjs';
+import { root } from '../build/app-build.mjs';
 
 /**
  * Starts an instance and resolves once it prints its address; types in service-instance.d.mts.

@@ -1,14 +1,14 @@
 // Draws the map's images into public/assets/images/: one station marker per band of both AQI
 // scales, the marker of a station without a reading and the user-position dot. Each is an SVG
 // drawing rendered to PNG in headless Chromium at twice its display size. Run with
-// `node --import tsx scripts/make-marker-images.mjs`; the PNGs are committed.
+// `node --import tsx scripts/assets/make-marker-images.mjs`; the PNGs are committed.
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { chromium } from '@playwright/test';
-import { AQI_BANDS, NO_VALUE_MARKER_IMAGE, VN_AQI_LEVELS } from '../src/providers/aqi/aqi-band.ts';
-import { chromiumPath } from './chromium-path.mjs';
+import { AQI_BANDS, NO_VALUE_MARKER_IMAGE, VN_AQI_LEVELS } from '../../src/providers/aqi/aqi-band.ts';
+import { chromiumPath } from '../test-infrastructure/chromium-path.mjs';
 
-const out = fileURLToPath(new URL('../public/assets/images/', import.meta.url));
+const out = fileURLToPath(new URL('../../public/assets/images/', import.meta.url));
 
 // Each band's image in its fill colour, and a grey for no reading.
 const MARKERS = {

@@ -3,7 +3,7 @@
 import { spawn } from 'node:child_process';
 import { join } from 'node:path';
 import { ensureInstalled } from './ensure-install.mjs';
-import { buildAppWhenStale, root } from './app-build.mjs';
+import { buildAppWhenStale, root } from '../build/app-build.mjs';
 
 await ensureInstalled();
 buildAppWhenStale();

@@ -1,12 +1,12 @@
 // Builds the app into dist/app/browser unless the build there is newer than every source file.
-// Every build here is finished by scripts/finish-build.mjs (policy file, compressed copies).
+// Every build here is finished by scripts/build/finish-build.mjs (policy file, compressed copies).
 import { execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-export const root = fileURLToPath(new URL('..', import.meta.url));
+export const root = fileURLToPath(new URL('../..', import.meta.url));
 export const appDir = join(root, 'dist', 'app', 'browser');
 
 function newestChange(path) {
@@ -23,7 +23,7 @@ export function appBuildIsStale() {
   const built = statSync(index).mtimeMs;
   const sources = [
     'src', 'public', 'angular.json', 'ngsw-config.json', 'package-lock.json', 'tsconfig.json', 'tsconfig.app.json',
-    'scripts/finish-build.mjs', 'server/src/web/content-security-policy.ts',
+    'scripts/build/finish-build.mjs', 'server/src/web/content-security-policy.ts',
   ];
   return sources.some((source) => newestChange(join(root, source)) > built);
 }
@@ -53,7 +53,7 @@ function withBuildLock(work) {
 function buildLocal(outputPath, stdio) {
   const ng = join(root, 'node_modules', '@angular', 'cli', 'bin', 'ng.js');
   execFileSync(process.execPath, [ng, 'build', '--configuration', 'local', '--output-path', outputPath], { cwd: root, stdio });
-  execFileSync(process.execPath, ['--import', 'tsx', join(root, 'scripts', 'finish-build.mjs'), join(outputPath, 'browser'), 'local'], {
+  execFileSync(process.execPath, ['--import', 'tsx', join(root, 'scripts', 'build', 'finish-build.mjs'), join(outputPath, 'browser'), 'local'], {
     cwd: root,
     stdio,
   });

@@ -4,10 +4,10 @@
 import { spawnSync } from 'node:child_process';
 import { join } from 'node:path';
 import { ensureInstalled } from './ensure-install.mjs';
-import { ensureChromium } from './ensure-chromium.mjs';
-import { ensureNginx } from './ensure-nginx.mjs';
-import { ensurePostgres } from './postgres-cluster.mjs';
-import { root } from './app-build.mjs';
+import { ensureChromium } from '../test-infrastructure/ensure-chromium.mjs';
+import { ensureNginx } from '../test-infrastructure/ensure-nginx.mjs';
+import { ensurePostgres } from '../test-infrastructure/postgres-cluster.mjs';
+import { root } from '../build/app-build.mjs';
 
 await ensureInstalled();
 if (!ensureChromium() || !ensureNginx()) process.exit(1);

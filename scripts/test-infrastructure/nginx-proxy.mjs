@@ -7,7 +7,7 @@ import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'no
 import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { renderNginxSite } from '../deploy/nginx-site.mjs';
+import { renderNginxSite } from '../../deploy/nginx-site.mjs';
 import { freePort } from './free-port.mjs';
 
 /** AQI_NGINX, nginx on PATH, or Debian's /usr/sbin/nginx (not on a normal user's PATH). */

@@ -2,7 +2,7 @@
 //
 // Lighthouse's mobile accessibility score and, where this Lighthouse has it, its font-size audit (the share of the page's text
 // at 12 px or more) for every screen that an address opens, in Vietnamese and English, with
-// high-contrast text off (as the app starts) and on. Each screen is audited in Debian's Chromium
+// high-contrast text on (as the app starts) and turned off. Each screen is audited in Debian's Chromium
 // against the real station service with the tests' default network, from a production-like
 // build. Screens that read the stored stations are audited after the list has stored them.
 import lighthouse from 'lighthouse';
@@ -28,10 +28,10 @@ const SCREENS: [name: string, path: string][] = [
 ];
 
 const RUNS: { language: string; highContrast: boolean }[] = [
-  { language: 'vi', highContrast: false },
-  { language: 'en', highContrast: false },
   { language: 'vi', highContrast: true },
   { language: 'en', highContrast: true },
+  { language: 'vi', highContrast: false },
+  { language: 'en', highContrast: false },
 ];
 
 const appDir = buildAppIntoTemporaryFolder('aqi-bench-lighthouse-');

@@ -4,13 +4,14 @@ import axe from 'axe-core';
 import { expect, test } from './fixtures';
 
 // axe-core, every rule of it the experimental ones included, over every screen and the select
-// popovers, in both languages and with high-contrast text. Every violation is recorded as the test's "axe" annotation (screen, impact, rule, nodes); the test fails on any
-// critical or serious one, apart from the band colours kept on purpose below.
+// popovers, in both languages, with high-contrast text on (as the app starts) and turned off. Every
+// violation is recorded as the test's "axe" annotation (screen, impact, rule, nodes); the test fails on any
+// critical or serious one, apart from the band colours that the user has asked for (below).
 
 /**
- * With high-contrast text off, the band blocks keep the scale's own text colours on the band
- * fills (the cards' AQI blocks, the nearby cards' numbers, the detail card, the information
- * screen's badges and band names), some of which fall below 4.5:1. The setting raises them.
+ * With high-contrast text turned off, the band blocks keep the scale's own text colours on the
+ * band fills (the cards' AQI blocks, the nearby cards' numbers, the detail card, the information
+ * screen's badges and band names), some of which fall below 4.5:1. The setting, on by default, raises them.
  */
 const SCALE_COLOURED = '.aqi-block, .nearby-value, .aqi-card, .badge, .band-name';
 
@@ -66,31 +67,15 @@ async function presetStore(page: Page, entries: Record<string, string>): Promise
   }, entries);
 }
 
+const VI_WORDS = { list: 'Trực tuyến', settings: 'Thiết lập', manage: 'Quản lý trạm', information: 'Thông tin', done: 'Xong' };
+const EN_WORDS = { list: 'Dashboard', settings: 'Settings', manage: 'Stations management', information: 'Information', done: 'Done' };
+
+/** High-contrast text is on as the app starts; the runs with it turned off keep the band fills' own text colours. */
 const runs: { title: string; store: Record<string, string>; words: Record<string, string>; highContrast: boolean }[] = [
-  {
-    title: 'Vietnamese',
-    store: {},
-    words: { list: 'Trực tuyến', settings: 'Thiết lập', manage: 'Quản lý trạm', information: 'Thông tin', done: 'Xong' },
-    highContrast: false,
-  },
-  {
-    title: 'English',
-    store: { languages: 'en' },
-    words: { list: 'Dashboard', settings: 'Settings', manage: 'Stations management', information: 'Information', done: 'Done' },
-    highContrast: false,
-  },
-  {
-    title: 'Vietnamese with high-contrast text',
-    store: { highContrast: 'true' },
-    words: { list: 'Trực tuyến', settings: 'Thiết lập', manage: 'Quản lý trạm', information: 'Thông tin', done: 'Xong' },
-    highContrast: true,
-  },
-  {
-    title: 'English with high-contrast text',
-    store: { languages: 'en', highContrast: 'true' },
-    words: { list: 'Dashboard', settings: 'Settings', manage: 'Stations management', information: 'Information', done: 'Done' },
-    highContrast: true,
-  },
+  { title: 'Vietnamese', store: {}, words: VI_WORDS, highContrast: true },
+  { title: 'English', store: { languages: 'en' }, words: EN_WORDS, highContrast: true },
+  { title: "Vietnamese with the scale's own text colours", store: { highContrast: 'false' }, words: VI_WORDS, highContrast: false },
+  { title: "English with the scale's own text colours", store: { languages: 'en', highContrast: 'false' }, words: EN_WORDS, highContrast: false },
 ];
 
 test.describe('accessibility of every screen', () => {

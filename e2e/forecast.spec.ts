@@ -106,13 +106,9 @@ test.describe('forecast', () => {
       await expect(tomorrow).toContainText(texts.advice);
       await expect(tomorrow).toHaveCSS('background-color', 'rgb(242, 100, 25)');
       await expect(section.getByRole('article')).toHaveCount(2);
-      // No serious fault for axe; the day cards keep the scale's text colours on its fills, as the
-      // other band blocks do (high-contrast text raises them).
-      const region = () => new AxeBuilder({ page }).include('page-station-detail .forecast');
-      const violations = [
-        ...(await region().disableRules(['color-contrast']).analyze()).violations,
-        ...(await region().withRules(['color-contrast']).exclude('.forecast-day').analyze()).violations,
-      ];
+      // No serious fault for axe, the day cards' texts on their band fills included (high-contrast
+      // text is on as the app starts).
+      const { violations } = await new AxeBuilder({ page }).include('page-station-detail .forecast').analyze();
       expect(violations.filter((v) => v.impact === 'critical' || v.impact === 'serious').map((v) => v.id)).toEqual([]);
 
       await page.locator('page-station-detail').getByRole('button', { name: texts.information }).click();

@@ -95,6 +95,8 @@ test.describe('station list', () => {
       ['s-moderate', true],
       ['s-sensitive', true],
     ]);
+    // The scale's own text colours, as the user who turns high-contrast text off sees them.
+    await page.addInitScript(() => localStorage.setItem('CapacitorStorage.highContrast', 'false'));
     await openList(page, service.url, stored);
 
     await expect(cards(page).locator('.station-name')).toHaveText([
@@ -333,6 +335,8 @@ test.describe('AQI information', () => {
     ['vi', 'Thông tin', 'Kém', 'Xong', 'Thông tin AQI'],
   ] as const) {
     test(`explains the five bands in order (${language})`, async ({ page, service }) => {
+      // The scale's own text colours, as the user who turns high-contrast text off sees them.
+      await page.addInitScript(() => localStorage.setItem('CapacitorStorage.highContrast', 'false'));
       await openList(page, service.url, [], language);
       await page.getByRole('button', { name: openButton }).click();
 

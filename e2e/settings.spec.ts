@@ -319,23 +319,12 @@ test.describe('station filter', () => {
 });
 
 test.describe('settings: high-contrast text', () => {
-  test('is off at first; turned on it darkens the text on band fills and stays on after a reload', async ({ page, service }) => {
+  test('is on at first; turned off it shows the scale\'s own text colours and stays off after a reload', async ({ page, service }) => {
     await page.goto(service.url);
     const list = page.locator('page-list-stations');
     const moderateBlock = list.locator('.station-card', { hasText: 'Công viên Nhân Chính - Khuất Duy Tiến' }).locator('.aqi-block');
     await expect(moderateBlock).toHaveClass(/\bmoderate\b/, { timeout: 20_000 });
-    // Off: the scale's own text colour on the fill.
-    await expect(moderateBlock).toHaveCSS('color', 'rgb(127, 95, 0)');
-
-    await tab(page, 'Thiết lập').click();
-    const toggle = page.locator('page-settings').getByRole('switch', { name: 'Chữ tương phản cao' });
-    await expect(toggle).not.toBeChecked();
-    expect(await storedText(page, 'highContrast')).toBeNull();
-    await toggle.click();
-    await expect(toggle).toBeChecked();
-    await expect.poll(() => storedText(page, 'highContrast')).toBe('true');
-
-    await tab(page, 'Trực tuyến').click();
+    // On without a stored choice: the band's contrast text colour on the fill.
     await expect(moderateBlock).toHaveCSS('color', 'rgb(0, 0, 0)');
     // The information screen's band names take the band's dark colour, which reads on white.
     await list.getByRole('button', { name: 'Thông tin AQI' }).click();
@@ -344,13 +333,25 @@ test.describe('settings: high-contrast text', () => {
     await expect(information.getByRole('heading', { name: 'Trung bình' })).toHaveCSS('color', 'rgb(127, 95, 0)');
     await information.getByRole('button', { name: 'Xong' }).click();
 
-    await page.reload();
-    await expect(moderateBlock).toHaveCSS('color', 'rgb(0, 0, 0)', { timeout: 20_000 });
     await tab(page, 'Thiết lập').click();
+    const toggle = page.locator('page-settings').getByRole('switch', { name: 'Chữ tương phản cao' });
     await expect(toggle).toBeChecked();
+    expect(await storedText(page, 'highContrast')).toBeNull();
     await toggle.click();
+    await expect(toggle).not.toBeChecked();
     await expect.poll(() => storedText(page, 'highContrast')).toBe('false');
+
+    // Off: the scale's own text colour on the fill.
     await tab(page, 'Trực tuyến').click();
     await expect(moderateBlock).toHaveCSS('color', 'rgb(127, 95, 0)');
+
+    await page.reload();
+    await expect(moderateBlock).toHaveCSS('color', 'rgb(127, 95, 0)', { timeout: 20_000 });
+    await tab(page, 'Thiết lập').click();
+    await expect(toggle).not.toBeChecked();
+    await toggle.click();
+    await expect.poll(() => storedText(page, 'highContrast')).toBe('true');
+    await tab(page, 'Trực tuyến').click();
+    await expect(moderateBlock).toHaveCSS('color', 'rgb(0, 0, 0)');
   });
 });

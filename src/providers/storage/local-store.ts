@@ -20,7 +20,7 @@ export interface StoredValues {
   alertSettings: AlertSettings;
   /** The followed stations above the alert threshold that have had their alert. */
   alertedStations: string[];
-  /** "true" while the user has high-contrast text on; absent or "false" otherwise. */
+  /** "false" once the user has turned high-contrast text off; absent or "true" while it is on. */
   highContrast: string;
   /** "true" while the user has the official VN_AQI colours on; absent or "false" otherwise. */
   officialColours: string;

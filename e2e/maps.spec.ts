@@ -104,7 +104,57 @@ test.describe('maps screen on the offline map', () => {
     await expect(locateColour(page)).resolves.toBe(ACTIVE);
   });
 
+  for (const [language, mapsTab] of [['vi', 'Bản đồ'], ['en', 'Maps']] as const) {
+    test(`draws close markers apart so that no two tap areas overlap, at the start zoom and after zooming in (${language})`, async ({ page, service }) => {
+      await page.addInitScript((code) => localStorage.setItem('CapacitorStorage.languages', code), language);
+      await page.goto(service.url);
+      await expect.poll(async () => JSON.parse((await storedText(page, 'stationList')) ?? '[]').length, { timeout: 20_000 }).toBe(network.stations.length);
+      await page.getByRole('tab', { name: mapsTab }).click();
+      await expect(page.locator('ion-loading')).toHaveCount(0);
+      // Without a position the map starts on all seven stations: Hà Nội's four stand within a few pixels.
+      const ids = Object.keys(looks);
+      const overlaps = async () => {
+        const boxes = await Promise.all(ids.map((id) => markerOf(page, id).boundingBox()));
+        const found: string[] = [];
+        boxes.forEach((a, i) => {
+          if (!a || a.width < 24 || a.height < 24) found.push(`${ids[i]} is ${a ? `${a.width}×${a.height}` : 'not drawn'}`);
+          boxes.slice(i + 1).forEach((b, j) => {
+            if (a && b && a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height) found.push(`${ids[i]} overlaps ${ids[i + 1 + j]}`);
+          });
+        });
+        return found;
+      };
+      await expect.poll(overlaps).toEqual([]);
+      // Those drawn away from their stations point back to them.
+      await expect(mapsPage(page).locator('.map-marker-leader')).not.toHaveCount(0);
+      await page.screenshot({ path: test.info().outputPath(`spread-${language}.png`) });
+
+      // Zooming in: Huế and Thảo Điền, each alone, move apart on the screen.
+      const apart = async () => {
+        const [a, b] = await Promise.all([markerOf(page, 'm-hue').boundingBox(), markerOf(page, 'm-hcm').boundingBox()]);
+        return Math.hypot(a!.x - b!.x, a!.y - b!.y);
+      };
+      const before = await apart();
+      const map = (await mapsPage(page).locator('google-map').boundingBox())!;
+      await page.mouse.move(map.x + map.width / 2, map.y + map.height / 2);
+      await page.mouse.wheel(0, -600);
+      await expect.poll(apart).toBeGreaterThan(before * 1.5);
+      await expect(mapsPage(page).locator('.leaflet-container')).not.toHaveClass(/leaflet-zoom-anim/);
+      await expect.poll(overlaps).toEqual([]);
+
+      // A marker drawn apart is still the station's button, opened by the keyboard.
+      const shifted = mapsPage(page).locator('.leaflet-marker-icon.leaflet-interactive', { has: page.locator('.map-marker-leader') }).first();
+      const name = (await shifted.getAttribute('aria-label'))!;
+      const id = ids.find((each) => name.startsWith(`${nameOf(each)}, `))!;
+      await shifted.focus();
+      await page.keyboard.press('Enter');
+      await expect(page).toHaveURL(new RegExp(`/tabs/maps/station/${id}$`));
+    });
+  }
+
   test('finds stations by name, sets the origin at a chosen one and shows the nearest stations', async ({ page, service }) => {
+    // The cards in the scale's own text colours.
+    await page.addInitScript(() => localStorage.setItem('CapacitorStorage.highContrast', 'false'));
     await openMaps(page, service);
 
     // The stored list, and so the result order, follows the order in which the answers came.

@@ -9,9 +9,11 @@ function recordingMap() {
     kind: 'offline',
     addMarker: (options) => {
       onMap.push(options);
-      return { onTap: () => undefined, remove: () => onMap.splice(onMap.indexOf(options), 1) };
+      return { onTap: () => undefined, shift: () => undefined, remove: () => onMap.splice(onMap.indexOf(options), 1) };
     },
     fitBounds: () => undefined,
+    zoom: () => 11,
+    project: ({ lat, lng }) => ({ x: lng, y: -lat }),
     onIdle: () => () => undefined,
     destroy: () => undefined,
   };

@@ -13,6 +13,7 @@ import { OfficialColours } from '../../providers/display/official-colours';
 import { isOutdated, readingTimeText } from '../../providers/aqi/reading-freshness';
 import { MinuteClock } from '../../providers/system/minute-clock';
 import { LatLng, MapLayer, MapMarker, boxAround, pointBox } from '../../providers/maps/map-layer';
+import { stationMarkerImage } from '../../providers/maps/marker-image';
 import { MapLoader } from '../../providers/maps/map-loader';
 import { NamedPlace, loadPlaceNames } from '../../providers/maps/open-map';
 import { LocalStore, StoreKey } from '../../providers/storage/local-store';
@@ -22,6 +23,7 @@ import { shownStations } from '../list-stations/station-selection';
 import { StationSummary } from '../list-stations/station-summary';
 import { MapsModel } from './maps-model';
 import { nearbyStations } from './nearby-stations';
+import { MarkerArea, spreadMarkers } from './marker-spread';
 import { stationMarker } from './station-marker';
 import { positionQuery, stationPosition } from './station-position';
 import { SearchPlace, findPlaces, searchPlaces, searchStations } from './station-search';
@@ -29,6 +31,10 @@ import { withTimeLimit } from './time-limit';
 
 /** Colour of the origin marker. */
 export const ORIGIN_COLOUR = '#00e9d5';
+
+const STATION_MARKER_IMAGE = stationMarkerImage('');
+/** A station marker's tap area with a little space round it, which no other marker's may enter. */
+const STATION_MARKER_AREA: MarkerArea = { width: STATION_MARKER_IMAGE.width + 2, height: STATION_MARKER_IMAGE.height + 2 };
 
 /** How long `geolocateMe` waits for a position before it counts the request as failed. */
 export const LOCATE_LIMIT_MS = 15_000;
@@ -53,8 +59,10 @@ export class MapsPage implements OnInit {
   protected readonly cardValueText = cardValueText;
 
   /** The station markers on the map, and the scale they are drawn in: a switch of the band colours draws them again. */
-  private stationMarkers: MapMarker[] = [];
+  private stationMarkers: { marker: MapMarker; position: LatLng }[] = [];
   private markersScale?: AqiScale;
+  /** The zoom at which the station markers were last spread apart. */
+  private spreadZoom?: number;
 
   private hideOverlay = (): void => undefined;
   /** The basemap's place names: undefined before the first search, null while they are read. */
@@ -90,6 +98,10 @@ export class MapsPage implements OnInit {
   protected mapReady(map: MapLayer): void {
     this.model.init(map);
     this.showStations(map);
+    // Markers that would cover each other at the zoom shown are drawn apart, each pointing back to its station.
+    map.onIdle(() => {
+      if (map.zoom() !== this.spreadZoom) this.spreadStationMarkers(map);
+    });
     if (!this.model.hasPosition) this.fitFollowedStations(map);
     this.hideOverlay();
   }
@@ -99,15 +111,22 @@ export class MapsPage implements OnInit {
     const scale = this.scale();
     const now = Date.now();
     this.markersScale = scale;
-    for (const marker of this.stationMarkers) marker.remove();
+    for (const { marker } of this.stationMarkers) marker.remove();
     this.stationMarkers = [];
     for (const station of this.storedStations()) {
       const look = stationMarker(station, scale, readingTimeText(station.lastReadingTime, now, texts));
       if (!look) continue;
       const marker = map.addMarker(look);
-      this.stationMarkers.push(marker);
+      this.stationMarkers.push({ marker, position: look.position });
       this.pushToDetailPage(marker, station);
     }
+    this.spreadStationMarkers(map);
+  }
+
+  private spreadStationMarkers(map: MapLayer): void {
+    this.spreadZoom = map.zoom();
+    const offsets = spreadMarkers(this.stationMarkers.map(({ position }) => map.project(position)), STATION_MARKER_AREA);
+    this.stationMarkers.forEach(({ marker }, index) => marker.shift(offsets[index]!));
   }
 
   /**

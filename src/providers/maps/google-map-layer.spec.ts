@@ -91,4 +91,34 @@ describe('the Google map layer', () => {
     google.maps[0].trigger('idle');
     expect(idle).toHaveBeenCalledTimes(1);
   });
+
+  it('draws a shifted marker away from its position with a leader line back, and takes the line off with the shift or the marker', () => {
+    const google = fakeGoogleMaps();
+    const layer = createGoogleMapLayer(google.api, document.createElement('div'), options);
+    const position = { lat: 21.0152, lng: 105.7999 };
+    const marker = layer.addMarker({ position, image: stationMarkerImage('assets/images/good-marker.png'), label: { text: '42', color: '#0b4f6c' } });
+    const [shown] = google.markers;
+
+    marker.shift({ x: 20, y: -10 });
+    // The point of the image, 20 px right of and 10 px above the position: the anchor moves the other way.
+    expect(shown.options).toMatchObject({ icon: { anchor: { x: -2, y: 54 }, labelOrigin: { x: 18, y: 17 } } });
+    const [leader] = google.polylines;
+    expect(leader.map).toBe(google.maps[0]);
+    const [from, to] = leader.options['path'] as { lat: number; lng: number }[];
+    expect(from).toEqual(position);
+    const at = layer.project(position);
+    const end = layer.project(to!);
+    expect(end.x - at.x).toBeCloseTo(20, 6);
+    expect(end.y - at.y).toBeCloseTo(-10, 6);
+
+    marker.shift({ x: 0, y: 0 });
+    expect(shown.options).toMatchObject({ icon: { anchor: { x: 18, y: 44 } } });
+    expect(leader.map).toBeNull();
+    expect(google.polylines).toHaveLength(1);
+
+    marker.shift({ x: 0, y: 30 });
+    marker.remove();
+    expect(google.polylines[1]!.map).toBeNull();
+    expect(shown.map).toBeNull();
+  });
 });

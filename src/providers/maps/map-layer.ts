@@ -11,6 +11,12 @@ export interface LatLng {
   lng: number;
 }
 
+/** A point or a distance on the screen, in CSS pixels: x to the right, y down. */
+export interface ScreenPoint {
+  x: number;
+  y: number;
+}
+
 /** One style rule in the map service's format; an absent feature type means every feature. */
 export interface MapStyleRule {
   featureType?: string;
@@ -59,6 +65,11 @@ export interface MarkerOptions {
 /** A marker on the map; it takes no taps until it is given a tap action. */
 export interface MapMarker {
   onTap(listener: () => void): void;
+  /**
+   * Draws the marker `offset` away from its position, with a leader line back to the position;
+   * a zero offset draws it on its position again.
+   */
+  shift(offset: ScreenPoint): void;
   /** Takes the marker off the map. */
   remove(): void;
 }
@@ -76,6 +87,10 @@ export interface MapLayer {
   readonly kind: 'google' | 'offline';
   addMarker(options: MarkerOptions): MapMarker;
   fitBounds(box: LatLngBox): void;
+  /** The zoom level shown. */
+  zoom(): number;
+  /** Where the position stands at the zoom shown, in pixels from a fixed origin: differences are distances on the screen. */
+  project(position: LatLng): ScreenPoint;
   /** Listens to "idle", raised each time the map has settled after a change of view; gives the stop. */
   onIdle(listener: () => void): () => void;
   /** Takes the map out of its element. */

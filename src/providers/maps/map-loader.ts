@@ -10,6 +10,7 @@ async function loadGoogleMaps(key: string): Promise<GoogleMapsApi> {
   return {
     Map: maps.Map,
     Marker: marker.Marker,
+    Polyline: maps.Polyline,
     Animation: marker.Animation,
     LatLngBounds: core.LatLngBounds,
     Point: core.Point,

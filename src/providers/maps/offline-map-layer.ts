@@ -1,5 +1,5 @@
 import type * as Leaflet from 'leaflet';
-import { LatLngBox, MapLayer, MapMarker, MapOptions, MarkerOptions, PlaceSymbol } from './map-layer';
+import { LatLng, LatLngBox, MapLayer, MapMarker, MapOptions, MarkerOptions, PlaceSymbol, ScreenPoint } from './map-layer';
 
 type BasemapFeature =
   | GeoJSON.Feature<GeoJSON.MultiPolygon, { kind: 'land'; name: string; home: boolean }>
@@ -73,6 +73,16 @@ export function createOfflineMapLayer(L: typeof Leaflet, element: HTMLElement, o
         keyboard: false,
       });
       shown.addTo(map);
+      let offset: ScreenPoint = { x: 0, y: 0 };
+      // Leaflet sets the icon's margins from its anchor each time it draws it; the offset moves them.
+      const drawShift = () => {
+        const element = shown.getElement()!;
+        const [anchorX, anchorY] = (shown.options.icon!.options.iconAnchor as [number, number] | undefined) ?? [0, 0];
+        element.style.marginLeft = `${offset.x - anchorX}px`;
+        element.style.marginTop = `${offset.y - anchorY}px`;
+        element.querySelector('.map-marker-leader')?.remove();
+        if (offset.x !== 0 || offset.y !== 0) element.querySelector('.map-marker')!.prepend(leaderLine(marker, offset));
+      };
       return {
         onTap(listener: () => void): void {
           if (!shown.options.interactive) {
@@ -80,6 +90,7 @@ export function createOfflineMapLayer(L: typeof Leaflet, element: HTMLElement, o
             shown.options.keyboard = true;
             // Leaflet applies these when it draws the icon: draw it again, in the same element.
             shown.setIcon(shown.options.icon!);
+            drawShift();
             // A button named by its title, not by the number drawn on it, and pressed by Enter or Space.
             const element = shown.getElement()!;
             element.setAttribute('aria-label', marker.title ?? '');
@@ -91,11 +102,20 @@ export function createOfflineMapLayer(L: typeof Leaflet, element: HTMLElement, o
           }
           shown.on('click', listener);
         },
+        shift(to: ScreenPoint): void {
+          offset = to;
+          drawShift();
+        },
         remove: () => shown.remove(),
       };
     },
     fitBounds(box: LatLngBox): void {
       map.fitBounds(L.latLngBounds([box.south, box.west], [box.north, box.east]));
+    },
+    zoom: () => map.getZoom(),
+    project({ lat, lng }: LatLng): ScreenPoint {
+      const { x, y } = map.project([lat, lng], map.getZoom());
+      return { x, y };
     },
     onIdle(listener: () => void): () => void {
       const own = () => listener();
@@ -183,6 +203,32 @@ function markerIcon(L: typeof Leaflet, marker: MarkerOptions): Leaflet.DivIcon {
     iconSize: size,
     iconAnchor: anchor,
   });
+}
+
+/**
+ * The line from a shifted marker's head back to its position, which a small dot marks, drawn under
+ * the marker's image and taking no taps.
+ */
+function leaderLine(marker: MarkerOptions, offset: ScreenPoint): SVGSVGElement {
+  const image = marker.image;
+  const from = image ? { x: image.labelX, y: image.labelY } : { x: 0, y: 0 };
+  const to = image ? { x: image.anchorX - offset.x, y: image.anchorY - offset.y } : { x: -offset.x, y: -offset.y };
+  const svg = document.createElementNS(SVG, 'svg');
+  svg.setAttribute('class', 'map-marker-leader');
+  svg.setAttribute('width', '1');
+  svg.setAttribute('height', '1');
+  svg.setAttribute('aria-hidden', 'true');
+  const line = document.createElementNS(SVG, 'line');
+  line.setAttribute('x1', String(from.x));
+  line.setAttribute('y1', String(from.y));
+  line.setAttribute('x2', String(to.x));
+  line.setAttribute('y2', String(to.y));
+  const dot = document.createElementNS(SVG, 'circle');
+  dot.setAttribute('cx', String(to.x));
+  dot.setAttribute('cy', String(to.y));
+  dot.setAttribute('r', '3');
+  svg.append(line, dot);
+  return svg;
 }
 
 /**

@@ -12,8 +12,10 @@ function fakeOffline() {
     const idle = new Set<() => void>();
     const layer: MapLayer = {
       kind: 'offline',
-      addMarker: () => ({ onTap: () => undefined, remove: () => undefined }),
+      addMarker: () => ({ onTap: () => undefined, shift: () => undefined, remove: () => undefined }),
       fitBounds: () => undefined,
+      zoom: () => 11,
+      project: ({ lat, lng }) => ({ x: lng, y: -lat }),
       onIdle: (listener) => {
         idle.add(listener);
         return () => idle.delete(listener);

@@ -25,6 +25,7 @@ class FakeEvents {
 export function fakeGoogleMaps() {
   const maps: FakeMap[] = [];
   const markers: FakeMarker[] = [];
+  const polylines: FakePolyline[] = [];
 
   class FakeMap extends FakeEvents {
     readonly fitted: FakeLatLngBounds[] = [];
@@ -38,6 +39,16 @@ export function fakeGoogleMaps() {
     }
     fitBounds(bounds: FakeLatLngBounds): void {
       this.fitted.push(bounds);
+    }
+    getZoom(): number {
+      return this.options['zoom'] as number;
+    }
+    /** A plate carrée of 256 units a turn: enough to tell where a pixel offset lands. */
+    getProjection() {
+      return {
+        fromLatLngToPoint: ({ lat, lng }: { lat: number; lng: number }) => new FakePoint(((lng + 180) / 360) * 256, ((90 - lat) / 360) * 256),
+        fromPointToLatLng: ({ x, y }: FakePoint) => ({ lat: () => 90 - (y / 256) * 360, lng: () => (x / 256) * 360 - 180 }),
+      };
     }
   }
 
@@ -55,6 +66,20 @@ export function fakeGoogleMaps() {
     }
     setClickable(clickable: boolean): void {
       this.clickable = clickable;
+    }
+    setIcon(icon: unknown): void {
+      this.options['icon'] = icon;
+    }
+  }
+
+  class FakePolyline {
+    map: unknown;
+    constructor(readonly options: Record<string, unknown> & { map?: unknown }) {
+      this.map = options.map;
+      polylines.push(this);
+    }
+    setMap(map: unknown): void {
+      this.map = map;
     }
   }
 
@@ -80,11 +105,12 @@ export function fakeGoogleMaps() {
   const api = {
     Map: FakeMap,
     Marker: FakeMarker,
+    Polyline: FakePolyline,
     Animation: { BOUNCE: 1, DROP: 2 },
     LatLngBounds: FakeLatLngBounds,
     Point: FakePoint,
     Size: FakeSize,
   } as unknown as GoogleMapsApi;
 
-  return { api, maps, markers };
+  return { api, maps, markers, polylines };
 }

@@ -53,11 +53,16 @@ async function madeForecast(service: StationServiceHandle): Promise<Forecast> {
   return forecast!;
 }
 
-/** "HH:mm DD/MM" in Hà Nội. */
-const shownTime = (t: number) => {
+const two = (n: number) => String(n).padStart(2, '0');
+/** The day in Hà Nội as the language writes it: "27/12", "27 Dec". */
+const shownDay = (t: number, language: 'en' | 'vi') => {
   const d = new Date(t + 7 * HOUR);
-  const two = (n: number) => String(n).padStart(2, '0');
-  return `${two(d.getUTCHours())}:${two(d.getUTCMinutes())} ${two(d.getUTCDate())}/${two(d.getUTCMonth() + 1)}`;
+  return language === 'vi' ? `${two(d.getUTCDate())}/${two(d.getUTCMonth() + 1)}` : `${d.getUTCDate()} ${d.toLocaleString('en-US', { month: 'short', timeZone: 'UTC' })}`;
+};
+/** The time in Hà Nội, the hour then the day: "08:00 27/12", "08:00 27 Dec". */
+const shownTime = (t: number, language: 'en' | 'vi' = 'en') => {
+  const d = new Date(t + 7 * HOUR);
+  return `${two(d.getUTCHours())}:${two(d.getUTCMinutes())} ${shownDay(t, language)}`;
 };
 
 async function openApp(page: Page, url: string, language: 'en' | 'vi'): Promise<void> {
@@ -94,9 +99,9 @@ test.describe('forecast', () => {
       await card.click();
       const section = page.locator('page-station-detail').getByRole('region', { name: texts.forecast });
       await expect(section.getByRole('heading', { name: texts.forecast })).toBeVisible();
-      await expect(section).toContainText(`${texts.made} ${shownTime(forecast.issued)}`);
+      await expect(section).toContainText(`${texts.made} ${shownTime(forecast.issued, texts.language)}`);
       const worst = forecast.hourly.reduce((a, b) => (b.aqi > a.aqi ? b : a));
-      await expect(section).toContainText(`${texts.highest}: ${shownTime(worst.t)}, AQI ${worst.aqi}`);
+      await expect(section).toContainText(`${texts.highest}: ${shownTime(worst.t, texts.language)}, AQI ${worst.aqi}`);
       await expect(section.locator('aqi-chart svg').first()).toBeVisible();
       // Painted in the band colours: the zoned line's gradient.
       await expect(section.locator('aqi-chart linearGradient stop').first()).toBeAttached();
@@ -106,6 +111,8 @@ test.describe('forecast', () => {
       await expect(tomorrow).toContainText(texts.advice);
       await expect(tomorrow).toHaveCSS('background-color', 'rgb(242, 100, 25)');
       await expect(section.getByRole('article')).toHaveCount(2);
+      // The day after tomorrow is named by its date; its stamp is the midnight that ends it.
+      await expect(section.getByRole('article', { name: shownDay(forecast.daily[1]!.t - 1, texts.language) })).toBeVisible();
       // No serious fault for axe, the day cards' texts on their band fills included (high-contrast
       // text is on as the app starts).
       const { violations } = await new AxeBuilder({ page }).include('page-station-detail .forecast').analyze();

@@ -1,4 +1,6 @@
 import dayjs from 'dayjs';
+import 'dayjs/locale/en';
+import 'dayjs/locale/vi';
 import { AQI_BANDS, VN_AQI_LEVELS } from '../../providers/aqi/aqi-band';
 import { StationForecast } from '../../providers/forecast/station-forecast';
 import { forecastChart, forecastDayCards, worstHourText } from './forecast-view';
@@ -29,15 +31,27 @@ describe('forecast view', () => {
     expect(chart.description).toBe('Trạm Một, AQI. Forecast, 26 Dec 2026 – 28 Dec 2026. Lowest 60. Highest 180.');
   });
 
-  it('names the highest hour by when it ends', () => {
-    expect(worstHourText(forecast)).toEqual({ aqi: 180, time: '08:00 27/12' });
+  describe.each([
+    ['vi', '08:00 27/12', ['27/12', '28/12']],
+    ['en', '08:00 27 Dec', ['27 Dec', '28 Dec']],
+  ])('dates written as %s writes them', (code, worstTime, cardDates) => {
+    beforeEach(() => dayjs.locale(code));
+    afterEach(() => dayjs.locale('en'));
+
+    it('names the highest hour by when it ends', () => {
+      expect(worstHourText(forecast)).toEqual({ aqi: 180, time: worstTime });
+    });
+
+    it('names each day card by the day it covers, the midnight that ends it excluded', () => {
+      expect(forecastDayCards(forecast, issued, AQI_BANDS).map((c) => c.date)).toEqual(cardDates);
+    });
   });
 
   it('makes a card per day, named by its date or as tomorrow, coloured and advised by its AQI', () => {
     const cards = forecastDayCards(forecast, issued, AQI_BANDS);
     expect(cards.map((c) => [c.tomorrow, c.date, c.bandClass, c.bandNameKey, c.advice?.generalKey])).toEqual([
-      [true, '27/12', 'good', 'GOOD', 'ADVICE GOOD GENERAL'],
-      [false, '28/12', 'sensitive', 'SENSITIVE', 'ADVICE BAD GENERAL'],
+      [true, '27 Dec', 'good', 'GOOD', 'ADVICE GOOD GENERAL'],
+      [false, '28 Dec', 'sensitive', 'SENSITIVE', 'ADVICE BAD GENERAL'],
     ]);
     expect(forecastDayCards(forecast, issued, VN_AQI_LEVELS).map((c) => c.bandClass)).toEqual(['vn-good', 'vn-bad']);
     // A day later (the stored forecast shown offline) the first day is today: no longer "tomorrow".

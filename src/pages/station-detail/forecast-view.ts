@@ -6,13 +6,15 @@ import { HealthAdvice, healthAdvice } from '../../providers/aqi/health-advice';
 import { StationForecast, worstHour } from '../../providers/forecast/station-forecast';
 import { chartDescription } from '../../components/chart/chart-description';
 import { ChartModel, chartText } from '../../components/chart/chart-model';
-import { dayText } from '../../providers/language/date-texts';
+import { dayMonthText, dayText } from '../../providers/language/date-texts';
 import { DetailChartWords } from './detail-chart';
 
 /** Colour of the shaded interval. */
 export const INTERVAL_COLOUR = '#8a8a8a';
-/** How forecast times are written: the hour and the day. */
-export const FORECAST_TIME_FORMAT = 'HH:mm DD/MM';
+/** A forecast time: the hour, then the day as the language writes it ("08:00 27/12", "08:00 27 Dec"). */
+export function forecastTimeText(time: number): string {
+  return `${dayjs(time).format('HH:mm')} ${dayMonthText(time)}`;
+}
 
 /**
  * The next 48 hours, labelled by the local hour each ends at ("15h"), the interval behind them;
@@ -36,7 +38,7 @@ export function forecastChart(forecast: StationForecast, words: DetailChartWords
 /** The hour with the highest forecast AQI, and when it ends. */
 export function worstHourText(forecast: StationForecast): { aqi: number; time: string } {
   const worst = worstHour(forecast);
-  return { aqi: worst.aqi, time: dayjs(worst.t).format(FORECAST_TIME_FORMAT) };
+  return { aqi: worst.aqi, time: forecastTimeText(worst.t) };
 }
 
 export interface ForecastDayCard {
@@ -52,7 +54,7 @@ export interface ForecastDayCard {
   advice: HealthAdvice | null;
 }
 
-/** One card per forecast day, coloured by `scale`; a day is named by its date ("27/12"), tomorrow as such. */
+/** One card per forecast day, coloured by `scale`; a day is named by its date ("27/12", "27 Dec"), tomorrow as such. */
 export function forecastDayCards(forecast: StationForecast, now: number, scale: AqiScale): ForecastDayCard[] {
   const tomorrowEnd = dayjs(now).startOf('day').add(2, 'day').valueOf();
   return forecast.daily.map((day) => {
@@ -61,7 +63,7 @@ export function forecastDayCards(forecast: StationForecast, now: number, scale: 
       t: day.t,
       tomorrow: day.t === tomorrowEnd,
       // The day's stamp is the midnight that ends it.
-      date: dayjs(day.t - 1).format('DD/MM'),
+      date: dayMonthText(day.t - 1),
       bandClass: band?.styleClass ?? '',
       bandNameKey: band?.nameKey ?? null,
       aqi: day.aqi,

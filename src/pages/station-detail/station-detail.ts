@@ -28,7 +28,7 @@ import { monthChart } from './month-chart';
 import { LoadingOverlay } from '../../providers/system/loading-overlay';
 import { ForecastService } from '../../providers/forecast/forecast-service';
 import { StationForecast } from '../../providers/forecast/station-forecast';
-import { FORECAST_TIME_FORMAT, forecastChart, forecastDayCards, worstHourText } from './forecast-view';
+import { forecastChart, forecastDayCards, forecastTimeText, worstHourText } from './forecast-view';
 import { PageOnView } from '../../providers/system/page-on-view';
 import { ServiceStatus } from '../../providers/system/service-status';
 import { ConnectionLine } from '../../components/connection-line/connection-line';
@@ -93,7 +93,7 @@ export class StationDetailPage {
     const forecast = this.forecast();
     if (!forecast) return undefined;
     return {
-      issued: dayjs(forecast.issued).format(FORECAST_TIME_FORMAT),
+      issued: forecastTimeText(forecast.issued),
       chart: forecastChart(forecast, { station: this.stationDetail()?.tendiem ?? '', texts: this.chartTexts() }),
       worst: worstHourText(forecast),
       days: forecastDayCards(forecast, this.clock.now(), this.scale()),

@@ -1,5 +1,5 @@
 // What the screens say in each language where a library or a fixed text used to speak for them,
-// and the station cards' text size on a narrow phone.
+// and the text sizes of the station cards, the tab bar and the calendar on a narrow phone.
 import type { Page } from '@playwright/test';
 import { HOUR, expect, startOfHour, storedText, test } from './fixtures';
 
@@ -22,6 +22,7 @@ const LANGUAGES = [
     pickYear: 'Chọn năm',
     monthName: (ms: number) => `Tháng ${new Date(ms + ZONE).getUTCMonth() + 1}`,
     done: 'Xong',
+    tabs: ['Trực tuyến', 'Bản đồ', 'Lịch sử', 'So sánh', 'Thiết lập'],
   },
   {
     code: 'en',
@@ -40,6 +41,7 @@ const LANGUAGES = [
     pickYear: 'Pick a year',
     monthName: (ms: number) => new Date(ms + ZONE).toLocaleString('en-US', { month: 'long', timeZone: 'UTC' }),
     done: 'Done',
+    tabs: ['Dashboard', 'Maps', 'History', 'Compare', 'Settings'],
   },
 ] as const;
 
@@ -125,5 +127,58 @@ test.describe('text size', () => {
     // A short name, the time lines and the three last hours each keep to one line.
     expect(layout.oneLine).toEqual([true, true, true]);
     expect(layout.hourRows).toBe(1);
+  });
+
+  for (const words of LANGUAGES) {
+    test(`at 320 px every tab's label is whole and at least 12 px (${words.code})`, async ({ page, service }) => {
+      await page.setViewportSize({ width: 320, height: 640 });
+      await openApp(page, service.url, words.code);
+      const labels = page.locator('ion-tab-bar ion-tab-button ion-label');
+      await expect(labels).toHaveText([...words.tabs]);
+      const cut = await labels.evaluateAll((all) =>
+        all.flatMap((label) => {
+          const box = label.getBoundingClientRect();
+          const button = label.closest('ion-tab-button')!.getBoundingClientRect();
+          const size = parseFloat(getComputedStyle(label).fontSize);
+          const faults = [];
+          if (size < 12) faults.push(`${label.textContent} is ${size} px`);
+          if (label.scrollWidth > label.clientWidth || label.scrollHeight > label.clientHeight) faults.push(`${label.textContent} overflows its box`);
+          if (box.left < button.left || box.right > button.right || box.top < button.top || box.bottom > button.bottom) faults.push(`${label.textContent} runs out of its tab`);
+          return faults;
+        }),
+      );
+      expect(cut).toEqual([]);
+      await page.locator('ion-tab-bar').screenshot({ path: test.info().outputPath(`tabs-320-${words.code}.png`) });
+    });
+  }
+
+  test('at 320 px the calendar\'s day numbers are at least 12 px and clear of the AQI, both inside their cells', async ({ page, service }) => {
+    await page.setViewportSize({ width: 320, height: 800 });
+    await openApp(page, service.url, 'vi');
+    await stationsStored(page);
+    await page.getByRole('tab', { name: 'Lịch sử' }).click();
+    const calendar = page.locator('history calendar');
+    await expect(calendar.locator('button.day').first()).toBeVisible();
+    await expect(calendar.locator('button.day .aqi[data-aqi]:not([data-aqi=""])').first()).toBeAttached();
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    const faults = await calendar.locator('button.day').evaluateAll((cells) =>
+      cells.flatMap((cell) => {
+        const day = cell.querySelector('.number')!;
+        const aqi = cell.querySelector('.aqi')!;
+        const [box, dayBox, aqiBox] = [cell, day, aqi].map((node) => node.getBoundingClientRect());
+        const inside = (inner: DOMRect) => inner.left >= box.left && inner.right <= box.right && inner.top >= box.top && inner.bottom <= box.bottom;
+        const faults = [];
+        if (parseFloat(getComputedStyle(day).fontSize) < 12) faults.push(`day ${day.textContent} is ${getComputedStyle(day).fontSize}`);
+        if (!inside(dayBox)) faults.push(`day ${day.textContent} runs out of its cell`);
+        if (aqi.getAttribute('data-aqi')) {
+          if (!inside(aqiBox)) faults.push(`the AQI of day ${day.textContent} runs out of its cell`);
+          const apart = aqiBox.top >= dayBox.bottom || aqiBox.right <= dayBox.left;
+          if (!apart) faults.push(`the AQI of day ${day.textContent} runs into its number`);
+        }
+        return faults;
+      }),
+    );
+    expect(faults).toEqual([]);
+    await calendar.screenshot({ path: test.info().outputPath('calendar-320.png') });
   });
 });

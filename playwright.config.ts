@@ -1,5 +1,5 @@
 import { defineConfig, devices } from '@playwright/test';
-import { chromiumPath } from './scripts/test-infrastructure/chromium-path.mjs';
+import { chromiumPath } from './scripts/test-infrastructure/chromium-path.ts';
 
 export default defineConfig({
   testDir: './e2e',

@@ -5,7 +5,7 @@ import { execFileSync, spawnSync } from 'node:child_process';
 import { existsSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { root } from '../build/app-build.mjs';
+import { root } from './project-root.mjs';
 import {
   continueOnProjectNode, projectEnv, runsOnProjectNode, runtimeFitsMachine, runtimeInstalled, runtimeNode, runtimeVersion, withPinnedNodeOutside,
 } from './runtime.mjs';
@@ -28,9 +28,9 @@ function addonLoads() {
 /** `npm ci`, with npm itself running on the pinned Node. */
 export function installPackages() {
   console.log(`Installing the project packages (npm ci on Node.js ${runtimeFitsMachine ? runtimeVersion : process.version}) ...`);
-  const run = (env) => execFileSync(npm, ['ci', '--no-audit', '--no-fund'], { cwd: root, stdio: 'inherit', env });
+  const run = (/** @type {NodeJS.ProcessEnv} */ env) => execFileSync(npm, ['ci', '--no-audit', '--no-fund'], { cwd: root, stdio: 'inherit', env });
   if (!runtimeFitsMachine) run(process.env);
-  else withPinnedNodeOutside((bin) => run(projectEnv([bin])));
+  else withPinnedNodeOutside((/** @type {string} */ bin) => run(projectEnv([bin])));
 }
 
 /** Installs what is missing; resolves on the project's Node only (elsewhere it runs the command again there). */

@@ -3,9 +3,11 @@
 import { spawn } from 'node:child_process';
 import { join } from 'node:path';
 import { ensureInstalled } from './ensure-install.mjs';
-import { buildAppWhenStale, root } from '../build/app-build.mjs';
+import { root } from './project-root.mjs';
 
 await ensureInstalled();
+// From here on this is the project's Node, which runs TypeScript itself.
+const { buildAppWhenStale } = await import('../build/app-build.ts');
 buildAppWhenStale();
 
 const service = spawn(process.execPath, ['--import', 'tsx', join(root, 'server', 'src', 'server.ts')], {
@@ -13,5 +15,5 @@ const service = spawn(process.execPath, ['--import', 'tsx', join(root, 'server',
   stdio: 'inherit',
   env: { AQI_DEMO: '1', ...process.env },
 });
-for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => service.kill(signal));
+for (const signal of /** @type {NodeJS.Signals[]} */ (['SIGINT', 'SIGTERM'])) process.on(signal, () => service.kill(signal));
 service.on('exit', (code, signal) => process.exit(code ?? (signal ? 1 : 0)));

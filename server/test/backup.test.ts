@@ -40,7 +40,7 @@ describe.each<{ store: string; where: () => Promise<Record<string, string>> }>([
     const now = Date.now();
     const requests = demoRequests(Math.floor(now / HOUR) * HOUR);
     const source = await where();
-    const live = await started(undefined, source, source.AQI_DATA_DIR);
+    const live = await started(undefined, source, source['AQI_DATA_DIR']);
     await seedDemoNetwork(live.store, zone, 7, now, 1);
     const before = await answersOf(live, requests);
 
@@ -69,11 +69,11 @@ describe.each<{ store: string; where: () => Promise<Record<string, string>> }>([
     const target = await where();
     const restore = await command('restore', [file], target);
     expect(restore).toMatchObject({ code: 0, output: expect.stringContaining('restored into') });
-    const restored = await started(undefined, target, target.AQI_DATA_DIR);
+    const restored = await started(undefined, target, target['AQI_DATA_DIR']);
     expect(await answersOf(restored, requests)).toEqual(before);
 
     // A second restore would overwrite: refused, and the store is as it was.
-    const storeFile = target.AQI_DATA_DIR && join(target.AQI_DATA_DIR, STORE_FILE);
+    const storeFile = target['AQI_DATA_DIR'] && join(target['AQI_DATA_DIR'], STORE_FILE);
     const bytes = storeFile && readFileSync(storeFile);
     const again = await command('restore', [file], target);
     expect(again.code).toBe(1);

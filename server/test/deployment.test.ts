@@ -8,8 +8,8 @@ import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { siteFromEnv } from '../../deploy/nginx-site.mjs';
-import { startNginx, type ThrowawayNginx } from '../../scripts/test-infrastructure/nginx-proxy.mjs';
-import { startInstance, type ServiceInstance } from '../../scripts/test-infrastructure/service-instance.mjs';
+import { startNginx, type ThrowawayNginx } from '../../scripts/test-infrastructure/nginx-proxy.ts';
+import { startInstance, type ServiceInstance } from '../../scripts/test-infrastructure/service-instance.ts';
 import { smallNetwork } from './small-network.ts';
 import { CLIENT_ID, makeToken } from './tokens.ts';
 

@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { Writable } from 'node:stream';
 import postgres from 'postgres';
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
-import { startPostgresCluster, type PostgresCluster } from '../../scripts/test-infrastructure/postgres-cluster.mjs';
+import { startPostgresCluster, type PostgresCluster } from '../../scripts/test-infrastructure/postgres-cluster.ts';
 import { ConfigError, loadConfig } from '../src/config.ts';
 import { seedDemoNetwork } from '../src/demo/demo-seed.ts';
 import { importCsv } from '../src/ingest/data-import.ts';

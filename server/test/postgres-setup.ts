@@ -1,7 +1,7 @@
-// One throwaway PostgreSQL cluster for the whole run (scripts/test-infrastructure/postgres-cluster.mjs); each test
+// One throwaway PostgreSQL cluster for the whole run (scripts/test-infrastructure/postgres-cluster.ts); each test
 // that needs a database creates its own in it.
 import type { TestProject } from 'vitest/node';
-import { startPostgresCluster } from '../../scripts/test-infrastructure/postgres-cluster.mjs';
+import { startPostgresCluster } from '../../scripts/test-infrastructure/postgres-cluster.ts';
 
 declare module 'vitest' {
   export interface ProvidedContext {

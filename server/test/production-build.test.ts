@@ -1,6 +1,6 @@
-// The settings of a production build of the app, as scripts/build/write-environment.mjs reads them.
+// The settings of a production build of the app, as scripts/build/write-environment.ts reads them.
 import { describe, expect, it } from 'vitest';
-import { productionEnvironment } from '../../scripts/build/write-environment.mjs';
+import { productionEnvironment } from '../../scripts/build/write-environment.ts';
 
 const required = { AQI_API_URL: 'https://aqi.example.vn/api/', AQI_CLIENT_ID: '8f14e45f-ceea-467a-9575-0a1f3e2b1c44' };
 const values = { apiUrl: required.AQI_API_URL, clientId: required.AQI_CLIENT_ID };

@@ -1,4 +1,4 @@
-// Releases of the app (scripts/build/release-build.mjs) as the public gets them: two instances behind the
+// Releases of the app (scripts/build/release-build.ts) as the public gets them: two instances behind the
 // deployment's nginx, a page and its script asked for in a loop while a new release is built, the
 // served release switched and the instances restarted one at a time.
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
@@ -6,9 +6,9 @@ import { request } from 'node:https';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { makeRelease, pruneReleases, RELEASE_GRACE_MS, releaseId, releases, servedRelease, switchRelease } from '../../scripts/build/release-build.mjs';
-import { startNginx, type ThrowawayNginx } from '../../scripts/test-infrastructure/nginx-proxy.mjs';
-import { startInstance, type ServiceInstance } from '../../scripts/test-infrastructure/service-instance.mjs';
+import { makeRelease, pruneReleases, RELEASE_GRACE_MS, releaseId, releases, servedRelease, switchRelease } from '../../scripts/build/release-build.ts';
+import { startNginx, type ThrowawayNginx } from '../../scripts/test-infrastructure/nginx-proxy.ts';
+import { startInstance, type ServiceInstance } from '../../scripts/test-infrastructure/service-instance.ts';
 import { smallNetwork } from './small-network.ts';
 
 const dirs: string[] = [];

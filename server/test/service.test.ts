@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import { Writable } from 'node:stream';
 import pino from 'pino';
 import { describe, expect, it } from 'vitest';
-import { startInstance } from '../../scripts/test-infrastructure/service-instance.mjs';
+import { startInstance } from '../../scripts/test-infrastructure/service-instance.ts';
 import { loadConfig } from '../src/config.ts';
 import { smallNetwork } from './small-network.ts';
 import { startedUntilTestEnds, startTestService, type TestService } from './test-service.ts';

@@ -29,7 +29,7 @@ export function cacheControlFor(path: string): string {
 
 /**
  * The app folder as it is when the service starts. A release is switched by changing a symlink on
- * the way (scripts/build/release-build.mjs): resolved once here, it changes what an instance serves
+ * the way (scripts/build/release-build.ts): resolved once here, it changes what an instance serves
  * only at its next start, never halfway through a build or between two files of one page.
  */
 export function resolveAppDir(appDir: string): string {

@@ -11,7 +11,7 @@ export interface MarkerImage {
   labelY: number;
 }
 
-// The images under assets/images/ are drawn at twice these sizes by scripts/assets/make-marker-images.mjs.
+// The images under assets/images/ are drawn at twice these sizes by scripts/assets/make-marker-images.ts.
 
 /** A station marker: a round head that holds the label, over a point at the bottom centre. */
 export function stationMarkerImage(url: string): MarkerImage {

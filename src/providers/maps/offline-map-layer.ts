@@ -8,7 +8,7 @@ type BasemapFeature =
 /** A place label: name, longitude, latitude, the first zoom that shows it, and 1 for a capital. */
 export type BasemapPlace = [name: string, lng: number, lat: number, minZoom: number, capital?: 0 | 1, ...alsoCalled: string[]];
 
-/** The offline map that ships with the app (assets/maps/basemap.json, made by scripts/assets/make-basemap.mjs). */
+/** The offline map that ships with the app (assets/maps/basemap.json, made by scripts/assets/make-basemap.ts). */
 export type Basemap = GeoJSON.FeatureCollection<BasemapFeature['geometry'], BasemapFeature['properties']> & {
   /** [west, south, east, north]: the outlines are clipped to this box. */
   bbox?: number[];

@@ -4,31 +4,45 @@
 import { writeFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 
-export const productionSettings = [
+interface ProductionSetting {
+  name: string;
+  field: keyof ProductionValues;
+  rule: string;
+  valid: (value: string) => boolean;
+  optional?: boolean;
+}
+
+export interface ProductionValues {
+  apiUrl: string;
+  clientId: string;
+  mapsKey: string;
+}
+
+export const productionSettings: ProductionSetting[] = [
   {
     name: 'AQI_API_URL',
     field: 'apiUrl',
     rule: 'an https:// address ending with "/"',
-    valid: (v) => /^https:\/\/[^\s]+\/$/.test(v),
+    valid: (v: string) => /^https:\/\/[^\s]+\/$/.test(v),
   },
   {
     name: 'AQI_CLIENT_ID',
     field: 'clientId',
     rule: 'a UUID such as 8-4-4-4-12 hexadecimal digits',
-    valid: (v) => /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i.test(v),
+    valid: (v: string) => /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i.test(v),
   },
   {
     name: 'AQI_MAPS_KEY',
     field: 'mapsKey',
     rule: 'a 39-character Google Maps API key, or empty for the offline map',
-    valid: (v) => /^[A-Za-z0-9_-]{39}$/.test(v),
+    valid: (v: string) => /^[A-Za-z0-9_-]{39}$/.test(v),
     optional: true,
   },
 ];
 
-export function productionEnvironment(env) {
-  const problems = [];
-  const values = {};
+export function productionEnvironment(env: Record<string, string | undefined>): { problems: string[]; values: ProductionValues } {
+  const problems: string[] = [];
+  const values: ProductionValues = { apiUrl: '', clientId: '', mapsKey: '' };
   for (const setting of productionSettings) {
     const value = (env[setting.name] ?? '').trim();
     if (!value && !setting.optional) problems.push(`${setting.name} is not set (${setting.rule})`);
@@ -49,7 +63,7 @@ if (process.argv[1] === fileURLToPath(import.meta.url)) {
   writeFileSync(
     target,
     `import { BuildConfiguration } from './build-configuration';\n\n` +
-      `// Written by scripts/build/write-environment.mjs from the build environment; not committed.\n` +
+      `// Written by scripts/build/write-environment.ts from the build environment; not committed.\n` +
       `export const environment: BuildConfiguration = ${JSON.stringify(
         { production: true, apiUrl: values.apiUrl, clientId: values.clientId, jwtKeyUrl: 'customer/key', mapsKey: values.mapsKey },
         null,

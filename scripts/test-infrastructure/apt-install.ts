@@ -2,7 +2,7 @@
 import { execFileSync } from 'node:child_process';
 
 /** Returns whether apt ran without an error; false without trying when not root. */
-export function aptInstall(packages, purpose) {
+export function aptInstall(packages: string[], purpose: string): boolean {
   if (process.getuid?.() !== 0) return false;
   try {
     console.log(`Installing ${purpose} (apt-get install ${packages.join(' ')}) ...`);

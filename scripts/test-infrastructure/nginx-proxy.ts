@@ -7,12 +7,31 @@ import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'no
 import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { renderNginxSite } from '../../deploy/nginx-site.mjs';
-import { freePort } from './free-port.mjs';
+import { renderNginxSite, type NginxSite } from '../../deploy/nginx-site.mjs';
+import { freePort } from './free-port.ts';
+
+export interface ThrowawayNginx {
+  /** https://127.0.0.1:PORT, with a certificate for localhost and 127.0.0.1 signed by `ca`. */
+  url: string;
+  /** http://127.0.0.1:PORT: the plain port (redirects to https). */
+  httpUrl: string;
+  httpsPort: number;
+  httpPort: number;
+  /** The self-signed certificate (PEM), to trust in requests. */
+  ca: string;
+  /** What nginx wrote to its error log and stderr. */
+  errors(): string;
+  stop(): Promise<void>;
+}
+
+interface NginxProcesses {
+  workers?: number | 'auto';
+  workerConnections?: number;
+}
 
 /** AQI_NGINX, nginx on PATH, or Debian's /usr/sbin/nginx (not on a normal user's PATH). */
-export function nginxPath() {
-  const configured = process.env.AQI_NGINX;
+export function nginxPath(): string | undefined {
+  const configured = process.env['AQI_NGINX'];
   if (configured) return configured;
   try {
     const found = execFileSync('sh', ['-c', 'command -v nginx'], { encoding: 'utf8' }).trim();
@@ -23,7 +42,7 @@ export function nginxPath() {
   return existsSync('/usr/sbin/nginx') ? '/usr/sbin/nginx' : undefined;
 }
 
-function accepts(port) {
+function accepts(port: number): Promise<boolean> {
   return new Promise((resolve) => {
     const socket = connect(port, '127.0.0.1');
     socket.once('connect', () => {
@@ -34,7 +53,7 @@ function accepts(port) {
   });
 }
 
-function mainConfig(dir, site, { workers, workerConnections }) {
+function mainConfig(dir: string, site: string, { workers, workerConnections }: Required<NginxProcesses>): string {
   return `# Throwaway nginx; everything it writes stays in ${dir}.
 daemon off;
 worker_processes ${workers};
@@ -57,9 +76,11 @@ http {
 
 /**
  * Starts nginx before `upstreams` (host:port of running instances), with the site's other
- * settings in `site`; types in nginx-proxy.d.mts.
+ * settings in `site`.
  */
-export async function startNginx({ upstreams, workers = 1, workerConnections = 1024, site: settings = {} }) {
+export async function startNginx(
+  { upstreams, workers = 1, workerConnections = 1024, site: settings = {} }: NginxProcesses & { upstreams: string[]; site?: Partial<NginxSite> },
+): Promise<ThrowawayNginx> {
   const binary = nginxPath();
   if (!binary) throw new Error('nginx is missing: install it with `apt-get install -y nginx`, or set AQI_NGINX');
   const dir = mkdtempSync(join(tmpdir(), 'aqi-nginx-'));
@@ -87,7 +108,7 @@ export async function startNginx({ upstreams, workers = 1, workerConnections = 1
     // Never left running after this process, whatever way it ends.
     const killAtExit = () => child.kill('SIGTERM');
     process.once('exit', killAtExit);
-    const exit = new Promise((resolve) => child.once('exit', () => {
+    const exit = new Promise<boolean>((resolve) => child.once('exit', () => {
       process.off('exit', killAtExit);
       resolve((exited = true));
     }));

@@ -1,14 +1,13 @@
 // Draws the app's icon and splash screen from one drawing: the web app icons (192 and 512 px,
 // and a maskable 512 px one) into public/assets/icons/, and the Android launcher icons and splash
 // screens into android/app/src/main/res/. Each is an SVG drawing rendered to PNG in headless
-// Chromium. Run with `node scripts/assets/make-app-icons.mjs`; the PNGs are committed.
+// Chromium. Run with `node --import tsx scripts/assets/make-app-icons.ts`; the PNGs are committed.
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { chromium } from '@playwright/test';
-import { chromiumPath } from '../test-infrastructure/chromium-path.mjs';
+import { root } from '../bootstrap/project-root.mjs';
+import { chromiumPath } from '../test-infrastructure/chromium-path.ts';
 
-const root = fileURLToPath(new URL('../..', import.meta.url));
 /** The page's theme colour, also the icon's background and the splash screen's. */
 const THEME_COLOUR = '#4e8ef7';
 
@@ -19,7 +18,7 @@ const MARK = `
   <text x="96" y="91" font-family="sans-serif" font-weight="700" font-size="30" fill="#fff" text-anchor="middle">AQI</text>`;
 
 /** The mark over a background, `size` pixels square; `markScale` shrinks the mark about the centre. */
-function iconSvg(size, background, markScale = 1) {
+function iconSvg(size: number, background: 'rounded' | 'square' | 'circle' | 'none', markScale = 1): string {
   const backgrounds = {
     rounded: `<rect width="192" height="192" rx="40" fill="${THEME_COLOUR}"/>`,
     square: `<rect width="192" height="192" fill="${THEME_COLOUR}"/>`,
@@ -34,7 +33,7 @@ function iconSvg(size, background, markScale = 1) {
 }
 
 /** The splash screen: the mark centred on the theme colour, its height a third of the shorter side. */
-function splashSvg(width, height) {
+function splashSvg(width: number, height: number): string {
   const markSize = Math.min(width, height) / 3;
   const scale = markSize / 192;
   return `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="0 0 ${width} ${height}">
@@ -43,7 +42,7 @@ function splashSvg(width, height) {
   </svg>`;
 }
 
-const drawings = {
+const drawings: Record<string, string> = {
   // A maskable icon keeps its content inside the central circle of 80 % of its width.
   'public/assets/icons/icon-192.png': iconSvg(192, 'rounded'),
   'public/assets/icons/icon-512.png': iconSvg(512, 'rounded'),
@@ -60,7 +59,7 @@ for (const [density, factor] of Object.entries(DENSITIES)) {
   drawings[`${res}/mipmap-${density}/ic_launcher_foreground.png`] = iconSvg(108 * factor, 'none', 0.55);
 }
 // The splash sizes of the Capacitor Android template, portrait and landscape.
-const SPLASHES = { mdpi: [320, 480], hdpi: [480, 800], xhdpi: [720, 1280], xxhdpi: [960, 1600], xxxhdpi: [1280, 1920] };
+const SPLASHES: Record<string, [number, number]> = { mdpi: [320, 480], hdpi: [480, 800], xhdpi: [720, 1280], xxhdpi: [960, 1600], xxxhdpi: [1280, 1920] };
 drawings[`${res}/drawable/splash.png`] = splashSvg(480, 320);
 for (const [density, [short, long]] of Object.entries(SPLASHES)) {
   drawings[`${res}/drawable-port-${density}/splash.png`] = splashSvg(short, long);

@@ -2,8 +2,8 @@
 import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 
-export function chromiumPath() {
-  const configured = process.env.AQI_CHROMIUM;
+export function chromiumPath(): string | undefined {
+  const configured = process.env['AQI_CHROMIUM'];
   if (configured) return configured;
   for (const name of ['chromium', 'chromium-browser']) {
     try {

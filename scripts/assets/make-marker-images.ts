@@ -1,12 +1,12 @@
 // Draws the map's images into public/assets/images/: one station marker per band of both AQI
 // scales, the marker of a station without a reading and the user-position dot. Each is an SVG
 // drawing rendered to PNG in headless Chromium at twice its display size. Run with
-// `node --import tsx scripts/assets/make-marker-images.mjs`; the PNGs are committed.
+// `node --import tsx scripts/assets/make-marker-images.ts`; the PNGs are committed.
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { chromium } from '@playwright/test';
 import { AQI_BANDS, NO_VALUE_MARKER_IMAGE, VN_AQI_LEVELS } from '../../src/providers/aqi/aqi-band.ts';
-import { chromiumPath } from '../test-infrastructure/chromium-path.mjs';
+import { chromiumPath } from '../test-infrastructure/chromium-path.ts';
 
 const out = fileURLToPath(new URL('../../public/assets/images/', import.meta.url));
 
@@ -18,7 +18,7 @@ const MARKERS = {
 
 // 36 × 44 display pixels (src/providers/maps/marker-image.ts): a round head centred at (18, 17)
 // with a white disc for the label, over a point at the bottom centre.
-const marker = (fill) => `
+const marker = (fill: string) => `
 <svg xmlns="http://www.w3.org/2000/svg" width="72" height="88" viewBox="0 0 36 44">
   <defs><filter id="s" x="-20%" y="-20%" width="140%" height="140%"><feDropShadow dx="0" dy="0.8" stdDeviation="0.8" flood-opacity="0.35"/></filter></defs>
   <path filter="url(#s)" fill="${fill}" stroke="rgba(0,0,0,0.25)" stroke-width="0.6"

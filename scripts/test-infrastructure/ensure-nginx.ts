@@ -2,8 +2,8 @@
 // of the deployment, installing them through apt when this user can; otherwise says in one line
 // how to get them.
 import { execFileSync } from 'node:child_process';
-import { aptInstall } from './apt-install.mjs';
-import { nginxPath } from './nginx-proxy.mjs';
+import { aptInstall } from './apt-install.ts';
+import { nginxPath } from './nginx-proxy.ts';
 
 function hasOpenssl() {
   try {

@@ -1,7 +1,7 @@
 // Makes sure Debian's Chromium is there for the browser tests, installing it through apt when
 // this user can; otherwise says in one line how to get it.
-import { aptInstall } from './apt-install.mjs';
-import { chromiumPath } from './chromium-path.mjs';
+import { aptInstall } from './apt-install.ts';
+import { chromiumPath } from './chromium-path.ts';
 
 export function ensureChromium() {
   if (chromiumPath()) return true;

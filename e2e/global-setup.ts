@@ -1,4 +1,4 @@
-import { buildAppWhenStale } from '../scripts/build/app-build.mjs';
+import { buildAppWhenStale } from '../scripts/build/app-build.ts';
 
 export default async function globalSetup(): Promise<void> {
   buildAppWhenStale();

@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import { buildSync } from 'esbuild';
 import type { Page } from '@playwright/test';
 import { appContentSecurityPolicy, POLICY_FILE } from '../server/src/web/content-security-policy';
-import { appDir } from '../scripts/build/app-build.mjs';
+import { appDir } from '../scripts/build/app-build.ts';
 import { expect, startStationService, startOfHour, hourlyReadings, parameterReadings, parametersOf, test, type FixtureNetwork } from './fixtures';
 
 const KEY = 'AIzaSyA-refused-key-0123456789abcdefghi';

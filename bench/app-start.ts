@@ -13,11 +13,13 @@
 // versions (bench/blank-tabs-app): the reference is that boot plus the fetch loop. Before that,
 // the app's boot against the blank app's in the same run, with Lighthouse (start-targets.ts).
 import type { Page } from '@playwright/test';
-import { appDir, buildAppWhenStale } from '../scripts/build/app-build.mjs';
+import { CLIENT_ID_HEADER, HOUR_MS, HS512_HEADER_TEXT, SERVICE_PATHS } from '../protocol/station-protocol.ts';
+import { appDir, buildAppWhenStale } from '../scripts/build/app-build.ts';
 import { CLIENT_ID, generateNetwork, startStationService } from '../e2e/fixtures';
 import { launchBenchBrowser, newPhoneContext } from './bench-browser';
 import { appStoredByWorker, leaveApp, servedUnderName } from './returning-user';
 import { measureStartTargets } from './start-targets';
+import { median } from './statistics.ts';
 
 const SIZES = (process.env['BENCH_SIZES'] ?? '40,400,1000').split(',').map(Number);
 const RUNS = Number(process.env['BENCH_RUNS'] ?? 3);
@@ -95,10 +97,14 @@ async function appStart(page: Page, url: string, expected: number): Promise<Star
   });
 }
 
-/** The 1 + 2N request chains with fetch, signed with `key`; resolves with the elapsed ms. */
+/**
+ * The 1 + 2N request chains with fetch, signed with `key`; resolves with the elapsed ms. The page
+ * signs each request itself, with WebCrypto, as the app does: its signing is part of the loop's time.
+ */
 async function fetchLoop(page: Page, key: string, clientId: string): Promise<number> {
+  const protocol = { headerText: HS512_HEADER_TEXT, clientIdHeader: CLIENT_ID_HEADER, paths: SERVICE_PATHS, hourMs: HOUR_MS };
   return page.evaluate(
-    async ({ key, clientId }) => {
+    async ({ key, clientId, protocol }) => {
       const encoder = new TextEncoder();
       const b64url = (bytes: Uint8Array) => {
         let binary = '';
@@ -106,14 +112,14 @@ async function fetchLoop(page: Page, key: string, clientId: string): Promise<num
         return btoa(binary).replace(/\+/g, '-').replace(/\//g, '_').replace(/=+$/, '');
       };
       const hmacKey = await crypto.subtle.importKey('raw', encoder.encode(key), { name: 'HMAC', hash: 'SHA-512' }, false, ['sign']);
-      const header = b64url(encoder.encode('{"alg":"HS512","typ":"JWT"}'));
+      const header = b64url(encoder.encode(protocol.headerText));
       const post = async (path: string, body: Record<string, unknown>) => {
         body['exp'] = Math.floor(Date.now() / 1000) + 86_400;
         const input = `${header}.${b64url(encoder.encode(JSON.stringify(body)))}`;
         const signature = new Uint8Array(await crypto.subtle.sign('HMAC', hmacKey, encoder.encode(input)));
         const answer = await fetch(`/api/${path}`, {
           method: 'POST',
-          headers: { Accept: '*/*', 'Content-Type': 'application/json', Client_Id: clientId },
+          headers: { Accept: '*/*', 'Content-Type': 'application/json', [protocol.clientIdHeader]: clientId },
           body: JSON.stringify(`${input}.${b64url(signature)}`),
         });
         const token = (await answer.json()) as string;
@@ -125,24 +131,23 @@ async function fetchLoop(page: Page, key: string, clientId: string): Promise<num
       const hour = new Date();
       hour.setMinutes(0, 0, 0);
       const to = hour.getTime();
-      const from = to - 3 * 3_600_000;
+      const from = to - 3 * protocol.hourMs;
       const started = performance.now();
-      const stations = (await post('aqi/ref/1', { method: 'get' })) as { uuiddiem: string; thongso: { uuidthongso: string; isaqi: boolean }[] }[];
+      const stations = (await post(protocol.paths.stations, { method: 'get' })) as { uuiddiem: string; thongso: { uuidthongso: string; isaqi: boolean }[] }[];
       await Promise.all(
         stations.map(async (station) => {
           const page = { pageIndex: '0', pageSize: '0' };
-          await post('aqi/ref/2', { method: 'post', param: { uuiddiem: station.uuiddiem, uuidthongso: '', typetime: '1h', fromdate: from, todate: to, ...page } });
+          await post(protocol.paths.readings, { method: 'post', param: { uuiddiem: station.uuiddiem, uuidthongso: '', typetime: '1h', fromdate: from, todate: to, ...page } });
           const ids = station.thongso.filter((p) => p.isaqi).map((p) => p.uuidthongso);
-          await post('aqi/ref/3', { method: 'post', param: { uuiddiem: station.uuiddiem, listuuidthongso: ids, typetime: '1h', fromdate: to, todate: to, ...page } });
+          await post(protocol.paths.parameterReadings, { method: 'post', param: { uuiddiem: station.uuiddiem, listuuidthongso: ids, typetime: '1h', fromdate: to, todate: to, ...page } });
         }),
       );
       return performance.now() - started;
     },
-    { key, clientId },
+    { key, clientId, protocol },
   );
 }
 
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
 
 async function measure(n: number, blankBootMs: number) {
   const service = await startStationService(generateNetwork(n, Date.now(), { hours: 6, days: 2 }));

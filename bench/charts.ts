@@ -11,9 +11,10 @@ import { readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { Page } from '@playwright/test';
-import { buildAppIntoTemporaryFolder } from '../scripts/build/app-build.mjs';
+import { buildAppIntoTemporaryFolder } from '../scripts/build/app-build.ts';
 import { defaultNetwork, startStationService } from '../e2e/fixtures';
 import { launchBenchBrowser, newPhoneContext } from './bench-browser';
+import { median } from './statistics.ts';
 
 const RUNS = Number(process.env['BENCH_RUNS'] ?? 7);
 /** A string only the drawing library's code holds: the attribute it marks its chart elements with. */
@@ -76,7 +77,6 @@ function summary() {
   };
 }
 
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
 const service = await startStationService(defaultNetwork(Date.now()), { appDir });
 const browser = await launchBenchBrowser();

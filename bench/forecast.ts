@@ -15,13 +15,14 @@ import { StationForecaster } from '../server/src/forecast/forecast-run.ts';
 import { stationModels } from '../server/src/forecast/station-forecasts.ts';
 import { seedDemoNetwork } from '../server/src/demo/demo-seed.ts';
 import { SqliteStationStore, STORE_FILE } from '../server/src/store/sqlite-store.ts';
-import { DAY_MS, HOUR_MS, TimeZone } from '../server/src/time-zone.ts';
+import { DAY_MS, HOUR_MS, SERVICE_TIME_ZONE, SERVICE_UTC_OFFSET } from '../protocol/station-protocol.ts';
+import { TimeZone } from '../server/src/time-zone.ts';
 
 const REAL_DATA = resolve(import.meta.dirname, '../../shared/data/real');
 const HORIZONS = [1, 3, 6, 12, 24, 48];
 const EVERY_MS = 6 * HOUR_MS;
-const zone = new TimeZone('Asia/Ho_Chi_Minh');
-const local = (text: string) => Date.parse(`${text}+07:00`);
+const zone = new TimeZone(SERVICE_TIME_ZONE);
+const local = (text: string) => Date.parse(`${text}${SERVICE_UTC_OFFSET}`);
 const PERIODS = [
   { name: '2016, April to December (the settings were tuned on it)', from: local('2016-04-01T00:00'), to: local('2016-12-31T18:00') },
   { name: '2017, held out (not used for tuning)', from: local('2017-01-01T00:00'), to: local('2017-12-31T18:00') },

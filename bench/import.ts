@@ -5,24 +5,23 @@
 // the import's peak memory, how long it held the write lock, and the client's p99 latencies idle
 // and during the import, with the target beside each.
 import { spawn } from 'node:child_process';
-import { createHmac } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { startPostgresCluster } from '../scripts/test-infrastructure/postgres-cluster.mjs';
-import { startInstance } from '../scripts/test-infrastructure/service-instance.mjs';
+import { DAY_MS, DEVELOPMENT_CLIENT_ID, SERVICE_PATHS, SERVICE_UTC_OFFSET_MS } from '../protocol/station-protocol.ts';
+import { signedRequest } from '../protocol/test-tokens.ts';
+import { startPostgresCluster } from '../scripts/test-infrastructure/postgres-cluster.ts';
+import { startInstance } from '../scripts/test-infrastructure/service-instance.ts';
 import { stationUuid } from '../server/src/network/network-catalogue.ts';
 import { deriveKey, keyWindow } from '../server/src/keys/key-derivation.ts';
+import { percentile } from './statistics.ts';
 import { writeStateDepartmentFile } from './state-department-file.ts';
 
 const SIZES = (process.env['BENCH_IMPORT_SIZES'] ?? '50,500,5000').split(',').map(Number);
 const IDLE_MS = 5_000;
 const IN_FLIGHT = 4;
 const SECRET = 'bench-import-secret-0123456789abcdefghij';
-const CLIENT_ID = '3f0e8c52-7a1d-4b6e-9c2f-5d8a1e4b7c90';
-const KEY_LIFETIME_MS = 86_400_000;
-const HOUR = 3_600_000;
-const DAY = 86_400_000;
+const KEY_LIFETIME_MS = DAY_MS;
 const IMPORT = join(import.meta.dirname, '..', 'server', 'src', 'ingest', 'import.ts');
 const TARGETS = { rowsPerSecond: 100_000, peakMb: 300, lockRatio: 3, readRatio: 2 };
 
@@ -30,20 +29,11 @@ const folder = mkdtempSync(join(tmpdir(), 'aqi-bench-import-'));
 const cluster = await startPostgresCluster({ durable: true });
 process.on('exit', () => rmSync(folder, { recursive: true, force: true }));
 
-const b64 = (text: string) => Buffer.from(text, 'utf8').toString('base64url');
-function token(payload: object, key: string): string {
-  const input = `${b64('{"alg":"HS512","typ":"JWT"}')}.${b64(JSON.stringify({ ...payload, exp: Math.floor(Date.now() / 1000) + 86_400 }))}`;
-  return `${input}.${createHmac('sha512', Buffer.from(key, 'utf8')).update(input).digest('base64url')}`;
-}
-
-function p99(list: number[]): number {
-  const sorted = [...list].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * 0.99))] ?? NaN;
-}
+const p99 = (list: number[]) => percentile(list, 0.99);
 
 /** Asks the service for a station's day of hours (a new day each time: never a cached answer) and its health, until `done` resolves. */
 async function probe(base: string, sites: number, done: Promise<unknown>): Promise<{ ref2: number[]; health: number[] }> {
-  const key = deriveKey(SECRET, CLIENT_ID, keyWindow(Date.now(), KEY_LIFETIME_MS));
+  const key = deriveKey(SECRET, DEVELOPMENT_CLIENT_ID, keyWindow(Date.now(), KEY_LIFETIME_MS));
   const times = { ref2: [] as number[], health: [] as number[] };
   let finished = false;
   void done.then(() => (finished = true));
@@ -51,12 +41,10 @@ async function probe(base: string, sites: number, done: Promise<unknown>): Promi
   const loop = async () => {
     while (!finished) {
       const k = n++;
-      const day = Date.UTC(2020, 0, 1) + (k % 1500) * DAY - 7 * HOUR;
-      const param = { uuiddiem: stationUuid(`Bench site ${(k % sites) + 1}`), uuidthongso: '', typetime: '1h', fromdate: day, todate: day + DAY - 1, pageIndex: '0', pageSize: '0' };
+      const day = Date.UTC(2020, 0, 1) + (k % 1500) * DAY_MS - SERVICE_UTC_OFFSET_MS;
+      const param = { uuiddiem: stationUuid(`Bench site ${(k % sites) + 1}`), uuidthongso: '', typetime: '1h', fromdate: day, todate: day + DAY_MS - 1, pageIndex: '0', pageSize: '0' };
       let began = performance.now();
-      const answer = await fetch(`${base}/api/aqi/ref/2`, {
-        method: 'POST', headers: { 'content-type': 'application/json', client_id: CLIENT_ID }, body: JSON.stringify(token({ method: 'post', param }, key)),
-      });
+      const answer = await fetch(`${base}/api/${SERVICE_PATHS.readings}`, signedRequest({ method: 'post', param }, key));
       await answer.text();
       times.ref2.push(performance.now() - began);
       began = performance.now();

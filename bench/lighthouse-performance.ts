@@ -2,8 +2,9 @@
 // served app, in Debian's Chromium: the performance score, largest contentful paint and total
 // blocking time, medians over fresh browsers.
 import lighthouse from 'lighthouse';
-import { freePort } from '../scripts/test-infrastructure/free-port.mjs';
+import { freePort } from '../scripts/test-infrastructure/free-port.ts';
 import { launchBenchBrowser } from './bench-browser';
+import { median } from './statistics.ts';
 
 export interface LighthouseFigures {
   /** 0 to 100. */
@@ -12,7 +13,6 @@ export interface LighthouseFigures {
   tbtMs: number;
 }
 
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
 
 async function lighthouseRun(url: string): Promise<LighthouseFigures> {
   const port = await freePort();

@@ -7,9 +7,10 @@
 // build. Screens that read the stored stations are audited after the list has stored them.
 import lighthouse from 'lighthouse';
 import puppeteer from 'puppeteer-core';
-import { buildAppIntoTemporaryFolder } from '../scripts/build/app-build.mjs';
-import { chromiumPath } from '../scripts/test-infrastructure/chromium-path.mjs';
+import { buildAppIntoTemporaryFolder } from '../scripts/build/app-build.ts';
+import { chromiumPath } from '../scripts/test-infrastructure/chromium-path.ts';
 import { defaultNetwork, startStationService } from '../e2e/fixtures';
+import { BENCH_BROWSER_ARGS } from './bench-browser.ts';
 
 const ACCESSIBILITY_TARGET = 98;
 /** Lighthouse passes the font-size audit when at least this share of the text is legible. */
@@ -39,7 +40,7 @@ const service = await startStationService(defaultNetwork(Date.now()), { appDir }
 const browser = await puppeteer.launch({
   executablePath: chromiumPath(),
   headless: true,
-  args: ['--no-sandbox', '--disable-gpu', '--disable-quic', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],
+  args: ['--no-sandbox', ...BENCH_BROWSER_ARGS],
 });
 let belowTarget = false;
 try {

@@ -5,13 +5,13 @@
 // and p50/p99 latency for each, and the ratio of `postgres` to `pg`.
 import pg from 'pg';
 import postgres from 'postgres';
-import { startPostgresCluster } from '../scripts/test-infrastructure/postgres-cluster.mjs';
+import { HOUR_MS } from '../protocol/station-protocol.ts';
+import { startPostgresCluster } from '../scripts/test-infrastructure/postgres-cluster.ts';
 import { PostgresStationStore } from '../server/src/store/postgres-store.ts';
 
 const SECONDS = Number(process.env['BENCH_SECONDS'] ?? 5);
 const IN_FLIGHT = 64;
 const POOL = 10;
-const HOUR = 3_600_000;
 const STATIONS = 50;
 const HOURS = 24 * 60;
 const T0 = Date.UTC(2026, 0, 1);
@@ -25,8 +25,8 @@ await admin.query(`INSERT INTO station (uuiddiem, tendiem, tinhthanh, toado, typ
   SELECT 's' || i, 'Station ' || i, 'Hà Nội', '21,105', 'kxq', 'true', 'city', i FROM generate_series(1, ${STATIONS}) i`);
 await admin.query(`INSERT INTO parameter (station_id, uuidthongso, ten, code, unit, isaqi, position) SELECT id, 'p' || id, 'PM2.5', 'PM2.5', 'µg/m³', true, 0 FROM station`);
 await admin.query(`INSERT INTO station_hourly (station_id, t, value, tenthongso, valuetemp)
-  SELECT s.id, ${T0}::bigint + h::bigint * ${HOUR}, to_jsonb(50 + (h % 40)), 'PM2.5', to_jsonb(20 + (h % 10) / 2.0) FROM station s, generate_series(0, ${HOURS - 1}) h`);
-await admin.query(`INSERT INTO parameter_hourly (parameter_id, t, value) SELECT p.id, ${T0}::bigint + h::bigint * ${HOUR}, to_jsonb(40 + (h % 30)) FROM parameter p, generate_series(0, ${HOURS - 1}) h`);
+  SELECT s.id, ${T0}::bigint + h::bigint * ${HOUR_MS}, to_jsonb(50 + (h % 40)), 'PM2.5', to_jsonb(20 + (h % 10) / 2.0) FROM station s, generate_series(0, ${HOURS - 1}) h`);
+await admin.query(`INSERT INTO parameter_hourly (parameter_id, t, value) SELECT p.id, ${T0}::bigint + h::bigint * ${HOUR_MS}, to_jsonb(40 + (h % 30)) FROM parameter p, generate_series(0, ${HOURS - 1}) h`);
 await admin.query('ANALYZE');
 await admin.end();
 
@@ -35,12 +35,12 @@ const LATEST_SQL = 'SELECT t, value FROM parameter_hourly WHERE parameter_id = $
 
 type Query = (i: number) => Promise<unknown[]>;
 const dayArgs = (i: number) => {
-  const from = T0 + ((i * 7) % (HOURS - 24)) * HOUR;
-  return [(i % STATIONS) + 1, from, from + 23 * HOUR];
+  const from = T0 + ((i * 7) % (HOURS - 24)) * HOUR_MS;
+  return [(i % STATIONS) + 1, from, from + 23 * HOUR_MS];
 };
 const latestArgs = (i: number) => {
-  const to = T0 + ((i * 7) % HOURS) * HOUR;
-  return [(i % STATIONS) + 1, to - 3 * HOUR, to];
+  const to = T0 + ((i * 7) % HOURS) * HOUR_MS;
+  return [(i % STATIONS) + 1, to - 3 * HOUR_MS, to];
 };
 
 const pgPool = new pg.Pool({ connectionString: url, max: POOL, types: { getTypeParser: ((oid: number, format?: 'text') => (oid === 20 ? Number : pg.types.getTypeParser(oid, format))) as typeof pg.types.getTypeParser } });

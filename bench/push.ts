@@ -10,8 +10,9 @@ import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'nod
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
+import { CLIENT_ID_HEADER, DAY_MS, DEVELOPMENT_CLIENT_ID, HOUR_MS, SERVICE_PATHS, SERVICE_TIME_ZONE } from '../protocol/station-protocol.ts';
+import { makeToken } from '../protocol/test-tokens.ts';
 import { loadNetwork } from '../server/src/network/seed-network.ts';
-import { signCompact } from '../server/src/keys/jws.ts';
 import { deriveKey, keyWindow } from '../server/src/keys/key-derivation.ts';
 import { SqliteStationStore, STORE_FILE } from '../server/src/store/sqlite-store.ts';
 import { TimeZone } from '../server/src/time-zone.ts';
@@ -23,8 +24,6 @@ const SEND_TARGET_S = 15;
 const P99_TARGET_RATIO = 2;
 const LOAD_S = 10;
 const CONNECTIONS = 10;
-const HOUR = 3_600_000;
-const CLIENT_ID = '3f0e8c52-7a1d-4b6e-9c2f-5d8a1e4b7c90';
 const SECRET = randomBytes(32).toString('base64url');
 const root = join(import.meta.dirname, '..');
 
@@ -42,7 +41,7 @@ const push = await LocalPushService.start(certificate);
 
 // The store: the small network and 10,000 subscriptions following its Hà Nội station, each from
 // an address of its own (a browser's keys: one pair for all, each message is encrypted afresh).
-const zone = new TimeZone('Asia/Ho_Chi_Minh');
+const zone = new TimeZone(SERVICE_TIME_ZONE);
 mkdirSync(dataDir, { recursive: true });
 const store = new SqliteStationStore(join(dataDir, STORE_FILE));
 await loadNetwork(store, zone, smallNetwork(), Date.now());
@@ -81,20 +80,19 @@ const base = await new Promise<string>((resolve, reject) => {
 
 // A phone's request: today's hours of the station, answered from the service's cache.
 const now = Date.now();
-const key = deriveKey(SECRET, CLIENT_ID, keyWindow(now, 86_400_000));
-const hour = Math.floor(now / HOUR) * HOUR;
-const body = JSON.stringify(signCompact(JSON.stringify({
-  method: 'post', param: { uuiddiem: 'st-hn', uuidthongso: '', typetime: '1h', fromdate: hour - 23 * HOUR, todate: hour, pageIndex: '0', pageSize: '0' },
-  exp: Math.floor(now / 1000) + 86_400,
-}), key));
+const key = deriveKey(SECRET, DEVELOPMENT_CLIENT_ID, keyWindow(now, DAY_MS));
+const hour = Math.floor(now / HOUR_MS) * HOUR_MS;
+const body = JSON.stringify(makeToken({
+  method: 'post', param: { uuiddiem: 'st-hn', uuidthongso: '', typetime: '1h', fromdate: hour - 23 * HOUR_MS, todate: hour, pageIndex: '0', pageSize: '0' },
+}, key));
 writeFileSync(join(dir, 'body.json'), body);
 
 interface Latency { p50: number; p99: number; requests: number }
 /** autocannon in a process of its own, so that the push service here does not slow its clock. */
 async function load(seconds: number): Promise<Latency> {
   const { stdout } = await promisify(execFile)(join(root, 'node_modules', '.bin', 'autocannon'), [
-    '-c', String(CONNECTIONS), '-d', String(seconds), '-m', 'POST', '-H', 'content-type=application/json', '-H', `client_id=${CLIENT_ID}`,
-    '-i', join(dir, 'body.json'), '-j', `${base}/api/aqi/ref/2`,
+    '-c', String(CONNECTIONS), '-d', String(seconds), '-m', 'POST', '-H', 'content-type=application/json', '-H', `${CLIENT_ID_HEADER}=${DEVELOPMENT_CLIENT_ID}`,
+    '-i', join(dir, 'body.json'), '-j', `${base}/api/${SERVICE_PATHS.readings}`,
   ], { maxBuffer: 16 * 1024 * 1024 });
   const result = JSON.parse(stdout) as { latency: { p50: number; p99: number }; requests: { total: number }; non2xx: number };
   if (result.non2xx > 0) throw new Error(`${result.non2xx} answers were not 200`);

@@ -3,6 +3,7 @@
 // and POST taking the same JSON body as the data paths, read and parsed, then ignored), and the
 // protocol route, which does only what the protocol itself asks of every request: it verifies the
 // request's HS512 token and signs an answer of 1.9 kB.
+import { DEVELOPMENT_CLIENT_ID, HOUR_MS } from '../protocol/station-protocol.ts';
 import { buildApp } from '../server/src/app.ts';
 import { loadConfig } from '../server/src/config.ts';
 import { envelopePayload, signedAnswer } from '../server/src/api/envelope.ts';
@@ -12,7 +13,6 @@ import { loadSecret } from '../server/src/keys/signing-keys.ts';
 import { createServiceLogger } from '../server/src/request-log.ts';
 import { prepareStore } from '../server/src/startup/prepare-store.ts';
 
-const CLIENT_ID = '3f0e8c52-7a1d-4b6e-9c2f-5d8a1e4b7c90';
 const PROTOCOL_ANSWER_BYTES = 1900;
 
 const config = loadConfig();
@@ -29,11 +29,11 @@ app.post('/bench/bare', (_request, reply) => {
 
 // The key the benchmark's phone signs with (it runs within one key window), and hours of
 // readings as aqi/ref/2 gives them, as many as make the signed answer 1.9 kB.
-const key = deriveKey(loadSecret(config.secret, config.dataDir), CLIENT_ID, keyWindow(Date.now(), config.keyLifetimeMs));
+const key = deriveKey(loadSecret(config.secret, config.dataDir), DEVELOPMENT_CLIENT_ID, keyWindow(Date.now(), config.keyLifetimeMs));
 const rows: unknown[] = [];
 let answerPayload = envelopePayload('Auth', '0', 'OK', rows);
 while (signedAnswer(answerPayload, key).length < PROTOCOL_ANSWER_BYTES) {
-  rows.push({ value: 87 + rows.length, longtime: 1_767_225_600_000 + rows.length * 3_600_000, tenthongso: 'PM2.5', valuetemp: 24.5 });
+  rows.push({ value: 87 + rows.length, longtime: 1_767_225_600_000 + rows.length * HOUR_MS, tenthongso: 'PM2.5', valuetemp: 24.5 });
   answerPayload = envelopePayload('Auth', '0', 'OK', rows);
 }
 app.post('/bench/protocol', (request, reply) => {

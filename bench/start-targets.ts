@@ -6,19 +6,19 @@ import type { Browser, BrowserContext } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { startFiles } from '../scripts/build/finish-build.mjs';
+import { startFiles } from '../scripts/build/finish-build.ts';
 import { generateNetwork, startStationService } from '../e2e/fixtures';
 import { launchBenchBrowser, newPhoneContext } from './bench-browser';
-import { buildBlankTabsApp } from './blank-tabs-app/build.mjs';
+import { buildBlankTabsApp } from './blank-tabs-app/build.ts';
 import { lighthouseMobile, type LighthouseFigures } from './lighthouse-performance';
 import { emulatePhone, PHONE_PROFILE_TEXT } from './phone-profile';
+import { median } from './statistics.ts';
 
 const RUNS = Number(process.env['BENCH_RUNS'] ?? 3);
 /** As many stations as the demo network has. */
 const STATIONS = 49;
 const TARGETS = { score: 90, lcpRatio: 1.2, tbtMs: 200, receivedRatio: 1.3, phoneTabBarRatio: 1.2, phoneFirstCardRatio: 1.6 };
 
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
 
 interface InitialFiles {
   raw: number;

@@ -3,6 +3,7 @@
 // the stations file that names a station after each site.
 import { createWriteStream } from 'node:fs';
 import { once } from 'node:events';
+import { HOUR_MS } from '../protocol/station-protocol.ts';
 
 const HEADER = 'Site,Parameter,Date (LT),Year,Month,Day,Hour,NowCast Conc.,AQI,AQI Category,Raw Conc.,Conc. Unit,Duration,QC Name\n';
 const YEARS = 5;
@@ -29,7 +30,7 @@ export async function writeStateDepartmentFile(file: string, stationsFile: strin
       const date = new Date(Date.UTC(FIRST_YEAR, 0, 1 + day));
       for (let hour = 1; hour <= 24; hour++) {
         // Hour 24 is the next date's 12:00 AM, as the files label it.
-        const end = new Date(date.getTime() + hour * 3_600_000);
+        const end = new Date(date.getTime() + hour * HOUR_MS);
         const [y, m, d, h] = [end.getUTCFullYear(), end.getUTCMonth() + 1, end.getUTCDate(), end.getUTCHours()];
         const x = 40 + 20 * Math.sin((day / 365) * 2 * Math.PI) + 12 * Math.sin((hour / 24) * 2 * Math.PI) + ((site * 7919 + day * 104_729 + hour * 13) % 17);
         const missing = (site + day * 24 + hour) % 97 === 0;

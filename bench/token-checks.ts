@@ -5,31 +5,29 @@
 // requests/s and each kind's cost per request against the current key's (target for the forged
 // tokens: at most 1.2).
 import autocannon from 'autocannon';
-import { createHmac, randomBytes } from 'node:crypto';
+import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { startInstance } from '../scripts/test-infrastructure/service-instance.mjs';
+import { DAY_MS, DEVELOPMENT_CLIENT_ID, SERVICE_PATHS } from '../protocol/station-protocol.ts';
+import { requestHeaders, signedRequest } from '../protocol/test-tokens.ts';
+import { startInstance } from '../scripts/test-infrastructure/service-instance.ts';
 import { deriveKey, keyWindow } from '../server/src/keys/key-derivation.ts';
 
-const CLIENT_ID = '3f0e8c52-7a1d-4b6e-9c2f-5d8a1e4b7c90';
 const SECRET = `bench-${randomBytes(24).toString('hex')}`;
-const LIFETIME_MS = 86_400_000;
+const LIFETIME_MS = DAY_MS;
 const SECONDS = Number(process.env['BENCH_SECONDS'] ?? 10);
 
-const b64 = (text: string) => Buffer.from(text, 'utf8').toString('base64url');
-const signingInput = () => `${b64('{"alg":"HS512","typ":"JWT"}')}.${b64(JSON.stringify({ method: 'get', exp: Math.floor(Date.now() / 1000) + 86_400 }))}`;
-const signed = (key: string) => {
-  const input = signingInput();
-  return JSON.stringify(`${input}.${createHmac('sha512', key).update(input).digest('base64url')}`);
-};
-const forged = () => JSON.stringify(`${signingInput()}.${randomBytes(64).toString('base64url')}`);
+const STATIONS_URL_PATH = `/api/${SERVICE_PATHS.stations}`;
+/** A request body signed with `key`, or with a random signature of the right length. */
+const signed = (key: string) => signedRequest({ method: 'get' }, key).body;
+const forged = () => signedRequest({ method: 'get' }, '', DEVELOPMENT_CLIENT_ID, { sign: () => randomBytes(64).toString('base64url') }).body;
 
 const dataDir = mkdtempSync(join(tmpdir(), 'aqi-bench-tokens-'));
 const instance = await startInstance({ AQI_DATA_DIR: dataDir, AQI_APP_DIR: dataDir, AQI_SECRET: SECRET, AQI_RATE_LIMIT: '0', AQI_LOG_LEVEL: 'info' });
 const window = keyWindow(Date.now(), LIFETIME_MS);
-const keyBack = (back: number) => deriveKey(SECRET, CLIENT_ID, window - back);
-const headers = { accept: '*/*', 'content-type': 'application/json', client_id: CLIENT_ID };
+const keyBack = (back: number) => deriveKey(SECRET, DEVELOPMENT_CLIENT_ID, window - back);
+const headers = requestHeaders();
 
 const kinds: { name: string; status: number; body: () => string }[] = [
   { name: 'current key', status: 200, body: () => signed(keyBack(0)) },
@@ -41,7 +39,7 @@ const kinds: { name: string; status: number; body: () => string }[] = [
 function run(body: () => string): Promise<autocannon.Result> {
   return new Promise((resolve, reject) => {
     autocannon({
-      url: `${instance.url}/api/aqi/ref/1`, method: 'POST', headers, connections: 100, duration: SECONDS,
+      url: `${instance.url}${STATIONS_URL_PATH}`, method: 'POST', headers, connections: 100, duration: SECONDS,
       requests: [{ setupRequest: (request) => ({ ...request, body: body() }) }],
     }, (error, result) => (error ? reject(error) : resolve(result)));
   });
@@ -52,12 +50,12 @@ try {
   console.log(`${'token'.padEnd(22)}${'req/s'.padStart(9)}${'p99 ms'.padStart(9)}${'cost'.padStart(8)}  statuses`);
   let baseline = 0;
   for (const kind of kinds) {
-    const first = await fetch(`${instance.url}/api/aqi/ref/1`, { method: 'POST', headers, body: kind.body() });
+    const first = await fetch(`${instance.url}${STATIONS_URL_PATH}`, { method: 'POST', headers, body: kind.body() });
     if (first.status !== kind.status) throw new Error(`${kind.name}: status ${first.status}, expected ${kind.status}`);
     const result = await run(kind.body);
     baseline ||= result.requests.average;
     const cost = baseline / result.requests.average;
-    const statuses = Object.entries(result.statusCodeStats).map(([code, { count }]) => `${code}×${count}`).join(' ');
+    const statuses = Object.entries(result.statusCodeStats ?? {}).map(([code, { count }]) => `${code}×${count}`).join(' ');
     const target = kind.status === 439 ? '  (target at most 1.20)' : '';
     console.log(`${kind.name.padEnd(22)}${result.requests.average.toFixed(0).padStart(9)}${String(result.latency.p99).padStart(9)}${cost.toFixed(2).padStart(8)}  ${statuses}${target}`);
   }

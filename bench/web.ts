@@ -16,13 +16,14 @@
 import type { BrowserContext, Request } from '@playwright/test';
 import { existsSync, statSync } from 'node:fs';
 import { join } from 'node:path';
-import { buildAppIntoTemporaryFolder } from '../scripts/build/app-build.mjs';
-import { startFiles } from '../scripts/build/finish-build.mjs';
+import { buildAppIntoTemporaryFolder } from '../scripts/build/app-build.ts';
+import { startFiles } from '../scripts/build/finish-build.ts';
 import { defaultNetwork, startStationService } from '../e2e/fixtures';
 import { launchBenchBrowser, newPhoneContext } from './bench-browser';
 import { emulatePhone, PHONE_PROFILE_TEXT } from './phone-profile';
 import { appStoredByWorker, leaveApp } from './returning-user';
 import { measureStartTargets } from './start-targets';
+import { median } from './statistics.ts';
 
 const RUNS = Number(process.env['BENCH_RUNS'] ?? 3);
 const WAIT_MS = Number(process.env['BENCH_WAIT_MS'] ?? 180_000);
@@ -139,12 +140,6 @@ async function installed(context: BrowserContext, counter: ReturnType<typeof net
   const counted = await counter.take();
   await leaveApp(context);
   return counted.appBytes + counted.workerBytes;
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
 }
 
 async function main(): Promise<void> {

@@ -27,15 +27,16 @@ export function makeToken(payload: Record<string, unknown>, key: string, options
   return `${input}.${(options.sign ?? ((signingInput: string) => hmac512(signingInput, key)))(input)}`;
 }
 
+/** The headers of every request the app sends, for a load generator that sends many bodies under one set. */
+export function requestHeaders(clientId = DEVELOPMENT_CLIENT_ID): Record<string, string> {
+  return { Accept: '*/*', 'Content-Type': 'application/json', [CLIENT_ID_HEADER]: clientId };
+}
+
 /** Headers and body of a signed request, as the app sends them, for fetch or a load generator. */
 export function signedRequest(
   payload: Record<string, unknown>, key: string, clientId = DEVELOPMENT_CLIENT_ID, options: TokenOptions = {},
 ): { method: 'POST'; headers: Record<string, string>; body: string } {
-  return {
-    method: 'POST',
-    headers: { Accept: '*/*', 'Content-Type': 'application/json', [CLIENT_ID_HEADER]: clientId },
-    body: JSON.stringify(makeToken(payload, key, options)),
-  };
+  return { method: 'POST', headers: requestHeaders(clientId), body: JSON.stringify(makeToken(payload, key, options)) };
 }
 
 export interface DecodedAnswer {

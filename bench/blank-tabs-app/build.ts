@@ -6,8 +6,8 @@ import { copyFileSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'n
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { root } from '../../scripts/build/app-build.mjs';
-import { compressTextFiles, firstScreenModules, preloadStartModules } from '../../scripts/build/finish-build.mjs';
+import { root } from '../../scripts/bootstrap/project-root.mjs';
+import { compressTextFiles, firstScreenModules, preloadStartModules } from '../../scripts/build/finish-build.ts';
 
 const here = fileURLToPath(new URL('.', import.meta.url));
 

@@ -4,25 +4,22 @@
 // log level. Prints figures only.
 // Run with `npm run bench:service`.
 import autocannon from 'autocannon';
-import { spawn } from 'node:child_process';
-import { createHmac } from 'node:crypto';
+import { spawn, type ChildProcessByStdio } from 'node:child_process';
 import { mkdtempSync, readFileSync, readdirSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { cpuMicros } from './process-cpu.mjs';
+import { join } from 'node:path';
+import type { Readable } from 'node:stream';
+import { DAY_MS, HOUR_MS, SERVICE_PATHS, SERVICE_UTC_OFFSET_MS } from '../protocol/station-protocol.ts';
+import { decodeAnswer, makeToken, requestHeaders } from '../protocol/test-tokens.ts';
+import { root } from '../scripts/bootstrap/project-root.mjs';
+import { cpuMicros } from './process-cpu.ts';
 
-const root = join(dirname(fileURLToPath(import.meta.url)), '..');
-const CLIENT_ID = '3f0e8c52-7a1d-4b6e-9c2f-5d8a1e4b7c90';
 const CONNECTIONS = 100;
 const DURATION_S = 10;
 const SOAK_S = 60;
-const HOUR = 3_600_000;
-const DAY = 86_400_000;
-const ZONE_OFFSET = 7 * HOUR; // Asia/Ho_Chi_Minh
 
 const dataDir = mkdtempSync(join(tmpdir(), 'aqi-bench-service-'));
-let server;
+let server: ChildProcessByStdio<null, Readable, null> | undefined;
 const cleanUp = () => {
   server?.kill('SIGTERM');
   rmSync(dataDir, { recursive: true, force: true });
@@ -30,18 +27,19 @@ const cleanUp = () => {
 process.on('exit', cleanUp);
 process.on('SIGINT', () => process.exit(130));
 
-// --- tokens, as the app makes them
-const b64 = (text) => Buffer.from(text, 'utf8').toString('base64url');
-function token(payload, key) {
-  const input = `${b64('{"alg":"HS512","typ":"JWT"}')}.${b64(JSON.stringify({ ...payload, exp: Math.floor(Date.now() / 1000) + 86400 }))}`;
-  return `${input}.${createHmac('sha512', Buffer.from(key, 'utf8')).update(input).digest('base64url')}`;
-}
-const payloadOf = (answer) => JSON.parse(Buffer.from(JSON.parse(answer).split('.')[1], 'base64url').toString('utf8'));
+const token = makeToken;
+const payloadOf = (answer: string) => decodeAnswer(answer).payload;
 
 // --- the server
-function rssMb(pid) {
+function rssMb(pid: number): number {
   const line = readFileSync(`/proc/${pid}/status`, 'utf8').split('\n').find((l) => l.startsWith('VmRSS:'));
-  return Number(line.replace(/\D+/g, '')) / 1024;
+  return Number(line?.replace(/\D+/g, '')) / 1024;
+}
+
+/** The running service; the benchmark stops at once when it is not. */
+function running(): NonNullable<typeof server> {
+  if (!server) throw new Error('the service is not running');
+  return server;
 }
 
 function storeSizeMb() {
@@ -49,15 +47,16 @@ function storeSizeMb() {
 }
 
 /** Starts the benchmark's service on the data folder; the first start seeds the demo network. */
-function startServer(logLevel) {
+function startServer(logLevel: string | undefined): Promise<{ port: number; seeding: { text: string; seconds: number } | undefined }> {
   return new Promise((resolve, reject) => {
-    const env = { ...process.env, AQI_DEMO: '1', AQI_DATA_DIR: dataDir, AQI_RATE_LIMIT: '0', AQI_SEED_FILE: '' };
-    if (logLevel === undefined) delete env.AQI_LOG_LEVEL;
-    else env.AQI_LOG_LEVEL = logLevel;
-    server = spawn(process.execPath, ['--import', 'tsx', join(root, 'bench', 'service-server.ts')], { cwd: root, env, stdio: ['ignore', 'pipe', 'inherit'] });
+    const env: NodeJS.ProcessEnv = { ...process.env, AQI_DEMO: '1', AQI_DATA_DIR: dataDir, AQI_RATE_LIMIT: '0', AQI_SEED_FILE: '' };
+    if (logLevel === undefined) delete env['AQI_LOG_LEVEL'];
+    else env['AQI_LOG_LEVEL'] = logLevel;
+    const started = spawn(process.execPath, ['--import', 'tsx', join(root, 'bench', 'service-server.ts')], { cwd: root, env, stdio: ['ignore', 'pipe', 'inherit'] });
+    server = started;
     let output = '';
     let listening = false;
-    server.stdout.on('data', (chunk) => {
+    started.stdout.on('data', (chunk: Buffer) => {
       // The log is read as a log collector would, and kept only until the service listens.
       if (listening) return;
       output += chunk;
@@ -65,17 +64,18 @@ function startServer(logLevel) {
       const seeded = /demo network seeded: (.*) in ([\d.]+) s/.exec(output);
       if (port) {
         listening = true;
-        resolve({ port: Number(port[1]), seeding: seeded ? { text: seeded[1], seconds: Number(seeded[2]) } : undefined });
+        resolve({ port: Number(port[1]), seeding: seeded ? { text: seeded[1]!, seconds: Number(seeded[2]) } : undefined });
       }
     });
-    server.once('exit', (code) => reject(new Error(`the service exited (${code}):\n${output}`)));
+    started.once('exit', (code) => reject(new Error(`the service exited (${code}):\n${output}`)));
   });
 }
 
-async function stopServer() {
-  server.removeAllListeners('exit');
-  const exited = new Promise((resolve) => server.once('exit', resolve));
-  server.kill('SIGTERM');
+async function stopServer(): Promise<void> {
+  const stopping = running();
+  stopping.removeAllListeners('exit');
+  const exited = new Promise((resolve) => stopping.once('exit', resolve));
+  stopping.kill('SIGTERM');
   await exited;
   server = undefined;
 }
@@ -85,83 +85,85 @@ const started = performance.now();
 let { port, seeding } = await startServer('silent');
 const startSeconds = (performance.now() - started) / 1000;
 let base = `http://127.0.0.1:${port}`;
-const headers = { accept: '*/*', 'content-type': 'application/json', client_id: CLIENT_ID };
+const headers = requestHeaders();
 
-async function post(path, body) {
+async function post(path: string, body: string): Promise<string> {
   const response = await fetch(`${base}/api/${path}`, { method: 'POST', headers, body: JSON.stringify(body) });
   if (response.status !== 200) throw new Error(`${path}: status ${response.status}`);
   return response.text();
 }
 
-const key = JSON.parse(await post('customer/key', token({}, '')));
-const stations = payloadOf(await post('aqi/ref/1', token({ method: 'get' }, key))).MOXAPI.body;
-const station = stations.find((s) => s.thongso.length >= 6) ?? stations[0];
+interface Station { uuiddiem: string; tendiem: string; thongso: { uuidthongso: string; isaqi: boolean }[] }
+const key: string = JSON.parse(await post(SERVICE_PATHS.key, token({}, '')));
+const stations: Station[] = payloadOf(await post(SERVICE_PATHS.stations, token({ method: 'get' }, key))).MOXAPI.body;
+const station = stations.find((s) => s.thongso.length >= 6) ?? stations[0]!;
 const aqiIds = station.thongso.filter((p) => p.isaqi).map((p) => p.uuidthongso);
 const now = Date.now();
-const hour = Math.floor(now / HOUR) * HOUR;
-const dayStart = Math.floor((now + ZONE_OFFSET) / DAY) * DAY - ZONE_OFFSET;
+const hour = Math.floor(now / HOUR_MS) * HOUR_MS;
+const dayStart = Math.floor((now + SERVICE_UTC_OFFSET_MS) / DAY_MS) * DAY_MS - SERVICE_UTC_OFFSET_MS;
 const page = { pageIndex: '0', pageSize: '0' };
-const dayBody = (s, day) => token({ method: 'post', param: { uuiddiem: s.uuiddiem, uuidthongso: '', typetime: '1h', fromdate: day, todate: day + DAY - 1, ...page } }, key);
-const bodies = {
-  'aqi/ref/2': dayBody(station, dayStart),
-  'aqi/ref/3': token({ method: 'post', param: { uuiddiem: station.uuiddiem, listuuidthongso: aqiIds, typetime: '1h', fromdate: hour, todate: hour, ...page } }, key),
-  'aqi/ref/1': token({ method: 'get' }, key),
+const dayBody = (s: Station, day: number) => token({ method: 'post', param: { uuiddiem: s.uuiddiem, uuidthongso: '', typetime: '1h', fromdate: day, todate: day + DAY_MS - 1, ...page } }, key);
+const bodies: Record<string, string> = {
+  [SERVICE_PATHS.readings]: dayBody(station, dayStart),
+  [SERVICE_PATHS.parameterReadings]: token({ method: 'post', param: { uuiddiem: station.uuiddiem, listuuidthongso: aqiIds, typetime: '1h', fromdate: hour, todate: hour, ...page } }, key),
+  [SERVICE_PATHS.stations]: token({ method: 'get' }, key),
 };
 // After start-up the service makes the hour's forecasts, in turns with the requests; the runs
 // start once they are made, so that they measure the requests alone.
 const forecastsFrom = performance.now();
 const forecastBody = token({ method: 'post', param: { uuiddiem: station.uuiddiem } }, key);
-while (payloadOf(await post('aqi/forecast', forecastBody)).Auth.body.length === 0) await new Promise((resolve) => setTimeout(resolve, 1000));
+while (payloadOf(await post(SERVICE_PATHS.forecast, forecastBody)).Auth.body.length === 0) await new Promise((resolve) => setTimeout(resolve, 1000));
 console.log(`The hour's forecasts made ${((performance.now() - forecastsFrom) / 1000).toFixed(1)} s after the service listened.`);
-const sampleAnswer = await post('aqi/ref/2', bodies['aqi/ref/2']);
+const sampleAnswer = await post(SERVICE_PATHS.readings, bodies[SERVICE_PATHS.readings]!);
 const sample = payloadOf(sampleAnswer).Auth.body.length;
-const protocolAnswer = await (await fetch(`${base}/bench/protocol`, { method: 'POST', headers, body: JSON.stringify(bodies['aqi/ref/2']) })).text();
+const protocolAnswer = await (await fetch(`${base}/bench/protocol`, { method: 'POST', headers, body: JSON.stringify(bodies[SERVICE_PATHS.readings]!) })).text();
 if (!protocolAnswer.startsWith('"ey')) throw new Error(`the protocol route refused the token: ${protocolAnswer}`);
 
 /** An autocannon run; `cpu` is the service process's CPU time per request answered, in µs. */
-async function run(options) {
-  const cpuBefore = cpuMicros([server.pid]);
-  const result = await new Promise((resolve, reject) => {
+async function run(options: autocannon.Options): Promise<autocannon.Result & { cpu: number }> {
+  const pid = running().pid!;
+  const cpuBefore = cpuMicros([pid]);
+  const result = await new Promise<autocannon.Result>((resolve, reject) => {
     const instance = autocannon({ connections: CONNECTIONS, duration: DURATION_S, ...options }, (error, done) => (error ? reject(error) : resolve(done)));
     autocannon.track(instance, { renderProgressBar: false, renderResultsTable: false, renderLatencyTable: false });
   });
-  return { ...result, cpu: (cpuMicros([server.pid]) - cpuBefore) / result.requests.total };
+  return { ...result, cpu: (cpuMicros([pid]) - cpuBefore) / result.requests.total };
 }
 
-const rssBefore = rssMb(server.pid);
+const rssBefore = rssMb(running().pid!);
 console.log(`Station ${station.tendiem}: ${sample} hourly readings today, ${aqiIds.length} AQI parameters; ${stations.length} stations.`);
 console.log(`Answers: aqi/ref/2 of today ${sampleAnswer.length} bytes, the protocol route's ${protocolAnswer.length} bytes.`);
 console.log(`autocannon: ${CONNECTIONS} connections, ${DURATION_S} s per path\n`);
 
-const results = [];
+const results: [string, Awaited<ReturnType<typeof run>>][] = [];
 const bareGet = await run({ url: `${base}/bench/bare` });
 results.push(['GET bare route', bareGet]);
-const bare = await run({ url: `${base}/bench/bare`, method: 'POST', headers, body: JSON.stringify(bodies['aqi/ref/2']) });
+const bare = await run({ url: `${base}/bench/bare`, method: 'POST', headers, body: JSON.stringify(bodies[SERVICE_PATHS.readings]!) });
 results.push(['POST bare route', bare]);
-const protocol = await run({ url: `${base}/bench/protocol`, method: 'POST', headers, body: JSON.stringify(bodies['aqi/ref/2']) });
+const protocol = await run({ url: `${base}/bench/protocol`, method: 'POST', headers, body: JSON.stringify(bodies[SERVICE_PATHS.readings]!) });
 results.push(['POST protocol', protocol]);
-let cachedReadings;
+let cachedReadings: Awaited<ReturnType<typeof run>> | undefined;
 for (const [path, body] of Object.entries(bodies)) {
   const result = await run({ url: `${base}/api/${path}`, method: 'POST', headers, body: JSON.stringify(body) });
-  if (path === 'aqi/ref/2') cachedReadings = result;
+  if (path === SERVICE_PATHS.readings) cachedReadings = result;
   results.push([`POST ${path}`, result]);
 }
 // As a phone's web view asks: the cached answer in its kept brotli copy.
 results.push(['POST aqi/ref/2 br', await run({
-  url: `${base}/api/aqi/ref/2`, method: 'POST', headers: { ...headers, 'accept-encoding': 'gzip, deflate, br' }, body: JSON.stringify(bodies['aqi/ref/2']),
+  url: `${base}/api/${SERVICE_PATHS.readings}`, method: 'POST', headers: { ...headers, 'accept-encoding': 'gzip, deflate, br' }, body: JSON.stringify(bodies[SERVICE_PATHS.readings]!),
 })]);
 // Answers repeat across phones and are cached; here every request asks a window never asked
 // before, so each one is read from the store and signed afresh.
 let fresh = 0;
-const uncached = () => JSON.stringify(token({ method: 'post', param: { uuiddiem: station.uuiddiem, uuidthongso: '', typetime: '1h', fromdate: dayStart, todate: dayStart + DAY - 1 - ++fresh, ...page } }, key));
+const uncached = () => JSON.stringify(token({ method: 'post', param: { uuiddiem: station.uuiddiem, uuidthongso: '', typetime: '1h', fromdate: dayStart, todate: dayStart + DAY_MS - 1 - ++fresh, ...page } }, key));
 results.push(['POST aqi/ref/2 *', await run({
-  url: `${base}/api/aqi/ref/2`, method: 'POST', headers,
+  url: `${base}/api/${SERVICE_PATHS.readings}`, method: 'POST', headers,
   requests: [{ setupRequest: (request) => ({ ...request, body: uncached() }) }],
 })]);
-const rssAfterRuns = rssMb(server.pid);
+const rssAfterRuns = rssMb(running().pid!);
 
-const pad = (text, n) => String(text).padEnd(n);
-const num = (x, d = 0) => x.toFixed(d).padStart(9);
+const pad = (text: string, n: number) => String(text).padEnd(n);
+const num = (x: number, d = 0) => x.toFixed(d).padStart(9);
 console.log(`${pad('path', 18)}${'req/s'.padStart(9)}${'p50 ms'.padStart(9)}${'p99 ms'.padStart(9)}${'ratio'.padStart(9)}${'vs GET'.padStart(9)}${'vs prot'.padStart(9)}${'CPU µs'.padStart(9)}  non-2xx`);
 for (const [name, r] of results) {
   const ratio = r.requests.average / bare.requests.average;
@@ -174,39 +176,40 @@ console.log('vs prot: to the protocol route (same body; verifies its HS512 token
 console.log('CPU µs: the service process\'s CPU time per request answered');
 console.log('* every request a new window: no answer from the cache');
 console.log('targets: each data path at least 0.50 of the bare route, p99 under 25 ms');
-console.log(`cached aqi/ref/2: ${(cachedReadings.requests.average / protocol.requests.average).toFixed(2)} of the protocol route's requests/s, `
-  + `${(protocol.cpu / cachedReadings.cpu).toFixed(2)} by CPU per request (target at least 0.90)\n`);
+console.log(`cached aqi/ref/2: ${(cachedReadings!.requests.average / protocol.requests.average).toFixed(2)} of the protocol route's requests/s, `
+  + `${(protocol.cpu / cachedReadings!.cpu).toFixed(2)} by CPU per request (target at least 0.90)\n`);
 
 // 60 s of the three data paths mixed, over every station and the last 30 days.
-const mixed = [];
+const mixed: { path: string; body: string }[] = [];
 stations.forEach((s, i) => {
-  for (let d = 0; d < 30; d += 3) mixed.push({ path: '/api/aqi/ref/2', body: JSON.stringify(dayBody(s, dayStart - ((d + i) % 30) * DAY)) });
+  for (let d = 0; d < 30; d += 3) mixed.push({ path: `/api/${SERVICE_PATHS.readings}`, body: JSON.stringify(dayBody(s, dayStart - ((d + i) % 30) * DAY_MS)) });
   const ids = s.thongso.filter((p) => p.isaqi).map((p) => p.uuidthongso);
-  mixed.push({ path: '/api/aqi/ref/3', body: JSON.stringify(token({ method: 'post', param: { uuiddiem: s.uuiddiem, listuuidthongso: ids, typetime: '1h', fromdate: hour, todate: hour, ...page } }, key)) });
+  mixed.push({ path: `/api/${SERVICE_PATHS.parameterReadings}`, body: JSON.stringify(token({ method: 'post', param: { uuiddiem: s.uuiddiem, listuuidthongso: ids, typetime: '1h', fromdate: hour, todate: hour, ...page } }, key)) });
 });
-mixed.push({ path: '/api/aqi/ref/1', body: JSON.stringify(bodies['aqi/ref/1']) });
+mixed.push({ path: `/api/${SERVICE_PATHS.stations}`, body: JSON.stringify(bodies[SERVICE_PATHS.stations]!) });
 
-async function mixedRun(label) {
+async function mixedRun(label: string) {
   console.log(`Mixed run of ${SOAK_S} s over all stations, ${label} ...`);
   let next = 0;
-  let rssAt10;
-  const timer = setTimeout(() => (rssAt10 = rssMb(server.pid)), 10_000);
+  const pid = running().pid!;
+  let rssAt10 = NaN;
+  const timer = setTimeout(() => (rssAt10 = rssMb(pid)), 10_000);
   const result = await run({
     url: base, duration: SOAK_S, method: 'POST', headers,
     requests: [{ setupRequest: (request) => ({ ...request, ...mixed[next++ % mixed.length], method: 'POST' }) }],
   });
   clearTimeout(timer);
-  const rssAt60 = rssMb(server.pid);
+  const rssAt60 = rssMb(pid);
   console.log(`  ${result.requests.average.toFixed(0)} req/s, p50 ${result.latency.p50} ms, p99 ${result.latency.p99} ms, non-2xx ${result.non2xx + result.errors}`);
   return { result, rssAt10, rssAt60 };
 }
 
 /** The service started again on the same store (no seeding), so that both mixed runs start alike. */
-async function restart(logLevel) {
+async function restart(logLevel: string | undefined): Promise<number> {
   await stopServer();
   ({ port } = await startServer(logLevel));
   base = `http://127.0.0.1:${port}`;
-  return rssMb(server.pid);
+  return rssMb(running().pid!);
 }
 
 const rssSilentStart = await restart('silent');
@@ -214,7 +217,7 @@ const silent = await mixedRun('logging off');
 const rssLoggingStart = await restart(undefined);
 const logged = await mixedRun('default log level (info)');
 
-const growth = (r) => `${(((r.rssAt60 - r.rssAt10) / r.rssAt10) * 100).toFixed(1)} %`;
+const growth = (r: { rssAt10: number; rssAt60: number }) => `${(((r.rssAt60 - r.rssAt10) / r.rssAt10) * 100).toFixed(1)} %`;
 console.log('\nResident memory of the service process');
 console.log(`  before the runs         ${rssBefore.toFixed(1)} MB`);
 console.log(`  after the 10 s runs     ${rssAfterRuns.toFixed(1)} MB`);

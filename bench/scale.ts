@@ -9,30 +9,29 @@
 // CPU µs per request and the ratios to one instance. Run with `npm run bench:scale`. Prints
 // figures only.
 import autocannon from 'autocannon';
-import { createHmac, randomBytes } from 'node:crypto';
+import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { availableParallelism, cpus, loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { startNginx } from '../scripts/test-infrastructure/nginx-proxy.mjs';
-import { startPostgresCluster } from '../scripts/test-infrastructure/postgres-cluster.mjs';
-import { startInstance } from '../scripts/test-infrastructure/service-instance.mjs';
-import { cpuMicros } from './process-cpu.mjs';
+import { DAY_MS, HOUR_MS, SERVICE_PATHS, SERVICE_UTC_OFFSET_MS, SUCCESS_CODE } from '../protocol/station-protocol.ts';
+import { decodeAnswer, makeToken, requestHeaders, signedRequest } from '../protocol/test-tokens.ts';
+import { startNginx } from '../scripts/test-infrastructure/nginx-proxy.ts';
+import { startPostgresCluster } from '../scripts/test-infrastructure/postgres-cluster.ts';
+import { startInstance, type ServiceInstance } from '../scripts/test-infrastructure/service-instance.ts';
+import { cpuMicros } from './process-cpu.ts';
+import { median } from './statistics.ts';
 
-const CLIENT_ID = '3f0e8c52-7a1d-4b6e-9c2f-5d8a1e4b7c90';
 const ROUNDS = 3;
-const ROUND_S = Number(process.env.AQI_BENCH_ROUND_SECONDS ?? 10);
+const ROUND_S = Number(process.env['AQI_BENCH_ROUND_SECONDS'] ?? 10);
 const WARMUP_S = 3;
 const CONNECTIONS = 100;
 const LOAD_THREADS = 6;
 const INSTANCE_COUNTS = [1, 2, 4];
 /** Tokens signed ahead for each request of the mix, each with its own exp. */
 const TOKENS_PER_REQUEST = 4;
-const HOUR = 3_600_000;
-const DAY = 86_400_000;
-const ZONE_OFFSET = 7 * HOUR; // Asia/Ho_Chi_Minh
 
 const workDir = mkdtempSync(join(tmpdir(), 'aqi-bench-scale-'));
-const running = [];
+const running: (() => Promise<void | number | string | null>)[] = [];
 const cleanUp = async () => {
   for (const stop of running.splice(0).reverse()) await stop().catch(() => undefined);
   rmSync(workDir, { recursive: true, force: true });
@@ -47,13 +46,13 @@ const sharedEnv = {
   AQI_SEED_FILE: '',
 };
 
-async function instance(env) {
+async function instance(env: Record<string, string>): Promise<ServiceInstance> {
   const started = await startInstance({ ...sharedEnv, ...env });
   running.push(() => started.stop());
   return started;
 }
 
-async function nginxBefore(instances) {
+async function nginxBefore(instances: ServiceInstance[]) {
   // The load comes from one address: no rate limit, as on the instances.
   const proxy = await startNginx({ upstreams: instances.map((i) => `127.0.0.1:${i.port}`), workers: 'auto', workerConnections: 4096, site: { rateLimit: 0 } });
   running.push(() => proxy.stop());
@@ -61,52 +60,50 @@ async function nginxBefore(instances) {
 }
 
 // --- the load: what phones send, over every station
-const b64 = (text) => Buffer.from(text, 'utf8').toString('base64url');
-const signed = (payload, key, exp) => {
-  const input = `${b64('{"alg":"HS512","typ":"JWT"}')}.${b64(JSON.stringify({ ...payload, exp }))}`;
-  return `${input}.${createHmac('sha512', Buffer.from(key, 'utf8')).update(input).digest('base64url')}`;
-};
-async function post(base, path, payload, key) {
-  const token = signed(payload, key, Math.floor(Date.now() / 1000) + 600);
-  const response = await fetch(`${base}/api/${path}`, {
-    method: 'POST', headers: { accept: '*/*', 'content-type': 'application/json', client_id: CLIENT_ID }, body: JSON.stringify(token),
-  });
+type Payload = Record<string, unknown>;
+/** The service's answer to a signed request; a status other than 200 stops the benchmark. */
+async function post(base: string, path: string, payload: Payload, key: string): Promise<string> {
+  const response = await fetch(`${base}/api/${path}`, signedRequest(payload, key, undefined, { exp: Math.floor(Date.now() / 1000) + 600 }));
   const text = await response.text();
   if (response.status !== 200) throw new Error(`${path}: status ${response.status} ${text}`);
-  return JSON.parse(text);
+  return text;
 }
-const payloadOf = (token) => JSON.parse(Buffer.from(token.split('.')[1], 'base64url').toString('utf8'));
+const payloadOf = (answer: string) => decodeAnswer(answer).payload;
+
+interface Station { uuiddiem: string; thongso: { uuidthongso: string; isaqi: boolean }[] }
 
 /**
  * The app's requests for every station: its list build (3 hours, latest parameters) and the
  * detail charts (today, this month), each checked to be answered with data at every one of `bases`.
  */
-async function signMix(...bases) {
-  const [base] = bases;
-  const key = await post(base, 'customer/key', {}, '');
-  const stations = payloadOf(await post(base, 'aqi/ref/1', { method: 'get' }, key)).MOXAPI.body;
+async function signMix(...bases: string[]): Promise<{ stations: number; requests: number }> {
+  const base = bases[0]!;
+  const key: string = JSON.parse(await post(base, SERVICE_PATHS.key, {}, ''));
+  const stations: Station[] = payloadOf(await post(base, SERVICE_PATHS.stations, { method: 'get' }, key)).MOXAPI.body;
   // After start-up the store's writer (over PostgreSQL, one instance for all) makes the hour's
   // forecasts, in turns with the requests: the rounds start once every store has them.
   const forecastsFrom = performance.now();
   for (const at of bases) {
-    const forecast = () => post(at, 'aqi/forecast', { method: 'post', param: { uuiddiem: stations[0].uuiddiem } }, key);
+    const forecast = () => post(at, SERVICE_PATHS.forecast, { method: 'post', param: { uuiddiem: stations[0]!.uuiddiem } }, key);
     while (payloadOf(await forecast()).Auth.body.length === 0) await new Promise((resolve) => setTimeout(resolve, 1000));
   }
   console.log(`The hour's forecasts made ${((performance.now() - forecastsFrom) / 1000).toFixed(1)} s after the instances listened.`);
   const now = Date.now();
-  const hour = Math.floor(now / HOUR) * HOUR;
-  const today = Math.floor((now + ZONE_OFFSET) / DAY) * DAY - ZONE_OFFSET;
-  const month = Date.UTC(new Date(now + ZONE_OFFSET).getUTCFullYear(), new Date(now + ZONE_OFFSET).getUTCMonth(), 1) - ZONE_OFFSET;
+  const hour = Math.floor(now / HOUR_MS) * HOUR_MS;
+  const zoned = new Date(now + SERVICE_UTC_OFFSET_MS);
+  const today = Math.floor((now + SERVICE_UTC_OFFSET_MS) / DAY_MS) * DAY_MS - SERVICE_UTC_OFFSET_MS;
+  const month = Date.UTC(zoned.getUTCFullYear(), zoned.getUTCMonth(), 1) - SERVICE_UTC_OFFSET_MS;
   const page = { pageIndex: '0', pageSize: '0' };
-  const readings = (uuiddiem, typetime, fromdate, todate) => ({ path: '/api/aqi/ref/2', payload: { method: 'post', param: { uuiddiem, uuidthongso: '', typetime, fromdate, todate, ...page } } });
-  const requests = [{ path: '/api/aqi/ref/1', payload: { method: 'get' } }];
+  const readings = (uuiddiem: string, typetime: string, fromdate: number, todate: number) =>
+    ({ path: `/api/${SERVICE_PATHS.readings}`, payload: { method: 'post', param: { uuiddiem, uuidthongso: '', typetime, fromdate, todate, ...page } } });
+  const requests: { path: string; payload: Payload }[] = [{ path: `/api/${SERVICE_PATHS.stations}`, payload: { method: 'get' } }];
   for (const station of stations) {
     const ids = station.thongso.filter((p) => p.isaqi).map((p) => p.uuidthongso);
     requests.push(
-      readings(station.uuiddiem, '1h', hour - 3 * HOUR, hour),
-      { path: '/api/aqi/ref/3', payload: { method: 'post', param: { uuiddiem: station.uuiddiem, listuuidthongso: ids, typetime: '1h', fromdate: hour, todate: hour, ...page } } },
-      readings(station.uuiddiem, '1h', today, today + DAY - 1),
-      readings(station.uuiddiem, '24h', month + DAY, today + 2 * DAY - 1),
+      readings(station.uuiddiem, '1h', hour - 3 * HOUR_MS, hour),
+      { path: `/api/${SERVICE_PATHS.parameterReadings}`, payload: { method: 'post', param: { uuiddiem: station.uuiddiem, listuuidthongso: ids, typetime: '1h', fromdate: hour, todate: hour, ...page } } },
+      readings(station.uuiddiem, '1h', today, today + DAY_MS - 1),
+      readings(station.uuiddiem, '24h', month + DAY_MS, today + 2 * DAY_MS - 1),
     );
   }
   // Every request of the mix must be answered with data, not with a payload complaint.
@@ -114,36 +111,38 @@ async function signMix(...bases) {
     for (const at of bases) {
       const answer = payloadOf(await post(at, path.slice('/api/'.length), payload, key));
       const code = (answer.MOXAPI ?? answer.Auth).header.code;
-      if (code !== '0') throw new Error(`${at}${path} ${JSON.stringify(payload)}: header code ${code}`);
+      if (code !== SUCCESS_CODE) throw new Error(`${at}${path} ${JSON.stringify(payload)}: header code ${code}`);
     }
   }
   // A phone signs each request afresh: the mix goes round TOKENS_PER_REQUEST times, each token
   // with an exp of its own, so no two are the same. autocannon builds each request once.
   let exp = Math.floor(Date.now() / 1000) + 86_400;
   signedMix = Array.from({ length: TOKENS_PER_REQUEST }, () => requests.map(({ path, payload }) => ({
-    method: 'POST', path, body: JSON.stringify(signed(payload, key, exp++)),
+    method: 'POST' as const, path, body: JSON.stringify(makeToken(payload, key, { exp: exp++ })),
   }))).flat();
   return { stations: stations.length, requests: requests.length };
 }
 
 /** The mix's requests with their tokens, signed before any round starts. */
-let signedMix = [];
+let signedMix: autocannon.Request[] = [];
 
-function load(url, duration) {
+function load(url: string, duration: number): Promise<autocannon.Result> {
   return new Promise((resolve, reject) => {
     autocannon({
       url, connections: CONNECTIONS, workers: LOAD_THREADS, duration,
       // As the phones' web view sends them.
-      headers: { accept: '*/*', 'accept-encoding': 'gzip, deflate, br', 'content-type': 'application/json', client_id: CLIENT_ID },
+      headers: { ...requestHeaders(), 'accept-encoding': 'gzip, deflate, br' },
       requests: signedMix,
     }, (error, result) => (error ? reject(error) : resolve(result)));
   });
 }
 
-const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
 /** One round against a set-up, with the CPU its instances and this load generator used in it. */
-async function measuredLoad(setup, duration) {
+interface Setup { name: string; url: string; pids: number[]; direct?: boolean; count?: number }
+interface Measured { result: autocannon.Result; instanceCpu: number; generatorCpu: number }
+
+async function measuredLoad(setup: Setup, duration: number): Promise<Measured> {
   const [instancesBefore, generatorBefore] = [cpuMicros(setup.pids), process.cpuUsage()];
   const result = await load(setup.url, duration);
   const generator = process.cpuUsage(generatorBefore);
@@ -156,15 +155,15 @@ async function measuredLoad(setup, duration) {
 }
 
 /** Runs every set-up's rounds in turn; gives each set-up's medians. */
-async function measureInTurn(setups) {
+async function measureInTurn(setups: Setup[]) {
   for (const setup of setups) await load(setup.url, WARMUP_S);
-  const rounds = new Map(setups.map((setup) => [setup, []]));
+  const rounds = new Map(setups.map((setup) => [setup, [] as Measured[]]));
   for (let round = 1; round <= ROUNDS; round++) {
-    for (const setup of setups) rounds.get(setup).push(await measuredLoad(setup, ROUND_S));
-    console.log(`  round ${round} of ${ROUNDS}: ${setups.map((setup) => `${setup.name} ${rounds.get(setup).at(-1).result.requests.average.toFixed(0)}`).join(', ')} req/s`);
+    for (const setup of setups) rounds.get(setup)!.push(await measuredLoad(setup, ROUND_S));
+    console.log(`  round ${round} of ${ROUNDS}: ${setups.map((setup) => `${setup.name} ${rounds.get(setup)!.at(-1)!.result.requests.average.toFixed(0)}`).join(', ')} req/s`);
   }
   return setups.map((setup) => {
-    const measured = rounds.get(setup);
+    const measured = rounds.get(setup)!;
     const results = measured.map((m) => m.result);
     return {
       ...setup,
@@ -188,14 +187,14 @@ try {
   running.push(() => cluster.stop());
   const postgresEnv = { AQI_DATA_DIR: join(workDir, 'postgres'), AQI_DATABASE_URL: await cluster.createDatabase('aqi') };
   // Every instance as deployed: the first to hold the writer lock runs the demo ticker.
-  const instances = [];
+  const instances: ServiceInstance[] = [];
   for (let i = 0; i < Math.max(...INSTANCE_COUNTS); i++) instances.push(await instance({ ...postgresEnv, AQI_DEMO: '1' }));
-  const mix = await signMix(sqlite.url, instances[0].url);
+  const mix = await signMix(sqlite.url, instances[0]!.url);
   console.log(`Mix: ${mix.requests} requests over ${mix.stations} stations, round and round; the rate limit off, logs at warn\n`);
 
-  const setups = [
+  const setups: Setup[] = [
     { name: 'SQLite, 1 instance, direct', url: sqlite.url, direct: true, pids: [sqlite.pid] },
-    { name: 'PostgreSQL, 1 instance, direct', url: instances[0].url, direct: true, pids: [instances[0].pid] },
+    { name: 'PostgreSQL, 1 instance, direct', url: instances[0]!.url, direct: true, pids: [instances[0]!.pid] },
   ];
   for (const count of INSTANCE_COUNTS) {
     const behind = instances.slice(0, count);
@@ -203,14 +202,14 @@ try {
     setups.push({ name: `PostgreSQL, ${count} instance${count > 1 ? 's' : ''}, nginx`, url: proxy.url, count, pids: behind.map((i) => i.pid) });
   }
   // What else the machine ran meanwhile: the load average (1 min) before and after the rounds.
-  const loadBefore = loadavg()[0];
+  const loadBefore = loadavg()[0]!;
   const results = await measureInTurn(setups);
-  console.log(`Machine load average (1 min): ${loadBefore.toFixed(1)} before the rounds, ${loadavg()[0].toFixed(1)} after, on ${availableParallelism()} cores`);
+  console.log(`Machine load average (1 min): ${loadBefore.toFixed(1)} before the rounds, ${loadavg()[0]!.toFixed(1)} after, on ${availableParallelism()} cores`);
 
-  const [sqliteDirect, postgresDirect] = results;
+  const [sqliteDirect, postgresDirect] = results as [(typeof results)[0], (typeof results)[0]];
   const behind = results.filter((r) => !r.direct);
-  const one = behind.find((r) => r.count === 1);
-  const cell = (x, d = 0, w = 9) => x.toFixed(d).padStart(w);
+  const one = behind.find((r) => r.count === 1)!;
+  const cell = (x: number, d = 0, w = 9) => x.toFixed(d).padStart(w);
   console.log(`\n${'set-up (medians of the rounds)'.padEnd(34)}${'req/s'.padStart(9)}${'p50 ms'.padStart(9)}${'p99 ms'.padStart(9)}${'errors'.padStart(9)}${'vs 1'.padStart(9)}${'CPU µs'.padStart(9)}${'vs 1'.padStart(9)}${'gen µs'.padStart(9)}`);
   for (const r of results) {
     const ratio = r.direct ? '' : cell(r.rps / one.rps, 2);
@@ -219,7 +218,7 @@ try {
   }
   console.log('CPU µs: the instances\' CPU time per request answered (all instances of the set-up together, which is');
   console.log('  each instance\'s CPU per request it answered); gen µs: the load generator\'s, per request');
-  const four = behind.find((r) => r.count === 4);
+  const four = behind.find((r) => r.count === 4)!;
   console.log(`\n4 instances / 1 instance behind nginx: ${(four.rps / one.rps).toFixed(2)} (target at least 3.2)`);
   console.log(`CPU per request per instance, 4 instances / 1 instance behind nginx: ${(four.instanceCpu / one.instanceCpu).toFixed(2)} (target within 15 %: at most 1.15)`);
   console.log(`p99 behind nginx: ${behind.map((r) => `${r.count}: ${r.p99} ms`).join(', ')} (target under 50 ms); errors: ${behind.reduce((sum, r) => sum + r.errors, 0)} (target 0)`);

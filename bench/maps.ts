@@ -5,23 +5,25 @@
 // rebuild dist/ meanwhile do not disturb it.
 import { createServer } from 'node:http';
 import { readFileSync, existsSync, statSync } from 'node:fs';
+import type { AddressInfo } from 'node:net';
 import { extname, join, normalize } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { chromium, devices } from '@playwright/test';
-import { buildAppIntoTemporaryFolder } from '../scripts/build/app-build.mjs';
-import { chromiumPath } from '../scripts/test-infrastructure/chromium-path.mjs';
+import { buildAppIntoTemporaryFolder } from '../scripts/build/app-build.ts';
+import { startFiles } from '../scripts/build/finish-build.ts';
+import { launchBenchBrowser, newPhoneContext } from './bench-browser.ts';
+import { median } from './statistics.ts';
 
 const SIZES = [40, 1000];
 const RUNS = 5;
 
 const appDir = buildAppIntoTemporaryFolder('aqi-bench-maps-');
 
-const types = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.json': 'application/json', '.png': 'image/png', '.svg': 'image/svg+xml' };
+const types: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.json': 'application/json', '.png': 'image/png', '.svg': 'image/svg+xml' };
 
 // The built app with its route fallback; the station service is not needed, as the maps screen
 // reads only the store. Requests to it are answered 503.
 const server = createServer((request, response) => {
-  const path = decodeURIComponent(new URL(request.url, 'http://x').pathname);
+  const path = decodeURIComponent(new URL(request.url ?? '/', 'http://x').pathname);
   if (path.startsWith('/api/')) {
     response.writeHead(503).end();
     return;
@@ -31,11 +33,11 @@ const server = createServer((request, response) => {
   response.writeHead(200, { 'content-type': types[extname(file)] ?? 'application/octet-stream' });
   response.end(readFileSync(file));
 });
-await new Promise((resolve) => server.listen(0, '127.0.0.1', resolve));
-const origin = `http://127.0.0.1:${server.address().port}`;
+await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+const origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
 
 /** `n` stored summaries over Vietnam, with AQI values across every band and some without. */
-function storedStations(n) {
+function storedStations(n: number) {
   return Array.from({ length: n }, (_, i) => ({
     uuiddiem: `bench-${i}`,
     tendiem: `Trạm quan trắc ${i}`,
@@ -50,17 +52,17 @@ function storedStations(n) {
   }));
 }
 
-const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run'] });
+const browser = await launchBenchBrowser();
 
-async function openMapsTab(stations) {
-  const context = await browser.newContext({ ...devices['Pixel 7'], timezoneId: 'Asia/Ho_Chi_Minh', locale: 'vi-VN' });
+async function openMapsTab(stations: ReturnType<typeof storedStations>): Promise<{ ms: number; loaded: string[] }> {
+  const context = await newPhoneContext(browser);
   await context.addInitScript((list) => {
     localStorage.setItem('CapacitorStorage.jwtKey', 'bench');
     localStorage.setItem('CapacitorStorage.userLocation', '{"lat":21.0245,"long":105.8412}');
     localStorage.setItem('CapacitorStorage.stationList', list);
   }, JSON.stringify(stations));
   const page = await context.newPage();
-  const loaded = [];
+  const loaded: string[] = [];
   await page.goto(`${origin}/tabs/settings`);
   await page.getByRole('tab', { name: 'Bản đồ' }).waitFor();
   await page.waitForLoadState('networkidle');
@@ -68,10 +70,10 @@ async function openMapsTab(stations) {
     if (answer.url().endsWith('.js')) loaded.push(new URL(answer.url()).pathname.slice(1));
   });
   const ms = await page.evaluate(async (count) => {
-    const tab = [...document.querySelectorAll('ion-tab-button')].find((button) => button.textContent.includes('Bản đồ'));
+    const tab = [...document.querySelectorAll<HTMLElement>('ion-tab-button')].find((button) => button.textContent?.includes('Bản đồ'));
     const start = performance.now();
-    tab.click();
-    return new Promise((resolve) => {
+    tab!.click();
+    return new Promise<number>((resolve) => {
       const check = () => {
         const markers = document.querySelectorAll('maps-page .leaflet-marker-icon.leaflet-interactive').length;
         if (markers === count && !document.querySelector('ion-loading')) resolve(performance.now() - start);
@@ -84,8 +86,7 @@ async function openMapsTab(stations) {
   return { ms, loaded };
 }
 
-const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
-let mapsChunks = [];
+let mapsChunks: string[] = [];
 console.log(`Maps tab on the offline map, tab tap to all markers placed (median of ${RUNS} runs, each in a fresh browser context)`);
 for (const n of SIZES) {
   const runs = [];
@@ -99,20 +100,11 @@ for (const n of SIZES) {
 await browser.close();
 server.close();
 
-const gzip = (file) => gzipSync(readFileSync(join(appDir, file)), { level: 9 }).length;
-const kb = (bytes) => `${(bytes / 1024).toFixed(1)} kB`;
-const index = readFileSync(join(appDir, 'index.html'), 'utf8');
-// The start-up bundle: the entry scripts and everything they import statically.
-const initial = new Set();
-const pending = [...index.matchAll(/<script[^>]+src="([^"]+\.js)"/g)].map((m) => m[1]);
-while (pending.length) {
-  const file = pending.pop();
-  if (initial.has(file)) continue;
-  initial.add(file);
-  const code = readFileSync(join(appDir, file), 'utf8');
-  for (const m of code.matchAll(/(?:from|import)\s*"\.\/([\w-]+\.js)"/g)) pending.push(m[1]);
-}
-const isLeaflet = (file) => /version\s*=\s*"1\.9\.4"|"1\.9\.4"/.test(readFileSync(join(appDir, file), 'utf8')) && readFileSync(join(appDir, file), 'utf8').includes('leaflet-');
+const gzip = (file: string) => gzipSync(readFileSync(join(appDir, file)), { level: 9 }).length;
+const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} kB`;
+// The start-up bundle: the scripts index.html loads and everything they import statically.
+const initial = new Set(startFiles(appDir).filter((file) => file.endsWith('.js')));
+const isLeaflet = (file: string) => /version\s*=\s*"1\.9\.4"|"1\.9\.4"/.test(readFileSync(join(appDir, file), 'utf8')) && readFileSync(join(appDir, file), 'utf8').includes('leaflet-');
 console.log('\nCode loaded on opening the maps tab (gzip -9):');
 for (const file of mapsChunks) console.log(`  ${file.padEnd(24)} ${kb(gzip(file)).padStart(9)}${isLeaflet(file) ? '  (Leaflet)' : '  (maps screen, map view, map layers)'}`);
 console.log(`  total                    ${kb(mapsChunks.reduce((sum, file) => sum + gzip(file), 0)).padStart(9)}`);

@@ -2,8 +2,9 @@
 // decoded, small answers plain, and each copy compressed once.
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { HOUR_MS } from '../../protocol/station-protocol.ts';
 import { COMPRESS_MIN_BYTES, EncodedAnswer, preferredCoding } from '../src/api/answer-encoding.ts';
-import { HOUR, NOW_HOUR, smallNetwork } from './small-network.ts';
+import { NOW_HOUR, smallNetwork } from './small-network.ts';
 import { startTestService, type TestService } from './test-service.ts';
 import { CLIENT_ID, currentWindow, decodeAnswer, keyFor, makeToken } from './tokens.ts';
 
@@ -14,7 +15,7 @@ function network() {
     base.stations.push({
       uuiddiem: `st-extra-${i}`, tendiem: `Trạm quan trắc số ${i}`, tinhthanh: 'Đà Nẵng', toado: `16.0${i},108.2${i}`, typediem: 'kxq',
       thongso: [{ uuidthongso: `extra-${i}-pm25`, ten: 'PM2.5', isaqi: true, code: 'PM2.5', unit: 'µg/m³' }],
-      hourly: i === 0 ? Array.from({ length: 48 }, (_, h) => ({ longtime: NOW_HOUR - h * HOUR, value: 40 + (h % 17), tenthongso: 'PM2.5', valuetemp: 25 + (h % 5) / 2 })) : [],
+      hourly: i === 0 ? Array.from({ length: 48 }, (_, h) => ({ longtime: NOW_HOUR - h * HOUR_MS, value: 40 + (h % 17), tenthongso: 'PM2.5', valuetemp: 25 + (h % 5) / 2 })) : [],
     });
   }
   return base;
@@ -48,7 +49,7 @@ async function post(path: string, payload: Record<string, unknown>, headers: Rec
 describe('compressed answers', () => {
   const large = [
     ['aqi/ref/1', { method: 'get' }],
-    ['aqi/ref/2', hours('st-extra-0', NOW_HOUR - 47 * HOUR)],
+    ['aqi/ref/2', hours('st-extra-0', NOW_HOUR - 47 * HOUR_MS)],
   ] as const;
 
   it.each(large)('%s: the same signed token in every coding, and Vary: Accept-Encoding also when plain', async (path, payload) => {
@@ -69,7 +70,7 @@ describe('compressed answers', () => {
   });
 
   it('compresses an answer read afresh from the store like a cached one', async () => {
-    const fresh = hours('st-extra-0', NOW_HOUR - 40 * HOUR);
+    const fresh = hours('st-extra-0', NOW_HOUR - 40 * HOUR_MS);
     const first = await post('aqi/ref/2', fresh, { 'accept-encoding': 'gzip, deflate, br' });
     expect(first.encoding).toBe('br');
     expect(first.text).toBe((await post('aqi/ref/2', fresh)).text);
@@ -77,7 +78,7 @@ describe('compressed answers', () => {
 
   it.each([
     ['a key', 'customer/key', {}],
-    ['a window of two hours', 'aqi/ref/2', hours('st-hn', NOW_HOUR - 2 * HOUR)],
+    ['a window of two hours', 'aqi/ref/2', hours('st-hn', NOW_HOUR - 2 * HOUR_MS)],
     ['a payload complaint', 'aqi/ref/2', { method: 'post', param: {} }],
   ])('sends small answers plain, without Vary: %s', async (_what, path, payload) => {
     const answer = await post(path, payload, { 'accept-encoding': 'br, gzip' });

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
+import { HOUR_MS, SERVICE_TIME_ZONE } from '../../protocol/station-protocol.ts';
 import { dailyAqi, hourlyAqi, nowCast, roundHalfUp, subIndex } from '../src/aqi/aqi.ts';
 import { computeAqi, emptySeries } from '../src/aqi/aqi-series.ts';
-import { HOUR_MS, TimeZone } from '../src/time-zone.ts';
+import { TimeZone } from '../src/time-zone.ts';
 
 describe('worked examples of the 2019 guidance', () => {
   it('1. NowCast of twelve PM2.5 hours', () => {
@@ -59,7 +60,7 @@ describe('sub-indices', () => {
 });
 
 describe('AQI from a station series', () => {
-  const zone = new TimeZone('Asia/Ho_Chi_Minh');
+  const zone = new TimeZone(SERVICE_TIME_ZONE);
   // Grid from 2026-03-03 12:00 local (05:00 UTC) to 2026-03-05 12:00 local.
   const start = Date.UTC(2026, 2, 3, 5);
   const length = 49;

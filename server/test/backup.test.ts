@@ -5,6 +5,7 @@ import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { describe, expect, it } from 'vitest';
+import { HOUR_MS, SERVICE_TIME_ZONE } from '../../protocol/station-protocol.ts';
 import { seedDemoNetwork } from '../src/demo/demo-seed.ts';
 import { importCsv } from '../src/ingest/data-import.ts';
 import { STORE_FILE } from '../src/store/sqlite-store.ts';
@@ -14,8 +15,7 @@ import { freshDatabase } from './postgres-database.ts';
 import { freshDataDir, startedUntilTestEnds, type TestService } from './test-service.ts';
 import { SECRET } from './tokens.ts';
 
-const HOUR = 3_600_000;
-const zone = new TimeZone('Asia/Ho_Chi_Minh');
+const zone = new TimeZone(SERVICE_TIME_ZONE);
 const started = startedUntilTestEnds();
 
 /** The backup or restore command as an operator runs it; never throws, gives its exit code and output. */
@@ -38,7 +38,7 @@ describe.each<{ store: string; where: () => Promise<Record<string, string>> }>([
 ])('a backup of the $store store', ({ store, where }) => {
   it('taken while the service writes, restores into a fresh store that answers as the store did then, and never over a store', async () => {
     const now = Date.now();
-    const requests = demoRequests(Math.floor(now / HOUR) * HOUR);
+    const requests = demoRequests(Math.floor(now / HOUR_MS) * HOUR_MS);
     const source = await where();
     const live = await started(undefined, source, source['AQI_DATA_DIR']);
     await seedDemoNetwork(live.store, zone, 7, now, 1);

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DAY, HOUR, NOW_HOUR, smallNetwork, TODAY } from './small-network.ts';
+import { DAY_MS, HOUR_MS } from '../../protocol/station-protocol.ts';
+import { NOW_HOUR, smallNetwork, TODAY } from './small-network.ts';
 import { startTestService, type TestService } from './test-service.ts';
 import { currentWindow, decodeAnswer, keyFor, makeToken } from './tokens.ts';
 
@@ -54,30 +55,30 @@ describe('aqi/ref/1', () => {
 
 describe('aqi/ref/2', () => {
   it('gives the station AQI rows with both bounds included, oldest first, values as stored', async () => {
-    const answer = await readings({ uuiddiem: 'st-hn', fromdate: NOW_HOUR - 3 * HOUR, todate: NOW_HOUR });
+    const answer = await readings({ uuiddiem: 'st-hn', fromdate: NOW_HOUR - 3 * HOUR_MS, todate: NOW_HOUR });
     expect(answer.Auth.header.code).toBe('0');
     expect(answer.Auth.body).toEqual([
-      { value: 60, longtime: NOW_HOUR - 3 * HOUR, tenthongso: 'PM2.5', valuetemp: 20 },
-      { value: '58', longtime: NOW_HOUR - 2 * HOUR, tenthongso: 'NO2', valuetemp: '20.5' },
-      { value: 57, longtime: NOW_HOUR - HOUR, tenthongso: 'PM2.5', valuetemp: 21 },
+      { value: 60, longtime: NOW_HOUR - 3 * HOUR_MS, tenthongso: 'PM2.5', valuetemp: 20 },
+      { value: '58', longtime: NOW_HOUR - 2 * HOUR_MS, tenthongso: 'NO2', valuetemp: '20.5' },
+      { value: 57, longtime: NOW_HOUR - HOUR_MS, tenthongso: 'PM2.5', valuetemp: 21 },
       { value: 55, longtime: NOW_HOUR, tenthongso: 'PM2.5', valuetemp: 21.5 },
     ]);
   });
 
   it.each([
-    { name: 'bounds a millisecond inside', from: NOW_HOUR - 3 * HOUR + 1, to: NOW_HOUR - 1, times: [NOW_HOUR - 2 * HOUR, NOW_HOUR - HOUR] },
+    { name: 'bounds a millisecond inside', from: NOW_HOUR - 3 * HOUR_MS + 1, to: NOW_HOUR - 1, times: [NOW_HOUR - 2 * HOUR_MS, NOW_HOUR - HOUR_MS] },
     { name: 'a window of one instant', from: NOW_HOUR, to: NOW_HOUR, times: [NOW_HOUR] },
-    { name: 'a window after the last reading', from: NOW_HOUR + 1, to: NOW_HOUR + HOUR, times: [] },
+    { name: 'a window after the last reading', from: NOW_HOUR + 1, to: NOW_HOUR + HOUR_MS, times: [] },
   ])('window edges: $name', async ({ from, to, times }) => {
     const answer = await readings({ uuiddiem: 'st-hn', fromdate: from, todate: to });
     expect(answer.Auth.body.map((r: { longtime: number }) => r.longtime)).toEqual(times);
   });
 
   it("gives one parameter's rows with its name and the station's temperature of that hour", async () => {
-    const answer = await readings({ uuiddiem: 'st-hn', uuidthongso: 'hn-pm25', fromdate: TODAY, todate: TODAY + DAY - 1 });
+    const answer = await readings({ uuiddiem: 'st-hn', uuidthongso: 'hn-pm25', fromdate: TODAY, todate: TODAY + DAY_MS - 1 });
     expect(answer.Auth.body).toEqual([
-      { value: 62, longtime: NOW_HOUR - 5 * HOUR, tenthongso: 'PM2.5', valuetemp: null },
-      { value: 57, longtime: NOW_HOUR - HOUR, tenthongso: 'PM2.5', valuetemp: 21 },
+      { value: 62, longtime: NOW_HOUR - 5 * HOUR_MS, tenthongso: 'PM2.5', valuetemp: null },
+      { value: 57, longtime: NOW_HOUR - HOUR_MS, tenthongso: 'PM2.5', valuetemp: 21 },
       { value: 55, longtime: NOW_HOUR, tenthongso: 'PM2.5', valuetemp: 21.5 },
     ]);
   });
@@ -86,8 +87,8 @@ describe('aqi/ref/2', () => {
     // The app asks for March as 2 March 00:00 .. 1 April 23:59:59.999 (local).
     const march = await readings({ uuiddiem: 'st-hn', typetime: '24h', fromdate: Date.UTC(2026, 2, 1, 17), todate: Date.UTC(2026, 3, 1, 17) - 1 });
     expect(march.Auth.body).toEqual([
-      { value: 88, longtime: TODAY - 2 * DAY, tenthongso: 'PM2.5', valuetemp: 18.2 },
-      { value: 95, longtime: TODAY - DAY, tenthongso: 'PM2.5', valuetemp: 18.9 },
+      { value: 88, longtime: TODAY - 2 * DAY_MS, tenthongso: 'PM2.5', valuetemp: 18.2 },
+      { value: 95, longtime: TODAY - DAY_MS, tenthongso: 'PM2.5', valuetemp: 18.9 },
       { value: 102, longtime: TODAY, tenthongso: 'PM2.5', valuetemp: 19.4 },
     ]);
     // February: 2 February .. 1 March 23:59:59.999; the reading for 2 March (stamped 3 March) is not in it.
@@ -102,7 +103,7 @@ describe('aqi/ref/2', () => {
     { name: 'a parameter of another station', param: { uuiddiem: 'st-hn', uuidthongso: 'hcm-pm25' } },
     { name: 'a station without readings', param: { uuiddiem: 'st-hcm' } },
   ])('answers the empty list with code "0" for $name', async ({ param }) => {
-    const answer = await readings({ fromdate: NOW_HOUR - DAY, todate: NOW_HOUR, ...param });
+    const answer = await readings({ fromdate: NOW_HOUR - DAY_MS, todate: NOW_HOUR, ...param });
     expect(answer.Auth.header.code).toBe('0');
     expect(answer.Auth.body).toEqual([]);
   });
@@ -113,14 +114,14 @@ describe('aqi/ref/3', () => {
     const answer = await latest({ uuiddiem: 'st-hn', listuuidthongso: ['hn-no2', 'hn-pm25', 'not-there', 'hn-temp', 'hn-pm25'], fromdate: NOW_HOUR, todate: NOW_HOUR });
     expect(answer.Auth).toEqual({
       header: { code: '0', message: 'OK' },
-      body: [{ 'hn-no2': [{ value: 40, longtime: NOW_HOUR - 3 * HOUR }] }, { 'hn-pm25': [{ value: 55, longtime: NOW_HOUR }] }],
+      body: [{ 'hn-no2': [{ value: 40, longtime: NOW_HOUR - 3 * HOUR_MS }] }, { 'hn-pm25': [{ value: 55, longtime: NOW_HOUR }] }],
     });
   });
 
   it.each([
     { name: 'a reading 3 hours before fromdate still counts', from: NOW_HOUR, to: NOW_HOUR, no2: true, pm25: NOW_HOUR },
-    { name: 'a reading more than 3 hours before fromdate does not', from: NOW_HOUR + 1, to: NOW_HOUR + HOUR, no2: false, pm25: NOW_HOUR },
-    { name: 'nothing after todate', from: NOW_HOUR - HOUR, to: NOW_HOUR - 1, no2: true, pm25: NOW_HOUR - HOUR },
+    { name: 'a reading more than 3 hours before fromdate does not', from: NOW_HOUR + 1, to: NOW_HOUR + HOUR_MS, no2: false, pm25: NOW_HOUR },
+    { name: 'nothing after todate', from: NOW_HOUR - HOUR_MS, to: NOW_HOUR - 1, no2: true, pm25: NOW_HOUR - HOUR_MS },
   ])('window edges: $name', async ({ from, to, no2, pm25 }) => {
     const answer = await latest({ uuiddiem: 'st-hn', listuuidthongso: ['hn-no2', 'hn-pm25'], fromdate: from, todate: to });
     const groups = Object.assign({}, ...answer.Auth.body) as Record<string, { longtime: number }[]>;
@@ -130,12 +131,12 @@ describe('aqi/ref/3', () => {
 });
 
 describe('payload checks', () => {
-  const good = { uuiddiem: 'st-hn', uuidthongso: '', typetime: '1h', fromdate: NOW_HOUR - HOUR, todate: NOW_HOUR, pageIndex: '0', pageSize: '0' };
+  const good = { uuiddiem: 'st-hn', uuidthongso: '', typetime: '1h', fromdate: NOW_HOUR - HOUR_MS, todate: NOW_HOUR, pageIndex: '0', pageSize: '0' };
   it.each([
     { name: 'typetime "2h"', path: 'aqi/ref/2', payload: { method: 'post', param: { ...good, typetime: '2h' } }, says: 'typetime' },
     { name: 'fromdate after todate', path: 'aqi/ref/2', payload: { method: 'post', param: { ...good, fromdate: NOW_HOUR + 1 } }, says: 'fromdate' },
-    { name: 'an hourly window over 8 days', path: 'aqi/ref/2', payload: { method: 'post', param: { ...good, fromdate: NOW_HOUR - 8 * DAY - 1 } }, says: '8 days' },
-    { name: 'a daily window over 400 days', path: 'aqi/ref/2', payload: { method: 'post', param: { ...good, typetime: '24h', fromdate: NOW_HOUR - 400 * DAY - 1 } }, says: '400 days' },
+    { name: 'an hourly window over 8 days', path: 'aqi/ref/2', payload: { method: 'post', param: { ...good, fromdate: NOW_HOUR - 8 * DAY_MS - 1 } }, says: '8 days' },
+    { name: 'a daily window over 400 days', path: 'aqi/ref/2', payload: { method: 'post', param: { ...good, typetime: '24h', fromdate: NOW_HOUR - 400 * DAY_MS - 1 } }, says: '400 days' },
     { name: 'fromdate as a text', path: 'aqi/ref/2', payload: { method: 'post', param: { ...good, fromdate: String(NOW_HOUR) } }, says: 'fromdate' },
     { name: 'a missing uuiddiem', path: 'aqi/ref/2', payload: { method: 'post', param: { ...good, uuiddiem: undefined } }, says: 'uuiddiem' },
     { name: 'an overlong uuiddiem', path: 'aqi/ref/2', payload: { method: 'post', param: { ...good, uuiddiem: 'x'.repeat(200) } }, says: 'uuiddiem' },
@@ -157,8 +158,8 @@ describe('payload checks', () => {
   });
 
   it('accepts the largest windows', async () => {
-    const hourly = await readings({ uuiddiem: 'st-hn', fromdate: NOW_HOUR - 8 * DAY, todate: NOW_HOUR });
-    const daily = await readings({ uuiddiem: 'st-hn', typetime: '24h', fromdate: NOW_HOUR - 400 * DAY, todate: NOW_HOUR });
+    const hourly = await readings({ uuiddiem: 'st-hn', fromdate: NOW_HOUR - 8 * DAY_MS, todate: NOW_HOUR });
+    const daily = await readings({ uuiddiem: 'st-hn', typetime: '24h', fromdate: NOW_HOUR - 400 * DAY_MS, todate: NOW_HOUR });
     expect([hourly.Auth.header.code, daily.Auth.header.code]).toEqual(['0', '0']);
     expect(hourly.Auth.body).toHaveLength(5);
   });

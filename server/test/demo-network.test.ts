@@ -3,14 +3,14 @@ import { rmSync } from 'node:fs';
 import { join } from 'node:path';
 import Fastify from 'fastify';
 import { afterAll, describe, expect, it } from 'vitest';
+import { HOUR_MS, SERVICE_TIME_ZONE } from '../../protocol/station-protocol.ts';
 import { seedDemoStore, SIMULATED_UNTIL } from '../src/demo/demo-seed.ts';
 import { DemoTicker } from '../src/demo/demo-ticker.ts';
 import { SqliteStationStore } from '../src/store/sqlite-store.ts';
 import { TimeZone } from '../src/time-zone.ts';
 import { freshDataDir } from './test-service.ts';
 
-const zone = new TimeZone('Asia/Ho_Chi_Minh');
-const HOUR = 3_600_000;
+const zone = new TimeZone(SERVICE_TIME_ZONE);
 const dir = freshDataDir();
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
@@ -56,14 +56,14 @@ describe('demo network', () => {
 
   it('continues with the ticker exactly as a later first start would have seeded', async () => {
     const store = new SqliteStationStore(seeded);
-    const clock = () => T0 + 5 * HOUR;
+    const clock = () => T0 + 5 * HOUR_MS;
     const ticker = new DemoTicker(store, zone, 7, clock, Fastify().log);
     expect(await ticker.advance()).toBe(5);
     expect(await ticker.advance()).toBe(0);
     await store.close();
     await seedDemoStore(later, zone, 7, clock(), 1);
 
-    const since = Math.floor(T0 / HOUR) * HOUR - 30 * HOUR;
+    const since = Math.floor(T0 / HOUR_MS) * HOUR_MS - 30 * HOUR_MS;
     const query = (table: string, key: string) => `SELECT s.uuiddiem AS station, ${key}, t, value FROM ${table} x
       ${table.startsWith('station') ? 'JOIN station s ON s.id = x.station_id' : 'JOIN parameter p ON p.id = x.parameter_id JOIN station s ON s.id = p.station_id'}
       WHERE t >= ? ORDER BY 1, 2, t`;
@@ -82,12 +82,12 @@ describe('demo network', () => {
     const store = new SqliteStationStore(file, { writeWaitMs: 50 });
     const importer = new Database(file);
     importer.exec("BEGIN IMMEDIATE; INSERT INTO meta (key, value) VALUES ('import', 'running')");
-    const ticker = new DemoTicker(store, zone, 7, () => T0 + 5 * HOUR, Fastify().log, 20);
+    const ticker = new DemoTicker(store, zone, 7, () => T0 + 5 * HOUR_MS, Fastify().log, 20);
     await ticker.start();
     importer.exec('ROLLBACK');
     importer.close();
     await expect.poll(() => rows(file, 'SELECT value FROM meta WHERE key = ?', SIMULATED_UNTIL), { timeout: 5000 })
-      .toEqual([{ value: String(Math.floor(T0 / HOUR) * HOUR + 5 * HOUR) }]);
+      .toEqual([{ value: String(Math.floor(T0 / HOUR_MS) * HOUR_MS + 5 * HOUR_MS) }]);
     await ticker.stop();
     await store.close();
   });

@@ -1,8 +1,8 @@
 // Requests over a sample of the demo network, for the tests that compare two stores' answers.
+import { HOUR_MS } from '../../protocol/station-protocol.ts';
 import { demoStations } from '../src/demo/demo-network.ts';
 import { currentWindow, keyFor, makeToken } from './tokens.ts';
 
-const HOUR = 3_600_000;
 
 const token = (payload: Record<string, unknown>, key = keyFor(currentWindow())) => JSON.stringify(makeToken(payload, key));
 export const readings = (uuiddiem: string, uuidthongso: string, typetime: string, fromdate: number, todate: number) =>
@@ -17,12 +17,12 @@ export function demoRequests(hour: number): [string, string][] {
   for (const station of demoStations().filter((_, i) => i % 6 === 0)) {
     const ids = station.parameters.map((p) => p.uuidthongso);
     requests.push(
-      ['aqi/ref/2', readings(station.uuiddiem, '', '1h', hour - 30 * HOUR, hour)],
-      ['aqi/ref/2', readings(station.uuiddiem, '', '24h', hour - 20 * 24 * HOUR, hour)],
-      ['aqi/ref/2', readings(station.uuiddiem, ids[0]!, '1h', hour - 48 * HOUR, hour)],
+      ['aqi/ref/2', readings(station.uuiddiem, '', '1h', hour - 30 * HOUR_MS, hour)],
+      ['aqi/ref/2', readings(station.uuiddiem, '', '24h', hour - 20 * 24 * HOUR_MS, hour)],
+      ['aqi/ref/2', readings(station.uuiddiem, ids[0]!, '1h', hour - 48 * HOUR_MS, hour)],
       ['aqi/ref/3', latest(station.uuiddiem, ids, hour, hour)],
       // Fractional milliseconds: the readings inside the bounds, a window inside one millisecond none.
-      ['aqi/ref/2', readings(station.uuiddiem, '', '1h', hour - 30 * HOUR - 0.5, hour + 0.25)],
+      ['aqi/ref/2', readings(station.uuiddiem, '', '1h', hour - 30 * HOUR_MS - 0.5, hour + 0.25)],
       ['aqi/ref/2', readings(station.uuiddiem, ids[0]!, '1h', hour - 0.7, hour - 0.2)],
       ['aqi/ref/3', latest(station.uuiddiem, ids, hour + 0.5, hour + 0.5)],
     );

@@ -1,10 +1,10 @@
 // A station with 130 days of simulated hourly PM2.5 (a daily cycle, AR(1) noise, missing
 // hours), imported as concentrations so that the service computes its AQI as for real data.
+import { HOUR_MS } from '../../protocol/station-protocol.ts';
 import { importCsv } from '../src/ingest/data-import.ts';
 import type { StationStore } from '../src/store/store.ts';
 import type { TimeZone } from '../src/time-zone.ts';
 
-export const HOUR = 3_600_000;
 /** 2026-01-01 01:00 in Hà Nội, the first simulated hour. */
 export const FIRST_HOUR = Date.UTC(2025, 11, 31, 18);
 export const HOURS = 130 * 24;
@@ -29,8 +29,8 @@ export function simulatedPm25(): number[] {
 export async function importSimulated(store: StationStore, zone: TimeZone, until = Infinity): Promise<void> {
   const lines = ['station,parameter,time,value'];
   simulatedPm25().forEach((value, i) => {
-    const t = FIRST_HOUR + i * HOUR;
+    const t = FIRST_HOUR + i * HOUR_MS;
     if (t <= until && !Number.isNaN(value)) lines.push(`${STATION},PM2.5,${t},${value}`);
   });
-  await importCsv(store, zone, { name: 'stations.csv', text: STATIONS }, { name: 'pm25.csv', text: `${lines.join('\n')}\n` }, FIRST_HOUR + HOURS * HOUR);
+  await importCsv(store, zone, { name: 'stations.csv', text: STATIONS }, { name: 'pm25.csv', text: `${lines.join('\n')}\n` }, FIRST_HOUR + HOURS * HOUR_MS);
 }

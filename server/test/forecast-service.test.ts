@@ -1,20 +1,21 @@
 import { join } from 'node:path';
 import { describe, expect, it, vi } from 'vitest';
+import { HOUR_MS, SERVICE_TIME_ZONE } from '../../protocol/station-protocol.ts';
 import { StationForecaster } from '../src/forecast/forecast-run.ts';
 import { stationForecasts } from '../src/forecast/station-forecasts.ts';
 import { PostgresStationStore } from '../src/store/postgres-store.ts';
 import { SqliteStationStore, STORE_FILE } from '../src/store/sqlite-store.ts';
 import { FORECAST_ISSUED, type StationStore } from '../src/store/store.ts';
 import { TimeZone } from '../src/time-zone.ts';
-import { FIRST_HOUR, HOUR, HOURS, importSimulated, STATION } from './forecast-network.ts';
+import { FIRST_HOUR, HOURS, importSimulated, STATION } from './forecast-network.ts';
 import { freshDatabase } from './postgres-database.ts';
 import { freshDataDir, startedUntilTestEnds, type TestService } from './test-service.ts';
 import { currentWindow, decodeAnswer, keyFor, makeToken } from './tokens.ts';
 
-const zone = new TimeZone('Asia/Ho_Chi_Minh');
+const zone = new TimeZone(SERVICE_TIME_ZONE);
 /** Half an hour after the last simulated hour. */
-const NOW = FIRST_HOUR + (HOURS - 1) * HOUR + HOUR / 2;
-const ISSUED = FIRST_HOUR + (HOURS - 1) * HOUR;
+const NOW = FIRST_HOUR + (HOURS - 1) * HOUR_MS + HOUR_MS / 2;
+const ISSUED = FIRST_HOUR + (HOURS - 1) * HOUR_MS;
 const startService = startedUntilTestEnds();
 
 /** A request signed as on a phone whose clock agrees with the service's. */
@@ -67,13 +68,13 @@ describe.each(STORES)('aqi/forecast over %s', (name, open) => {
     expect(answer.body).toHaveLength(1);
     const { skill, ...line } = answer.body[0];
     expect(line).toEqual(lines[0]);
-    expect(skill).toMatchObject({ horizon: 24, every: 6, to: ISSUED - 24 * HOUR, from: ISSUED - 90 * 24 * HOUR });
+    expect(skill).toMatchObject({ horizon: 24, every: 6, to: ISSUED - 24 * HOUR_MS, from: ISSUED - 90 * 24 * HOUR_MS });
     expect(skill.count).toBeGreaterThan(300);
     expect(skill.mae).toBeGreaterThan(0);
     expect(skill.persistenceMae).toBeGreaterThan(0);
 
     // A new forecast is answered at once: no answer from before it is kept.
-    await service.store.replaceForecasts(ISSUED + HOUR, new Map());
+    await service.store.replaceForecasts(ISSUED + HOUR_MS, new Map());
     expect((await forecastOf(service, STATION)).body).toEqual([]);
   });
 
@@ -98,10 +99,10 @@ describe.each(STORES)('aqi/forecast over %s', (name, open) => {
       const other = await startService(undefined, env, freshDataDir(), { clock: () => NOW });
       expect(await forecastOf(other, STATION)).toEqual(await forecastOf(service, STATION));
       // An hour later the instance without the writer lock leaves the forecasts to the writer.
-      await new StationForecaster(other.store, zone, other.app.log).run(NOW + HOUR);
+      await new StationForecaster(other.store, zone, other.app.log).run(NOW + HOUR_MS);
       expect(await other.store.getMeta(FORECAST_ISSUED)).toBe(String(ISSUED));
-      await new StationForecaster(service.store, zone, service.app.log).run(NOW + HOUR);
-      expect(await other.store.getMeta(FORECAST_ISSUED)).toBe(String(ISSUED + HOUR));
+      await new StationForecaster(service.store, zone, service.app.log).run(NOW + HOUR_MS);
+      expect(await other.store.getMeta(FORECAST_ISSUED)).toBe(String(ISSUED + HOUR_MS));
     });
   }
 });

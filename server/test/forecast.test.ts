@@ -2,6 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
+import { DAY_MS, HOUR_MS, SERVICE_TIME_ZONE, SERVICE_UTC_OFFSET } from '../../protocol/station-protocol.ts';
 import { baselineForecasts, climatologyAt } from '../src/forecast/baselines.ts';
 import { FORECAST_HOURS } from '../src/forecast/features.ts';
 import { forecastDayEnds } from '../src/forecast/model.ts';
@@ -9,11 +10,10 @@ import { stationForecasts, type ForecastLine } from '../src/forecast/station-for
 import { SqliteStationStore } from '../src/store/sqlite-store.ts';
 import type { StationStore } from '../src/store/store.ts';
 import { TimeZone } from '../src/time-zone.ts';
-import { FIRST_HOUR, HOUR, importSimulated, STATION } from './forecast-network.ts';
+import { FIRST_HOUR, importSimulated, STATION } from './forecast-network.ts';
 
-const zone = new TimeZone('Asia/Ho_Chi_Minh');
-const DAY = 24 * HOUR;
-const local = (text: string) => Date.parse(`${text}+07:00`);
+const zone = new TimeZone(SERVICE_TIME_ZONE);
+const local = (text: string) => Date.parse(`${text}${SERVICE_UTC_OFFSET}`);
 
 let stores: { store: StationStore; dir: string }[] = [];
 afterEach(async () => {
@@ -79,7 +79,7 @@ describe('forecast days', () => {
 });
 
 describe('forecasts from the store', () => {
-  const issued = FIRST_HOUR + 70 * DAY + 9 * HOUR;
+  const issued = FIRST_HOUR + 70 * DAY_MS + 9 * HOUR_MS;
 
   it('do not change when the measurements after the issue time are removed', async () => {
     const [all] = await forecastsOf(await simulatedStore(), [issued]);
@@ -92,7 +92,7 @@ describe('forecasts from the store', () => {
     const [line] = await forecastsOf(await simulatedStore(), [issued]);
     expect(line!.station).toBe(STATION);
     expect(line!.issued).toBe(issued);
-    expect(line!.hourly.map((p) => p.t)).toEqual(Array.from({ length: FORECAST_HOURS }, (_, k) => issued + (k + 1) * HOUR));
+    expect(line!.hourly.map((p) => p.t)).toEqual(Array.from({ length: FORECAST_HOURS }, (_, k) => issued + (k + 1) * HOUR_MS));
     expect(line!.daily.map((p) => p.t)).toEqual(forecastDayEnds(zone, issued));
     for (const p of [...line!.hourly, ...line!.daily]) {
       expect(Number.isInteger(p.aqi) && Number.isInteger(p.low) && Number.isInteger(p.high)).toBe(true);
@@ -105,6 +105,6 @@ describe('forecasts from the store', () => {
   it('are left out while a station has too little history or no recent hour', async () => {
     const store = await simulatedStore();
     // Ten days in: too few to train on. After the last hour plus a day: nothing recent to go from.
-    expect(await forecastsOf(store, [FIRST_HOUR + 10 * DAY, FIRST_HOUR + 130 * DAY + 2 * DAY])).toEqual([]);
+    expect(await forecastsOf(store, [FIRST_HOUR + 10 * DAY_MS, FIRST_HOUR + 130 * DAY_MS + 2 * DAY_MS])).toEqual([]);
   });
 });

@@ -2,6 +2,7 @@ import { spawnSync } from 'node:child_process';
 import { readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
+import { HOUR_MS, SERVICE_TIME_ZONE, SERVICE_UTC_OFFSET_MS } from '../../protocol/station-protocol.ts';
 import { importCsv } from '../src/ingest/data-import.ts';
 import { stationUuid } from '../src/network/network-catalogue.ts';
 import { SqliteStationStore, STORE_FILE } from '../src/store/sqlite-store.ts';
@@ -11,8 +12,7 @@ import { smallNetwork } from './small-network.ts';
 import { freshDataDir, startTestService, type TestService } from './test-service.ts';
 import { currentWindow, decodeAnswer, keyFor, makeToken } from './tokens.ts';
 
-const zone = new TimeZone('Asia/Ho_Chi_Minh');
-const HOUR = 3_600_000;
+const zone = new TimeZone(SERVICE_TIME_ZONE);
 /** 4 March 2026 01:00 local, the first hour of 4 March. */
 const FIRST = Date.UTC(2026, 2, 3, 18);
 
@@ -24,7 +24,7 @@ Bad network,Hà Nội,21.0,105.8,kxq,satellite
 `;
 
 function localText(t: number): string {
-  const d = new Date(t + 7 * HOUR);
+  const d = new Date(t + SERVICE_UTC_OFFSET_MS);
   const pad = (n: number) => String(n).padStart(2, '0');
   return `${d.getUTCFullYear()}-${pad(d.getUTCMonth() + 1)}-${pad(d.getUTCDate())} ${pad(d.getUTCHours())}:00`;
 }
@@ -32,7 +32,7 @@ function localText(t: number): string {
 function measurements(): string {
   const lines = ['station,parameter,time,value'];
   for (let i = 0; i < 48; i++) {
-    const t = FIRST + i * HOUR;
+    const t = FIRST + i * HOUR_MS;
     // Three ways of writing a time.
     const time = i % 3 === 0 ? localText(t) : i % 3 === 1 ? new Date(t).toISOString() : String(t);
     lines.push(`"Số 46, phố Lưu Quang Vũ",PM2.5,${time},30`);
@@ -95,42 +95,42 @@ describe('import', () => {
     expect(report).toMatchObject({ stationsAdded: 2, stationsUpdated: 0, measurementsChanged: 95, measurementsUnchanged: 0, missingValues: 2 });
 
     const id = stationUuid('Số 46, phố Lưu Quang Vũ');
-    const hourly = await stationReadings(service, id, '1h', FIRST, FIRST + 47 * HOUR);
+    const hourly = await stationReadings(service, id, '1h', FIRST, FIRST + 47 * HOUR_MS);
     // PM2.5 30 µg/m³ gives 60, NO2 150 µg/m³ gives 75. The first hour has no PM NowCast yet
     // (one hour of the last three), so no station AQI.
     expect(hourly).toHaveLength(47);
-    expect(hourly[0]!.longtime).toBe(FIRST + HOUR);
+    expect(hourly[0]!.longtime).toBe(FIRST + HOUR_MS);
     expect(new Set(hourly.map((r) => `${r.value} ${r.tenthongso}`))).toEqual(new Set(['75 NO2', '60 PM2.5']));
-    expect(hourly.find((r) => r.longtime === FIRST + 10 * HOUR)).toMatchObject({ value: 60, tenthongso: 'PM2.5' });
-    const daily = await stationReadings(service, id, '24h', FIRST, FIRST + 48 * HOUR);
+    expect(hourly.find((r) => r.longtime === FIRST + 10 * HOUR_MS)).toMatchObject({ value: 60, tenthongso: 'PM2.5' });
+    const daily = await stationReadings(service, id, '24h', FIRST, FIRST + 48 * HOUR_MS);
     expect(daily.map((r) => [r.longtime, r.value, r.tenthongso])).toEqual([
-      [FIRST + 23 * HOUR, 75, 'NO2'],
-      [FIRST + 47 * HOUR, 75, 'NO2'],
+      [FIRST + 23 * HOUR_MS, 75, 'NO2'],
+      [FIRST + 47 * HOUR_MS, 75, 'NO2'],
     ]);
     // The stations loaded before are still there with their readings.
     expect(await stationReadings(service, 'st-hn', '1h', Date.UTC(2026, 2, 5, 0), Date.UTC(2026, 2, 5, 7))).toHaveLength(5);
 
     const again = await importCsv(service.store, zone, { name: 'stations.csv', text: STATIONS }, { name: 'measurements.csv', text: measurements() }, now);
     expect(again).toMatchObject({ stationsAdded: 0, stationsUpdated: 0, stationsUnchanged: 2, measurementsChanged: 0, measurementsUnchanged: 95 });
-    expect(await stationReadings(service, id, '1h', FIRST, FIRST + 47 * HOUR)).toEqual(hourly);
+    expect(await stationReadings(service, id, '1h', FIRST, FIRST + 47 * HOUR_MS)).toEqual(hourly);
   });
 
   it('fills a gap with a later import, recomputing the hours after it', async () => {
     service = await startTestService(undefined);
     const now = Date.UTC(2026, 2, 10);
     const rows = (from: number, to: number, value: number) =>
-      ['station,parameter,time,value', ...Array.from({ length: to - from + 1 }, (_, k) => `Phạm Hùng (KK),PM2.5,${FIRST + (from + k) * HOUR},${value}`)].join('\n');
+      ['station,parameter,time,value', ...Array.from({ length: to - from + 1 }, (_, k) => `Phạm Hùng (KK),PM2.5,${FIRST + (from + k) * HOUR_MS},${value}`)].join('\n');
     await importCsv(service.store, zone, { name: 's.csv', text: STATIONS }, { name: 'a.csv', text: rows(0, 5, 10) }, now);
     await importCsv(service.store, zone, undefined, { name: 'b.csv', text: rows(8, 12, 10) }, now);
     const id = stationUuid('Phạm Hùng (KK)');
-    const before = await stationReadings(service, id, '1h', FIRST, FIRST + 12 * HOUR);
+    const before = await stationReadings(service, id, '1h', FIRST, FIRST + 12 * HOUR_MS);
     await importCsv(service.store, zone, undefined, { name: 'c.csv', text: rows(6, 7, 200) }, now);
-    const after = await stationReadings(service, id, '1h', FIRST, FIRST + 12 * HOUR);
+    const after = await stationReadings(service, id, '1h', FIRST, FIRST + 12 * HOUR_MS);
     // Hour 7 had only one PM hour of its last three, hour 8 too.
-    expect(before.map((r) => (r.longtime - FIRST) / HOUR)).toEqual([1, 2, 3, 4, 5, 6, 9, 10, 11, 12]);
-    expect(after.map((r) => (r.longtime - FIRST) / HOUR)).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12]);
+    expect(before.map((r) => (r.longtime - FIRST) / HOUR_MS)).toEqual([1, 2, 3, 4, 5, 6, 9, 10, 11, 12]);
+    expect(after.map((r) => (r.longtime - FIRST) / HOUR_MS)).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12]);
     // The high hours raise the NowCast of the hours after them, but not of those before.
-    const at = (rows: typeof after, k: number) => rows.find((r) => r.longtime === FIRST + k * HOUR)?.value;
+    const at = (rows: typeof after, k: number) => rows.find((r) => r.longtime === FIRST + k * HOUR_MS)?.value;
     expect(at(after, 5)).toBe(at(before, 5));
     expect(at(after, 9)!).toBeGreaterThan(at(before, 9)!);
   });
@@ -161,7 +161,7 @@ Da Nang,PM2.5 - Principal,2026-03-04 01:00 AM,2026,3,4,1,,,,12.5,UG/M3,1 Hr,Vali
     expect(embassy.stdout).toMatch(/stations: 0 added, 0 updated, 0 unchanged\nmeasurements: 1 new or changed, 0 unchanged, 0 missing hours skipped\nwritten in one transaction of \d+ ms\n$/);
     expect(embassy.status).toBe(0);
     service = await startTestService(undefined, env, dataDir);
-    expect(await stationReadings(service, stationUuid('Số 46, phố Lưu Quang Vũ'), '1h', FIRST, FIRST + 47 * HOUR)).toHaveLength(47);
+    expect(await stationReadings(service, stationUuid('Số 46, phố Lưu Quang Vũ'), '1h', FIRST, FIRST + 47 * HOUR_MS)).toHaveLength(47);
   });
 
   it('counts every bad row and lists the first, and tells by its exit status whether all, some or none were stored', async () => {
@@ -171,7 +171,7 @@ Da Nang,PM2.5 - Principal,2026-03-04 01:00 AM,2026,3,4,1,,,,12.5,UG/M3,1 Hr,Vali
     const run = commandIn(dataDir);
     writeFileSync(join(dataDir, 'stations.csv'), STATIONS.split('\n').slice(0, 2).join('\n'));
     const station = 'Số 46, phố Lưu Quang Vũ';
-    const bad = Array.from({ length: 150_000 }, (_, k) => `"${station}",PM1,${FIRST + (k % 40) * HOUR},${k}`);
+    const bad = Array.from({ length: 150_000 }, (_, k) => `"${station}",PM1,${FIRST + (k % 40) * HOUR_MS},${k}`);
     const good = `"${station}",PM2.5,${FIRST},30`;
     writeFileSync(join(dataDir, 'bad.csv'), ['station,parameter,time,value', ...bad].join('\n'));
     writeFileSync(join(dataDir, 'mixed.csv'), ['station,parameter,time,value', ...bad, good].join('\n'));

@@ -2,17 +2,17 @@ import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import Database from 'better-sqlite3';
 import { afterEach, describe, expect, it } from 'vitest';
+import { HOUR_MS, SERVICE_UTC_OFFSET_MS } from '../../protocol/station-protocol.ts';
 import { loadConfig } from '../src/config.ts';
 import { STORE_FILE } from '../src/store/sqlite-store.ts';
 import { smallNetwork } from './small-network.ts';
 import { startTestService, type TestService } from './test-service.ts';
 import { currentWindow, decodeAnswer, keyFor, makeToken } from './tokens.ts';
 
-const HOUR = 3_600_000;
 const TOKEN = 'gateway-token-0123456789abcdef';
 const OTHER = 'second-gateway-token-9876543210';
 /** An hour that has ended, with room for the NowCast's hours before it. */
-const LAST = Math.floor(Date.now() / HOUR) * HOUR - HOUR;
+const LAST = Math.floor(Date.now() / HOUR_MS) * HOUR_MS - HOUR_MS;
 
 let service: TestService | undefined;
 afterEach(async () => {
@@ -32,11 +32,11 @@ async function ingest(s: TestService, body: string | Buffer, headers: Record<str
 async function stationHours(s: TestService, from: number, to: number) {
   const param = { uuiddiem: 'st-hn', uuidthongso: '', typetime: '1h', fromdate: from, todate: to, pageIndex: '0', pageSize: '0' };
   const answer = await s.post('aqi/ref/2', JSON.stringify(makeToken({ method: 'post', param }, keyFor(currentWindow()))));
-  return (decodeAnswer(answer.body).payload.Auth.body as { longtime: number; value: number }[]).map((r) => [(r.longtime - LAST) / HOUR, r.value]);
+  return (decodeAnswer(answer.body).payload.Auth.body as { longtime: number; value: number }[]).map((r) => [(r.longtime - LAST) / HOUR_MS, r.value]);
 }
 
 const rows = (...lines: string[]) => ['station,parameter,time,value', ...lines].join('\n');
-const at = (k: number) => LAST + k * HOUR;
+const at = (k: number) => LAST + k * HOUR_MS;
 
 describe('POST /api/ingest', () => {
   it('is off when no token is set, and refuses tokens that are easy to guess', async () => {
@@ -185,7 +185,7 @@ describe('POST /api/ingest', () => {
 
   it("takes the State Department's and OpenAQ's files as the import does, counting OpenAQ's parameters it does not keep once each", async () => {
     service = await startTestService(smallNetwork(), { AQI_INGEST_TOKENS: TOKEN });
-    const local = (k: number) => new Date(at(k) + 7 * HOUR).toISOString().replace(/T(\d\d):.*/, ' $1');
+    const local = (k: number) => new Date(at(k) + SERVICE_UTC_OFFSET_MS).toISOString().replace(/T(\d\d):.*/, ' $1');
     const label = (k: number) => {
       const [date, hour] = local(k).split(' ');
       const [y, m, d] = date!.split('-');

@@ -7,6 +7,7 @@ import { Writable } from 'node:stream';
 import postgres from 'postgres';
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import { startPostgresCluster, type PostgresCluster } from '../../scripts/test-infrastructure/postgres-cluster.ts';
+import { HOUR_MS, SERVICE_TIME_ZONE } from '../../protocol/station-protocol.ts';
 import { ConfigError, loadConfig } from '../src/config.ts';
 import { seedDemoNetwork } from '../src/demo/demo-seed.ts';
 import { importCsv } from '../src/ingest/data-import.ts';
@@ -18,8 +19,7 @@ import { smallNetwork } from './small-network.ts';
 import { freshDataDir, startedUntilTestEnds } from './test-service.ts';
 import { currentWindow, decodeAnswer, keyFor, makeToken, SECRET } from './tokens.ts';
 
-const HOUR = 3_600_000;
-const zone = new TimeZone('Asia/Ho_Chi_Minh');
+const zone = new TimeZone(SERVICE_TIME_ZONE);
 
 const started = startedUntilTestEnds();
 const children: { kill(): void; exited: Promise<unknown>; dataDir: string }[] = [];
@@ -80,7 +80,7 @@ describe('the service over PostgreSQL', () => {
 
   it('answers byte for byte as over SQLite for the same data', async () => {
     const now = Date.now();
-    const hour = Math.floor(now / HOUR) * HOUR;
+    const hour = Math.floor(now / HOUR_MS) * HOUR_MS;
     const over = await Promise.all([started(undefined), started(undefined, { AQI_DATABASE_URL: await freshDatabase() })]);
     for (const s of over) await seedDemoNetwork(s.store, zone, 7, now, 1);
     const requests = demoRequests(hour);
@@ -117,9 +117,9 @@ describe('two instances over one PostgreSQL database', () => {
 
   it('run the demo ticker on one of them, and on the other once that one is killed', async () => {
     const url = await freshDatabase();
-    const hour = Math.floor(Date.now() / HOUR) * HOUR;
+    const hour = Math.floor(Date.now() / HOUR_MS) * HOUR_MS;
     const prepared = await started(smallNetwork(), { AQI_DATABASE_URL: url });
-    await prepared.store.transaction((tx) => tx.setMeta('demo.simulatedUntil', String(hour - 2 * HOUR)));
+    await prepared.store.transaction((tx) => tx.setMeta('demo.simulatedUntil', String(hour - 2 * HOUR_MS)));
     await prepared.close();
 
     const first = startServiceProcess({ AQI_DATABASE_URL: url, AQI_DEMO: '1' });
@@ -133,7 +133,7 @@ describe('two instances over one PostgreSQL database', () => {
 
     // Killed: no shutdown, its connections just drop.
     first.kill('SIGKILL');
-    await second.store.transaction((tx) => tx.setMeta('demo.simulatedUntil', String(hour - HOUR)));
+    await second.store.transaction((tx) => tx.setMeta('demo.simulatedUntil', String(hour - HOUR_MS)));
     await expect.poll(() => log.lines, { timeout: 20_000, interval: 200 }).toContain(runs);
     // The new holder catches up on the hours due.
     await expect.poll(() => second.store.getMeta('demo.simulatedUntil')).toBe(String(hour));
@@ -171,10 +171,10 @@ describe('PostgreSQL going away', () => {
   it('answers 503 while the database is stopped for 30 s, and answers again within 2 s of its return', async () => {
     cluster = await startPostgresCluster();
     const s = await started(smallNetwork(), { AQI_DATABASE_URL: await cluster.createDatabase('restart') });
-    const hour = Math.floor(Date.now() / HOUR) * HOUR;
+    const hour = Math.floor(Date.now() / HOUR_MS) * HOUR_MS;
     let window = 0;
     // A new window every time: never a cached answer.
-    const ask = () => s.post('aqi/ref/2', readings('st-hn', '', '1h', hour - 30 * HOUR - ++window * HOUR, hour));
+    const ask = () => s.post('aqi/ref/2', readings('st-hn', '', '1h', hour - 30 * HOUR_MS - ++window * HOUR_MS, hour));
     expect((await ask()).status).toBe(200);
 
     cluster.pause();

@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import Fastify from 'fastify';
+import { HOUR_MS, SERVICE_TIME_ZONE } from '../../protocol/station-protocol.ts';
 import { AqiTicker } from '../src/aqi/aqi-ticker.ts';
 import { importCsv } from '../src/ingest/data-import.ts';
 import { PostgresStationStore } from '../src/store/postgres-store.ts';
@@ -13,8 +14,7 @@ import type { StationStore } from '../src/store/store.ts';
 import { TimeZone } from '../src/time-zone.ts';
 import { freshDatabase } from './postgres-database.ts';
 
-const zone = new TimeZone('Asia/Ho_Chi_Minh');
-const HOUR = 3_600_000;
+const zone = new TimeZone(SERVICE_TIME_ZONE);
 const MINUTE = 60_000;
 /** 2026-03-04 00:00 local: the midnight that starts 4 March. */
 const START = Date.UTC(2026, 2, 3, 17);
@@ -89,7 +89,7 @@ function measurements(rand: () => number): Reading[] {
         h += Math.floor(rand() * 4);
         continue;
       }
-      readings.push({ station, parameter, t: START + h * HOUR, value: Math.round(value * 10) / 10 });
+      readings.push({ station, parameter, t: START + h * HOUR_MS, value: Math.round(value * 10) / 10 });
     }
   }
   return readings;
@@ -118,7 +118,7 @@ describe.each(STORES)('a live feed over %s', (_kind, { open, cases }) => {
       // gateway whose clock runs ahead, so they arrive before their hour has ended.
       const arrivals = readings.map((r) => {
         const p = rand();
-        const delay = p < 0.1 ? -25 * MINUTE : p < 0.75 ? (5 + 50 * rand()) * MINUTE : p < 0.9 ? (1 + 6 * rand()) * HOUR : (20 + 20 * rand()) * HOUR;
+        const delay = p < 0.1 ? -25 * MINUTE : p < 0.75 ? (5 + 50 * rand()) * MINUTE : p < 0.9 ? (1 + 6 * rand()) * HOUR_MS : (20 + 20 * rand()) * HOUR_MS;
         return { reading: r, at: Math.round(r.t + delay) };
       }).sort((a, b) => a.at - b.at);
 
@@ -133,16 +133,16 @@ describe.each(STORES)('a live feed over %s', (_kind, { open, cases }) => {
         const now = Math.max(until, ...sent.map((r) => r.t - 30 * MINUTE));
         await write(live, sent, now);
         // The ticker runs on the hour unless the service is down.
-        if (rand() < 0.7) await tick(live, now + rand() * 2 * HOUR);
+        if (rand() < 0.7) await tick(live, now + rand() * 2 * HOUR_MS);
         if ([...checkpoints].some((c) => c <= i)) {
           for (const c of [...checkpoints]) if (c <= i) checkpoints.delete(c);
-          const at = now + 2 * HOUR;
+          const at = now + 2 * HOUR_MS;
           await tick(live, at);
           const arrived = arrivals.filter((a) => a.at <= until).map((a) => a.reading);
           expect(await storedAqi(live), `seed ${seed}, ${i} rows in`).toEqual(await batch(arrived, at));
         }
       }
-      const end = START + 5 * 24 * HOUR;
+      const end = START + 5 * 24 * HOUR_MS;
       await tick(live, end);
       expect(await storedAqi(live), `seed ${seed}`).toEqual(await batch(readings, end));
       await live.close();
@@ -152,11 +152,11 @@ describe.each(STORES)('a live feed over %s', (_kind, { open, cases }) => {
   const pm = (station: string, from: number, to: number, skip: number[] = []): Reading[] =>
     Array.from({ length: to - from + 1 }, (_, k) => from + k)
       .filter((h) => !skip.includes(h))
-      .map((h) => ({ station, parameter: 'PM2.5', t: START + h * HOUR, value: 20 + (h % 5) * 7 }));
+      .map((h) => ({ station, parameter: 'PM2.5', t: START + h * HOUR_MS, value: 20 + (h % 5) * 7 }));
 
   /** Delivers each reading five minutes after its hour ends, ticking on every hour. */
   async function feedHourly(store: StationStore, readings: Reading[], until: number): Promise<void> {
-    for (let t = START; t <= until; t += HOUR) {
+    for (let t = START; t <= until; t += HOUR_MS) {
       await tick(store, t + 5_000);
       const due = readings.filter((r) => r.t === t);
       if (due.length > 0) await write(store, due, t + 5 * MINUTE);
@@ -166,12 +166,12 @@ describe.each(STORES)('a live feed over %s', (_kind, { open, cases }) => {
   it('gives an hour without its own value its NowCast when the value never arrives', async () => {
     const readings = pm('embassy', 1, 10, [8]);
     const live = await freshStore();
-    await feedHourly(live, readings, START + 12 * HOUR);
+    await feedHourly(live, readings, START + 12 * HOUR_MS);
     const station = (await live.stations()).find((s) => s.uuiddiem === 'embassy')!;
-    const hours = (await live.stationReadings(station.id, '1h', START, START + 12 * HOUR)).map((r) => (r.t - START) / HOUR);
+    const hours = (await live.stationReadings(station.id, '1h', START, START + 12 * HOUR_MS)).map((r) => (r.t - START) / HOUR_MS);
     // Hour 8 has 2 of its last 3 hours (6 and 7), hour 11 too (9 and 10); hour 12 only one.
     expect(hours).toEqual([2, 3, 4, 5, 6, 7, 8, 9, 10, 11]);
-    expect(await storedAqi(live)).toEqual(await batch(readings, START + 12 * HOUR + 5_000));
+    expect(await storedAqi(live)).toEqual(await batch(readings, START + 12 * HOUR_MS + 5_000));
     await live.close();
   });
 
@@ -179,12 +179,12 @@ describe.each(STORES)('a live feed over %s', (_kind, { open, cases }) => {
     // 4 March: hour 24 (midnight) never comes. 5 March: hours 23 and 24 come at 00:40 of 6 March.
     const readings = pm('embassy', 1, 48, [24]);
     const live = await freshStore();
-    await feedHourly(live, readings.filter((r) => r.t <= START + 46 * HOUR), START + 48 * HOUR);
-    await write(live, readings.filter((r) => r.t > START + 46 * HOUR), START + 48 * HOUR + 40 * MINUTE);
-    await tick(live, START + 49 * HOUR);
+    await feedHourly(live, readings.filter((r) => r.t <= START + 46 * HOUR_MS), START + 48 * HOUR_MS);
+    await write(live, readings.filter((r) => r.t > START + 46 * HOUR_MS), START + 48 * HOUR_MS + 40 * MINUTE);
+    await tick(live, START + 49 * HOUR_MS);
     const station = (await live.stations()).find((s) => s.uuiddiem === 'embassy')!;
-    expect((await live.stationReadings(station.id, '24h', START, START + 48 * HOUR)).map((r) => (r.t - START) / HOUR)).toEqual([24, 48]);
-    expect(await storedAqi(live)).toEqual(await batch(readings, START + 49 * HOUR));
+    expect((await live.stationReadings(station.id, '24h', START, START + 48 * HOUR_MS)).map((r) => (r.t - START) / HOUR_MS)).toEqual([24, 48]);
+    expect(await storedAqi(live)).toEqual(await batch(readings, START + 49 * HOUR_MS));
     await live.close();
   });
 
@@ -193,14 +193,14 @@ describe.each(STORES)('a live feed over %s', (_kind, { open, cases }) => {
     // hour 6 from hours 4 and 5, not hour 5's.
     const readings = pm('embassy', 1, 5);
     const live = await freshStore();
-    await feedHourly(live, readings, START + 6 * HOUR);
+    await feedHourly(live, readings, START + 6 * HOUR_MS);
     const station = (await live.stations()).find((s) => s.uuiddiem === 'embassy')!;
     const pm25 = station.parameters.find((p) => p.code === 'PM2.5')!;
-    const latest = await live.latestParameterReading(pm25.id, '1h', START + 3 * HOUR, START + 6 * HOUR);
-    expect(latest?.t).toBe(START + 6 * HOUR);
+    const latest = await live.latestParameterReading(pm25.id, '1h', START + 3 * HOUR_MS, START + 6 * HOUR_MS);
+    expect(latest?.t).toBe(START + 6 * HOUR_MS);
     // The hour still running has no reading yet, whatever the gateway's clock says.
-    await write(live, pm('embassy', 7, 7), START + 6 * HOUR + 40 * MINUTE);
-    expect((await live.latestParameterReading(pm25.id, '1h', START, START + 8 * HOUR))?.t).toBe(START + 6 * HOUR);
+    await write(live, pm('embassy', 7, 7), START + 6 * HOUR_MS + 40 * MINUTE);
+    expect((await live.latestParameterReading(pm25.id, '1h', START, START + 8 * HOUR_MS))?.t).toBe(START + 6 * HOUR_MS);
     await live.close();
   });
 });

@@ -2,14 +2,14 @@ import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
+import { HOUR_MS, SERVICE_TIME_ZONE } from '../../protocol/station-protocol.ts';
 import { importCsv } from '../src/ingest/data-import.ts';
 import { stationUuid } from '../src/network/network-catalogue.ts';
 import { detectFormat, parseMeasurementsCsv, parseMeasurementsJsonLines } from '../src/ingest/measurement-formats.ts';
 import { SqliteStationStore } from '../src/store/sqlite-store.ts';
 import { TimeZone } from '../src/time-zone.ts';
 
-const zone = new TimeZone('Asia/Ho_Chi_Minh');
-const HOUR = 3_600_000;
+const zone = new TimeZone(SERVICE_TIME_ZONE);
 const NOW = Date.UTC(2026, 2, 10);
 /** 2026-03-04 02:00 local. */
 const T2 = Date.UTC(2026, 2, 3, 19);
@@ -35,11 +35,11 @@ Hanoi,PM2.5 - Principal,2026-03-05 12:00 AM,2026,3,5,0,30.1,90,Moderate,28.5,UG/
     expect(parsed.format).toBe('state-department');
     expect(parsed.rows.rows()).toEqual([
       { line: 2, station: HANOI, code: 'PM2.5', t: T2, value: 33 },
-      { line: 5, station: HCMC, code: 'PM2.5', t: T2 - HOUR, value: 17.5 },
+      { line: 5, station: HCMC, code: 'PM2.5', t: T2 - HOUR_MS, value: 17.5 },
       // 40 ppb × 47.9982 g/mol ÷ 24.4654 L/mol.
       { line: 6, station: HANOI, code: 'O3', t: T2, value: expect.closeTo(78.475, 3) },
       // The last hour of 4 March, stamped at the midnight that ends it.
-      { line: 9, station: HANOI, code: 'PM2.5', t: T2 + 22 * HOUR, value: 28.5 },
+      { line: 9, station: HANOI, code: 'PM2.5', t: T2 + 22 * HOUR_MS, value: 28.5 },
     ]);
     expect(parsed.missing).toBe(2);
     expect(parsed.bad.listed()).toEqual([
@@ -168,7 +168,7 @@ describe('State Department files', () => {
   /** 13 March 2016 00:00 local. */
   const MIDNIGHT = Date.UTC(2016, 2, 12, 17);
   const parse = (text: string) => parseMeasurementsCsv(text, { zone, now: NOW });
-  const hours = (rows: { t: number; value: number }[]) => rows.map((r) => [(r.t - MIDNIGHT) / HOUR, r.value]);
+  const hours = (rows: { t: number; value: number }[]) => rows.map((r) => [(r.t - MIDNIGHT) / HOUR_MS, r.value]);
 
   it('reads the second 03:00 AM of the US daylight-saving start as the 02:00 AM it stands for, and refuses other repeats', () => {
     // Verbatim from the embassy's 2016 file, where 02:00 AM is missing and 03:00 AM comes twice.
@@ -190,7 +190,7 @@ Hanoi,PM2.5 - Principal,2016-03-13 04:00 AM,2016,03,13,04,4.8,20,Good,5.0,UG/M3,
     for (const text of [dayLater, withTwo]) {
       const parsed = parse(text);
       expect(parsed.repaired.count).toBe(0);
-      expect(parsed.rows.rows().filter((r) => (r.t - MIDNIGHT) % (24 * HOUR) === 3 * HOUR)).toHaveLength(2);
+      expect(parsed.rows.rows().filter((r) => (r.t - MIDNIGHT) % (24 * HOUR_MS) === 3 * HOUR_MS)).toHaveLength(2);
     }
   });
 
@@ -222,7 +222,7 @@ Hanoi,PM2.5 - Principal,2016-03-13 04:00 AM,2016,03,13,04,4.8,20,Good,5.0,UG/M3,
     const parsed = parse(`${header}\n${row}\n`);
     expect(parsed.format).toBe('state-department');
     expect(parsed.bad.listed()).toEqual([]);
-    expect(parsed.rows.rows()).toEqual([{ line: 2, station: HANOI, code: 'PM2.5', t: MIDNIGHT + 13 * HOUR, value: 30.5 }]);
+    expect(parsed.rows.rows()).toEqual([{ line: 2, station: HANOI, code: 'PM2.5', t: MIDNIGHT + 13 * HOUR_MS, value: 30.5 }]);
   });
 
   it.each([

@@ -1,6 +1,7 @@
 // What an operator watches: `/metrics` in Prometheus's text format, and `/api/status` naming the
 // stale feeds.
 import { describe, expect, it } from 'vitest';
+import { HOUR_MS, SERVICE_TIME_ZONE } from '../../protocol/station-protocol.ts';
 import { importCsv } from '../src/ingest/data-import.ts';
 import { StoreUnavailableError } from '../src/store/store.ts';
 import { TimeZone } from '../src/time-zone.ts';
@@ -8,9 +9,8 @@ import { NOW_HOUR, smallNetwork } from './small-network.ts';
 import { startedUntilTestEnds, type TestService } from './test-service.ts';
 import { currentWindow, keyFor, makeToken } from './tokens.ts';
 
-const HOUR = 3_600_000;
 const TOKEN = 'gateway-token-0123456789abcdef';
-const zone = new TimeZone('Asia/Ho_Chi_Minh');
+const zone = new TimeZone(SERVICE_TIME_ZONE);
 const started = startedUntilTestEnds();
 const clock = () => NOW_HOUR + 30 * 60_000;
 const local = (t: number) => new Date(t).toISOString();
@@ -32,13 +32,13 @@ async function monitoredService(env: Record<string, string> = {}) {
   const s = await started(smallNetwork(), { AQI_INGEST_TOKENS: TOKEN, ...env }, undefined, { clock });
   await importCsv(s.store, zone, { name: 'stations.csv', text: 'tendiem,tinhthanh,lat,lon,typediem,uuiddiem\nMới,Huế,16.46,107.59,kxq,st-new\n' }, {
     name: 'measurements.csv',
-    text: `station,parameter,time,value\nst-hn,NO2,${local(NOW_HOUR - 5 * HOUR)},21\nst-hn,PM2.5,${local(NOW_HOUR - 2 * HOUR)},40\nst-hn,PM1,${local(NOW_HOUR)},3\n`,
+    text: `station,parameter,time,value\nst-hn,NO2,${local(NOW_HOUR - 5 * HOUR_MS)},21\nst-hn,PM2.5,${local(NOW_HOUR - 2 * HOUR_MS)},40\nst-hn,PM1,${local(NOW_HOUR)},3\n`,
   }, clock());
   return s;
 }
 
 const readings = (fromdate: number) => JSON.stringify(makeToken(
-  { method: 'post', param: { uuiddiem: 'st-hn', uuidthongso: '', typetime: '1h', fromdate, todate: fromdate + HOUR } },
+  { method: 'post', param: { uuiddiem: 'st-hn', uuidthongso: '', typetime: '1h', fromdate, todate: fromdate + HOUR_MS } },
   keyFor(currentWindow(clock())), { exp: Math.floor(clock() / 1000) + 86_400 },
 ));
 const ingest = (s: TestService, body: string) => s.app.inject({
@@ -48,10 +48,10 @@ const ingest = (s: TestService, body: string) => s.app.inject({
 describe('/metrics', () => {
   it('counts requests by route and status, cache hits, ingest and import rows, and tells each station\'s newest measurement\'s age', async () => {
     const s = await monitoredService();
-    for (let i = 0; i < 3; i++) expect((await s.post('aqi/ref/2', readings(NOW_HOUR - 3 * HOUR))).status).toBe(200);
+    for (let i = 0; i < 3; i++) expect((await s.post('aqi/ref/2', readings(NOW_HOUR - 3 * HOUR_MS))).status).toBe(200);
     expect((await s.post('aqi/ref/2', JSON.stringify(makeToken({ method: 'post' }, 'forged')))).status).toBe(439);
     await s.app.inject({ method: 'GET', url: '/no/such/file.js' });
-    const ingested = await ingest(s, `station,parameter,time,value\nst-hn,PM2.5,${local(NOW_HOUR - HOUR)},38\nst-nowhere,PM2.5,${local(NOW_HOUR)},1\nst-hn,PM10,${local(NOW_HOUR)},\n`);
+    const ingested = await ingest(s, `station,parameter,time,value\nst-hn,PM2.5,${local(NOW_HOUR - HOUR_MS)},38\nst-nowhere,PM2.5,${local(NOW_HOUR)},1\nst-hn,PM10,${local(NOW_HOUR)},\n`);
     expect(JSON.parse(ingested.body)).toMatchObject({ stored: 1, missing: 1, rejected: [expect.anything()] });
 
     const { contentType, samples } = await scrape(s);
@@ -99,11 +99,11 @@ describe('/metrics', () => {
 
 describe('/api/status', () => {
   it.each([
-    { hours: '1', stale: [{ uuiddiem: 'st-hn', newest: NOW_HOUR - HOUR }, { uuiddiem: 'st-new', newest: null }] },
+    { hours: '1', stale: [{ uuiddiem: 'st-hn', newest: NOW_HOUR - HOUR_MS }, { uuiddiem: 'st-new', newest: null }] },
     { hours: '2', stale: [{ uuiddiem: 'st-new', newest: null }] },
   ])('with AQI_STALE_HOURS=$hours, names the active stations without a measurement that recent', async ({ hours, stale }) => {
     const s = await monitoredService({ AQI_STALE_HOURS: hours });
-    expect((await ingest(s, `station,parameter,time,value\nst-hn,PM2.5,${local(NOW_HOUR - HOUR)},38\n`)).statusCode).toBe(200);
+    expect((await ingest(s, `station,parameter,time,value\nst-hn,PM2.5,${local(NOW_HOUR - HOUR_MS)},38\n`)).statusCode).toBe(200);
     const answer = await s.app.inject({ method: 'GET', url: '/api/status' });
     expect(answer.statusCode).toBe(200);
     expect(JSON.parse(answer.body)).toEqual({

@@ -2,6 +2,7 @@ import { createPublicKey, verify } from 'node:crypto';
 import { statSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, inject, it, vi } from 'vitest';
+import { HOUR_MS } from '../../protocol/station-protocol.ts';
 import { loadConfig } from '../src/config.ts';
 import { isPublicAddress } from '../src/push/push-address.ts';
 import { retryAfterMs } from '../src/push/push-delivery.ts';
@@ -9,7 +10,7 @@ import { SqliteStationStore, STORE_FILE } from '../src/store/sqlite-store.ts';
 import type { StationStore } from '../src/store/store.ts';
 import { LocalPushService, TestBrowser } from './local-push-service.ts';
 import { freshDatabase } from './postgres-database.ts';
-import { HOUR, NOW_HOUR, smallNetwork } from './small-network.ts';
+import { NOW_HOUR, smallNetwork } from './small-network.ts';
 import { startedUntilTestEnds, freshDataDir, type TestService } from './test-service.ts';
 import { currentWindow, decodeAnswer, keyFor, makeToken } from './tokens.ts';
 
@@ -73,8 +74,8 @@ describe.each(STORES)('push alerts over %s', (_, storeEnv) => {
     expect(await round()).toEqual({ sent: 0, deleted: 0, failed: 0 });
 
     // The hour ending at +1 h crosses into 101-200 for two of them.
-    await hourlyAqi(s.store, 'st-hn', NOW_HOUR + HOUR, 160);
-    now = NOW_HOUR + HOUR + 10 * MINUTE;
+    await hourlyAqi(s.store, 'st-hn', NOW_HOUR + HOUR_MS, 160);
+    now = NOW_HOUR + HOUR_MS + 10 * MINUTE;
     expect(await round()).toEqual({ sent: 2, deleted: 0, failed: 0 });
     expect(messages(vi, 'vi')).toMatchObject([{
       title: 'Công viên Nhân Chính: AQI 160',
@@ -88,24 +89,24 @@ describe.each(STORES)('push alerts over %s', (_, storeEnv) => {
     }]);
 
     // Still in the band an hour later, then below: nothing.
-    await hourlyAqi(s.store, 'st-hn', NOW_HOUR + 2 * HOUR, 170);
-    now = NOW_HOUR + 2 * HOUR + 10 * MINUTE;
+    await hourlyAqi(s.store, 'st-hn', NOW_HOUR + 2 * HOUR_MS, 170);
+    now = NOW_HOUR + 2 * HOUR_MS + 10 * MINUTE;
     await round();
-    await hourlyAqi(s.store, 'st-hn', NOW_HOUR + 3 * HOUR, 90);
-    now = NOW_HOUR + 3 * HOUR + 10 * MINUTE;
+    await hourlyAqi(s.store, 'st-hn', NOW_HOUR + 3 * HOUR_MS, 90);
+    now = NOW_HOUR + 3 * HOUR_MS + 10 * MINUTE;
     await round();
     expect(push.received).toHaveLength(2);
 
     // Crossing again under 3 hours after the last message is not told yet; the 201 threshold's first crossing is.
-    await hourlyAqi(s.store, 'st-hn', NOW_HOUR + 4 * HOUR, 220);
-    now = NOW_HOUR + 4 * HOUR + 5 * MINUTE;
+    await hourlyAqi(s.store, 'st-hn', NOW_HOUR + 4 * HOUR_MS, 220);
+    now = NOW_HOUR + 4 * HOUR_MS + 5 * MINUTE;
     expect(await round()).toEqual({ sent: 1, deleted: 0, failed: 0 });
     expect(messages(unhealthy, 'unhealthy')).toMatchObject([{ title: 'Công viên Nhân Chính: AQI 220', headers: { urgency: 'normal' } }]);
 
     // Once 3 hours have passed, what is still in the band is told, with both stations that crossed.
-    await hourlyAqi(s.store, 'st-hn', NOW_HOUR + 5 * HOUR, 320);
-    await hourlyAqi(s.store, 'st-hcm', NOW_HOUR + 5 * HOUR, 130);
-    now = NOW_HOUR + 5 * HOUR + 10 * MINUTE;
+    await hourlyAqi(s.store, 'st-hn', NOW_HOUR + 5 * HOUR_MS, 320);
+    await hourlyAqi(s.store, 'st-hcm', NOW_HOUR + 5 * HOUR_MS, 130);
+    now = NOW_HOUR + 5 * HOUR_MS + 10 * MINUTE;
     expect(await round()).toEqual({ sent: 2, deleted: 0, failed: 0 });
     expect(messages(vi, 'vi')[1]).toMatchObject({
       title: 'Công viên Nhân Chính: AQI 320',
@@ -124,8 +125,8 @@ describe.each(STORES)('push alerts over %s', (_, storeEnv) => {
     expect(Buffer.from(publicKey, 'base64url')).toHaveLength(65);
 
     await subscribe(s, new TestBrowser(push.endpoint('a')), ['st-hn']);
-    await hourlyAqi(s.store, 'st-hn', NOW_HOUR + HOUR, 160);
-    now = NOW_HOUR + HOUR + 10 * MINUTE;
+    await hourlyAqi(s.store, 'st-hn', NOW_HOUR + HOUR_MS, 160);
+    now = NOW_HOUR + HOUR_MS + 10 * MINUTE;
     await s.app.pushSender!.round();
     const [received] = push.received;
     const match = /^vapid t=([\w-]+\.[\w-]+\.[\w-]+), k=([\w-]+)$/.exec(String(received!.headers['authorization']));
@@ -154,8 +155,8 @@ describe.each(STORES)('push alerts over %s', (_, storeEnv) => {
     push.answers.set('down', Array(10).fill({ status: 500 }));
     // The rounds the subscriptions started are over before the crossing is stored.
     await s.app.pushSender!.round();
-    await hourlyAqi(s.store, 'st-hn', NOW_HOUR + HOUR, 160);
-    now = NOW_HOUR + HOUR + 10 * MINUTE;
+    await hourlyAqi(s.store, 'st-hn', NOW_HOUR + HOUR_MS, 160);
+    now = NOW_HOUR + HOUR_MS + 10 * MINUTE;
     expect(await s.app.pushSender!.round()).toEqual({ sent: 2, deleted: 2, failed: 1 });
     const metrics = (await s.app.inject({ method: 'GET', url: '/metrics' })).body;
     for (const [outcome, count] of [['delivered', 2], ['gone', 2], ['failed', 1]]) expect(metrics).toContain(`aqi_push_messages_total{outcome="${outcome}"} ${count}\n`);
@@ -258,8 +259,8 @@ describe('push addresses', () => {
     const s = await pushService({ AQI_PUSH_ALLOWED_HOSTS: '' });
     // localhost is a name: accepted when subscribing, refused when it resolves to the loopback address.
     expect(await subscribe(s, new TestBrowser(push.endpoint('a')), ['st-hn'])).toEqual({ code: '0', message: 'OK' });
-    await hourlyAqi(s.store, 'st-hn', NOW_HOUR + HOUR, 160);
-    now = NOW_HOUR + HOUR + 10 * MINUTE;
+    await hourlyAqi(s.store, 'st-hn', NOW_HOUR + HOUR_MS, 160);
+    now = NOW_HOUR + HOUR_MS + 10 * MINUTE;
     expect(await s.app.pushSender!.round()).toEqual({ sent: 0, deleted: 0, failed: 1 });
     expect(push.received).toEqual([]);
     expect(await s.store.pushSubscriptions()).toHaveLength(1);
@@ -284,8 +285,8 @@ describe('push rounds', () => {
   it('follow every committed change of the store without being asked', async () => {
     const s = await pushService({}, { pollMs: 50 });
     await subscribe(s, new TestBrowser(push.endpoint('a')), ['st-hn']);
-    now = NOW_HOUR + HOUR + 10 * MINUTE;
-    await hourlyAqi(s.store, 'st-hn', NOW_HOUR + HOUR, 160);
+    now = NOW_HOUR + HOUR_MS + 10 * MINUTE;
+    await hourlyAqi(s.store, 'st-hn', NOW_HOUR + HOUR_MS, 160);
     await vi.waitFor(() => expect(push.received).toHaveLength(1), { timeout: 5000 });
   });
 
@@ -293,8 +294,8 @@ describe('push rounds', () => {
     const s = await pushService();
     await subscribe(s, new TestBrowser(push.endpoint('slow')), ['st-hn']);
     push.answers.set('slow', [{ status: 429, headers: { 'retry-after': '60' } }]);
-    await hourlyAqi(s.store, 'st-hn', NOW_HOUR + HOUR, 160);
-    now = NOW_HOUR + HOUR + 10 * MINUTE;
+    await hourlyAqi(s.store, 'st-hn', NOW_HOUR + HOUR_MS, 160);
+    now = NOW_HOUR + HOUR_MS + 10 * MINUTE;
     const round = s.app.pushSender!.round();
     await vi.waitFor(() => expect(push.for('slow')).toHaveLength(1));
     const began = performance.now();
@@ -314,8 +315,8 @@ describe('push rounds', () => {
     expect(await key(second)).toEqual(await key(first));
     const browser = new TestBrowser(push.endpoint('a'));
     await subscribe(second, browser, ['st-hn']);
-    await hourlyAqi(first.store, 'st-hn', NOW_HOUR + HOUR, 160);
-    now = NOW_HOUR + HOUR + 10 * MINUTE;
+    await hourlyAqi(first.store, 'st-hn', NOW_HOUR + HOUR_MS, 160);
+    now = NOW_HOUR + HOUR_MS + 10 * MINUTE;
     await Promise.all([first, second].map((s) => s.app.pushSender!.round()));
     expect(push.received).toHaveLength(1);
 

@@ -9,6 +9,7 @@ import { afterAll, describe, expect, it } from 'vitest';
 import { makeRelease, pruneReleases, RELEASE_GRACE_MS, releaseId, releases, servedRelease, switchRelease } from '../../scripts/build/release-build.ts';
 import { startNginx, type ThrowawayNginx } from '../../scripts/test-infrastructure/nginx-proxy.ts';
 import { startInstance, type ServiceInstance } from '../../scripts/test-infrastructure/service-instance.ts';
+import { DAY_MS } from '../../protocol/station-protocol.ts';
 import { smallNetwork } from './small-network.ts';
 
 const dirs: string[] = [];
@@ -103,18 +104,17 @@ describe('a new release', () => {
 });
 
 describe('the releases on disk', () => {
-  const DAY = 24 * 3_600_000;
   const build = (folder: string) => mkdirSync(join(folder, 'browser'), { recursive: true });
 
   it('keep the served release and the one before it, and those replaced within the grace period', async () => {
     const dist = tempDir('aqi-releases-');
     const start = Date.UTC(2026, 10, 1);
     const made = [];
-    for (const day of [0, 1, 25, 27, 30]) made.push((await makeRelease(dist, build, { now: start + day * DAY, commit: `c${day}` })).id);
+    for (const day of [0, 1, 25, 27, 30]) made.push((await makeRelease(dist, build, { now: start + day * DAY_MS, commit: `c${day}` })).id);
     // On day 30: day 0's release was replaced on day 1, long ago; day 1's on day 25 and day 25's on
     // day 27, within the week; day 27's is the one before the served one.
     expect(releases(dist)).toEqual(made.slice(1));
-    expect(pruneReleases(dist, start + 30 * DAY + RELEASE_GRACE_MS)).toEqual(made.slice(1, 3));
+    expect(pruneReleases(dist, start + 30 * DAY_MS + RELEASE_GRACE_MS)).toEqual(made.slice(1, 3));
     expect(releases(dist)).toEqual(made.slice(3));
   });
 

@@ -8,6 +8,7 @@ import { Writable } from 'node:stream';
 import pino from 'pino';
 import { describe, expect, it } from 'vitest';
 import { startInstance } from '../../scripts/test-infrastructure/service-instance.ts';
+import { HOUR_MS } from '../../protocol/station-protocol.ts';
 import { loadConfig } from '../src/config.ts';
 import { smallNetwork } from './small-network.ts';
 import { startedUntilTestEnds, startTestService, type TestService } from './test-service.ts';
@@ -218,7 +219,7 @@ describe('the request log', () => {
     });
     const service = await started(smallNetwork(), { AQI_LOG_SLOW_MS: '50' }, undefined, { fastify: { loggerInstance: pino({ level: 'info' }, stream) } });
     const key = keyFor(currentWindow());
-    const readings = (fromdate: number) => JSON.stringify(makeToken({ method: 'post', param: { uuiddiem: 'st-hn', uuidthongso: '', typetime: '1h', fromdate, todate: fromdate + 3_600_000 } }, key));
+    const readings = (fromdate: number) => JSON.stringify(makeToken({ method: 'post', param: { uuiddiem: 'st-hn', uuidthongso: '', typetime: '1h', fromdate, todate: fromdate + HOUR_MS } }, key));
     for (let i = 0; i < 3; i++) expect((await service.post('aqi/ref/1', listToken(key))).status).toBe(200);
     await service.app.inject({ method: 'GET', url: '/api/healthz' });
     await service.app.inject({ method: 'GET', url: '/main.js?v=query-secret' });
@@ -236,7 +237,7 @@ describe('the request log', () => {
     service.store.stationReadings = () => {
       throw new Error('disk I/O error');
     };
-    expect((await service.post('aqi/ref/2', readings(3_600_000))).status).toBe(500);
+    expect((await service.post('aqi/ref/2', readings(HOUR_MS))).status).toBe(500);
 
     const requestLines = lines.filter((l) => l.statusCode !== undefined);
     expect(requestLines.map((l) => [l.level, l.msg, l.url, l.statusCode])).toEqual([
@@ -316,7 +317,7 @@ describe('a store read that fails', () => {
     service.store.stationReadings = async () => {
       throw new Error('disk I/O error in /var/lib/aqi/stations.sqlite');
     };
-    const request = { method: 'post', param: { uuiddiem: 'st-hn', uuidthongso: '', typetime: '1h', fromdate: 0, todate: 3_600_000 } };
+    const request = { method: 'post', param: { uuiddiem: 'st-hn', uuidthongso: '', typetime: '1h', fromdate: 0, todate: HOUR_MS } };
     const answer = await service.post('aqi/ref/2', JSON.stringify(makeToken(request, keyFor(currentWindow()))));
     expect(answer.status).toBe(500);
     expect(JSON.parse(answer.body)).toBe('internal error');

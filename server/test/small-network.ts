@@ -1,8 +1,7 @@
 // A small literal network around a fixed hour, with readings on the window edges.
+import { DAY_MS, HOUR_MS } from '../../protocol/station-protocol.ts';
 import type { SeedNetwork } from '../src/network/seed-network.ts';
 
-export const HOUR = 3_600_000;
-export const DAY = 86_400_000;
 /** 2026-03-05 14:00 in Hà Nội (UTC+7). */
 export const NOW_HOUR = Date.UTC(2026, 2, 5, 7);
 /** 2026-03-05 00:00 in Hà Nội: the stamp of the daily reading for 4 March. */
@@ -19,24 +18,24 @@ export function smallNetwork(): SeedNetwork {
           { uuidthongso: 'hn-temp', ten: 'Nhiệt độ', isaqi: false, code: 'TEMP', unit: '°C' },
         ],
         hourly: [
-          { longtime: NOW_HOUR - 4 * HOUR, value: 61, tenthongso: 'PM2.5', valuetemp: 19.5 },
-          { longtime: NOW_HOUR - 3 * HOUR, value: 60, tenthongso: 'PM2.5', valuetemp: 20 },
-          { longtime: NOW_HOUR - 2 * HOUR, value: '58', tenthongso: 'NO2', valuetemp: '20.5' },
-          { longtime: NOW_HOUR - HOUR, value: 57, tenthongso: 'PM2.5', valuetemp: 21 },
+          { longtime: NOW_HOUR - 4 * HOUR_MS, value: 61, tenthongso: 'PM2.5', valuetemp: 19.5 },
+          { longtime: NOW_HOUR - 3 * HOUR_MS, value: 60, tenthongso: 'PM2.5', valuetemp: 20 },
+          { longtime: NOW_HOUR - 2 * HOUR_MS, value: '58', tenthongso: 'NO2', valuetemp: '20.5' },
+          { longtime: NOW_HOUR - HOUR_MS, value: 57, tenthongso: 'PM2.5', valuetemp: 21 },
           { longtime: NOW_HOUR, value: 55, tenthongso: 'PM2.5', valuetemp: 21.5 },
         ],
         daily: [
-          { longtime: TODAY - 2 * DAY, value: 88, tenthongso: 'PM2.5', valuetemp: 18.2 },
-          { longtime: TODAY - DAY, value: 95, tenthongso: 'PM2.5', valuetemp: 18.9 },
+          { longtime: TODAY - 2 * DAY_MS, value: 88, tenthongso: 'PM2.5', valuetemp: 18.2 },
+          { longtime: TODAY - DAY_MS, value: 95, tenthongso: 'PM2.5', valuetemp: 18.9 },
           { longtime: TODAY, value: 102, tenthongso: 'PM2.5', valuetemp: 19.4 },
         ],
         parameterHourly: {
           'hn-pm25': [
-            { longtime: NOW_HOUR - 5 * HOUR, value: 62 },
-            { longtime: NOW_HOUR - HOUR, value: 57 },
+            { longtime: NOW_HOUR - 5 * HOUR_MS, value: 62 },
+            { longtime: NOW_HOUR - HOUR_MS, value: 57 },
             { longtime: NOW_HOUR, value: 55 },
           ],
-          'hn-no2': [{ longtime: NOW_HOUR - 3 * HOUR, value: 40 }],
+          'hn-no2': [{ longtime: NOW_HOUR - 3 * HOUR_MS, value: 40 }],
         },
         parameterDaily: { 'hn-pm25': [{ longtime: TODAY, value: 102 }] },
       },

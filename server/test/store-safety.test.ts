@@ -5,6 +5,7 @@ import { createServer, type AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { afterEach, describe, expect, it } from 'vitest';
+import { HOUR_MS, SERVICE_TIME_ZONE } from '../../protocol/station-protocol.ts';
 import { loadConfig } from '../src/config.ts';
 import { seedDemoStore } from '../src/demo/demo-seed.ts';
 import { importCsv } from '../src/ingest/data-import.ts';
@@ -17,8 +18,7 @@ import { smallNetwork } from './small-network.ts';
 import { freshDataDir, startTestService } from './test-service.ts';
 import { SECRET } from './tokens.ts';
 
-const zone = new TimeZone('Asia/Ho_Chi_Minh');
-const HOUR = 3_600_000;
+const zone = new TimeZone(SERVICE_TIME_ZONE);
 const SERVER = join(import.meta.dirname, '..', 'src', 'server.ts');
 const IMPORT = join(import.meta.dirname, '..', 'src', 'ingest', 'import.ts');
 const runFile = promisify(execFile);
@@ -88,7 +88,7 @@ const STATIONS = 'uuiddiem,tendiem,tinhthanh,lat,lon,typediem,network\nst-new,Tr
 function measurementsCsv(hours: number): string {
   const first = Date.UTC(2026, 2, 4, 18);
   const lines = ['station,parameter,time,value'];
-  for (let i = 0; i < hours; i++) lines.push(`st-new,PM2.5,${first + i * HOUR},${20 + (i % 7)}`, `st-hn,PM10,${first + i * HOUR},${40 + (i % 5)}`);
+  for (let i = 0; i < hours; i++) lines.push(`st-new,PM2.5,${first + i * HOUR_MS},${20 + (i % 7)}`, `st-hn,PM10,${first + i * HOUR_MS},${40 + (i % 5)}`);
   return `${lines.join('\n')}\n`;
 }
 
@@ -125,7 +125,7 @@ describe('writers wait for one another', () => {
   it('the service started with the demo network while another process holds the lock waits, then catches up', async () => {
     const dir = dataDir();
     const file = join(dir, STORE_FILE);
-    await seedDemoStore(file, zone, 7, Date.now() - 3 * HOUR, 0);
+    await seedDemoStore(file, zone, 7, Date.now() - 3 * HOUR_MS, 0);
     // As after the first start, which seeds and opens the store.
     await new SqliteStationStore(file).close();
     const lock = await holdWriteLock(file, 2000);
@@ -184,13 +184,13 @@ describe('staged transactions', () => {
   it('read their own writes as a transaction of the store itself does, and commit the same rows', async () => {
     const a = { uuiddiem: 'a', tendiem: 'Trạm a', tinhthanh: 'Hà Nội', toado: '21,105.8', typediem: 'kxq', isactive: true, network: 'city' };
     const pm25 = { uuidthongso: 'a-pm25', ten: 'PM2.5', code: 'PM2.5', unit: 'µg/m³', isaqi: true };
-    const row = (t: number, value: number) => ({ t: t * HOUR, value, tenthongso: 'PM2.5', valuetemp: value / 2 });
+    const row = (t: number, value: number) => ({ t: t * HOUR_MS, value, tenthongso: 'PM2.5', valuetemp: value / 2 });
     const seed = async (store: StationStore) => store.transaction(async (tx) => {
       const old = await tx.upsertStation({ ...a, uuiddiem: 'old' });
       const p = await tx.upsertParameter(old, { ...pm25, uuidthongso: 'old-pm25' }, 0);
-      await tx.putMeasurements(p, [{ t: HOUR, value: 5 }, { t: 2 * HOUR, value: 6 }]);
+      await tx.putMeasurements(p, [{ t: HOUR_MS, value: 5 }, { t: 2 * HOUR_MS, value: 6 }]);
       await tx.appendStationAqi(old, '1h', [row(1, 10), row(2, 11), row(3, 12)]);
-      await tx.appendParameterAqi(p, '1h', [{ t: HOUR, value: 10 }, { t: 2 * HOUR, value: 11 }]);
+      await tx.appendParameterAqi(p, '1h', [{ t: HOUR_MS, value: 10 }, { t: 2 * HOUR_MS, value: 11 }]);
       await tx.setMeta('k', 'before');
     });
     const work = async (tx: StationWriter) => {
@@ -199,22 +199,22 @@ describe('staged transactions', () => {
       const s = await tx.upsertStation(a);
       const p = await tx.upsertParameter(s, pm25, 0);
       const counts = [
-        await tx.putMeasurements(p, [{ t: HOUR, value: 1 }, { t: 2 * HOUR, value: 2 }]),
-        await tx.putMeasurements(p, [{ t: HOUR, value: 1 }, { t: 2 * HOUR, value: 3 }]),
-        await tx.putMeasurements(oldP, [{ t: HOUR, value: 5 }, { t: 3 * HOUR, value: 7 }]),
+        await tx.putMeasurements(p, [{ t: HOUR_MS, value: 1 }, { t: 2 * HOUR_MS, value: 2 }]),
+        await tx.putMeasurements(p, [{ t: HOUR_MS, value: 1 }, { t: 2 * HOUR_MS, value: 3 }]),
+        await tx.putMeasurements(oldP, [{ t: HOUR_MS, value: 5 }, { t: 3 * HOUR_MS, value: 7 }]),
       ];
       await tx.appendStationAqi(s, '1h', [row(1, 20), row(2, 21)]);
-      await tx.replaceStationAqi(old!.id, '1h', 2 * HOUR, 2 * HOUR, [row(2, 30)]);
-      await tx.appendParameterAqi(p, '1h', [{ t: 2 * HOUR, value: 21 }]);
-      await tx.replaceParameterAqi(oldP, '1h', 0, HOUR, []);
+      await tx.replaceStationAqi(old!.id, '1h', 2 * HOUR_MS, 2 * HOUR_MS, [row(2, 30)]);
+      await tx.appendParameterAqi(p, '1h', [{ t: 2 * HOUR_MS, value: 21 }]);
+      await tx.replaceParameterAqi(oldP, '1h', 0, HOUR_MS, []);
       await tx.setMeta('k', 'after');
       return {
         counts,
         stations: (await tx.stations()).map((st) => [st.uuiddiem, st.network, st.parameters.map((q) => q.uuidthongso)]),
-        measurements: [await tx.measurements(p, 0, 9 * HOUR), await tx.measurements(oldP, 0, 9 * HOUR)],
-        stationRows: [await tx.stationReadings(s, '1h', 0, 9 * HOUR), await tx.stationReadings(old!.id, '1h', 0, 9 * HOUR)],
-        parameterRows: [await tx.parameterReadings(p, s, '1h', 0, 9 * HOUR), await tx.parameterReadings(oldP, old!.id, '1h', 0, 9 * HOUR)],
-        latest: [await tx.latestParameterReading(p, '1h', 0, 9 * HOUR), await tx.latestParameterReading(oldP, '1h', 0, HOUR)],
+        measurements: [await tx.measurements(p, 0, 9 * HOUR_MS), await tx.measurements(oldP, 0, 9 * HOUR_MS)],
+        stationRows: [await tx.stationReadings(s, '1h', 0, 9 * HOUR_MS), await tx.stationReadings(old!.id, '1h', 0, 9 * HOUR_MS)],
+        parameterRows: [await tx.parameterReadings(p, s, '1h', 0, 9 * HOUR_MS), await tx.parameterReadings(oldP, old!.id, '1h', 0, 9 * HOUR_MS)],
+        latest: [await tx.latestParameterReading(p, '1h', 0, 9 * HOUR_MS), await tx.latestParameterReading(oldP, '1h', 0, HOUR_MS)],
         meta: await tx.getMeta('k'),
       };
     };

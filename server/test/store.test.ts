@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import postgres from 'postgres';
 import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { HOUR_MS } from '../../protocol/station-protocol.ts';
 import type { Migration } from '../src/store/migrations.ts';
 import { POSTGRES_MIGRATIONS, PostgresStationStore } from '../src/store/postgres-store.ts';
 import { SQLITE_MIGRATIONS, SqliteStationStore } from '../src/store/sqlite-store.ts';
@@ -64,7 +65,6 @@ const kinds: StoreKind[] = [
 ];
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
-const HOUR = 3_600_000;
 const station = (uuiddiem: string, more: Partial<StationInput> = {}): StationInput => ({
   uuiddiem, tendiem: `Trạm ${uuiddiem}`, tinhthanh: 'Hà Nội', toado: '21.0,105.8', typediem: 'kxq', isactive: true, network: 'city', ...more,
 });
@@ -120,15 +120,15 @@ describe.each(kinds)('the store on $name', (kind) => {
     const { p, first, second } = await store.transaction(async (tx) => {
       const s = await tx.upsertStation(station('a'));
       const p = await tx.upsertParameter(s, pm25, 0);
-      const first = await tx.putMeasurements(p, [{ t: HOUR, value: 10 }, { t: 2 * HOUR, value: 12.5 }, { t: 3 * HOUR, value: 0 }]);
-      const second = await tx.putMeasurements(p, [{ t: HOUR, value: 10 }, { t: 2 * HOUR, value: 13 }, { t: 4 * HOUR, value: -1.25 }]);
+      const first = await tx.putMeasurements(p, [{ t: HOUR_MS, value: 10 }, { t: 2 * HOUR_MS, value: 12.5 }, { t: 3 * HOUR_MS, value: 0 }]);
+      const second = await tx.putMeasurements(p, [{ t: HOUR_MS, value: 10 }, { t: 2 * HOUR_MS, value: 13 }, { t: 4 * HOUR_MS, value: -1.25 }]);
       return { p, first, second };
     });
     expect([first, second]).toEqual([3, 2]);
-    expect(await store.measurements(p, 2 * HOUR, 4 * HOUR)).toEqual([
-      { t: 2 * HOUR, value: 13 }, { t: 3 * HOUR, value: 0 }, { t: 4 * HOUR, value: -1.25 },
+    expect(await store.measurements(p, 2 * HOUR_MS, 4 * HOUR_MS)).toEqual([
+      { t: 2 * HOUR_MS, value: 13 }, { t: 3 * HOUR_MS, value: 0 }, { t: 4 * HOUR_MS, value: -1.25 },
     ]);
-    expect(await store.measurements(p, 5 * HOUR, 9 * HOUR)).toEqual([]);
+    expect(await store.measurements(p, 5 * HOUR_MS, 9 * HOUR_MS)).toEqual([]);
   });
 
   it('answers AQI rows by inclusive range with their values as loaded, replaced by range', async () => {
@@ -136,33 +136,33 @@ describe.each(kinds)('the store on $name', (kind) => {
       const s = await tx.upsertStation(station('a'));
       const p = await tx.upsertParameter(s, pm25, 0);
       await tx.appendStationAqi(s, '1h', [
-        { t: HOUR, value: 51, tenthongso: 'PM2.5', valuetemp: 28.5 },
-        { t: 2 * HOUR, value: '52', tenthongso: 'PM2.5', valuetemp: '29' },
-        { t: 3 * HOUR, value: null, tenthongso: null, valuetemp: null },
+        { t: HOUR_MS, value: 51, tenthongso: 'PM2.5', valuetemp: 28.5 },
+        { t: 2 * HOUR_MS, value: '52', tenthongso: 'PM2.5', valuetemp: '29' },
+        { t: 3 * HOUR_MS, value: null, tenthongso: null, valuetemp: null },
       ]);
-      await tx.appendStationAqi(s, '24h', [{ t: 3 * HOUR, value: 70, tenthongso: 'PM2.5', valuetemp: null }]);
-      await tx.appendParameterAqi(p, '1h', [{ t: HOUR, value: 51 }, { t: 2 * HOUR, value: '52.5' }, { t: 4 * HOUR, value: 40 }]);
+      await tx.appendStationAqi(s, '24h', [{ t: 3 * HOUR_MS, value: 70, tenthongso: 'PM2.5', valuetemp: null }]);
+      await tx.appendParameterAqi(p, '1h', [{ t: HOUR_MS, value: 51 }, { t: 2 * HOUR_MS, value: '52.5' }, { t: 4 * HOUR_MS, value: 40 }]);
       return { s, p };
     });
-    expect(await store.stationReadings(s, '1h', HOUR, 3 * HOUR)).toEqual([
-      { t: HOUR, value: 51, tenthongso: 'PM2.5', valuetemp: 28.5 },
-      { t: 2 * HOUR, value: '52', tenthongso: 'PM2.5', valuetemp: '29' },
-      { t: 3 * HOUR, value: null, tenthongso: null, valuetemp: null },
+    expect(await store.stationReadings(s, '1h', HOUR_MS, 3 * HOUR_MS)).toEqual([
+      { t: HOUR_MS, value: 51, tenthongso: 'PM2.5', valuetemp: 28.5 },
+      { t: 2 * HOUR_MS, value: '52', tenthongso: 'PM2.5', valuetemp: '29' },
+      { t: 3 * HOUR_MS, value: null, tenthongso: null, valuetemp: null },
     ]);
-    expect(await store.stationReadings(s, '24h', 0, 2 * HOUR)).toEqual([]);
+    expect(await store.stationReadings(s, '24h', 0, 2 * HOUR_MS)).toEqual([]);
     // The station's temperature joins the parameter's rows where the station has that hour.
-    expect(await store.parameterReadings(p, s, '1h', 0, 4 * HOUR)).toEqual([
-      { t: HOUR, value: 51, valuetemp: 28.5 }, { t: 2 * HOUR, value: '52.5', valuetemp: '29' }, { t: 4 * HOUR, value: 40, valuetemp: null },
+    expect(await store.parameterReadings(p, s, '1h', 0, 4 * HOUR_MS)).toEqual([
+      { t: HOUR_MS, value: 51, valuetemp: 28.5 }, { t: 2 * HOUR_MS, value: '52.5', valuetemp: '29' }, { t: 4 * HOUR_MS, value: 40, valuetemp: null },
     ]);
-    expect(await store.latestParameterReading(p, '1h', 0, 3 * HOUR)).toEqual({ t: 2 * HOUR, value: '52.5' });
-    expect(await store.latestParameterReading(p, '24h', 0, 3 * HOUR)).toBeUndefined();
+    expect(await store.latestParameterReading(p, '1h', 0, 3 * HOUR_MS)).toEqual({ t: 2 * HOUR_MS, value: '52.5' });
+    expect(await store.latestParameterReading(p, '24h', 0, 3 * HOUR_MS)).toBeUndefined();
 
     await store.transaction(async (tx) => {
-      await tx.replaceStationAqi(s, '1h', 2 * HOUR, 3 * HOUR, [{ t: 2 * HOUR, value: 60, tenthongso: 'PM10', valuetemp: 30 }]);
-      await tx.replaceParameterAqi(p, '1h', 0, 2 * HOUR, []);
+      await tx.replaceStationAqi(s, '1h', 2 * HOUR_MS, 3 * HOUR_MS, [{ t: 2 * HOUR_MS, value: 60, tenthongso: 'PM10', valuetemp: 30 }]);
+      await tx.replaceParameterAqi(p, '1h', 0, 2 * HOUR_MS, []);
     });
-    expect((await store.stationReadings(s, '1h', 0, 9 * HOUR)).map((r) => [r.t, r.value])).toEqual([[HOUR, 51], [2 * HOUR, 60]]);
-    expect(await store.parameterReadings(p, s, '1h', 0, 9 * HOUR)).toEqual([{ t: 4 * HOUR, value: 40, valuetemp: null }]);
+    expect((await store.stationReadings(s, '1h', 0, 9 * HOUR_MS)).map((r) => [r.t, r.value])).toEqual([[HOUR_MS, 51], [2 * HOUR_MS, 60]]);
+    expect(await store.parameterReadings(p, s, '1h', 0, 9 * HOUR_MS)).toEqual([{ t: 4 * HOUR_MS, value: 40, valuetemp: null }]);
   });
 
   it('keeps settings by key', async () => {

@@ -26,6 +26,7 @@ const TEMPLATE = join(dirname(fileURLToPath(import.meta.url)), 'aqi-stations.ngi
 /** @param {NginxSite} site */
 export function renderNginxSite(site) {
   const rateLimit = site.rateLimit ?? 1200;
+  /** @type {Record<string, string>} */
   const values = {
     server_name: site.serverName,
     tls_certificate: site.tlsCertificate,
@@ -47,11 +48,16 @@ export function renderNginxSite(site) {
   return readFileSync(TEMPLATE, 'utf8').replace(/\{\{(\w+)\}\}/g, (_, name) => values[name]);
 }
 
-/** Reads the site's settings from the environment; every problem is named in one Error. */
+/**
+ * Reads the site's settings from the environment; every problem is named in one Error.
+ * @param {Record<string, string | undefined>} env
+ * @returns {NginxSite}
+ */
 export function siteFromEnv(env = process.env) {
+  /** @type {string[]} */
   const problems = [];
-  const text = (name) => env[name]?.trim() || undefined;
-  const path = (name, what, optional = false) => {
+  const text = (/** @type {string} */ name) => env[name]?.trim() || undefined;
+  const path = (/** @type {string} */ name, /** @type {string} */ what, optional = false) => {
     const value = text(name);
     if (value === undefined && optional) return undefined;
     // Written into the site as it stands: no characters that nginx reads as syntax.
@@ -60,7 +66,7 @@ export function siteFromEnv(env = process.env) {
     }
     return value;
   };
-  const port = (name, fallback) => {
+  const port = (/** @type {string} */ name, /** @type {number} */ fallback) => {
     const value = text(name);
     if (value === undefined) return fallback;
     if (!/^\d+$/.test(value) || Number(value) < 1 || Number(value) > 65535) problems.push(`${name} must be a port from 1 to 65535 (got "${value}")`);
@@ -76,7 +82,7 @@ export function siteFromEnv(env = process.env) {
   if (upstreams.length === 0) problems.push('AQI_UPSTREAMS must list the instances, such as 127.0.0.1:8101,127.0.0.1:8102');
   for (const address of upstreams) {
     const match = /^(\[[0-9a-f:.]+\]|[^:\s]+):(\d+)$/i.exec(address);
-    const host = match?.[1].replace(/^\[|\]$/g, '');
+    const host = match?.[1]?.replace(/^\[|\]$/g, '') ?? '';
     const valid = match && Number(match[2]) >= 1 && Number(match[2]) <= 65535
       && (isIP(host) !== 0 || /^[a-z0-9.-]+$/i.test(host));
     if (!valid) problems.push(`AQI_UPSTREAMS: "${address}" is not host:port`);
@@ -105,14 +111,14 @@ export function siteFromEnv(env = process.env) {
     rateLimit: rateText === undefined ? 1200 : Number(rateText),
   };
   if (problems.length > 0) throw new Error(`Invalid settings:\n  - ${problems.join('\n  - ')}`);
-  return site;
+  return /** @type {NginxSite} */ (site);
 }
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
   try {
     process.stdout.write(renderNginxSite(siteFromEnv()));
   } catch (error) {
-    console.error(error.message);
+    console.error(error instanceof Error ? error.message : error);
     process.exit(2);
   }
 }

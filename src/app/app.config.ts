@@ -7,7 +7,9 @@ import { IonicModule, IonicRouteStrategy, iosTransitionAnimation } from '@ionic/
 import { provideTranslateService } from '@ngx-translate/core';
 import { routes } from './app.routes';
 import { modalSlideIn, modalSlideOut } from './modal-transitions';
+import { ListStationsServices } from '../pages/list-stations/list-stations-services';
 import { createTranslateLoader } from '../providers/language/language';
+import { StationDataOperations } from '../providers/stations/station-data-operations';
 import { LocalStore } from '../providers/storage/local-store';
 import { RequestInterceptorService } from '../providers/system/request-interceptor';
 
@@ -29,6 +31,7 @@ export const appConfig: ApplicationConfig = {
     // per answer, and an abort of every finished request).
     provideHttpClient(withInterceptorsFromDi(), withNoXsrfProtection()),
     { provide: HTTP_INTERCEPTORS, useClass: RequestInterceptorService, multi: true },
+    { provide: StationDataOperations, useExisting: ListStationsServices },
     provideTranslateService(),
     createTranslateLoader(),
     provideAppInitializer(() => inject(LocalStore).hydrate()),

@@ -1,4 +1,6 @@
-import { FALLBACK_POSITION, POSITION_OPTIONS, StartUpPorts, isKnownPosition, startUp } from './start-up';
+// Start-up: the order of the launch steps and what it stores of the phone's position.
+import { FALLBACK_POSITION } from '../providers/stations/user-position';
+import { POSITION_OPTIONS, StartUpPorts, startUp } from './start-up';
 
 function launch(stored: Record<string, string>, position: () => ReturnType<StartUpPorts['currentPosition']>) {
   const texts = new Map(Object.entries(stored));
@@ -76,17 +78,5 @@ describe('startUp', () => {
     expect(run.texts.get('userLocation')).toBe('{"lat":20.9740874,"long":105.3724774}');
     expect(log).toHaveBeenCalledWith('Error getting location', denied);
     log.mockRestore();
-  });
-});
-
-describe('isKnownPosition', () => {
-  it.each([
-    [null, false],
-    [FALLBACK_POSITION, false],
-    [{ ...FALLBACK_POSITION }, false],
-    [{ lat: FALLBACK_POSITION.lat, long: 106 }, true],
-    [{ lat: 10.78, long: 106.7 }, true],
-  ])('counts %j as a real fix: %s', (position, known) => {
-    expect(isKnownPosition(position)).toBe(known);
   });
 });

@@ -1,16 +1,6 @@
+// The launch sequence: language, platform-ready step, key check and the phone's position.
 import { LocalStore, StoreKey } from '../providers/storage/local-store';
-
-export interface Position {
-  lat: number;
-  long: number;
-}
-
-export const FALLBACK_POSITION: Position = { lat: 20.9740874, long: 105.3724774 };
-
-/** Whether a stored position is a real fix rather than the fallback stored when none came. */
-export function isKnownPosition(position: Position | null): position is Position {
-  return position !== null && (position.lat !== FALLBACK_POSITION.lat || position.long !== FALLBACK_POSITION.long);
-}
+import { FALLBACK_POSITION } from '../providers/stations/user-position';
 
 /**
  * The position is asked for with no time limit and no accuracy demand of the app's own. The

@@ -5,7 +5,6 @@ import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { chevronBack, chevronForward } from 'ionicons/icons';
 import { finalize } from 'rxjs';
-import { ListStationsServices } from '../../pages/list-stations/list-stations-services';
 import { SharedServices } from '../../providers/system/shared-services';
 import { OfficialColours } from '../../providers/display/official-colours';
 import { monthTitle } from '../../providers/language/date-texts';
@@ -26,6 +25,7 @@ import {
   monthWindow,
   selectedDayIn,
 } from './month-grid';
+import { StationDataOperations } from '../../providers/stations/station-data-operations';
 import { LoadingOverlay } from '../../providers/system/loading-overlay';
 
 /**
@@ -40,7 +40,7 @@ import { LoadingOverlay } from '../../providers/system/loading-overlay';
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class CalendarComponent implements OnInit {
-  private readonly services = inject(ListStationsServices);
+  private readonly services = inject(StationDataOperations);
   private readonly shared = inject(SharedServices);
   private readonly translate = inject(TranslateService);
   private readonly overlay = inject(LoadingOverlay);

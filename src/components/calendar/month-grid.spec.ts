@@ -1,5 +1,5 @@
 import { AQI_BANDS } from '../../providers/aqi/aqi-band';
-import { AqiReading } from '../../pages/list-stations/station-records';
+import { AqiReading } from '../../providers/stations/station-records';
 import { addMonths, canGoBack, canGoForward, cellLook, changeDayText, dayCellName, dayCells, monthFrame, monthWindow, selectedDayIn } from './month-grid';
 
 describe('monthFrame', () => {

@@ -1,5 +1,5 @@
 import { AqiScale, bandClass } from '../../providers/aqi/aqi-band';
-import { AqiReading, NumericValue, describedDay } from '../../pages/list-stations/station-records';
+import { AqiReading, NumericValue, describedDay } from '../../providers/stations/station-records';
 
 /** A month as its year and month index (0 = January). */
 export interface YearMonth {

@@ -2,7 +2,7 @@ import dayjs from 'dayjs';
 import { chartDescription, latestOf } from '../../components/chart/chart-description';
 import { ChartModel, ChartSeries, ChartTexts, chartText } from '../../components/chart/chart-model';
 import { dayMonthText } from '../../providers/language/date-texts';
-import { AqiReading, describedDay } from '../list-stations/station-records';
+import { AqiReading, describedDay } from '../../providers/stations/station-records';
 import { chartY } from '../station-detail/detail-chart';
 
 export const FIRST_LINE_COLOUR = '#32db64';

@@ -1,4 +1,4 @@
-import { StationSummary } from '../list-stations/station-summary';
+import { StationSummary } from '../../providers/stations/station-summary';
 
 /**
  * The first and the second station offered at start: the first two stored stations, or the one

@@ -1,7 +1,7 @@
 import { chartDescription, hourLabel, latestOf } from '../../components/chart/chart-description';
 import { ChartModel, ChartTexts, chartText, minMaxText } from '../../components/chart/chart-model';
 import { dayText } from '../../providers/language/date-texts';
-import { AqiReading } from '../list-stations/station-records';
+import { AqiReading } from '../../providers/stations/station-records';
 import { HOUR_CATEGORIES } from '../station-detail/day-chart';
 import { chartY, readingValues } from '../station-detail/detail-chart';
 

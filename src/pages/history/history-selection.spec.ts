@@ -1,13 +1,7 @@
-import { StationDisplayEntry } from '../list-stations/station-summary';
-import { dayWindow, followedStations, reselect } from './history-selection';
+import { StationDisplayEntry } from '../../providers/stations/station-summary';
+import { dayWindow, reselect } from './history-selection';
 
 const entry = (uuiddiem: string, display = true) => ({ uuiddiem, display, tendiem: uuiddiem, tinhthanh: '', typediem: 'kxq', thongso: [], tenthongso: '', longtime: '' }) as StationDisplayEntry;
-
-describe('followedStations', () => {
-  it('keeps the shown entries in stored order', () => {
-    expect(followedStations([entry('a'), entry('b', false), entry('c')]).map((e) => e.uuiddiem)).toEqual(['a', 'c']);
-  });
-});
 
 describe('reselect', () => {
   const abc = [entry('a'), entry('b'), entry('c')];

@@ -1,9 +1,4 @@
-import { StationDisplayEntry } from '../list-stations/station-summary';
-
-/** The followed stations: entries with `display` set, in stored order. */
-export function followedStations(entries: readonly StationDisplayEntry[]): StationDisplayEntry[] {
-  return entries.filter((entry) => entry.display === true);
-}
+import { StationDisplayEntry } from '../../providers/stations/station-summary';
 
 /** A station and one of its days, as its first and last millisecond. */
 export interface StationDay {

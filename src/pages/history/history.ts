@@ -15,9 +15,10 @@ import { LocalStore, StoreKey } from '../../providers/storage/local-store';
 import { SharedServices } from '../../providers/system/shared-services';
 import { AqiInformationModal } from '../aqi-information/aqi-information-modal';
 import { ListStationsServices } from '../list-stations/list-stations-services';
-import { StationDisplayEntry } from '../list-stations/station-summary';
+import { followedEntries } from '../../providers/stations/station-selection';
+import { StationDisplayEntry } from '../../providers/stations/station-summary';
 import { historyChart } from './history-chart';
-import { StationDay, dayWindow, followedStations, reselect, sameStationDay } from './history-selection';
+import { StationDay, dayWindow, reselect, sameStationDay } from './history-selection';
 import { LoadingOverlay } from '../../providers/system/loading-overlay';
 import { PageOnView } from '../../providers/system/page-on-view';
 import { ServiceStatus } from '../../providers/system/service-status';
@@ -82,7 +83,7 @@ export class History implements OnInit {
 
   // Runs before the calendar's own start, so the calendar has its station for its first month.
   ngOnInit(): void {
-    this.stationDisplay.set(followedStations(this.store.readList(StoreKey.stationDisplay)));
+    this.stationDisplay.set(followedEntries(this.store.readList(StoreKey.stationDisplay)));
     const first = this.named();
     if (!first) return;
     this.shared.calendarLoaded$.next(first.station.uuiddiem);
@@ -114,7 +115,7 @@ export class History implements OnInit {
    */
   private rebuildStations(): void {
     const before = this.stationDisplay();
-    const after = followedStations(this.store.readList(StoreKey.stationDisplay));
+    const after = followedEntries(this.store.readList(StoreKey.stationDisplay));
     const { index, announce } = reselect(before, this.selectedStation(), after);
     this.stationDisplay.set(after);
     this.selectedStation.set(index);

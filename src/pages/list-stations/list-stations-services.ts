@@ -2,11 +2,12 @@ import { HttpClient } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import dayjs from 'dayjs';
 import { Observable, map } from 'rxjs';
-import { AqiReading, ParameterAqiGroup, StationRecord, unwrapEnvelope } from './station-records';
+import { StationDataOperations } from '../../providers/stations/station-data-operations';
+import { AqiReading, ParameterAqiGroup, StationRecord, unwrapEnvelope } from '../../providers/stations/station-records';
 
 /** The station service's data: stations, readings over a window, latest parameter readings. */
 @Injectable({ providedIn: 'root' })
-export class ListStationsServices {
+export class ListStationsServices implements StationDataOperations {
   private readonly http = inject(HttpClient);
 
   getAllStations(): Observable<StationRecord[]> {

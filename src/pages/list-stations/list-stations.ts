@@ -21,8 +21,9 @@ import { ListStationsServices } from './list-stations-services';
 import { StationCard, readingAges, stationCard } from './station-card';
 import { ForecastService } from '../../providers/forecast/forecast-service';
 import { StationForecast, tomorrowOf } from '../../providers/forecast/station-forecast';
-import { EmptyListReason, emptyListReason, shownStations } from './station-selection';
-import { StationDisplayEntry, StationSummary } from './station-summary';
+import { shownStations } from '../../providers/stations/station-selection';
+import { EmptyListReason, emptyListReason } from './empty-list-reason';
+import { StationDisplayEntry, StationSummary } from '../../providers/stations/station-summary';
 import { BuildProgress, ChainOutcome, InterimStation, interimStations, runSummaryBuild, summariesByStation } from './summary-build';
 
 const REBUILD_EVERY_MS = 600_000;

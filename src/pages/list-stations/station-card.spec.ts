@@ -1,31 +1,7 @@
 import dayjs from 'dayjs';
 import { AQI_BANDS, VN_AQI_LEVELS } from '../../providers/aqi/aqi-band';
-import { readingAges, shownNameText, shownValueText, stationCard } from './station-card';
-import { StationSummary } from './station-summary';
-
-describe('station card texts', () => {
-  it.each([
-    [undefined, '--'],
-    [null, '--'],
-    ['', '--'],
-    [0, '--'],
-    ['0', '--'],
-    [0.4, '0.4'],
-    [-2, '-2'],
-    ['23.5', '23.5'],
-    [31, '31'],
-  ])('temperature %j reads %s', (value, text) => {
-    expect(shownValueText(value)).toBe(text);
-  });
-
-  it.each([
-    ['', '--'],
-    [undefined, '--'],
-    ['PM2.5', 'PM2.5'],
-  ])('parameter name %j reads %s', (name, text) => {
-    expect(shownNameText(name)).toBe(text);
-  });
-});
+import { readingAges, stationCard } from './station-card';
+import { StationSummary } from '../../providers/stations/station-summary';
 
 describe('station card', () => {
   const texts = { 'READING AT': 'Reading at', 'HOURS AGO': 'hours ago', 'NO READING IN A DAY': 'No reading in the last day' };

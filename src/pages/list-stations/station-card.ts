@@ -1,20 +1,10 @@
-import { AqiScale, NO_VALUE_TEXT, bandClass, bandOfValue, cardValueText } from '../../providers/aqi/aqi-band';
+// What one card of the station list shows, worked out from a station's summary.
+import { AqiScale, bandClass, bandOfValue, cardValueText } from '../../providers/aqi/aqi-band';
 import { ForecastPoint } from '../../providers/forecast/station-forecast';
 import { isOutdated, readingTimeText } from '../../providers/aqi/reading-freshness';
 import { clockText } from '../../providers/language/date-texts';
-import { NumericValue } from './station-records';
+import { shownNameText, shownValueText } from '../../providers/stations/value-texts';
 import { InterimStation } from './summary-build';
-
-/** A name as delivered (the AQI-setting parameter's), or "--" when there is none. */
-export function shownNameText(name: string | null | undefined): string {
-  return name ? name : NO_VALUE_TEXT;
-}
-
-/** A temperature or parameter value as delivered, or "--" when it is absent, empty or zero. */
-export function shownValueText(value: NumericValue | null | undefined): string {
-  if (value === null || value === undefined || value === '' || Number(value) === 0) return NO_VALUE_TEXT;
-  return String(value);
-}
 
 /** What one card of the station list shows, worked out once per card rather than at every check of the screen. */
 export interface StationCard {

@@ -1,14 +1,14 @@
 import dayjs from 'dayjs';
 import { Observable, Subject, defer, firstValueFrom, of, throwError, toArray } from 'rxjs';
 import { LocalStore, StoreKey } from '../../providers/storage/local-store';
-import { AqiReading, ParameterAqiGroup, ParameterRecord, StationRecord } from './station-records';
-import { StationDisplayEntry, StationSummary } from './station-summary';
-import { settleSelection } from './station-selection';
+import { AqiReading, ParameterAqiGroup, ParameterRecord, StationRecord } from '../../providers/stations/station-records';
+import { StationDisplayEntry, StationSummary } from '../../providers/stations/station-summary';
+import { StationDataOperations } from '../../providers/stations/station-data-operations';
+import { settleSelection } from '../../providers/stations/station-selection';
 import {
   BuildTimeMarks,
   CHAINS_PER_TASK,
   ChainOutcome,
-  StationDataOperations,
   buildTimeMarks,
   currentReading,
   interimStations,

@@ -2,22 +2,10 @@ import dayjs, { Dayjs } from 'dayjs';
 import { Observable, Subscription, catchError, defaultIfEmpty, firstValueFrom, map, of, switchMap, take, tap, toArray } from 'rxjs';
 import { NO_VALUE_TEXT } from '../../providers/aqi/aqi-band';
 import { LocalStore, StoreKey } from '../../providers/storage/local-store';
-import { AqiReading, ParameterAqiGroup, ParameterRecord, StationRecord } from './station-records';
-import { settleSelection } from './station-selection';
-import { LastHourEntry, StationDisplayEntry, StationSummary } from './station-summary';
-
-/** The three station-service operations the build calls (those of `ListStationsServices`). */
-export interface StationDataOperations {
-  getAllStations(): Observable<StationRecord[]>;
-  getParameter(uuiddiem: string, uuidthongso: string, typetime: string, fromdate: number, todate: number): Observable<AqiReading[]>;
-  getListAQIParameters(
-    uuiddiem: string,
-    listuuidthongso: string[],
-    typetime: string,
-    fromdate: number,
-    todate: number,
-  ): Observable<ParameterAqiGroup[]>;
-}
+import { AqiReading, ParameterAqiGroup, ParameterRecord, StationRecord } from '../../providers/stations/station-records';
+import { StationDataOperations } from '../../providers/stations/station-data-operations';
+import { settleSelection } from '../../providers/stations/station-selection';
+import { LastHourEntry, StationDisplayEntry, StationSummary } from '../../providers/stations/station-summary';
 
 /** Time marks taken once when a build begins, in local time. */
 export interface BuildTimeMarks {

@@ -1,4 +1,4 @@
-import { FALLBACK_POSITION } from '../../app/start-up';
+import { FALLBACK_POSITION } from '../../providers/stations/user-position';
 import { MapLayer, MarkerOptions } from '../../providers/maps/map-layer';
 import { MapsModel } from './maps-model';
 

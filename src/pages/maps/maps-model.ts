@@ -1,9 +1,9 @@
 import { signal } from '@angular/core';
-import { FALLBACK_POSITION, Position, isKnownPosition } from '../../app/start-up';
+import { FALLBACK_POSITION, Position, isKnownPosition } from '../../providers/stations/user-position';
 import { LatLng, MapLayer, MapMarker, MapOptions, MapStyleRule, PlaceSymbol } from '../../providers/maps/map-layer';
 import { POSITION_DOT } from '../../providers/maps/marker-image';
 import { LocalStore, StoreKey } from '../../providers/storage/local-store';
-import { StationSummary } from '../list-stations/station-summary';
+import { StationSummary } from '../../providers/stations/station-summary';
 import { SearchPlace } from './station-search';
 
 /** No road, landscape, point-of-interest, transit, parcel or locality labels; grey geometry. */

@@ -1,4 +1,4 @@
-import { StationSummary } from '../list-stations/station-summary';
+import { StationSummary } from '../../providers/stations/station-summary';
 import { greatCircleDistance, nearbyStations } from './nearby-stations';
 
 const station = (uuiddiem: string, toado: string) => ({ uuiddiem, tendiem: uuiddiem, toado, AQIvalue: 10 }) as StationSummary;

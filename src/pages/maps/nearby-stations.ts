@@ -1,5 +1,5 @@
 import { LatLng } from '../../providers/maps/map-layer';
-import { StationSummary } from '../list-stations/station-summary';
+import { StationSummary } from '../../providers/stations/station-summary';
 import { stationPosition } from './station-position';
 
 /** How many stations the nearby strip shows. */

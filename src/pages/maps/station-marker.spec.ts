@@ -1,5 +1,5 @@
 import { AQI_BANDS, VN_AQI_LEVELS } from '../../providers/aqi/aqi-band';
-import { StationSummary } from '../list-stations/station-summary';
+import { StationSummary } from '../../providers/stations/station-summary';
 import { stationMarker } from './station-marker';
 
 const stored = (AQIvalue: unknown, toado = '21.0152,105.7999') =>

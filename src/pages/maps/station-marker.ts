@@ -1,7 +1,7 @@
 import { AqiScale, NO_VALUE_TEXT, markerLook } from '../../providers/aqi/aqi-band';
 import { MarkerOptions } from '../../providers/maps/map-layer';
 import { stationMarkerImage } from '../../providers/maps/marker-image';
-import { StationSummary } from '../list-stations/station-summary';
+import { StationSummary } from '../../providers/stations/station-summary';
 import { stationPosition } from './station-position';
 
 /**

@@ -1,4 +1,4 @@
-import { StationSummary } from '../list-stations/station-summary';
+import { StationSummary } from '../../providers/stations/station-summary';
 import { findPlaces, foldAccents, matchStations, searchPlaces, searchStations } from './station-search';
 
 const station = (uuiddiem: string, tendiem: string, tinhthanh = '', toado = '21,105') => ({ uuiddiem, tendiem, tinhthanh, toado, AQIvalue: 10 }) as StationSummary;

@@ -1,6 +1,6 @@
 import { LatLng } from '../../providers/maps/map-layer';
 import { NamedPlace } from '../../providers/maps/open-map';
-import { StationSummary } from '../list-stations/station-summary';
+import { StationSummary } from '../../providers/stations/station-summary';
 import { stationPosition } from './station-position';
 
 /**

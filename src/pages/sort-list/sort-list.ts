@@ -6,8 +6,9 @@ import { arrowDown, arrowForward } from 'ionicons/icons';
 import { LanguageService } from '../../providers/language/language';
 import { LocalStore, StoreKey } from '../../providers/storage/local-store';
 import { ArrayFilterPipe } from '../../pipes/array-filter-pipe';
+import { followedEntries } from '../../providers/stations/station-selection';
 import { ALL_CLOSED, FilterSegment, isGroupShown, toggleGroup } from './open-groups';
-import { groupStations, shownStations } from './station-groups';
+import { groupStations } from './station-groups';
 
 @Component({
   selector: 'page-sort-list',
@@ -21,7 +22,7 @@ export class SortListPage {
   protected readonly backButtonText = inject(LanguageService).backButtonText;
 
   // Taken once, when the screen is made: later changes of the selection show on the next visit.
-  protected readonly stations = shownStations(inject(LocalStore).readList(StoreKey.stationDisplay));
+  protected readonly stations = followedEntries(inject(LocalStore).readList(StoreKey.stationDisplay));
   protected readonly groups = groupStations(this.stations);
 
   protected readonly segment = signal<FilterSegment>('provinces');

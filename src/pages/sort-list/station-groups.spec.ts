@@ -1,6 +1,7 @@
-import { StationDisplayEntry } from '../list-stations/station-summary';
+import { StationDisplayEntry } from '../../providers/stations/station-summary';
 import { ArrayFilterPipe } from '../../pipes/array-filter-pipe';
-import { groupStations, shownStations } from './station-groups';
+import { followedEntries } from '../../providers/stations/station-selection';
+import { groupStations } from './station-groups';
 
 function entry(uuiddiem: string, tinhthanh: string, typediem: string, display = true): StationDisplayEntry {
   return { uuiddiem, display, tendiem: `Trạm ${uuiddiem}`, tinhthanh, typediem, thongso: [], tenthongso: '', longtime: '02:00 pm' };
@@ -40,14 +41,9 @@ describe('groupStations', () => {
   });
 });
 
-describe('shownStations', () => {
-  it('keeps the entries that are shown, in selection order', () => {
-    const selection = [entry('1', 'Huế', 'kt', false), entry('2', 'Huế', 'kt'), entry('3', 'Hà Nội', 'kxq', false), entry('4', 'Hà Nội', 'kxq')];
-    expect(shownStations(selection).map((station) => station.uuiddiem)).toEqual(['2', '4']);
-  });
-
-  it('leaves no group when every flag is cleared', () => {
+describe('the filter of a selection whose every flag is cleared', () => {
+  it('offers no group', () => {
     const selection = [entry('1', 'Huế', 'kt', false), entry('2', 'Hà Nội', 'kxq', false)];
-    expect(groupStations(shownStations(selection))).toEqual({ provinces: [], types: [] });
+    expect(groupStations(followedEntries(selection))).toEqual({ provinces: [], types: [] });
   });
 });

@@ -1,4 +1,4 @@
-import { StationDisplayEntry } from '../list-stations/station-summary';
+import { StationDisplayEntry } from '../../providers/stations/station-summary';
 
 export interface ProvinceGroup {
   /** The province text exactly as stored. */
@@ -21,11 +21,6 @@ export const STATION_TYPES: readonly TypeGroup[] = [
 export interface StationGroups {
   provinces: ProvinceGroup[];
   types: TypeGroup[];
-}
-
-/** The stations the filter offers: the selection's shown entries, in selection order. */
-export function shownStations(selection: readonly StationDisplayEntry[]): StationDisplayEntry[] {
-  return selection.filter((entry) => entry.display);
 }
 
 /**

@@ -1,7 +1,7 @@
 import { chartDescription, hourLabel, latestOf } from '../../components/chart/chart-description';
 import { ChartModel, ChartPoint, chartText } from '../../components/chart/chart-model';
 import { dayText } from '../../providers/language/date-texts';
-import { AqiReading } from '../list-stations/station-records';
+import { AqiReading } from '../../providers/stations/station-records';
 import { DetailChartWords, chartY, detailChartFrame, readingValues } from './detail-chart';
 
 /** "0h", "1h", ... "23h". */

@@ -1,7 +1,6 @@
 import { AQI_BANDS, VN_AQI_LEVELS } from '../../providers/aqi/aqi-band';
-import { ParameterRecord } from '../list-stations/station-records';
-import { StationSummary } from '../list-stations/station-summary';
-import { shownValueText } from '../list-stations/station-card';
+import { ParameterRecord } from '../../providers/stations/station-records';
+import { StationSummary } from '../../providers/stations/station-summary';
 import { detailCard, parameterChoices } from './detail-card';
 
 const parameter = (uuidthongso: string, ten: string, value?: ParameterRecord['value']): ParameterRecord => ({ uuidthongso, ten, isaqi: true, value });
@@ -49,19 +48,6 @@ describe('the detail card\'s health advice', () => {
     expect(detailCard(summary(57), AQI_BANDS).advice?.generalKey).toBe('ADVICE MODERATE GENERAL');
     expect(detailCard(summary(180), AQI_BANDS).advice?.sensitiveKey).toBe('ADVICE BAD SENSITIVE');
     expect(detailCard(summary(-1, ''), AQI_BANDS).advice).toBeNull();
-  });
-});
-
-describe('shownValueText', () => {
-  it.each([
-    [undefined, '--'],
-    ['', '--'],
-    [0, '--'],
-    ['0', '--'],
-    [12.5, '12.5'],
-    ['7', '7'],
-  ])('%j -> %s', (value, text) => {
-    expect(shownValueText(value)).toBe(text);
   });
 });
 

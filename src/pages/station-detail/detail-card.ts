@@ -1,8 +1,8 @@
 import { AqiScale, bandClass, bandNameKey, cardValueText } from '../../providers/aqi/aqi-band';
 import { HealthAdvice, healthAdvice } from '../../providers/aqi/health-advice';
-import { ParameterRecord } from '../list-stations/station-records';
-import { shownNameText, shownValueText } from '../list-stations/station-card';
-import { StationSummary } from '../list-stations/station-summary';
+import { ParameterRecord } from '../../providers/stations/station-records';
+import { shownNameText, shownValueText } from '../../providers/stations/value-texts';
+import { StationSummary } from '../../providers/stations/station-summary';
 import { STATION_AQI } from './detail-chart';
 
 export interface ParameterLine {

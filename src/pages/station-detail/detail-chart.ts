@@ -1,6 +1,6 @@
 import { aqiNumber } from '../../providers/aqi/aqi-band';
 import { ChartModel, ChartPoint, ChartSeries, ChartTexts, minMaxText } from '../../components/chart/chart-model';
-import { AqiReading, ParameterRecord } from '../list-stations/station-records';
+import { AqiReading, ParameterRecord } from '../../providers/stations/station-records';
 
 /** What the detail chart shows: the station AQI, or one parameter by its `uuidthongso`. */
 export const STATION_AQI = 'stationAQI';

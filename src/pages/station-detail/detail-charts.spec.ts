@@ -1,7 +1,7 @@
 import dayjs from 'dayjs';
 import 'dayjs/locale/en';
 import 'dayjs/locale/vi';
-import { AqiReading, ParameterRecord } from '../list-stations/station-records';
+import { AqiReading, ParameterRecord } from '../../providers/stations/station-records';
 import { dayChart } from './day-chart';
 import { STATION_AQI, detailChartTitle } from './detail-chart';
 import { monthChart } from './month-chart';

@@ -1,7 +1,7 @@
 import { chartDescription, latestOf } from '../../components/chart/chart-description';
 import { ChartModel, chartText } from '../../components/chart/chart-model';
 import { dayMonthText, monthYearText } from '../../providers/language/date-texts';
-import { AqiReading } from '../list-stations/station-records';
+import { AqiReading } from '../../providers/stations/station-records';
 import { DetailChartWords, chartY, detailChartFrame, readingValues } from './detail-chart';
 
 /**

@@ -20,7 +20,7 @@ import { ScreenSharing } from '../../providers/native/screen-sharing';
 import { LocalStore, StoreKey } from '../../providers/storage/local-store';
 import { AqiInformationModal } from '../aqi-information/aqi-information-modal';
 import { ListStationsServices } from '../list-stations/list-stations-services';
-import { StationSummary } from '../list-stations/station-summary';
+import { StationSummary } from '../../providers/stations/station-summary';
 import { dayChart } from './day-chart';
 import { detailCard, parameterChoices } from './detail-card';
 import { Period, STATION_AQI, detailChartTitle } from './detail-chart';

@@ -1,4 +1,4 @@
-import { StationDisplayEntry, StationSummary } from '../list-stations/station-summary';
+import { StationDisplayEntry, StationSummary } from '../../providers/stations/station-summary';
 import { selectionOnOpening, stationsWithoutEntry, withDisplay } from './selection-on-opening';
 
 function summary(uuiddiem: string, tendiem: string): StationSummary {

@@ -1,4 +1,4 @@
-import { StationDisplayEntry, StationSummary } from '../list-stations/station-summary';
+import { StationDisplayEntry, StationSummary } from '../../providers/stations/station-summary';
 
 /** A selection entry made by this screen: shown, stamped with the hour in which it was made. */
 export function managementEntry(summary: StationSummary, hourText: string): StationDisplayEntry {

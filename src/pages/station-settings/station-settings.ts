@@ -5,7 +5,7 @@ import dayjs from 'dayjs';
 import { LanguageService } from '../../providers/language/language';
 import { LocalStore, StoreKey } from '../../providers/storage/local-store';
 import { SharedServices } from '../../providers/system/shared-services';
-import { StationDisplayEntry, StationSummary } from '../list-stations/station-summary';
+import { StationDisplayEntry, StationSummary } from '../../providers/stations/station-summary';
 import { managementEntry, selectionOnOpening, stationsWithoutEntry, withDisplay } from './selection-on-opening';
 
 @Component({

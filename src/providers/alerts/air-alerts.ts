@@ -1,6 +1,6 @@
 import { Injectable, inject, signal } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
-import { StationSummary } from '../../pages/list-stations/station-summary';
+import { StationSummary } from '../stations/station-summary';
 import { AppNotification, Notifications } from '../native/notifications';
 import { LocalStore, StoreKey } from '../storage/local-store';
 import { alertMessage } from './alert-message';

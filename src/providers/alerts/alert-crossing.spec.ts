@@ -1,4 +1,4 @@
-import { NumericValue } from '../../pages/list-stations/station-records';
+import { NumericValue } from '../stations/station-records';
 import { alertRound, isAlertSettings, reachesThreshold, thresholdAqi, worstStation } from './alert-crossing';
 
 const station = (uuiddiem: string, AQIvalue: NumericValue) => ({ uuiddiem, AQIvalue });

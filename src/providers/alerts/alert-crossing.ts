@@ -1,4 +1,4 @@
-import type { NumericValue } from '../../pages/list-stations/station-records';
+import type { NumericValue } from '../stations/station-records';
 import { AQI_BANDS, type AqiBand, aqiNumber } from '../aqi/aqi-band';
 import { isOutdated } from '../aqi/reading-freshness';
 

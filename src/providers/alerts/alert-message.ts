@@ -1,5 +1,5 @@
 // The texts of one round's air alert, shared by the app's in-app alerts and the station service's pushed ones.
-import type { NumericValue } from '../../pages/list-stations/station-records';
+import type { NumericValue } from '../stations/station-records';
 import { cardValueText } from '../aqi/aqi-band';
 import { healthAdvice } from '../aqi/health-advice';
 

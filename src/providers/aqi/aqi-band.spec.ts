@@ -1,7 +1,7 @@
 import { cellLook } from '../../components/calendar/month-grid';
 import { SERIES_PALETTE, echartsOption } from '../../components/chart/echarts-option';
 import { stationCard } from '../../pages/list-stations/station-card';
-import { StationSummary } from '../../pages/list-stations/station-summary';
+import { StationSummary } from '../stations/station-summary';
 import { detailCard } from '../../pages/station-detail/detail-card';
 import { AQI_BANDS, AqiScale, VN_AQI_LEVELS, aqiBandStyleSheet, cardValueText, chartZones, markerLook } from './aqi-band';
 

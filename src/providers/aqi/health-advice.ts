@@ -1,4 +1,4 @@
-import type { NumericValue } from '../../pages/list-stations/station-records';
+import type { NumericValue } from '../stations/station-records';
 import { VN_AQI_LEVELS, bandOfValue } from './aqi-band';
 
 /**

@@ -1,4 +1,4 @@
-import { NumericValue } from '../../pages/list-stations/station-records';
+import { NumericValue } from '../stations/station-records';
 import { aqiNumber } from '../aqi/aqi-band';
 
 /** What one exported reading describes: an hour, or a whole day. */

@@ -1,9 +1,9 @@
 import { Injectable, inject } from '@angular/core';
 import { firstValueFrom, forkJoin } from 'rxjs';
-import { ListStationsServices } from '../../pages/list-stations/list-stations-services';
 import { SocialSharing } from '../native/social-sharing';
+import { StationDataOperations } from '../stations/station-data-operations';
 import { LoadingOverlay } from '../system/loading-overlay';
-import { AqiReading } from '../../pages/list-stations/station-records';
+import { AqiReading } from '../stations/station-records';
 import { CsvPeriod, CsvReading, csvFileName, readingsCsv } from './readings-csv';
 
 /** What a screen exports: one station's AQI, or one of its parameters, over a day and a month. */
@@ -29,7 +29,7 @@ const BOM = '\uFEFF';
  */
 @Injectable({ providedIn: 'root' })
 export class ReadingsExport {
-  private readonly services = inject(ListStationsServices);
+  private readonly services = inject(StationDataOperations);
   private readonly sharing = inject(SocialSharing);
   private readonly overlay = inject(LoadingOverlay);
 

@@ -3,7 +3,7 @@
 import { HttpClient } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { Observable, catchError, forkJoin, map, of } from 'rxjs';
-import { unwrapEnvelope } from '../../pages/list-stations/station-records';
+import { unwrapEnvelope } from '../stations/station-records';
 import { LocalStore, StoreKey } from '../storage/local-store';
 import { StationForecast, isStationForecast } from './station-forecast';
 

@@ -1,9 +1,9 @@
 import { Injectable } from '@angular/core';
 import { Preferences } from '@capacitor/preferences';
-import type { Position } from '../../app/start-up';
+import type { Position } from '../stations/user-position';
 import type { AlertSettings } from '../alerts/alert-crossing';
 import type { StationForecast } from '../forecast/station-forecast';
-import type { StationDisplayEntry, StationSummary } from '../../pages/list-stations/station-summary';
+import type { StationDisplayEntry, StationSummary } from '../stations/station-summary';
 
 /** What the app keeps under each key between launches. */
 export interface StoredValues {

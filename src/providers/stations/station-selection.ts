@@ -1,4 +1,10 @@
+// The user's station selection: which stations the screens show, and the selection a build makes.
 import { StationDisplayEntry, StationSummary } from './station-summary';
+
+/** The followed stations: the entries with `display` set, in selection order. */
+export function followedEntries(selection: readonly StationDisplayEntry[]): StationDisplayEntry[] {
+  return selection.filter((entry) => entry.display === true);
+}
 
 /**
  * The stations to show: for each entry with `display` set, in selection order, the first summary
@@ -47,15 +53,4 @@ export interface SettledSelection {
 export function settleSelection(summaries: readonly StationSummary[], stored: readonly StationDisplayEntry[]): SettledSelection {
   if (stored.length > 0) return { shown: shownStations(summaries, stored) };
   return { shown: [...summaries], created: summaries.map(selectionEntry) };
-}
-
-/**
- * Why the list shows no card: the service lists no station, the selection follows none, or none
- * of the followed stations is among the stations the service lists.
- */
-export type EmptyListReason = 'noStations' | 'followsNone' | 'followedUnlisted';
-
-export function emptyListReason(serviceListsNone: boolean, selection: readonly StationDisplayEntry[]): EmptyListReason {
-  if (serviceListsNone) return 'noStations';
-  return selection.some((entry) => entry.display) ? 'followedUnlisted' : 'followsNone';
 }

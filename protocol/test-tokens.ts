@@ -19,12 +19,17 @@ export interface TokenOptions {
   sign?: (input: string) => string;
 }
 
+/** A compact token over exactly `payloadText`, such as a payload that is no object. */
+export function textToken(payloadText: string, key: string, options: Omit<TokenOptions, 'exp'> = {}): string {
+  const input = `${b64(options.header ?? HS512_HEADER_TEXT)}.${b64(payloadText)}`;
+  return `${input}.${(options.sign ?? ((signingInput: string) => hmac512(signingInput, key)))(input)}`;
+}
+
 /** A compact token over `payload`, its members in their order. */
 export function makeToken(payload: Record<string, unknown>, key: string, options: TokenOptions = {}): string {
   const body = { ...payload };
   if (options.exp !== null) body['exp'] = options.exp ?? Math.floor(Date.now() / 1000) + 86_400;
-  const input = `${b64(options.header ?? HS512_HEADER_TEXT)}.${b64(JSON.stringify(body))}`;
-  return `${input}.${(options.sign ?? ((signingInput: string) => hmac512(signingInput, key)))(input)}`;
+  return textToken(JSON.stringify(body), key, options);
 }
 
 /** The headers of every request the app sends, for a load generator that sends many bodies under one set. */

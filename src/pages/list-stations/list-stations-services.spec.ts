@@ -3,8 +3,8 @@ import { HttpTestingController, TestRequest, provideHttpClientTesting } from '@a
 import { TestBed } from '@angular/core/testing';
 import { AlertController } from '@ionic/angular/lazy';
 import { provideTranslateService } from '@ngx-translate/core';
-import { createHmac } from 'node:crypto';
 import { Observable } from 'rxjs';
+import { decodeAnswer, textToken } from '../../../protocol/test-tokens';
 import { RequestInterceptorService } from '../../providers/system/request-interceptor';
 import { ListStationsServices } from './list-stations-services';
 
@@ -12,16 +12,11 @@ import { ListStationsServices } from './list-stations-services';
 const NOW_MS = 1_767_225_600_000;
 const EXP = 1_767_225_600 + 86_400;
 
-function token(payload: unknown): string {
-  const part = (text: string) => Buffer.from(text, 'utf8').toString('base64url');
-  const input = `${part('{"alg":"HS512","typ":"JWT"}')}.${part(JSON.stringify(payload))}`;
-  return `${input}.${createHmac('sha512', '').update(input).digest('base64url')}`;
-}
+/** An answer signed with the empty key, which the app holds before its first key arrives. */
+const token = (payload: unknown) => textToken(JSON.stringify(payload), '');
 
 /** The payload text of a body as it went on the wire, after signing. */
-function wirePayload(request: TestRequest): string {
-  return Buffer.from(JSON.parse(request.request.body as string).split('.')[1], 'base64url').toString('utf8');
-}
+const wirePayload = (request: TestRequest) => JSON.stringify(decodeAnswer(request.request.body as string).payload);
 
 function watch<T>(answer: Observable<T>) {
   const seen = { values: [] as T[], errors: [] as unknown[] };

@@ -2,6 +2,7 @@ import { HttpClient } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import dayjs from 'dayjs';
 import { Observable, map } from 'rxjs';
+import { SERVICE_PATHS } from '../../../protocol/station-protocol';
 import { StationDataOperations } from '../../providers/stations/station-data-operations';
 import { AqiReading, ParameterAqiGroup, StationRecord, unwrapEnvelope } from '../../providers/stations/station-records';
 
@@ -11,7 +12,9 @@ export class ListStationsServices implements StationDataOperations {
   private readonly http = inject(HttpClient);
 
   getAllStations(): Observable<StationRecord[]> {
-    return this.http.post<unknown>('aqi/ref/1', { method: 'get' }).pipe(map((answer) => unwrapEnvelope<StationRecord>(answer, 'MOXAPI')));
+    return this.http
+      .post<unknown>(SERVICE_PATHS.stations, { method: 'get' })
+      .pipe(map((answer) => unwrapEnvelope<StationRecord>(answer, SERVICE_PATHS.stations)));
   }
 
   /**
@@ -25,7 +28,9 @@ export class ListStationsServices implements StationDataOperations {
       todate = dayjs(todate).add(1, 'day').valueOf();
     }
     const param = { uuiddiem, uuidthongso, typetime, fromdate, todate, pageIndex: '0', pageSize: '0' };
-    return this.http.post<unknown>('aqi/ref/2', { method: 'post', param }).pipe(map((answer) => unwrapEnvelope<AqiReading>(answer, 'Auth')));
+    return this.http
+      .post<unknown>(SERVICE_PATHS.readings, { method: 'post', param })
+      .pipe(map((answer) => unwrapEnvelope<AqiReading>(answer, SERVICE_PATHS.readings)));
   }
 
   /** The latest reading of each listed parameter. */
@@ -38,7 +43,7 @@ export class ListStationsServices implements StationDataOperations {
   ): Observable<ParameterAqiGroup[]> {
     const param = { uuiddiem, listuuidthongso, typetime, fromdate, todate, pageIndex: '0', pageSize: '0' };
     return this.http
-      .post<unknown>('aqi/ref/3', { method: 'post', param })
-      .pipe(map((answer) => unwrapEnvelope<ParameterAqiGroup>(answer, 'Auth')));
+      .post<unknown>(SERVICE_PATHS.parameterReadings, { method: 'post', param })
+      .pipe(map((answer) => unwrapEnvelope<ParameterAqiGroup>(answer, SERVICE_PATHS.parameterReadings)));
   }
 }

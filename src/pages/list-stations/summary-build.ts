@@ -1,5 +1,6 @@
 import dayjs, { Dayjs } from 'dayjs';
 import { Observable, Subscription, catchError, defaultIfEmpty, firstValueFrom, map, of, switchMap, take, tap, toArray } from 'rxjs';
+import { HOUR_MS } from '../../../protocol/station-protocol';
 import { NO_VALUE_TEXT } from '../../providers/aqi/aqi-band';
 import { LocalStore, StoreKey } from '../../providers/storage/local-store';
 import { AqiReading, ParameterAqiGroup, ParameterRecord, StationRecord } from '../../providers/stations/station-records';
@@ -43,7 +44,7 @@ export interface CurrentReading {
 }
 
 /** How far the last hours reach back before the current reading. */
-const LAST_HOURS_MS = 3 * 3_600_000;
+const LAST_HOURS_MS = 3 * HOUR_MS;
 
 /**
  * The first reading at the latest time is the current one; every other reading, a later one at

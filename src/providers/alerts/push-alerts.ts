@@ -6,6 +6,8 @@ import { Injectable, inject } from '@angular/core';
 import { SwPush } from '@angular/service-worker';
 import { Capacitor } from '@capacitor/core';
 import { firstValueFrom } from 'rxjs';
+import { SERVICE_PATHS, ServicePath } from '../../../protocol/station-protocol';
+import { envelopeContent, succeeded } from '../stations/station-records';
 
 /** What the station service keeps with a subscription. */
 export interface PushAlertRequest {
@@ -16,11 +18,10 @@ export interface PushAlertRequest {
   language: 'vi' | 'en';
 }
 
-/** The body of a push answer's `Auth` envelope; a refusal (header code other than "0") throws with the service's message. */
-export function pushAnswerBody(answer: unknown): unknown {
-  const content = (answer as { Auth?: { header?: { code?: unknown; message?: unknown }; body?: unknown } } | null)?.Auth;
-  if (content === null || typeof content !== 'object') throw new Error('The answer holds no Auth envelope');
-  if (content.header?.code !== '0') throw new Error(`The station service refused: ${String(content.header?.message)}`);
+/** The body of a push answer; a refusal (header code other than "0") throws with the service's message. */
+function pushAnswerBody(answer: unknown, path: ServicePath): unknown {
+  const content = envelopeContent<unknown>(answer, path);
+  if (!succeeded(content)) throw new Error(`The station service refused: ${String(content.header?.message)}`);
   return content.body;
 }
 
@@ -38,13 +39,10 @@ export class PushAlerts {
 
   /** Subscribes this browser (or keeps its subscription) and stores it at the service with `request`. */
   async subscribe(request: PushAlertRequest): Promise<void> {
-    const key = pushAnswerBody(await firstValueFrom(this.http.post<unknown>('aqi/push/key', { method: 'get' }))) as { publicKey?: unknown };
+    const key = (await this.ask(SERVICE_PATHS.pushKey, { method: 'get' })) as { publicKey?: unknown };
     if (typeof key?.publicKey !== 'string') throw new Error('The station service gave no push key');
     const subscription = await this.swPush.requestSubscription({ serverPublicKey: key.publicKey });
-    pushAnswerBody(await firstValueFrom(this.http.post<unknown>('aqi/push/subscribe', {
-      method: 'post',
-      param: { subscription: subscription.toJSON(), ...request },
-    })));
+    await this.ask(SERVICE_PATHS.pushSubscribe, { method: 'post', param: { subscription: subscription.toJSON(), ...request } });
   }
 
   /** Removes the subscription at the service and in the browser. */
@@ -52,10 +50,14 @@ export class PushAlerts {
     const subscription = await firstValueFrom(this.swPush.subscription);
     if (!subscription) return;
     try {
-      pushAnswerBody(await firstValueFrom(this.http.post<unknown>('aqi/push/unsubscribe', { method: 'post', param: { endpoint: subscription.endpoint } })));
+      await this.ask(SERVICE_PATHS.pushUnsubscribe, { method: 'post', param: { endpoint: subscription.endpoint } });
     } finally {
       // Without its browser subscription the service's next message is answered 410 and deleted there.
       await this.swPush.unsubscribe();
     }
+  }
+
+  private async ask(path: ServicePath, body: object): Promise<unknown> {
+    return pushAnswerBody(await firstValueFrom(this.http.post<unknown>(path, body)), path);
   }
 }

@@ -1,6 +1,6 @@
 import dayjs from 'dayjs';
+import { HOUR_MS } from '../../../protocol/station-protocol';
 
-const HOUR_MS = 3_600_000;
 /** A reading more than this many hours older than the current hour is stale. */
 export const STALE_AFTER_HOURS = 2;
 /** A station whose last reading is older than this many hours has none "in the last day". */

@@ -1,5 +1,6 @@
-import { NumericValue } from '../stations/station-records';
+import { DAY_MS, SERVICE_UTC_OFFSET, SERVICE_UTC_OFFSET_MS } from '../../../protocol/station-protocol';
 import { aqiNumber } from '../aqi/aqi-band';
+import { NumericValue } from '../stations/station-records';
 
 /** What one exported reading describes: an hour, or a whole day. */
 export type CsvPeriod = 'hour' | 'day';
@@ -18,25 +19,21 @@ export interface CsvReading {
   value: NumericValue;
 }
 
-/** The stations' own zone (UTC+7 all year): times and dates are written in it whatever the phone's zone. */
-const OFFSET_MS = 7 * 3_600_000;
-const DAY_MS = 86_400_000;
-
 /**
  * An hourly row fills `hour_end`, a daily row `date`; the other stays empty, so that a column
  * never holds two kinds of time. The header says the zone, and the values carry none, so that
  * spreadsheet programs read them as dates and times.
  */
-export const CSV_HEADER = ['station', 'parameter', 'period', 'date', 'hour_end (UTC+07:00)', 'value', 'AQI'] as const;
+export const CSV_HEADER = ['station', 'parameter', 'period', 'date', `hour_end (UTC${SERVICE_UTC_OFFSET})`, 'value', 'AQI'] as const;
 
 /** One field by RFC 4180: quoted, with its quotes doubled, when it holds a comma, a quote or a line break. */
 export function csvField(text: string): string {
   return /[",\r\n]/.test(text) ? `"${text.replace(/"/g, '""')}"` : text;
 }
 
-/** "YYYY-MM-DD HH:mm" in the stations' zone. */
+/** "YYYY-MM-DD HH:mm" in the stations' zone, whatever the phone's zone. */
 export function stationTime(ms: number): string {
-  return new Date(ms + OFFSET_MS).toISOString().slice(0, 16).replace('T', ' ');
+  return new Date(ms + SERVICE_UTC_OFFSET_MS).toISOString().slice(0, 16).replace('T', ' ');
 }
 
 /** "YYYY-MM-DD" of the day holding `ms` in the stations' zone. */

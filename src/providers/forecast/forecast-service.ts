@@ -3,6 +3,7 @@
 import { HttpClient } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { Observable, catchError, forkJoin, map, of } from 'rxjs';
+import { SERVICE_PATHS } from '../../../protocol/station-protocol';
 import { unwrapEnvelope } from '../stations/station-records';
 import { LocalStore, StoreKey } from '../storage/local-store';
 import { StationForecast, isStationForecast } from './station-forecast';
@@ -25,8 +26,8 @@ export class ForecastService {
   refresh(uuiddiems: readonly string[]): Observable<StationForecast[]> {
     if (uuiddiems.length === 0) return of(this.stored());
     const answers = uuiddiems.map((uuiddiem) =>
-      this.http.post<unknown>('aqi/forecast', { method: 'post', param: { uuiddiem } }).pipe(
-        map((answer) => ({ uuiddiem, forecast: unwrapEnvelope<unknown>(answer, 'Auth').find(isStationForecast) })),
+      this.http.post<unknown>(SERVICE_PATHS.forecast, { method: 'post', param: { uuiddiem } }).pipe(
+        map((answer) => ({ uuiddiem, forecast: unwrapEnvelope<unknown>(answer, SERVICE_PATHS.forecast).find(isStationForecast) })),
         catchError(() => of(undefined)),
       ));
     return forkJoin(answers).pipe(

@@ -1,4 +1,5 @@
-/** Records of the station service, with the fields the app reads. */
+// Records of the station service, with the fields the app reads, and how an answer's body is taken out.
+import { ENVELOPE_MEMBERS, SUCCESS_CODE, type EnvelopeMember, type ServicePath } from '../../../protocol/station-protocol';
 
 /** An AQI, a concentration or a temperature: a number, or a text that spells one. */
 export type NumericValue = number | string;
@@ -42,25 +43,33 @@ export function describedDay(longtime: number): Date {
 /** Latest readings per parameter id. */
 export type ParameterAqiGroup = Record<string, Array<{ value: NumericValue; longtime?: number }>>;
 
-export interface EnvelopeContent<T> {
+export interface EnvelopeContent<B> {
   header: { code: string | number; message?: string };
-  body?: T[];
+  body?: B;
 }
 
 /** A decoded answer: one member named after the request (`MOXAPI` or `Auth`). */
-export interface ResponseEnvelope<T> {
-  MOXAPI?: EnvelopeContent<T>;
-  Auth?: EnvelopeContent<T>;
-}
+export type ResponseEnvelope<T> = Partial<Record<EnvelopeMember, EnvelopeContent<T[]>>>;
 
 /**
- * The body list of a decoded answer. A header code of "0" (or 0) is success; any other code gives
- * the empty list. An answer without the expected member (such as the logout path's empty text)
- * is no answer at all.
+ * The envelope of a decoded answer to a request on `path`. An answer without the member of that
+ * request (such as the logout path's empty text) is no answer at all.
  */
-export function unwrapEnvelope<T>(answer: unknown, member: keyof ResponseEnvelope<T>): T[] {
-  const content = answer !== null && typeof answer === 'object' ? (answer as ResponseEnvelope<T>)[member] : undefined;
+export function envelopeContent<B>(answer: unknown, path: ServicePath): EnvelopeContent<B> {
+  const member = ENVELOPE_MEMBERS[path];
+  const content = answer !== null && typeof answer === 'object' ? (answer as Partial<Record<EnvelopeMember, unknown>>)[member] : undefined;
   if (content === null || typeof content !== 'object') throw new Error(`The answer holds no ${member} envelope`);
+  return content as EnvelopeContent<B>;
+}
+
+/** Whether the service carried out the request: header code "0", as a text or the number 0. */
+export function succeeded(content: EnvelopeContent<unknown>): boolean {
   const code = content.header?.code;
-  return code === '0' || code === 0 ? (content.body ?? []) : [];
+  return code === SUCCESS_CODE || code === Number(SUCCESS_CODE);
+}
+
+/** The body list of a decoded answer to a request on `path`; any header code but success gives the empty list. */
+export function unwrapEnvelope<T>(answer: unknown, path: ServicePath): T[] {
+  const content = envelopeContent<T[]>(answer, path);
+  return succeeded(content) ? (content.body ?? []) : [];
 }

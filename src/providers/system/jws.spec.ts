@@ -1,12 +1,7 @@
-import { createHmac } from 'node:crypto';
+// The app's HS512 signer and token reader against node's crypto, and its base64url decoding.
+import { textToken } from '../../../protocol/test-tokens';
 import { base64UrlDecode, decodeBase64UrlTable, decodeJwsPayload, signHs512 } from './jws';
 
-/** Independent HS512 token, built with node's crypto. */
-function nodeToken(payloadText: string, key: string): string {
-  const part = (text: string) => Buffer.from(text, 'utf8').toString('base64url');
-  const input = `${part('{"alg":"HS512","typ":"JWT"}')}.${part(payloadText)}`;
-  return `${input}.${createHmac('sha512', Buffer.from(key, 'utf8')).update(input).digest('base64url')}`;
-}
 
 describe('HS512 compact tokens', () => {
   it.each([
@@ -17,13 +12,13 @@ describe('HS512 compact tokens', () => {
     ['a payload whose base64 needs padding and has + and /', 'k', '{"a":"??>>~~","exp":12}'],
   ])('signs with %s exactly as node does', (_case, key, payload) => {
     const token = signHs512(payload, key);
-    expect(token).toBe(nodeToken(payload, key));
+    expect(token).toBe(textToken(payload, key));
     expect(token).toMatch(/^[A-Za-z0-9_-]+\.[A-Za-z0-9_-]+\.[A-Za-z0-9_-]+$/);
   });
 
   it('reads back the payload of a token, including non-ASCII text', () => {
     const payload = { MOXAPI: { header: { code: '0' }, body: [{ tendiem: 'Trạm Đà Nẵng' }] } };
-    expect(decodeJwsPayload(nodeToken(JSON.stringify(payload), 'any'))).toEqual(payload);
+    expect(decodeJwsPayload(textToken(JSON.stringify(payload), 'any'))).toEqual(payload);
   });
 
   it.each([

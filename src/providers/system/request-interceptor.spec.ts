@@ -3,9 +3,10 @@ import { HttpTestingController, TestRequest, provideHttpClientTesting } from '@a
 import { TestBed } from '@angular/core/testing';
 import { AlertController } from '@ionic/angular/lazy';
 import { TranslateService, provideTranslateService } from '@ngx-translate/core';
-import { createHmac } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { Observable, TimeoutError } from 'rxjs';
+import { CLIENT_ID_HEADER, DEVELOPMENT_CLIENT_ID, KEY_EXPIRED_STATUS, SIGNATURE_REFUSED_STATUS } from '../../../protocol/station-protocol';
+import { textToken } from '../../../protocol/test-tokens';
 import { AuthService } from '../auth/auth';
 import { LocalStore, StoreKey } from '../storage/local-store';
 import { RequestInterceptorService } from './request-interceptor';
@@ -15,16 +16,10 @@ import { ServiceStatus } from './service-status';
 const NOW_MS = 1_767_225_600_000;
 const EXP = 1_767_225_600 + 86_400;
 
-/** HS512 token built independently with node's crypto. */
-function nodeToken(payloadText: string, key: string): string {
-  const part = (text: string) => Buffer.from(text, 'utf8').toString('base64url');
-  const input = `${part('{"alg":"HS512","typ":"JWT"}')}.${part(payloadText)}`;
-  return `${input}.${createHmac('sha512', Buffer.from(key, 'utf8')).update(input).digest('base64url')}`;
-}
 
 /** Asserts the wire body is the quoted token of exactly `payloadText` under `key`. */
 function expectSigned(request: TestRequest, payloadText: string, key: string): void {
-  expect(request.request.body).toBe(`"${nodeToken(payloadText, key)}"`);
+  expect(request.request.body).toBe(`"${textToken(payloadText, key)}"`);
 }
 
 /** What a caller of the HTTP client saw. */
@@ -107,7 +102,7 @@ describe('RequestInterceptorService', () => {
       expect(headers).toEqual({
         Accept: ['*/*'],
         'Content-Type': ['application/json'],
-        Client_Id: ['3f0e8c52-7a1d-4b6e-9c2f-5d8a1e4b7c90'],
+        [CLIENT_ID_HEADER]: [DEVELOPMENT_CLIENT_ID],
       });
       // exp goes on the caller's object itself
       expect(body).toEqual({ method: 'get', exp: EXP });
@@ -146,7 +141,7 @@ describe('RequestInterceptorService', () => {
     it('hands the caller the payload of the answered token', () => {
       const envelope = { MOXAPI: { header: { code: '0' }, body: [{ tendiem: 'Trạm Hà Nội' }] } };
       const seen = watch(http.post('aqi/ref/1', { method: 'get' }));
-      backend.expectOne('/api/aqi/ref/1').flush(nodeToken(JSON.stringify(envelope), 'whatever'));
+      backend.expectOne('/api/aqi/ref/1').flush(textToken(JSON.stringify(envelope), 'whatever'));
       expect(seen.values).toEqual([envelope]);
     });
 
@@ -205,7 +200,7 @@ describe('RequestInterceptorService', () => {
     it('400: the caller fails with the decoded payload of the error body', () => {
       const payload = { MOXAPI: { header: { code: '400', message: 'bad body' } } };
       const seen = watch(http.post('aqi/ref/1', { method: 'get' }));
-      backend.expectOne('/api/aqi/ref/1').flush(nodeToken(JSON.stringify(payload), ''), { status: 400, statusText: 'Bad Request' });
+      backend.expectOne('/api/aqi/ref/1').flush(textToken(JSON.stringify(payload), ''), { status: 400, statusText: 'Bad Request' });
       expect(seen.errors).toEqual([payload]);
     });
 
@@ -230,7 +225,7 @@ describe('RequestInterceptorService', () => {
       };
       const answer = (path: string, status: number) => {
         watch(http.post(path, {}));
-        backend.expectOne(`/api/${path}`).flush(nodeToken('{}', ''), { status, statusText: 'x' });
+        backend.expectOne(`/api/${path}`).flush(textToken('{}', ''), { status, statusText: 'x' });
       };
       const headers = () => shownAlerts.map((alert) => alert.header);
       const setOnline = (online: boolean) => {
@@ -319,7 +314,7 @@ describe('RequestInterceptorService', () => {
 
       const sent = backend.expectOne('/api/aqi/ref/1');
       expectSigned(sent, `{"method":"get","exp":${EXP}}`, signingKey);
-      sent.flush(nodeToken('{"MOXAPI":1}', signingKey));
+      sent.flush(textToken('{"MOXAPI":1}', signingKey));
       expect(seen.values).toEqual([{ MOXAPI: 1 }]);
       backend.expectNone('/api/customer/key');
     });
@@ -327,15 +322,15 @@ describe('RequestInterceptorService', () => {
     it("waits for a renewal's key rather than be refused and renew again", () => {
       store.write(StoreKey.jwtKey, 'old');
       http.post('aqi/ref/1', { method: 'get' }).subscribe();
-      backend.expectOne('/api/aqi/ref/1').flush('', { status: 439, statusText: 'Bad key' });
+      backend.expectOne('/api/aqi/ref/1').flush('', { status: SIGNATURE_REFUSED_STATUS, statusText: 'Bad key' });
       const later = watch(http.post('aqi/ref/2', { method: 'post' }));
       backend.expectNone('/api/aqi/ref/2');
 
       backend.expectOne('/api/customer/key').flush('fresh');
-      backend.expectOne('/api/aqi/ref/1').flush(nodeToken('{"MOXAPI":1}', 'fresh'));
+      backend.expectOne('/api/aqi/ref/1').flush(textToken('{"MOXAPI":1}', 'fresh'));
       const sent = backend.expectOne('/api/aqi/ref/2');
       expectSigned(sent, `{"method":"post","exp":${EXP}}`, 'fresh');
-      sent.flush(nodeToken('{"Auth":2}', 'fresh'));
+      sent.flush(textToken('{"Auth":2}', 'fresh'));
       expect(later.values).toEqual([{ Auth: 2 }]);
     });
 
@@ -347,7 +342,7 @@ describe('RequestInterceptorService', () => {
       const sent = backend.expectOne('/api/aqi/ref/1');
       vi.advanceTimersByTime(9_999);
       expect(sent.cancelled).toBe(false);
-      sent.flush(nodeToken('{"MOXAPI":1}', 'fresh'));
+      sent.flush(textToken('{"MOXAPI":1}', 'fresh'));
       expect(seen.values).toEqual([{ MOXAPI: 1 }]);
     });
   });
@@ -361,7 +356,7 @@ describe('RequestInterceptorService', () => {
       const first = backend.expectOne('/api/aqi/ref/2');
       expectSigned(first, `{"method":"post","exp":${EXP}}`, 'old');
       vi.setSystemTime(NOW_MS + 5_000);
-      first.flush('"rejected"', { status: 438, statusText: 'Old key' });
+      first.flush('"rejected"', { status: KEY_EXPIRED_STATUS, statusText: 'Old key' });
 
       expect(store.read(StoreKey.jwtKey)).toBeNull();
       const keyRequest = backend.expectOne('/api/customer/key');
@@ -372,14 +367,14 @@ describe('RequestInterceptorService', () => {
       const repeat = backend.expectOne('/api/aqi/ref/2');
       expectSigned(repeat, `{"method":"post","exp":${EXP + 5}}`, 'fresh');
       expect(seen.values).toEqual([]);
-      repeat.flush(nodeToken(JSON.stringify(envelope), 'fresh'));
+      repeat.flush(textToken(JSON.stringify(envelope), 'fresh'));
       expect(seen.values).toEqual([envelope]);
       expect(seen.errors).toEqual([]);
       expect(loggedOut).toEqual([]);
     });
 
     it.each([
-      ['a repeat answered 438 again', (repeat: TestRequest) => repeat.flush('', { status: 438, statusText: 'Old key' })],
+      ['a repeat answered 438 again', (repeat: TestRequest) => repeat.flush('', { status: KEY_EXPIRED_STATUS, statusText: 'Old key' })],
       ['a repeat answered 500', (repeat: TestRequest) => repeat.flush('x', { status: 500, statusText: 'Error' })],
       ['a repeat with no connection', (repeat: TestRequest) => repeat.error(new ProgressEvent('error'))],
       ['a repeat that never answers', (repeat: TestRequest) => {
@@ -390,7 +385,7 @@ describe('RequestInterceptorService', () => {
       }],
     ])('%s: the logout path gives the empty text, with no alert and no third sending', async (_case, answerRepeat) => {
       const seen = watch(http.post('aqi/ref/1', { method: 'get' }));
-      backend.expectOne('/api/aqi/ref/1').flush('', { status: 439, statusText: 'Bad key' });
+      backend.expectOne('/api/aqi/ref/1').flush('', { status: SIGNATURE_REFUSED_STATUS, statusText: 'Bad key' });
       backend.expectOne('/api/customer/key').flush('fresh');
       answerRepeat(backend.expectOne('/api/aqi/ref/1'));
       await settle();
@@ -409,14 +404,14 @@ describe('RequestInterceptorService', () => {
     ])('when the renewal key answer %s, the caller gets the logout path and nothing is repeated', (_case, answerKey, storedKey) => {
       vi.spyOn(console, 'log').mockImplementation(() => undefined);
       const seen = watch(http.post('aqi/ref/1', { method: 'get' }));
-      backend.expectOne('/api/aqi/ref/1').flush('', { status: 439, statusText: 'Bad key' });
+      backend.expectOne('/api/aqi/ref/1').flush('', { status: SIGNATURE_REFUSED_STATUS, statusText: 'Bad key' });
       answerKey(backend.expectOne('/api/customer/key'));
       expect(seen.values).toEqual(['']);
       expect(loggedOut).toEqual(['userLoggedOut']);
       expect(store.read(StoreKey.jwtKey)).toBe(storedKey);
     });
 
-    it.each([438, 439])('a key request answered %i fails to its caller and starts no renewal', (status) => {
+    it.each([KEY_EXPIRED_STATUS, SIGNATURE_REFUSED_STATUS])('a key request answered %i fails to its caller and starts no renewal', (status) => {
       const seen = watch(http.post('customer/key', {}));
       backend.expectOne('/api/customer/key').flush('', { status, statusText: 'Rejected' });
       expect((seen.errors[0] as HttpErrorResponse).status).toBe(status);
@@ -426,8 +421,8 @@ describe('RequestInterceptorService', () => {
     it('requests rejected together each renew on their own; the last key answer stays stored', () => {
       const first = watch(http.post('aqi/ref/1', { method: 'get' }));
       const second = watch(http.post('aqi/ref/2', { method: 'post' }));
-      backend.expectOne('/api/aqi/ref/1').flush('', { status: 439, statusText: 'Bad key' });
-      backend.expectOne('/api/aqi/ref/2').flush('', { status: 439, statusText: 'Bad key' });
+      backend.expectOne('/api/aqi/ref/1').flush('', { status: SIGNATURE_REFUSED_STATUS, statusText: 'Bad key' });
+      backend.expectOne('/api/aqi/ref/2').flush('', { status: SIGNATURE_REFUSED_STATUS, statusText: 'Bad key' });
 
       const keyRequests = backend.match('/api/customer/key');
       expect(keyRequests).toHaveLength(2);
@@ -439,8 +434,8 @@ describe('RequestInterceptorService', () => {
       expectSigned(repeatA, `{"method":"get","exp":${EXP}}`, 'key-A');
       expect(store.read(StoreKey.jwtKey)).toBe('key-A');
 
-      repeatA.flush(nodeToken('{"MOXAPI":1}', 'key-A'));
-      repeatB.flush(nodeToken('{"Auth":2}', 'key-B'));
+      repeatA.flush(textToken('{"MOXAPI":1}', 'key-A'));
+      repeatB.flush(textToken('{"Auth":2}', 'key-B'));
       expect(first.values).toEqual([{ MOXAPI: 1 }]);
       expect(second.values).toEqual([{ Auth: 2 }]);
     });

@@ -23,6 +23,7 @@ import {
   tap,
   throwError,
 } from 'rxjs';
+import { CLIENT_ID_HEADER, KEY_EXPIRED_STATUS, SIGNATURE_REFUSED_STATUS } from '../../../protocol/station-protocol';
 import { environment } from '../../environments/environment';
 import { AuthService } from '../auth/auth';
 import { LocalStore, StoreKey } from '../storage/local-store';
@@ -121,7 +122,7 @@ export class RequestInterceptorService implements HttpInterceptor {
       url,
       body,
       withCredentials: true,
-      headers: new HttpHeaders({ Accept: '*/*', 'Content-Type': 'application/json', Client_Id: environment.clientId }),
+      headers: new HttpHeaders({ Accept: '*/*', 'Content-Type': 'application/json', [CLIENT_ID_HEADER]: environment.clientId }),
     });
   }
 
@@ -198,8 +199,8 @@ export class RequestInterceptorService implements HttpInterceptor {
         }
         return this.handle401Error(request, next);
       }
-      case 438:
-      case 439:
+      case KEY_EXPIRED_STATUS:
+      case SIGNATURE_REFUSED_STATUS:
         // A key request is signed with the empty key already; renewing for it would ask for a
         // key in order to get a key, without end.
         if (request.url === environment.jwtKeyUrl) return throwError(() => error);

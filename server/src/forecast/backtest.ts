@@ -4,7 +4,7 @@
 import { BASELINES, type Baseline } from './baselines.ts';
 import { FORECAST_HOURS, issueState } from './features.ts';
 import { historyUntil, indexOf, type AqiHistory, type DailyAqi } from './history.ts';
-import { forecastAt, trainingCut, trainModel, type ForecastModel, type StationForecast } from './model.ts';
+import { forecastAt, trainingCut, trainModel, type ForecastModel, type ModelForecast } from './model.ts';
 import type { TimeZone } from '../time-zone.ts';
 
 /** Models by cut, trained once when a cut is first needed. */
@@ -28,7 +28,7 @@ export function issueTimes(from: number, to: number, every: number): number[] {
 }
 
 /** The forecast at each issue time, or undefined where the station had too little history then. */
-export function* backtest(models: ModelsByCut, issued: Iterable<number>): Generator<{ issued: number; forecast: StationForecast | undefined }> {
+export function* backtest(models: ModelsByCut, issued: Iterable<number>): Generator<{ issued: number; forecast: ModelForecast | undefined }> {
   for (const t of issued) {
     const model = models.at(t);
     yield { issued: t, forecast: model ? forecastAt(models.history, model, t, models.zone) : undefined };
@@ -46,7 +46,7 @@ export class Scores {
   readonly covered = new Float64Array(FORECAST_HOURS + 1);
 
   /** Scores a forecast against the hours that followed it. */
-  add(history: AqiHistory, forecast: StationForecast): void {
+  add(history: AqiHistory, forecast: ModelForecast): void {
     const seen = historyUntil(history, forecast.issued);
     const issue = indexOf(history, forecast.issued);
     const state = issueState(seen, issue);

@@ -5,20 +5,17 @@ import type { FastifyBaseLogger } from 'fastify';
 import { issueTimes, Scores } from './backtest.ts';
 import { FEATURE_REACH_HOURS } from './features.ts';
 import { forecastAt, trainingCut, trainModelInTurns, type ForecastModel } from './model.ts';
-import { forecastLine, READ_BEFORE_CUT_MS, readStationHistory, type ForecastLine } from './station-forecasts.ts';
+import { forecastLine, READ_BEFORE_CUT_MS, readStationHistory } from './station-forecasts.ts';
 import { lastEndedHour } from '../aqi/recompute.ts';
 import { FORECAST_ISSUED, type StationStore, type StoredStation } from '../store/store.ts';
 import { DAY_MS, HOUR_MS, type TimeZone } from '../time-zone.ts';
-import type { ForecastSkill } from '../../../src/providers/forecast/station-forecast.ts';
+import type { ForecastSkill, StationForecast } from '../../../src/providers/forecast/station-forecast.ts';
 
 /** The skill is the mean error at this many hours ahead … */
 export const SKILL_HORIZON_HOURS = 24;
 /** … of the forecasts issued every SKILL_EVERY_HOURS over this many days before the day's first run. */
 export const SKILL_DAYS = 90;
 const SKILL_EVERY_HOURS = 6;
-
-/** The `aqi/forecast` answer: the command's line and the skill (null while there is too little to score). */
-export type ForecastAnswer = ForecastLine & { skill: ForecastSkill | null };
 
 const round1 = (x: number) => Math.round(x * 10) / 10;
 
@@ -68,7 +65,7 @@ export class StationForecaster {
     }
   }
 
-  async #answer(station: StoredStation, issued: number): Promise<ForecastAnswer | undefined> {
+  async #answer(station: StoredStation, issued: number): Promise<StationForecast | undefined> {
     const model = (await this.#trained(this.#models, station, trainingCut(this.#zone, issued))).model;
     if (!model) return undefined;
     const { history } = await readStationHistory(this.#store, station.id, issued - FEATURE_REACH_HOURS * HOUR_MS, issued);

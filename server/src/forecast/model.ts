@@ -5,6 +5,7 @@ import { roundHalfUp } from '../aqi/aqi.ts';
 import { dailyFeatures, FORECAST_HOURS, fromModel, hourlyFeatures, issueState, toModel, type Features, type IssueState } from './features.ts';
 import { historyUntil, indexOf, stampAt, type AqiHistory, type DailyAqi } from './history.ts';
 import { HOUR_MS, type TimeZone } from '../time-zone.ts';
+import type { ForecastPoint, StationForecast } from '../../../src/providers/forecast/station-forecast.ts';
 
 export const FORECAST_DAYS = 2;
 /** Each model learns from the issue hours of this many days before its cut. */
@@ -34,19 +35,8 @@ export interface ForecastModel {
   daily: LinearModel[];
 }
 
-export interface ForecastPoint {
-  /** The hour's end, or the daily stamp (the midnight that ends the day). */
-  t: number;
-  aqi: number;
-  low: number;
-  high: number;
-}
-
-export interface StationForecast {
-  issued: number;
-  hourly: ForecastPoint[];
-  daily: ForecastPoint[];
-}
+/** What the model makes of one issue time: the app's forecast without the station and the skill. */
+export type ModelForecast = Pick<StationForecast, 'issued' | 'hourly' | 'daily'>;
 
 /** The cut of the model that forecasts issued at `issued` use: the latest retraining midnight at or before it. */
 export function trainingCut(zone: TimeZone, issued: number): number {
@@ -228,7 +218,7 @@ function point(t: number, model: LinearModel, features: Features): ForecastPoint
 }
 
 /** The forecast issued at the hour stamped `issued`, from the hours stamped at or before it; undefined when they are too few. */
-export function forecastAt(fullHistory: AqiHistory, model: ForecastModel, issued: number, zone: TimeZone): StationForecast | undefined {
+export function forecastAt(fullHistory: AqiHistory, model: ForecastModel, issued: number, zone: TimeZone): ModelForecast | undefined {
   const history = historyUntil(fullHistory, issued);
   const state: IssueState | undefined = issueState(history, indexOf(history, issued));
   if (!state) return undefined;

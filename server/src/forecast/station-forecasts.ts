@@ -2,9 +2,10 @@
 // issue times asked. The forecast command and the service's hourly run both go through here.
 import { backtest, ModelsByCut } from './backtest.ts';
 import { dailyFromRows, historyFromRows, type AqiHistory } from './history.ts';
-import { trainingCut, TRAINING_DAYS, type StationForecast } from './model.ts';
+import { trainingCut, TRAINING_DAYS, type ModelForecast } from './model.ts';
 import type { StationReader, StoredStation } from '../store/store.ts';
 import { DAY_MS, type TimeZone } from '../time-zone.ts';
+import type { StationForecast } from '../../../src/providers/forecast/station-forecast.ts';
 
 /** Read before a cut: its training year and the lags and climatology of that year's first issue hours. */
 export const READ_BEFORE_CUT_MS = (TRAINING_DAYS + 30) * DAY_MS;
@@ -26,15 +27,10 @@ export async function stationModels(store: StationReader, stationId: number, fir
   return new ModelsByCut(history, daily, zone);
 }
 
-/** One forecast as the command prints it and `aqi/forecast` answers it. */
-export interface ForecastLine {
-  station: string;
-  issued: number;
-  hourly: StationForecast['hourly'];
-  daily: StationForecast['daily'];
-}
+/** One forecast as the command prints it: the `aqi/forecast` answer without the skill. */
+export type ForecastLine = Omit<StationForecast, 'skill'>;
 
-export function forecastLine(station: StoredStation, forecast: StationForecast): ForecastLine {
+export function forecastLine(station: StoredStation, forecast: ModelForecast): ForecastLine {
   return { station: station.uuiddiem, issued: forecast.issued, hourly: forecast.hourly, daily: forecast.daily };
 }
 

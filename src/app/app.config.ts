@@ -24,6 +24,8 @@ export const appConfig: ApplicationConfig = {
       swipeBackEnabled: false,
       // On every platform, so that a browser sees the same back-button handling as a phone.
       hardwareBackButton: true,
+      // A modal's componentProps are set as the page's inputs.
+      useSetInputAPI: true,
     })),
     provideRouter(routes, withComponentInputBinding()),
     // Angular's XMLHttpRequest transport, not withFetch(): a build sends thousands of small

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, OnInit, computed, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnInit, computed, inject, input, signal } from '@angular/core';
 import { IonicModule, ModalController } from '@ionic/angular/lazy';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { OfficialColours } from '../../providers/display/official-colours';
@@ -17,11 +17,8 @@ export class AqiInformationPage implements OnInit {
   private readonly modalController = inject(ModalController);
   private readonly scale = inject(OfficialColours).scale;
 
-  /**
-   * How good the forecast has been at the station the screen was opened from (none from the list):
-   * set by the modal before the first check.
-   */
-  skill: ForecastSkill | undefined;
+  /** How good the forecast has been at the station the screen was opened from (none from the list). */
+  readonly skill = input<ForecastSkill | undefined>();
 
   /** The band texts, once every one has arrived. */
   private readonly texts = signal<Record<string, string> | undefined>(undefined);

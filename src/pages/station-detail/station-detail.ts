@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnInit, computed, inject, input, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ActivatedRoute } from '@angular/router';
 import { IonicModule } from '@ionic/angular/lazy';
@@ -43,7 +43,7 @@ const chartKey = (method: Period, parameterType: string) => `${method} ${paramet
   imports: [IonicModule, TranslatePipe, ChartComponent, ReadingTime, ConnectionLine],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class StationDetailPage {
+export class StationDetailPage implements OnInit {
   private readonly store = inject(LocalStore);
   private readonly services = inject(ListStationsServices);
   private readonly overlay = inject(LoadingOverlay);
@@ -55,7 +55,8 @@ export class StationDetailPage {
   protected readonly backButtonText = inject(LanguageService).backButtonText;
 
   private readonly route = inject(ActivatedRoute).snapshot;
-  protected readonly uuidDiem = this.route.paramMap.get('uuiddiem') ?? '';
+  /** The station id, the navigation parameter `uuiddiem`, bound from the route. */
+  readonly uuidDiem = input.required<string>({ alias: 'uuiddiem' });
   /** The root of the tab this screen was pushed in, for the back button when there is no history. */
   protected readonly tabRoot = '/tabs/' + (this.route.parent?.routeConfig?.path || 'list');
   protected readonly stationDetail = signal<StationSummary | undefined>(undefined);
@@ -106,10 +107,16 @@ export class StationDetailPage {
 
   constructor() {
     addIcons({ location, barChart, informationCircleOutline, shareSocial, downloadOutline });
+    inject(ServiceStatus)
+      .retry$.pipe(takeUntilDestroyed())
+      .subscribe(() => this.view.run(this.reload));
+  }
+
+  ngOnInit(): void {
     this.fromdate = dayjs().startOf('day').valueOf();
     this.todate = dayjs().endOf('day').valueOf();
     const stations = this.store.readList(StoreKey.stationList);
-    const station = stations.find((s) => s.uuiddiem === this.uuidDiem);
+    const station = stations.find((s) => s.uuiddiem === this.uuidDiem());
     this.stationDetail.set(station);
     // Without a stored summary there is no station to chart; the template says so.
     if (station) {
@@ -117,9 +124,6 @@ export class StationDetailPage {
       this.forecast.set(this.forecastOfStation(this.forecasts.stored()));
       this.fetchForecast();
     }
-    inject(ServiceStatus)
-      .retry$.pipe(takeUntilDestroyed())
-      .subscribe(() => this.view.run(this.reload));
   }
 
   ionViewWillEnter(): void {
@@ -131,12 +135,12 @@ export class StationDetailPage {
   }
 
   private forecastOfStation(forecasts: StationForecast[]): StationForecast | undefined {
-    return forecasts.find((f) => f.station === this.uuidDiem);
+    return forecasts.find((f) => f.station === this.uuidDiem());
   }
 
   /** The station's forecast from the service; offline the one shown stays, with its issue time. */
   private fetchForecast(): void {
-    this.forecasts.refresh([this.uuidDiem]).subscribe((forecasts) => this.forecast.set(this.forecastOfStation(forecasts)));
+    this.forecasts.refresh([this.uuidDiem()]).subscribe((forecasts) => this.forecast.set(this.forecastOfStation(forecasts)));
   }
 
   protected changePeriod(value: unknown): void {
@@ -163,7 +167,7 @@ export class StationDetailPage {
     const title = detailChartTitle(parameterType, this.stationDetail()?.thongso ?? []);
     const key = chartKey(method, parameterType);
     this.services
-      .getParameter(this.uuidDiem, uuidthongso, method === 'byDay' ? '1h' : '24h', from, to)
+      .getParameter(this.uuidDiem(), uuidthongso, method === 'byDay' ? '1h' : '24h', from, to)
       .pipe(finalize(done))
       .subscribe({
         next: (readings) => {

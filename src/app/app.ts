@@ -16,7 +16,7 @@ import { keepPageReadableAfterOverlays, nameSelectPopovers } from '../providers/
 import { startUp } from './start-up';
 
 @Component({
-  selector: 'app-root',
+  selector: 'aqi-root',
   template: `
     <ion-app>
       <ion-router-outlet [swipeGesture]="false"></ion-router-outlet>

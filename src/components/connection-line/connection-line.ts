@@ -7,7 +7,7 @@ import { ServiceStatus } from '../../providers/system/service-status';
 
 /** What the screen shows when it cannot reach the station service, with a way to try again. */
 @Component({
-  selector: 'connection-line',
+  selector: 'aqi-connection-line',
   template: `
     @if (!online()) {
       <p class="connection-line" role="status">{{ 'OFFLINE LAST DATA' | translate }}</p>

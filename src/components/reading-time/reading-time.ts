@@ -12,7 +12,7 @@ export class FreshnessTexts {
 
 /** When a shown AQI was measured: its time, how many hours ago when stale, or that there was none. */
 @Component({
-  selector: 'reading-time',
+  selector: 'aqi-reading-time',
   template: '{{ text() }}',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })

@@ -1,3 +1,4 @@
+// Starts the app.
 import { bootstrapApplication } from '@angular/platform-browser';
 import { MyApp } from './app/app';
 import { appConfig } from './app/app.config';

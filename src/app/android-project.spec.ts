@@ -1,7 +1,7 @@
+// The committed Android project and the Capacitor settings it is synced from.
 import { existsSync, readFileSync } from 'node:fs';
 import capacitorConfig from '../../capacitor.config';
 
-// The committed Android project and the Capacitor settings it is synced from.
 const read = (path: string) => readFileSync(path, 'utf8');
 
 describe('Android project', () => {

@@ -1,3 +1,4 @@
+// The app's providers: Ionic, the router, the HTTP pipeline, translations, the store and the service worker.
 import { ApplicationConfig, importProvidersFrom, inject, isDevMode, provideAppInitializer, provideZonelessChangeDetection } from '@angular/core';
 import { HTTP_INTERCEPTORS, provideHttpClient, withInterceptorsFromDi, withNoXsrfProtection } from '@angular/common/http';
 import { RouteReuseStrategy, provideRouter, withComponentInputBinding } from '@angular/router';

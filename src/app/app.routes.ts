@@ -1,3 +1,4 @@
+// The app's routes: the tab bar's five tabs and the screens pushed within them.
 import { Routes } from '@angular/router';
 
 // One stack per tab: each tab is a path with its own children, and the detail screen is repeated

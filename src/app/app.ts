@@ -1,3 +1,4 @@
+// The root component: runs the launch sequence and holds the tab bar's outlet.
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
 import { Geolocation } from '@capacitor/geolocation';

@@ -1,3 +1,4 @@
+// Modal pages slide in from the bottom edge and slide back out, on every platform.
 import { Animation, createAnimation } from '@ionic/angular/lazy';
 
 // Modal pages slide in from the bottom edge and slide back out, on every platform.

@@ -1,3 +1,4 @@
+// The settings fixed when the app is built.
 /** Values fixed when the app is built; see README "Configuration". */
 export interface BuildConfiguration {
   production: boolean;

@@ -1,3 +1,4 @@
+// The build configuration of development and local builds.
 import { DEVELOPMENT_CLIENT_ID, SERVICE_PATHS } from '../../protocol/station-protocol';
 import { BuildConfiguration } from './build-configuration';
 

@@ -1,3 +1,4 @@
+// ArrayFilterPipe: the items whose named fields equal the given values.
 import { ArrayFilterPipe } from './array-filter-pipe';
 
 interface Item {

@@ -1,3 +1,4 @@
+// The list transform that keeps the items whose named fields equal the given values.
 import { Pipe, PipeTransform } from '@angular/core';
 
 /**

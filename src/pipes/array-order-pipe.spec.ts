@@ -1,3 +1,4 @@
+// ArrayOrderPipe: last-hour entries, latest first.
 import { ArrayOrderPipe } from './array-order-pipe';
 
 describe('ArrayOrderPipe', () => {

@@ -1,3 +1,4 @@
+// The list transform that puts last-hour entries latest first.
 import { Pipe, PipeTransform } from '@angular/core';
 
 /** Entries with a `longtime` (ms), latest first. Equal times keep no defined order. */

@@ -1,3 +1,4 @@
+// The month calendar of the history screen: a station's daily AQI by day, and the day a person taps.
 import { ChangeDetectionStrategy, Component, DestroyRef, OnInit, computed, inject, signal } from '@angular/core';
 import { takeUntilDestroyed, toSignal } from '@angular/core/rxjs-interop';
 import { IonicModule } from '@ionic/angular/lazy';

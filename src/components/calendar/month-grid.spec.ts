@@ -1,3 +1,4 @@
+// The month calendar's grid, cell looks, month moves and day texts.
 import { AQI_BANDS } from '../../providers/aqi/aqi-band';
 import { AqiReading } from '../../providers/stations/station-records';
 import { addMonths, canGoBack, canGoForward, cellLook, changeDayText, dayCellName, dayCells, monthFrame, monthWindow, selectedDayIn } from './month-grid';

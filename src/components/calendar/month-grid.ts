@@ -1,3 +1,4 @@
+// The month calendar's rules: the grid of a month, each day's cell and look, the month moves and the tapped day's text.
 import { AqiScale, bandClass } from '../../providers/aqi/aqi-band';
 import { AqiReading, NumericValue, describedDay } from '../../providers/stations/station-records';
 

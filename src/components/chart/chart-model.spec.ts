@@ -1,3 +1,4 @@
+// The chart model's number and minimum-maximum texts.
 import { ChartTexts, minMaxText, plainDecimal } from './chart-model';
 
 describe('plainDecimal', () => {

@@ -1,3 +1,4 @@
+// The app's own description of a chart, which the screens build and the chart component draws.
 /**
  * The app's own description of a chart. Screens build one with a plain function; the chart
  * component draws it. Nothing here knows about the drawing library.

@@ -1,3 +1,4 @@
+// The chart component: draws a chart model with the drawing library, loaded the first time a chart is shown.
 import {
   ChangeDetectionStrategy,
   Component,

@@ -1,3 +1,4 @@
+// How a chart model becomes the drawing library's option set, band zones included.
 import { AQI_BANDS, chartZones } from '../../providers/aqi/aqi-band';
 import { ChartModel } from './chart-model';
 import { SERIES_PALETTE, echartsOption, fitLegendName } from './echarts-option';

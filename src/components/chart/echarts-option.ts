@@ -1,3 +1,4 @@
+// A chart model as the drawing library's option set, fitted to the surface it is drawn on.
 import { ChartAxis, ChartBand, ChartModel, ChartSeries, ChartZone } from './chart-model';
 
 /** Height of a chart whose model sets none. */

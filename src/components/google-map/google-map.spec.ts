@@ -1,3 +1,4 @@
+// The map view: one map made from its options, and one ready event at its first idle.
 import { ChangeDetectionStrategy, Component, provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { MapsModel } from '../../pages/maps/maps-model';

@@ -1,3 +1,4 @@
+// The map view: one map made inside its element, the Google map or the offline one.
 import { AfterViewInit, ChangeDetectionStrategy, Component, ElementRef, inject, input, OnDestroy, output, ViewEncapsulation } from '@angular/core';
 import { MapLoader } from '../../providers/maps/map-loader';
 import { GOOGLE_MAP_LIMIT_MS, loadOffline, openMap } from '../../providers/maps/open-map';

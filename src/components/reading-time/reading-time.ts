@@ -1,3 +1,4 @@
+// When a shown AQI was measured, in the current language's words, renewed each minute.
 import { ChangeDetectionStrategy, Component, Injectable, computed, inject, input } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
 import { TranslateService } from '@ngx-translate/core';

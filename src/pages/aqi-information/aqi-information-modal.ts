@@ -1,3 +1,4 @@
+// Opens the AQI information screen as a modal over the whole app.
 import { Injectable, inject } from '@angular/core';
 import { ModalController } from '@ionic/angular/lazy';
 import { TranslateService } from '@ngx-translate/core';

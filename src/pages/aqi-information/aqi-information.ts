@@ -1,3 +1,4 @@
+// The AQI information screen: the bands of the scale in use, with what each means.
 import { ChangeDetectionStrategy, Component, OnInit, computed, inject, input, signal } from '@angular/core';
 import { IonicModule, ModalController } from '@ionic/angular/lazy';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';

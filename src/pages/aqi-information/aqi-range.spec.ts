@@ -1,3 +1,4 @@
+// The rows of the AQI information screen, for both scales.
 import { AQI_BANDS, VN_AQI_LEVELS } from '../../providers/aqi/aqi-band';
 import { AQI_RANGE_KEYS, aqiRangeRows } from './aqi-range';
 

@@ -1,3 +1,4 @@
+// The rows of the AQI information screen: each band with its range, name, description and advice.
 import { AQI_BANDS, AqiScale, VN_AQI_LEVELS } from '../../providers/aqi/aqi-band';
 import { HEALTH_ADVICE, HealthAdvice } from '../../providers/aqi/health-advice';
 

@@ -1,3 +1,4 @@
+// The compare chart's lines, days and texts.
 import dayjs from 'dayjs';
 import 'dayjs/locale/vi';
 import { compareChart } from './compare-chart';

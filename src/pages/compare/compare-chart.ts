@@ -1,3 +1,4 @@
+// The compare chart: the daily AQI of two station-months, one line each, by day of the month.
 import dayjs from 'dayjs';
 import { chartDescription, latestOf } from '../../components/chart/chart-description';
 import { ChartModel, ChartSeries, ChartTexts, chartText } from '../../components/chart/chart-model';

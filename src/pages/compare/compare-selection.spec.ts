@@ -1,3 +1,4 @@
+// Which stations and months the compare screen offers and compares.
 import { comparison, initialStations, pickedMonth } from './compare-selection';
 
 describe('initialStations', () => {

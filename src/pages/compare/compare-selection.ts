@@ -1,3 +1,4 @@
+// What the compare screen offers and compares: its stations at start, the two station-months, the picked month.
 import { StationSummary } from '../../providers/stations/station-summary';
 
 /**

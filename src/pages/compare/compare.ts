@@ -1,3 +1,4 @@
+// The compare screen: two stations and a month for each, drawn in one chart.
 import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal } from '@angular/core';
 import { takeUntilDestroyed, toSignal } from '@angular/core/rxjs-interop';
 import { IonicModule, NavController } from '@ionic/angular/lazy';

@@ -1,3 +1,4 @@
+// The history screen's chart of one station's day.
 import dayjs from 'dayjs';
 import 'dayjs/locale/en';
 import 'dayjs/locale/vi';

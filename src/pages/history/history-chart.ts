@@ -1,3 +1,4 @@
+// The history screen's chart: the hourly AQI of one station's day.
 import { chartDescription, hourLabel, latestOf } from '../../components/chart/chart-description';
 import { ChartModel, ChartTexts, chartText, minMaxText } from '../../components/chart/chart-model';
 import { dayText } from '../../providers/language/date-texts';

@@ -1,3 +1,4 @@
+// The station the history screen keeps after its list is rebuilt, and the day a calendar text names.
 import { StationDisplayEntry } from '../../providers/stations/station-summary';
 import { dayWindow, reselect } from './history-selection';
 

@@ -1,3 +1,4 @@
+// The history screen's station and day: which station stays chosen when the list is rebuilt, and a day's window.
 import { StationDisplayEntry } from '../../providers/stations/station-summary';
 
 /** A station and one of its days, as its first and last millisecond. */

@@ -1,3 +1,4 @@
+// The history screen: a followed station's hourly AQI on the day picked on the month calendar.
 import { ChangeDetectionStrategy, Component, OnInit, computed, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { IonicModule, NavController } from '@ionic/angular/lazy';

@@ -1,3 +1,4 @@
+// ListStationsServices through the request pipeline: request bodies, daily windows and answers unwrapped.
 import { HTTP_INTERCEPTORS, provideHttpClient, withInterceptorsFromDi } from '@angular/common/http';
 import { HttpTestingController, TestRequest, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';

@@ -1,3 +1,4 @@
+// The station service's data: stations, readings over a window, latest parameter readings.
 import { HttpClient } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import dayjs from 'dayjs';

@@ -1,3 +1,4 @@
+// The station list screen: one card per followed station, rebuilt every 10 minutes and on a pull.
 import { ChangeDetectionStrategy, Component, DestroyRef, OnInit, ViewEncapsulation, computed, inject, signal } from '@angular/core';
 import { takeUntilDestroyed, toSignal } from '@angular/core/rxjs-interop';
 import { IonicModule, NavController, RefresherCustomEvent } from '@ionic/angular/lazy';

@@ -1,3 +1,4 @@
+// What a station card shows of a summary, and of the age of its reading.
 import dayjs from 'dayjs';
 import { AQI_BANDS, VN_AQI_LEVELS } from '../../providers/aqi/aqi-band';
 import { readingAges, stationCard } from './station-card';

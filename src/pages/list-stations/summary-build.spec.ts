@@ -1,3 +1,4 @@
+// The summary build: each station's requests, the summaries, the stored list and the selection it settles.
 import dayjs from 'dayjs';
 import { Observable, Subject, defer, firstValueFrom, of, throwError, toArray } from 'rxjs';
 import { LocalStore, StoreKey } from '../../providers/storage/local-store';

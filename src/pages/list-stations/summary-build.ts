@@ -1,3 +1,4 @@
+// The summary build: the service's records turned into one summary per station, stored with the selection.
 import dayjs, { Dayjs } from 'dayjs';
 import { Observable, Subscription, catchError, defaultIfEmpty, firstValueFrom, map, of, switchMap, take, tap, toArray } from 'rxjs';
 import { HOUR_MS } from '../../../protocol/station-protocol';

@@ -1,3 +1,4 @@
+// The map model: its options, the own-position marker and the places it puts on the map.
 import { FALLBACK_POSITION } from '../../providers/stations/user-position';
 import { MapLayer, MarkerOptions } from '../../providers/maps/map-layer';
 import { MapsModel } from './maps-model';

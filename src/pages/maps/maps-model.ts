@@ -1,3 +1,4 @@
+// The map model: the map's options and the markers of the user's position and of found places.
 import { signal } from '@angular/core';
 import { FALLBACK_POSITION, Position, isKnownPosition } from '../../providers/stations/user-position';
 import { LatLng, MapLayer, MapMarker, MapOptions, MapStyleRule, PlaceSymbol } from '../../providers/maps/map-layer';

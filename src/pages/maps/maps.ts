@@ -1,3 +1,4 @@
+// The maps screen: every station's marker, the station search and the strip of nearby stations.
 import { ChangeDetectionStrategy, Component, effect, inject, OnInit, untracked, viewChild } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
 import { Geolocation } from '@capacitor/geolocation';

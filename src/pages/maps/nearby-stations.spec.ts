@@ -1,3 +1,4 @@
+// Distances on the globe and which stations count as near.
 import { StationSummary } from '../../providers/stations/station-summary';
 import { greatCircleDistance, nearbyStations } from './nearby-stations';
 

@@ -1,3 +1,4 @@
+// The stations nearest an origin, for the strip along the bottom of the maps screen.
 import { LatLng } from '../../providers/maps/map-layer';
 import { StationSummary } from '../../providers/stations/station-summary';
 import { stationPosition } from './station-position';

@@ -1,3 +1,4 @@
+// A station marker's image, label and name.
 import { AQI_BANDS, VN_AQI_LEVELS } from '../../providers/aqi/aqi-band';
 import { StationSummary } from '../../providers/stations/station-summary';
 import { stationMarker } from './station-marker';

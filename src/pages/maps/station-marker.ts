@@ -1,3 +1,4 @@
+// How a station's marker looks on the map and what it is called.
 import { AqiScale, NO_VALUE_TEXT, markerLook } from '../../providers/aqi/aqi-band';
 import { MarkerOptions } from '../../providers/maps/map-layer';
 import { stationMarkerImage } from '../../providers/maps/marker-image';

@@ -1,3 +1,4 @@
+// Station positions read from toado, and the located position's text.
 import { positionQuery, stationPosition } from './station-position';
 
 describe('reading a position from toado', () => {

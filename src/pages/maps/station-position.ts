@@ -1,3 +1,4 @@
+// A station's position on the map, read from its toado text.
 import { LatLng } from '../../providers/maps/map-layer';
 
 /**

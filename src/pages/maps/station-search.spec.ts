@@ -1,3 +1,4 @@
+// The station search: names matched by case and, failing that, without accents.
 import { StationSummary } from '../../providers/stations/station-summary';
 import { findPlaces, foldAccents, matchStations, searchPlaces, searchStations } from './station-search';
 

@@ -1,3 +1,4 @@
+// The station search of the maps screen: stations whose name holds the text typed.
 import { LatLng } from '../../providers/maps/map-layer';
 import { NamedPlace } from '../../providers/maps/open-map';
 import { StationSummary } from '../../providers/stations/station-summary';

@@ -1,3 +1,4 @@
+// A time limit on an answer that may never come.
 import { withTimeLimit } from './time-limit';
 
 describe('a time limit on an answer', () => {

@@ -1,3 +1,4 @@
+// A time limit on a promised answer.
 /** The promise's answer, or a failure when none came within the limit. */
 export function withTimeLimit<T>(answer: Promise<T>, limitMs: number): Promise<T> {
   return new Promise<T>((resolve, reject) => {

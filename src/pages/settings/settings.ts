@@ -1,3 +1,4 @@
+// The settings screen: language, station management, alerts and display settings.
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { IonicModule, NavController } from '@ionic/angular/lazy';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';

@@ -1,3 +1,4 @@
+// Which group of the filter screen is open.
 import { ALL_CLOSED, FilterSegment, OpenGroups, isGroupShown, toggleGroup } from './open-groups';
 
 function taps(...steps: [FilterSegment, number][]): OpenGroups {

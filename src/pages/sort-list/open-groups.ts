@@ -1,3 +1,4 @@
+// Which group of each segment of the filter screen is open.
 export type FilterSegment = 'provinces' | 'type';
 
 /** The index of each segment's open group; null when all its groups are closed. */

@@ -1,3 +1,4 @@
+// The station filter screen: the followed stations by province or by station type.
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { IonicModule, NavController } from '@ionic/angular/lazy';
 import { TranslatePipe } from '@ngx-translate/core';

@@ -1,3 +1,4 @@
+// The filter screen's groups by province and by station type.
 import { StationDisplayEntry } from '../../providers/stations/station-summary';
 import { ArrayFilterPipe } from '../../pipes/array-filter-pipe';
 import { followedEntries } from '../../providers/stations/station-selection';

@@ -1,3 +1,4 @@
+// The filter screen's groups: one per province and one per known station type.
 import { StationDisplayEntry } from '../../providers/stations/station-summary';
 
 export interface ProvinceGroup {

@@ -1,3 +1,4 @@
+// The detail screen's chart of today, hour by hour.
 import { chartDescription, hourLabel, latestOf } from '../../components/chart/chart-description';
 import { ChartModel, ChartPoint, chartText } from '../../components/chart/chart-model';
 import { dayText } from '../../providers/language/date-texts';

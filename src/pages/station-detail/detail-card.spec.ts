@@ -1,3 +1,4 @@
+// What the detail screen's AQI card shows, and the parameters it offers to chart.
 import { AQI_BANDS, VN_AQI_LEVELS } from '../../providers/aqi/aqi-band';
 import { ParameterRecord } from '../../providers/stations/station-records';
 import { StationSummary } from '../../providers/stations/station-summary';

@@ -1,3 +1,4 @@
+// What the detail screen's AQI card shows, and the parameters it offers to chart.
 import { AqiScale, bandClass, bandNameKey, cardValueText } from '../../providers/aqi/aqi-band';
 import { HealthAdvice, healthAdvice } from '../../providers/aqi/health-advice';
 import { ParameterRecord } from '../../providers/stations/station-records';

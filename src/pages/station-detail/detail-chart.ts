@@ -1,3 +1,4 @@
+// What the detail screen charts: the station AQI or one parameter, by day or by month.
 import { aqiNumber } from '../../providers/aqi/aqi-band';
 import { ChartModel, ChartPoint, ChartSeries, ChartTexts, minMaxText } from '../../components/chart/chart-model';
 import { AqiReading, ParameterRecord } from '../../providers/stations/station-records';

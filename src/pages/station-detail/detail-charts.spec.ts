@@ -1,3 +1,4 @@
+// The detail screen's day and month charts and their descriptions.
 import dayjs from 'dayjs';
 import 'dayjs/locale/en';
 import 'dayjs/locale/vi';

@@ -1,3 +1,4 @@
+// The detail screen's forecast chart and day cards.
 import dayjs from 'dayjs';
 import 'dayjs/locale/en';
 import 'dayjs/locale/vi';

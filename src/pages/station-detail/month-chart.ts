@@ -1,3 +1,4 @@
+// The detail screen's chart of the current month, day by day.
 import { chartDescription, latestOf } from '../../components/chart/chart-description';
 import { ChartModel, chartText } from '../../components/chart/chart-model';
 import { dayMonthText, monthYearText } from '../../providers/language/date-texts';

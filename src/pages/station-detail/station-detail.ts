@@ -1,3 +1,4 @@
+// The station detail screen: a station's AQI card and its chart by day or by month.
 import { ChangeDetectionStrategy, Component, OnInit, computed, inject, input, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ActivatedRoute } from '@angular/router';

@@ -1,3 +1,4 @@
+// The selection the station management screen opens with and the entries it changes.
 import { StationDisplayEntry, StationSummary } from '../../providers/stations/station-summary';
 import { selectionOnOpening, stationsWithoutEntry, withDisplay } from './selection-on-opening';
 

@@ -1,3 +1,4 @@
+// The selection the station management screen opens with, and how it sets an entry's flag.
 import { StationDisplayEntry, StationSummary } from '../../providers/stations/station-summary';
 
 /** A selection entry made by this screen: shown, stamped with the hour in which it was made. */

@@ -1,3 +1,4 @@
+// The tab bar: five tabs, each with its own stack of screens.
 import { ChangeDetectionStrategy, Component } from '@angular/core';
 import { IonicModule } from '@ionic/angular/lazy';
 import { TranslatePipe } from '@ngx-translate/core';

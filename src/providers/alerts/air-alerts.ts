@@ -1,3 +1,4 @@
+// Air alerts after a refresh: one notification when followed stations cross into the chosen band.
 import { Injectable, inject, signal } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
 import { StationSummary } from '../stations/station-summary';

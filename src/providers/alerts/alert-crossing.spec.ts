@@ -1,3 +1,4 @@
+// When a refresh raises an air alert, and for which stations.
 import { NumericValue } from '../stations/station-records';
 import { alertRound, isAlertSettings, reachesThreshold, thresholdAqi, worstStation } from './alert-crossing';
 

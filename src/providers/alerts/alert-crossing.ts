@@ -1,3 +1,4 @@
+// The air-alert rules: the threshold bands, which stations have crossed, and the worst of them.
 import type { NumericValue } from '../stations/station-records';
 import { AQI_BANDS, type AqiBand, aqiNumber } from '../aqi/aqi-band';
 import { isOutdated } from '../aqi/reading-freshness';

@@ -1,3 +1,4 @@
+// When the morning alert of tomorrow's forecast is due.
 import dayjs from 'dayjs';
 import { StationForecast } from '../forecast/station-forecast';
 import { forecastAlertDue } from './forecast-alert';

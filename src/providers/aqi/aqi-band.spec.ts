@@ -1,3 +1,4 @@
+// The band rules of both scales, as every screen draws them, and the band colours.
 import { cellLook } from '../../components/calendar/month-grid';
 import { SERIES_PALETTE, echartsOption } from '../../components/chart/echarts-option';
 import { stationCard } from '../../pages/list-stations/station-card';

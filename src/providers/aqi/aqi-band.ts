@@ -1,3 +1,4 @@
+// The AQI scales: their bands with colours and marker images, and the rules that place a value in a band.
 import type { NumericValue } from '../stations/station-records';
 
 /** One band of an AQI scale. */

@@ -1,3 +1,4 @@
+// The health advice of each AQI level.
 import { healthAdvice } from './health-advice';
 
 describe('health advice by AQI', () => {

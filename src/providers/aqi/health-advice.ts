@@ -1,3 +1,4 @@
+// What to do at an AQI, for the general public and for sensitive people.
 import type { NumericValue } from '../stations/station-records';
 import { VN_AQI_LEVELS, bandOfValue } from './aqi-band';
 

@@ -1,3 +1,4 @@
+// How current a reading is, and the words that say so.
 import dayjs from 'dayjs';
 import { freshnessText, isOutdated, readingFreshness } from './reading-freshness';
 

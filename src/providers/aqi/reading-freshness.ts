@@ -1,3 +1,4 @@
+// How current a station's AQI reading is, and the words that say so.
 import dayjs from 'dayjs';
 import { HOUR_MS } from '../../../protocol/station-protocol';
 

@@ -1,3 +1,4 @@
+// AuthService: the start-up key check, the key stored from its answer, renewal and logout.
 import { HTTP_INTERCEPTORS, provideHttpClient, withInterceptorsFromDi } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';

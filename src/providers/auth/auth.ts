@@ -1,3 +1,4 @@
+// The signing-key service: fetches, keeps and renews the key request bodies are signed with.
 import { HttpClient } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { Observable, Subject, map, of, tap } from 'rxjs';

@@ -1,3 +1,4 @@
+// The readings CSV text and the export file's name.
 import { CsvReading, csvField, csvFileName, dailyReadingDate, fileNamePart, readingsCsv, stationTime } from './readings-csv';
 
 const HOUR = 3_600_000;

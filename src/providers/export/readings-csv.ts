@@ -1,3 +1,4 @@
+// A station's readings as CSV text, times written in the stations' zone.
 import { DAY_MS, SERVICE_UTC_OFFSET, SERVICE_UTC_OFFSET_MS } from '../../../protocol/station-protocol';
 import { aqiNumber } from '../aqi/aqi-band';
 import { NumericValue } from '../stations/station-records';

@@ -1,3 +1,4 @@
+// Exports a station's readings of a day and a month as a CSV file.
 import { Injectable, inject } from '@angular/core';
 import { firstValueFrom, forkJoin } from 'rxjs';
 import { SocialSharing } from '../native/social-sharing';

@@ -1,3 +1,4 @@
+// Which forecasts the screens can show, and tomorrow's day of one.
 import dayjs from 'dayjs';
 import { StationForecast, isStationForecast, tomorrowOf, worstHour } from './station-forecast';
 

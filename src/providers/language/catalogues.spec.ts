@@ -1,3 +1,4 @@
+// The translation catalogues: the same keys in both languages, and the texts the screens rely on.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { HEALTH_ADVICE } from '../aqi/health-advice';

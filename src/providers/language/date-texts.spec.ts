@@ -1,3 +1,4 @@
+// Days, months and clock times in both languages.
 import dayjs from 'dayjs';
 import 'dayjs/locale/en';
 import 'dayjs/locale/vi';

@@ -1,3 +1,4 @@
+// LanguageService: the language list, applying a language, and catalogues that arrive late.
 import { TestBed } from '@angular/core/testing';
 import { TranslateLoader, TranslateService, provideTranslateLoader, provideTranslateService } from '@ngx-translate/core';
 import dayjs from 'dayjs';

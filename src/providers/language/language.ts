@@ -1,3 +1,4 @@
+// The app's languages: the list, the start-up choice and a change of language.
 import { Injectable, Provider, inject, signal } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
 import { provideTranslateHttpLoader } from '@ngx-translate/http-loader';

@@ -1,3 +1,4 @@
+// The Google map layer against a recording stand-in for the Maps API.
 import { MAP_STYLES, MapPlace } from '../../pages/maps/maps-model';
 import { createGoogleMapLayer } from './google-map-layer';
 import { stationMarkerImage } from './marker-image';

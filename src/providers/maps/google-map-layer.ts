@@ -1,3 +1,4 @@
+// The map layer over the Google Maps JavaScript API.
 import { LatLng, LatLngBox, MapLayer, MapMarker, MapOptions, MarkerOptions, ScreenPoint } from './map-layer';
 
 /** The parts of the Google Maps JavaScript API that the map layer calls. */

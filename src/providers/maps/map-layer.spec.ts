@@ -1,3 +1,4 @@
+// The bounding box of a set of places.
 import { boxAround } from './map-layer';
 
 describe('boxAround', () => {

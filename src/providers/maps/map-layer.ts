@@ -1,3 +1,4 @@
+// The map as the maps screen uses it, whichever map draws it.
 import { MarkerImage } from './marker-image';
 
 /**

@@ -1,3 +1,4 @@
+// Loads the Google Maps JavaScript API when a key is configured.
 import { Injectable, signal } from '@angular/core';
 import { environment } from '../../environments/environment';
 import type { GoogleMapsApi } from './google-map-layer';

@@ -1,3 +1,4 @@
+// The marker images and their display sizes.
 /** An image shown by a marker, at its display size in CSS pixels. */
 export interface MarkerImage {
   url: string;

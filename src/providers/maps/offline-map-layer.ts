@@ -1,3 +1,4 @@
+// The map layer over the offline map that ships with the app.
 import type * as Leaflet from 'leaflet';
 import { LatLng, LatLngBox, MapLayer, MapMarker, MapOptions, MarkerOptions, PlaceSymbol, ScreenPoint } from './map-layer';
 

@@ -1,3 +1,4 @@
+// Opening the map: the Google map, or the offline one when it is refused or too slow.
 import { MAP_STYLES } from '../../pages/maps/maps-model';
 import { MapLayer } from './map-layer';
 import { MapFactory, MapSources, openMap } from './open-map';

@@ -1,3 +1,4 @@
+// Opens the map in an element: the Google map when it comes in time, the offline map otherwise.
 import type * as Leaflet from 'leaflet';
 import { createGoogleMapLayer, GoogleMapsApi } from './google-map-layer';
 import { LatLng, MapLayer, MapOptions } from './map-layer';

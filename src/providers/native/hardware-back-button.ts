@@ -1,3 +1,4 @@
+// The phone's back button (Alt+← on a computer): back within the tab, and out of the app from a tab's root screen.
 import { Injectable, inject } from '@angular/core';
 import { Router } from '@angular/router';
 import { App } from '@capacitor/app';

@@ -1,3 +1,4 @@
+// Notifications shown by the running app.
 import { Injectable } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
 import { LocalNotifications } from '@capacitor/local-notifications';

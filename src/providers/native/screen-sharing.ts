@@ -1,3 +1,4 @@
+// The share button of the list and detail screens: a screenshot shared with a message.
 import { Injectable, inject } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
 import { LoadingOverlay } from '../system/loading-overlay';

@@ -1,3 +1,4 @@
+// Screenshots of the app's screen, on a phone and in a browser alike.
 import { Injectable } from '@angular/core';
 
 /**

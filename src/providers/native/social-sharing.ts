@@ -1,3 +1,4 @@
+// Sharing a message with an image, or a file, through the system's share sheet or the browser.
 import { Injectable } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
 import { Directory, Encoding, Filesystem } from '@capacitor/filesystem';

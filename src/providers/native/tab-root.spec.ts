@@ -1,3 +1,4 @@
+// Which app addresses are the root screen of a tab.
 import { isTabRoot } from './tab-root';
 
 describe('isTabRoot', () => {

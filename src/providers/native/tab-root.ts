@@ -1,3 +1,4 @@
+// Which app addresses are the root screen of a tab.
 /** Whether an app address is the root screen of a tab (`/tabs/<tab>`), with nothing pushed on it. */
 export function isTabRoot(url: string): boolean {
   const path = url.split(/[?#]/)[0]!;

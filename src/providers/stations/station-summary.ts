@@ -1,3 +1,4 @@
+// The station summary the build makes and the selection entry the user's choice is kept in.
 import { NumericValue, ParameterRecord } from './station-records';
 
 /** One of a station's other readings of the last hours. */

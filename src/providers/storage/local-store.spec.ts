@@ -1,3 +1,4 @@
+// LocalStore: texts and JSON kept as written, and what a damaged or absent entry reads as.
 import { Preferences } from '@capacitor/preferences';
 import { LocalStore, TextKey } from './local-store';
 

@@ -1,3 +1,4 @@
+// The local store: the phone's key-value store of texts, and the type of the value under each key.
 import { Injectable } from '@angular/core';
 import { Preferences } from '@capacitor/preferences';
 import type { Position } from '../stations/user-position';

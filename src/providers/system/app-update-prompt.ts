@@ -1,3 +1,4 @@
+// Offers to reload when the service worker has a new version of the app ready.
 import { Injectable, inject } from '@angular/core';
 import { SwUpdate } from '@angular/service-worker';
 import { ToastController } from '@ionic/angular/lazy';

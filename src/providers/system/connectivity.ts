@@ -1,3 +1,4 @@
+// Whether the phone has a network, following every change.
 import { DestroyRef, Injectable, inject, signal } from '@angular/core';
 import { Subject } from 'rxjs';
 

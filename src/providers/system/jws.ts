@@ -1,3 +1,4 @@
+// HS512 signing of compact tokens and reading their payload (RFC 7515, 7518, 7519).
 import { hmac } from '@noble/hashes/hmac.js';
 import { sha512 } from '@noble/hashes/sha2.js';
 

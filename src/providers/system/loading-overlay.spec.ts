@@ -1,3 +1,4 @@
+// LoadingOverlay: one overlay, up while anyone holds it.
 import { TestBed } from '@angular/core/testing';
 import { LoadingController } from '@ionic/angular/lazy';
 import { LoadingOverlay } from './loading-overlay';

@@ -1,3 +1,4 @@
+// The app's one loading overlay.
 import { Injectable, inject } from '@angular/core';
 import { LoadingController } from '@ionic/angular/lazy';
 

@@ -1,3 +1,4 @@
+// The time, renewed each minute.
 import { Injectable, signal } from '@angular/core';
 
 const MINUTE_MS = 60_000;

@@ -1,3 +1,4 @@
+// The request pipeline: address, headers, signed bodies, token answers, time limit, failures, alerts and key renewal.
 import { HTTP_INTERCEPTORS, HttpClient, HttpErrorResponse, provideHttpClient, withInterceptorsFromDi } from '@angular/common/http';
 import { HttpTestingController, TestRequest, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';

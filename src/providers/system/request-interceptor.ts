@@ -1,3 +1,4 @@
+// The request pipeline: service address, fixed headers, signed bodies, token answers, time limit, failures and key renewal.
 import {
   HttpErrorResponse,
   HttpEvent,

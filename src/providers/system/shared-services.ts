@@ -1,3 +1,4 @@
+// The app-wide event channels between screens.
 import { Injectable } from '@angular/core';
 import { Subject } from 'rxjs';
 

@@ -1,3 +1,4 @@
+// A recording stand-in for the parts of the Google Maps API the map layer calls, for tests.
 import type { GoogleMapsApi } from '../google-map-layer';
 
 type Listener = () => void;

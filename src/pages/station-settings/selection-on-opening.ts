@@ -1,18 +1,14 @@
 // The selection the station management screen opens with, and how it sets an entry's flag.
+import { selectionEntry } from '../../providers/stations/station-selection';
 import { StationDisplayEntry, StationSummary } from '../../providers/stations/station-summary';
 
-/** A selection entry made by this screen: shown, stamped with the hour in which it was made. */
+/**
+ * A selection entry made by this screen: the build's entry without the readings (AQI, last hours,
+ * temperature), stamped with the hour in which it was made. The fields keep their stored order.
+ */
 export function managementEntry(summary: StationSummary, hourText: string): StationDisplayEntry {
-  return {
-    uuiddiem: summary.uuiddiem,
-    display: true,
-    tendiem: summary.tendiem,
-    tinhthanh: summary.tinhthanh,
-    typediem: summary.typediem,
-    thongso: summary.thongso,
-    tenthongso: summary.tenthongso,
-    longtime: hourText,
-  };
+  const { AQIvalue: _aqi, TempLast3hours: _lastHours, valueTemp: _temperature, ...entry } = selectionEntry(summary);
+  return { ...entry, longtime: hourText };
 }
 
 export interface OpeningSelection {

@@ -1,12 +1,9 @@
 // ListStationsServices through the request pipeline: request bodies, daily windows and answers unwrapped.
-import { HTTP_INTERCEPTORS, provideHttpClient, withInterceptorsFromDi } from '@angular/common/http';
-import { HttpTestingController, TestRequest, provideHttpClientTesting } from '@angular/common/http/testing';
+import { HttpTestingController, TestRequest } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { AlertController } from '@ionic/angular/lazy';
-import { provideTranslateService } from '@ngx-translate/core';
 import { Observable } from 'rxjs';
 import { decodeAnswer, textToken } from '../../../protocol/test-tokens';
-import { RequestInterceptorService } from '../../providers/system/request-interceptor';
+import { provideRequestPipelineForTests } from '../../providers/system/testing/request-pipeline';
 import { ListStationsServices } from './list-stations-services';
 
 // 2026-01-01T00:00:00Z
@@ -33,13 +30,7 @@ describe('ListStationsServices', () => {
     vi.useFakeTimers({ now: NOW_MS, toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
     localStorage.clear();
     TestBed.configureTestingModule({
-      providers: [
-        provideHttpClient(withInterceptorsFromDi()),
-        provideHttpClientTesting(),
-        { provide: HTTP_INTERCEPTORS, useClass: RequestInterceptorService, multi: true },
-        provideTranslateService(),
-        { provide: AlertController, useValue: { create: async () => ({ present: async () => undefined }) } },
-      ],
+      providers: provideRequestPipelineForTests(),
     });
     service = TestBed.inject(ListStationsServices);
     backend = TestBed.inject(HttpTestingController);

@@ -1,11 +1,8 @@
 // AuthService: the start-up key check, the key stored from its answer, renewal and logout.
-import { HTTP_INTERCEPTORS, provideHttpClient, withInterceptorsFromDi } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { AlertController } from '@ionic/angular/lazy';
-import { provideTranslateService } from '@ngx-translate/core';
 import { LocalStore, StoreKey } from '../storage/local-store';
-import { RequestInterceptorService } from '../system/request-interceptor';
+import { provideRequestPipelineForTests } from '../system/testing/request-pipeline';
 import { AuthService } from './auth';
 
 describe('AuthService', () => {
@@ -16,13 +13,7 @@ describe('AuthService', () => {
   beforeEach(() => {
     localStorage.clear();
     TestBed.configureTestingModule({
-      providers: [
-        provideHttpClient(withInterceptorsFromDi()),
-        provideHttpClientTesting(),
-        { provide: HTTP_INTERCEPTORS, useClass: RequestInterceptorService, multi: true },
-        provideTranslateService(),
-        { provide: AlertController, useValue: { create: async () => ({ present: async () => undefined }) } },
-      ],
+      providers: provideRequestPipelineForTests(),
     });
     auth = TestBed.inject(AuthService);
     store = TestBed.inject(LocalStore);

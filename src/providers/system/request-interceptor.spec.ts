@@ -1,17 +1,16 @@
 // The request pipeline: address, headers, signed bodies, token answers, time limit, failures, alerts and key renewal.
-import { HTTP_INTERCEPTORS, HttpClient, HttpErrorResponse, provideHttpClient, withInterceptorsFromDi } from '@angular/common/http';
-import { HttpTestingController, TestRequest, provideHttpClientTesting } from '@angular/common/http/testing';
+import { HttpClient, HttpErrorResponse } from '@angular/common/http';
+import { HttpTestingController, TestRequest } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { AlertController } from '@ionic/angular/lazy';
-import { TranslateService, provideTranslateService } from '@ngx-translate/core';
+import { TranslateService } from '@ngx-translate/core';
 import { readFileSync } from 'node:fs';
 import { Observable, TimeoutError } from 'rxjs';
 import { CLIENT_ID_HEADER, DEVELOPMENT_CLIENT_ID, KEY_EXPIRED_STATUS, SIGNATURE_REFUSED_STATUS } from '../../../protocol/station-protocol';
 import { textToken } from '../../../protocol/test-tokens';
 import { AuthService } from '../auth/auth';
 import { LocalStore, StoreKey } from '../storage/local-store';
-import { RequestInterceptorService } from './request-interceptor';
 import { ServiceStatus } from './service-status';
+import { provideRequestPipelineForTests } from './testing/request-pipeline';
 
 // 2026-01-01T00:00:00Z
 const NOW_MS = 1_767_225_600_000;
@@ -58,13 +57,7 @@ describe('RequestInterceptorService', () => {
       },
     };
     TestBed.configureTestingModule({
-      providers: [
-        provideHttpClient(withInterceptorsFromDi()),
-        provideHttpClientTesting(),
-        { provide: HTTP_INTERCEPTORS, useClass: RequestInterceptorService, multi: true },
-        provideTranslateService(),
-        { provide: AlertController, useValue: alerts },
-      ],
+      providers: provideRequestPipelineForTests(alerts),
     });
     const translate = TestBed.inject(TranslateService);
     translate.setTranslation('en', catalogue('en'));

@@ -1,3 +1,4 @@
+// Markers drawn apart: overlapping tap areas moved apart, the others left where they stand.
 import { ScreenPoint } from '../../providers/maps/map-layer';
 import { MarkerArea, spreadMarkers } from './marker-spread';
 

@@ -1,3 +1,4 @@
+// HighContrastText: on unless turned off, and the choice kept between launches.
 import { TestBed } from '@angular/core/testing';
 import { HIGH_CONTRAST_CLASS } from '../aqi/aqi-band';
 import { LocalStore, StoreKey } from '../storage/local-store';

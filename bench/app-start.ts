@@ -13,9 +13,10 @@
 // versions (bench/blank-tabs-app): the reference is that boot plus the fetch loop. Before that,
 // the app's boot against the blank app's in the same run, with Lighthouse (start-targets.ts).
 import type { Page } from '@playwright/test';
-import { CLIENT_ID_HEADER, HOUR_MS, HS512_HEADER_TEXT, SERVICE_PATHS } from '../protocol/station-protocol.ts';
+import { CLIENT_ID_HEADER, DEVELOPMENT_CLIENT_ID, HOUR_MS, HS512_HEADER_TEXT, SERVICE_PATHS } from '../protocol/station-protocol.ts';
 import { appDir, buildAppWhenStale } from '../scripts/build/app-build.ts';
-import { CLIENT_ID, generateNetwork, startStationService } from '../e2e/fixtures';
+import { generateNetwork } from '../e2e/support/network-builder';
+import { startStationService } from '../e2e/support/station-service';
 import { launchBenchBrowser, newPhoneContext } from './bench-browser';
 import { appStoredByWorker, leaveApp, servedUnderName } from './returning-user';
 import { measureStartTargets } from './start-targets';
@@ -167,7 +168,7 @@ async function measure(n: number, blankBootMs: number) {
       const plain = await context.newPage();
       // a page of the app's origin under the app's own policy (the API's answers allow no requests)
       await plain.goto(`${app.url}/assets/i18n/vi.json`);
-      reference.push(blankBootMs + (await fetchLoop(plain, service.key(), CLIENT_ID)));
+      reference.push(blankBootMs + (await fetchLoop(plain, service.key(), DEVELOPMENT_CLIENT_ID)));
       await context.close();
     }
   } finally {

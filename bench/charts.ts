@@ -12,7 +12,8 @@ import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { Page } from '@playwright/test';
 import { buildAppIntoTemporaryFolder } from '../scripts/build/app-build.ts';
-import { defaultNetwork, startStationService } from '../e2e/fixtures';
+import { defaultNetwork } from '../e2e/support/network-builder';
+import { startStationService } from '../e2e/support/station-service';
 import { launchBenchBrowser, newPhoneContext } from './bench-browser';
 import { median } from './statistics.ts';
 

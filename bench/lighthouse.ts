@@ -9,7 +9,8 @@ import lighthouse from 'lighthouse';
 import puppeteer from 'puppeteer-core';
 import { buildAppIntoTemporaryFolder } from '../scripts/build/app-build.ts';
 import { chromiumPath } from '../scripts/test-infrastructure/chromium-path.ts';
-import { defaultNetwork, startStationService } from '../e2e/fixtures';
+import { defaultNetwork } from '../e2e/support/network-builder';
+import { startStationService } from '../e2e/support/station-service';
 import { BENCH_BROWSER_ARGS } from './bench-browser.ts';
 
 const ACCESSIBILITY_TARGET = 98;

@@ -1,4 +1,5 @@
-import { expect, recordNotifications, shownNotifications, test } from './fixtures';
+import { expect, test } from './fixtures';
+import { recordNotifications, shownNotifications } from './support/notifications';
 
 const NOW = Date.now();
 const REFRESH_EVERY = 600_000;

@@ -1,6 +1,8 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { APP_DIR, test, expect, storedText } from './fixtures';
+import { APP_DIR } from './support/station-service';
+import { expect, test } from './fixtures';
+import { storedText } from './support/local-store';
 
 test.describe('app shell', () => {
   test('opens on the list tab with the Vietnamese tab titles left to right', async ({ page, service }) => {

@@ -2,26 +2,22 @@
 // edge, and the "Official VN_AQI colours" setting on the list, the detail and the map.
 import type { Locator, Page } from '@playwright/test';
 import { AQI_BANDS, VN_AQI_LEVELS } from '../src/providers/aqi/aqi-band';
-import { expect, hourlyReadings, parameterReadings, parametersOf, startOfHour, storedText, test, type FixtureNetwork, type FixtureStation } from './fixtures';
+import { expect, test } from './fixtures';
+import { type SeedNetwork, station } from './support/network-builder';
+import { startOfHour } from './support/service-time';
+import { storedText } from './support/local-store';
 
 /** A station whose latest hourly AQI is `aqi`. */
-function station(uuiddiem: string, tendiem: string, toado: string, aqi: number): FixtureStation {
-  const hour = startOfHour(Date.now());
-  const thongso = parametersOf(uuiddiem, ['PM2.5']);
-  return {
-    uuiddiem, tendiem, tinhthanh: 'Hà Nội', toado, typediem: 'kxq', network: 'city', thongso,
-    parameterHourly: { [thongso[0]!.uuidthongso]: parameterReadings(hour, [aqi, aqi]) },
-    hourly: hourlyReadings(hour, [aqi, aqi], { valuetemp: 25, tenthongso: 'PM2.5' }),
-  };
-}
+const bandStation = (uuiddiem: string, tendiem: string, toado: string, aqi: number) =>
+  station({ uuiddiem, tendiem, toado, at: startOfHour(Date.now()), aqi: [aqi, aqi], parameter: [aqi, aqi] });
 
-const network: FixtureNetwork = {
+const network: SeedNetwork = {
   stations: [
-    station('b-50', 'Trạm Cầu Giấy', '21.0362,105.7906', 50),
-    station('b-100', 'Trạm Hoàn Kiếm', '21.0287,105.8524', 100),
-    station('b-151', 'Trạm Đống Đa', '21.0181,105.8290', 151),
-    station('b-200', 'Trạm Long Biên', '21.0465,105.8890', 200),
-    station('b-300', 'Trạm Tây Hồ', '21.0707,105.8188', 300),
+    bandStation('b-50', 'Trạm Cầu Giấy', '21.0362,105.7906', 50),
+    bandStation('b-100', 'Trạm Hoàn Kiếm', '21.0287,105.8524', 100),
+    bandStation('b-151', 'Trạm Đống Đa', '21.0181,105.8290', 151),
+    bandStation('b-200', 'Trạm Long Biên', '21.0465,105.8890', 200),
+    bandStation('b-300', 'Trạm Tây Hồ', '21.0707,105.8188', 300),
   ],
 };
 

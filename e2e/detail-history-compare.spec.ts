@@ -1,30 +1,20 @@
 import type { Locator, Page, Request } from '@playwright/test';
-import {
-  DAY,
-  HOUR,
-  type FixtureNetwork,
-  type FixtureStation,
-  dailyReadings,
-  defaultNetwork,
-  endOfDayStamp,
-  expect,
-  hourlyReadings,
-  startOfDay,
-  startOfMonth,
-  test,
-} from './fixtures';
-import { downloadedCsv } from './csv-download';
+import { DAY_MS, HOUR_MS } from '../protocol/station-protocol';
+import { dailyReadings, defaultNetwork, hourlyReadings, type NetworkStation, type SeedNetwork } from './support/network-builder';
+import { endOfDayStamp, startOfDay, startOfMonth } from './support/service-time';
+import { expect, test } from './fixtures';
+import { downloadedCsv } from './support/csv-download';
 
 // The browser clock stands still at the real time the run starts: signing tokens carry their
 // expiry from it and the service checks them against its own clock.
 const NOW = Date.now();
-const ZONE = 7 * HOUR;
+const ZONE = 7 * HOUR_MS;
 const localHour = (ms: number) => new Date(ms + ZONE).getUTCHours();
 
 const HN = 'e2e-hn';
 const HN_NAME = 'Công viên Nhân Chính - Khuất Duy Tiến';
 
-function withStation(network: FixtureNetwork, uuiddiem: string, change: (station: FixtureStation) => void): FixtureNetwork {
+function withStation(network: SeedNetwork, uuiddiem: string, change: (station: NetworkStation) => void): SeedNetwork {
   const station = network.stations.find((s) => s.uuiddiem === uuiddiem)!;
   change(station);
   return network;
@@ -83,7 +73,7 @@ test.describe('station detail', () => {
     network: withStation(defaultNetwork(NOW), HN, (station) => {
       station.hourly = [
         ...(station.hourly ?? []).filter((row) => row.longtime < todayStart),
-        ...hourlyReadings(todayStart + 23 * HOUR, todayValues),
+        ...hourlyReadings(todayStart + 23 * HOUR_MS, todayValues),
       ];
     }),
   });
@@ -115,7 +105,7 @@ test.describe('station detail', () => {
     );
     // Painted, not blank: the zoned line's gradient holds the band colours of its values.
     await expect(chart.locator('linearGradient stop').first()).toBeAttached();
-    expect(requests.at(-1)).toMatchObject({ uuiddiem: HN, uuidthongso: '', typetime: '1h', fromdate: todayStart, todate: todayStart + DAY - 1 });
+    expect(requests.at(-1)).toMatchObject({ uuiddiem: HN, uuidthongso: '', typetime: '1h', fromdate: todayStart, todate: todayStart + DAY_MS - 1 });
 
     await detail.locator('ion-segment-button', { hasText: 'Theo tháng' }).click();
     await expect.poll(() => requests.at(-1)?.['typetime']).toBe('24h');
@@ -163,7 +153,7 @@ test.describe('station detail', () => {
 
     await detail.getByRole('button', { name: 'Thông tin AQI' }).click();
     await expect(page.locator('ion-modal page-aqi-information')).toBeVisible();
-    await page.locator('ion-modal').evaluate((modal: HTMLIonModalElement) => modal.dismiss());
+    await page.locator('ion-modal page-aqi-information').getByRole('button', { name: 'Xong' }).click();
     await expect(page.locator('ion-modal')).toHaveCount(0);
 
     // In a browser that cannot share files the screenshot is downloaded.
@@ -227,12 +217,12 @@ test.describe('history', () => {
   const fourthTitle = viDay(fourth);
   const network = withStation(defaultNetwork(NOW), HN, (station) => {
     // 5 June hour by hour, and June's daily values (the 1st's stamped on the 2nd ... the 30th's on 1 July).
-    station.hourly = [...(station.hourly ?? []), ...hourlyReadings(fifth + 23 * HOUR, Array.from({ length: 24 }, (_, h) => 20 + 5 * h))];
+    station.hourly = [...(station.hourly ?? []), ...hourlyReadings(fifth + 23 * HOUR_MS, Array.from({ length: 24 }, (_, h) => 20 + 5 * h))];
     station.daily = [...(station.daily ?? []), ...dailyReadings(localMidnight(june.year, 6, 1), Array.from({ length: 30 }, (_, d) => (d === 3 ? 0 : 30 + 10 * d)))];
-    station.hourly.push(...hourlyReadings(fourth + 23 * HOUR, Array.from({ length: 24 }, (_, h) => 20 + h)));
+    station.hourly.push(...hourlyReadings(fourth + 23 * HOUR_MS, Array.from({ length: 24 }, (_, h) => 20 + h)));
   });
   withStation(network, HUE, (station) => {
-    station.hourly = [...(station.hourly ?? []), ...hourlyReadings(fourth + 23 * HOUR, Array.from({ length: 24 }, (_, h) => 100 + 2 * h))];
+    station.hourly = [...(station.hourly ?? []), ...hourlyReadings(fourth + 23 * HOUR_MS, Array.from({ length: 24 }, (_, h) => 100 + 2 * h))];
   });
   test.use({ network });
 
@@ -264,7 +254,7 @@ test.describe('history', () => {
     await expect.poll(() => chartDescription(chart)).toBe(`${HN_NAME}, AQI. Theo giờ, 05/06/${june.year}. Thấp nhất 20. Cao nhất 135. Mới nhất 135 (23:00).`);
     await expect(chart.getByText('Thấp nhất: 20 | Cao nhất: 135')).toBeVisible();
     await expect(calendar.getByRole('button', { name: '5, Ngày 5 Tháng 6, AQI 70', exact: true })).toHaveClass(/\bcurrentDay\b/);
-    expect(requests.at(-1)).toMatchObject({ uuiddiem: HN, uuidthongso: '', typetime: '1h', fromdate: fifth, todate: fifth + DAY - 1 });
+    expect(requests.at(-1)).toMatchObject({ uuiddiem: HN, uuidthongso: '', typetime: '1h', fromdate: fifth, todate: fifth + DAY_MS - 1 });
   });
 
   test('a day picked in another month stays the chart\'s day for another station, and the export takes that station and day', async ({ page, service }) => {
@@ -289,8 +279,8 @@ test.describe('history', () => {
     await expect(chart.getByText('Thấp nhất: 100 | Cao nhất: 146')).toBeVisible();
     expect(requests.slice(-2)).toEqual(
       expect.arrayContaining([
-        expect.objectContaining({ uuiddiem: HUE, typetime: '24h', fromdate: startOfMonth(NOW) + DAY }),
-        expect.objectContaining({ uuiddiem: HUE, typetime: '1h', fromdate: fourth, todate: fourth + DAY - 1 }),
+        expect.objectContaining({ uuiddiem: HUE, typetime: '24h', fromdate: startOfMonth(NOW) + DAY_MS }),
+        expect.objectContaining({ uuiddiem: HUE, typetime: '1h', fromdate: fourth, todate: fourth + DAY_MS - 1 }),
       ]),
     );
     await expect(page.locator('ion-loading')).toHaveCount(0);
@@ -350,12 +340,12 @@ test.describe('history', () => {
     await expect(chart.getByText('Min: 20 | Max: 43')).toBeVisible();
     await expect.poll(() => chartDescription(chart)).toBe(`${HN_NAME}, AQI. Hourly, ${enDay(fourth)}. Lowest 20. Highest 43. Latest 43 (23:00).`);
     expect(requests.slice(asked)).toEqual([
-      expect.objectContaining({ uuiddiem: HN, typetime: '24h', fromdate: startOfMonth(NOW, 1) + DAY }),
+      expect.objectContaining({ uuiddiem: HN, typetime: '24h', fromdate: startOfMonth(NOW, 1) + DAY_MS }),
       expect.objectContaining({ uuiddiem: HN, typetime: '1h', fromdate: fourth }),
     ]);
     // A day picked now is that station's.
     await calendar.getByRole('button', { name: /^5, Day 5 / }).click();
-    await expect.poll(() => requests.at(-1)).toMatchObject({ uuiddiem: HN, typetime: '1h', fromdate: fourth + DAY });
+    await expect.poll(() => requests.at(-1)).toMatchObject({ uuiddiem: HN, typetime: '1h', fromdate: fourth + DAY_MS });
   });
 
   test('the month header follows a change of language, like the weekday row', async ({ page, service }) => {
@@ -451,8 +441,8 @@ test.describe('compare', () => {
     const first = startOfMonth(NOW, 1);
     const second = startOfMonth(NOW, 2);
     expect(requests).toEqual([
-      expect.objectContaining({ uuiddiem: HN, typetime: '24h', fromdate: first + DAY, todate: startOfMonth(NOW) + DAY - 1 }),
-      expect.objectContaining({ uuiddiem: HN, typetime: '24h', fromdate: second + DAY, todate: first + DAY - 1 }),
+      expect.objectContaining({ uuiddiem: HN, typetime: '24h', fromdate: first + DAY_MS, todate: startOfMonth(NOW) + DAY_MS - 1 }),
+      expect.objectContaining({ uuiddiem: HN, typetime: '24h', fromdate: second + DAY_MS, todate: first + DAY_MS - 1 }),
     ]);
   });
 

@@ -2,43 +2,24 @@
 // requests or by stopping the real service in the middle of a build.
 import type { Page, Request, Route } from '@playwright/test';
 import { clockText } from '../src/providers/language/date-texts';
-import {
-  HOUR,
-  type FixtureNetwork,
-  type FixtureStation,
-  expect,
-  generateNetwork,
-  hourlyReadings,
-  parameterReadings,
-  parametersOf,
-  pullToRefresh,
-  startOfHour,
-  test,
-  storedText,
-} from './fixtures';
+import { HOUR_MS } from '../protocol/station-protocol';
+import { generateNetwork, type SeedNetwork, station } from './support/network-builder';
+import { expect, test } from './fixtures';
+import { pullToRefresh } from './support/gestures';
+import { startOfHour } from './support/service-time';
+import { storedText } from './support/local-store';
 
 // The browser clock starts 20 minutes into the hour before the current one; each station has rows
 // up to the current hour, so moving the clock on one hour gives the next build new values.
-const CLOCK_START = startOfHour(Date.now()) - HOUR + 20 * 60_000;
+const CLOCK_START = startOfHour(Date.now()) - HOUR_MS + 20 * 60_000;
 const H = startOfHour(CLOCK_START);
 
 /** A station whose AQI is `first` in the hour the clock starts in and `first + 1` an hour later. */
-function station(uuiddiem: string, tendiem: string, first: number): FixtureStation {
-  const thongso = parametersOf(uuiddiem, ['PM2.5', 'TEMP']);
-  return {
-    uuiddiem,
-    tendiem,
-    tinhthanh: 'Hà Nội',
-    toado: '21.03,105.83',
-    typediem: 'kxq',
-    thongso,
-    hourly: hourlyReadings(H + HOUR, [first - 2, first - 1, first, first + 1], { valuetemp: 25 }),
-    parameterHourly: { [thongso[0].uuidthongso]: parameterReadings(H + HOUR, [first, first, first, first + 1]) },
-  };
-}
+const flakyStation = (uuiddiem: string, tendiem: string, first: number) =>
+  station({ uuiddiem, tendiem, codes: ['PM2.5', 'TEMP'], at: H + HOUR_MS, aqi: [first - 2, first - 1, first, first + 1], parameter: [first, first, first, first + 1] });
 
-const network: FixtureNetwork = {
-  stations: [station('f-north', 'Trạm Bắc', 40), station('f-centre', 'Trạm Trung', 60), station('f-south', 'Trạm Nam', 120)],
+const network: SeedNetwork = {
+  stations: [flakyStation('f-north', 'Trạm Bắc', 40), flakyStation('f-centre', 'Trạm Trung', 60), flakyStation('f-south', 'Trạm Nam', 120)],
 };
 const names = network.stations.map((s) => s.tendiem);
 /** Every station followed, in the network's order. */
@@ -95,7 +76,7 @@ test.describe('on a flaky network', () => {
       failures++;
       return route.abort('connectionrefused');
     });
-    await page.clock.setSystemTime(CLOCK_START + HOUR);
+    await page.clock.setSystemTime(CLOCK_START + HOUR_MS);
     await refreshAndWait(page, expect.poll(() => failures).toBe(network.stations.length));
 
     await expect(alerts(page)).toHaveCount(1);
@@ -144,7 +125,7 @@ test.describe('on a flaky network', () => {
     // Hold the per-station requests until the service is gone, then let them go to it.
     const held: Route[] = [];
     await page.route(perStation, (route) => void held.push(route));
-    await page.clock.setSystemTime(CLOCK_START + HOUR);
+    await page.clock.setSystemTime(CLOCK_START + HOUR_MS);
     await pullToRefresh(page);
     await expect.poll(() => held.length).toBe(network.stations.length);
     await service.stop();
@@ -244,7 +225,7 @@ test.describe('on a flaky network', () => {
     await tab(page, 'Lịch sử').click();
     const history = page.locator('history');
     await expect(history.locator('ion-select')).toContainText('Trạm Bắc');
-    const todayTitle = new Date(CLOCK_START + 7 * HOUR).toISOString().slice(0, 10).split('-').reverse().join('/');
+    const todayTitle = new Date(CLOCK_START + 7 * HOUR_MS).toISOString().slice(0, 10).split('-').reverse().join('/');
     const chartTitle = history.locator('aqi-chart').getByText(`${todayTitle} · Trạm Bắc`, { exact: true });
     await expect(chartTitle).toBeVisible();
     await expect.poll(() => monthRequests).toEqual(['f-north']);

@@ -4,9 +4,12 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { makeToken, decodeAnswer } from '../server/test/tokens';
-import {
-  CLIENT_ID, HOUR, dailyReadings, defaultNetwork, expect, recordNotifications, shownNotifications, startOfDay, startOfHour, test, type StationServiceHandle,
-} from './fixtures';
+import { DEVELOPMENT_CLIENT_ID, HOUR_MS } from '../protocol/station-protocol';
+import { dailyReadings, defaultNetwork } from './support/network-builder';
+import { expect, test } from './fixtures';
+import { recordNotifications, shownNotifications } from './support/notifications';
+import { startOfDay, startOfHour } from './support/service-time';
+import { type StationServiceHandle } from './support/station-service';
 
 const STATION = { uuiddiem: 'e2e-forecast', tendiem: 'Trạm Hoàn Kiếm', tinhthanh: 'Hà Nội', toado: '21.0285,105.8542', typediem: 'kxq', network: 'city' };
 /** 130 days of hourly AQI around 140 with a daily cycle: enough for a model and for its skill over 90 days. */
@@ -16,8 +19,8 @@ function forecastNetwork(now: number) {
   const network = defaultNetwork(now);
   const lastHour = startOfHour(now);
   const hourly = Array.from({ length: HOURS }, (_, i) => {
-    const t = lastHour - (HOURS - 1 - i) * HOUR;
-    const hour = new Date(t + 7 * HOUR).getUTCHours();
+    const t = lastHour - (HOURS - 1 - i) * HOUR_MS;
+    const hour = new Date(t + 7 * HOUR_MS).getUTCHours();
     const value = Math.round(140 + 25 * Math.cos((2 * Math.PI * (hour - 5)) / 24) + 10 * Math.sin(i * 0.37) * Math.cos(i * 0.11));
     return { longtime: t, value, tenthongso: 'PM2.5', valuetemp: 24 };
   });
@@ -44,7 +47,7 @@ async function madeForecast(service: StationServiceHandle): Promise<Forecast> {
     const key = service.key();
     const response = await fetch(`${service.url}/api/aqi/forecast`, {
       method: 'POST',
-      headers: { 'content-type': 'application/json', client_id: CLIENT_ID },
+      headers: { 'content-type': 'application/json', client_id: DEVELOPMENT_CLIENT_ID },
       body: JSON.stringify(makeToken({ method: 'post', param: { uuiddiem: STATION.uuiddiem } }, key)),
     });
     forecast = decodeAnswer(await response.text()).payload.Auth.body[0];
@@ -56,12 +59,12 @@ async function madeForecast(service: StationServiceHandle): Promise<Forecast> {
 const two = (n: number) => String(n).padStart(2, '0');
 /** The day in Hà Nội as the language writes it: "27/12", "27 Dec". */
 const shownDay = (t: number, language: 'en' | 'vi') => {
-  const d = new Date(t + 7 * HOUR);
+  const d = new Date(t + 7 * HOUR_MS);
   return language === 'vi' ? `${two(d.getUTCDate())}/${two(d.getUTCMonth() + 1)}` : `${d.getUTCDate()} ${d.toLocaleString('en-US', { month: 'short', timeZone: 'UTC' })}`;
 };
 /** The time in Hà Nội, the hour then the day: "08:00 27/12", "08:00 27 Dec". */
 const shownTime = (t: number, language: 'en' | 'vi' = 'en') => {
-  const d = new Date(t + 7 * HOUR);
+  const d = new Date(t + 7 * HOUR_MS);
   return `${two(d.getUTCHours())}:${two(d.getUTCMinutes())} ${shownDay(t, language)}`;
 };
 
@@ -150,7 +153,7 @@ test.describe('forecast', () => {
       const forecast = await madeForecast(service);
       await context.grantPermissions(['notifications'], { origin: service.url });
       // 07:00 today in Hà Nội: the morning.
-      await page.clock.install({ time: startOfDay(Date.now()) + 7 * HOUR });
+      await page.clock.install({ time: startOfDay(Date.now()) + 7 * HOUR_MS });
       await recordNotifications(page);
       await page.addInitScript(() => localStorage.setItem('CapacitorStorage.alertSettings', JSON.stringify({ enabled: true, threshold: 'sensitive' })));
       await openApp(page, service.url, language);

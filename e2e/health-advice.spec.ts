@@ -1,5 +1,8 @@
 import type { Page } from '@playwright/test';
-import { HOUR, defaultNetwork, expect, startOfHour, test } from './fixtures';
+import { HOUR_MS } from '../protocol/station-protocol';
+import { defaultNetwork } from './support/network-builder';
+import { expect, test } from './fixtures';
+import { startOfHour } from './support/service-time';
 
 async function openStation(page: Page, url: string, language: 'en' | 'vi', name: string): Promise<void> {
   await page.addInitScript((code) => localStorage.setItem('CapacitorStorage.languages', code), language);
@@ -37,7 +40,7 @@ test.describe('health advice', () => {
     // that last reading with its age.
     const network = defaultNetwork();
     const hue = network.stations.find((station) => station.uuiddiem === 'e2e-hue')!;
-    hue.hourly = hue.hourly!.filter((row) => row.longtime <= startOfHour(Date.now()) - 5 * HOUR);
+    hue.hourly = hue.hourly!.filter((row) => row.longtime <= startOfHour(Date.now()) - 5 * HOUR_MS);
     test.use({ network });
 
     test('the station gets no advice', async ({ page, service }) => {

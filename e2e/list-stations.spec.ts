@@ -1,52 +1,34 @@
 import type { Locator, Page } from '@playwright/test';
 import { AQI_BANDS } from '../src/providers/aqi/aqi-band';
-import {
-  HOUR,
-  type FixtureNetwork,
-  type FixtureStation,
-  expect,
-  hourlyReadings,
-  parameterReadings,
-  parametersOf,
-  pullToRefresh,
-  startOfHour,
-  test,
-  storedText,
-} from './fixtures';
+import { HOUR_MS } from '../protocol/station-protocol';
+import { type SeedNetwork, station } from './support/network-builder';
+import { expect, test } from './fixtures';
+import { pullToRefresh } from './support/gestures';
+import { startOfHour } from './support/service-time';
+import { storedText } from './support/local-store';
 
 // The browser clock starts 20 minutes into an hour three hours ago; the network holds rows up to
 // two hours after that hour, so moving the clock on gives later builds other data to show.
-const CLOCK_START = startOfHour(Date.now()) - 3 * HOUR + 20 * 60_000;
+const CLOCK_START = startOfHour(Date.now()) - 3 * HOUR_MS + 20 * 60_000;
 const H = startOfHour(CLOCK_START);
 
 type Value = number | string;
 
 /** A station whose hourly rows run from H-3h to H+2h with the given AQI values and temperatures. */
-function station(uuiddiem: string, tendiem: string, aqi: (Value | null)[], valuetemp: (Value | null)[] = aqi.map(() => 25)): FixtureStation {
-  const thongso = parametersOf(uuiddiem, ['PM2.5', 'PM10', 'TEMP']);
-  return {
-    uuiddiem,
-    tendiem,
-    tinhthanh: 'Hà Nội',
-    toado: '21.03,105.83',
-    typediem: 'kxq',
-    thongso,
-    hourly: hourlyReadings(H + 2 * HOUR, aqi, { valuetemp, tenthongso: 'PM2.5' }),
-    parameterHourly: { [thongso[0].uuidthongso]: parameterReadings(H + 2 * HOUR, [20, 20, 20, 20, 20, 20]) },
-  };
-}
+const listStation = (uuiddiem: string, tendiem: string, aqi: (Value | null)[], valuetemp?: (Value | null)[]) =>
+  station({ uuiddiem, tendiem, codes: ['PM2.5', 'PM10', 'TEMP'], at: H + 2 * HOUR_MS, aqi, valuetemp, parameter: [20, 20, 20, 20, 20, 20] });
 
-const bandNetwork: FixtureNetwork = {
+const bandNetwork: SeedNetwork = {
   stations: [
-    station('s-good', 'Trạm Tốt', [10, 20, 30, 50, 120, 220], [18, 0, 19.5, '21.5', 22, 23]),
-    station('s-moderate', 'Trạm Trung bình', [60, 60, 60, 51, 52, 53]),
-    station('s-sensitive', 'Trạm Kém', [150, 150, 150, 200, 150, 150]),
-    station('s-unhealthy', 'Trạm Xấu', [250, 250, 250, '201', 250, 250]),
-    station('s-harmful', 'Trạm Nguy hại', [350, 350, 350, 301, 350, 350], [30, 30, 30, 0, 30, 30]),
+    listStation('s-good', 'Trạm Tốt', [10, 20, 30, 50, 120, 220], [18, 0, 19.5, '21.5', 22, 23]),
+    listStation('s-moderate', 'Trạm Trung bình', [60, 60, 60, 51, 52, 53]),
+    listStation('s-sensitive', 'Trạm Kém', [150, 150, 150, 200, 150, 150]),
+    listStation('s-unhealthy', 'Trạm Xấu', [250, 250, 250, '201', 250, 250]),
+    listStation('s-harmful', 'Trạm Nguy hại', [350, 350, 350, 301, 350, 350], [30, 30, 30, 0, 30, 30]),
     // rows only before the first window: no reading, still a summary
-    station('s-none', 'Trạm Không số liệu', [null, null, null, null, null, null]),
-    station('s-new', 'Trạm Mới', [40, 40, 40, 40, 40, 40]),
-    station('s-hidden', 'Trạm Ẩn', [40, 40, 40, 40, 40, 40]),
+    listStation('s-none', 'Trạm Không số liệu', [null, null, null, null, null, null]),
+    listStation('s-new', 'Trạm Mới', [40, 40, 40, 40, 40, 40]),
+    listStation('s-hidden', 'Trạm Ẩn', [40, 40, 40, 40, 40, 40]),
   ],
 };
 
@@ -147,8 +129,8 @@ test.describe('station list', () => {
     await openList(page, service.url, selection([['s-good', true]]), 'en');
 
     const good = card(page, 'Trạm Tốt');
-    const hh = (ms: number) => new Date(ms + 7 * HOUR).toISOString().slice(11, 16);
-    await expect(good.locator('.last-hour .time')).toHaveText([hh(H - HOUR), hh(H - 2 * HOUR), hh(H - 3 * HOUR)]);
+    const hh = (ms: number) => new Date(ms + 7 * HOUR_MS).toISOString().slice(11, 16);
+    await expect(good.locator('.last-hour .time')).toHaveText([hh(H - HOUR_MS), hh(H - 2 * HOUR_MS), hh(H - 3 * HOUR_MS)]);
     await expect(good.locator('.last-hour .last-temperature')).toHaveText(['19.5°C', '--°C', '18°C']);
     // the build's hour, on the 24-hour clock like the hours beside it
     await expect(good.locator('.updated')).toHaveText(`Last updated: ${hh(H)}`);
@@ -226,14 +208,14 @@ test.describe('station list', () => {
     const good = card(page, 'Trạm Tốt');
     await expect(good.locator('.aqi-value')).toHaveText('50');
 
-    await page.clock.setSystemTime(CLOCK_START + HOUR);
+    await page.clock.setSystemTime(CLOCK_START + HOUR_MS);
     await pullToRefresh(page);
     await expect(good.locator('.aqi-value')).toHaveText('120');
     expect(await css(good.locator('.aqi-block'), 'background-color')).toBe(rgb(band('sensitive').fill));
-    await expect(good.locator('.last-hour .time').first()).toHaveText(new Date(H + 7 * HOUR).toISOString().slice(11, 16));
+    await expect(good.locator('.last-hour .time').first()).toHaveText(new Date(H + 7 * HOUR_MS).toISOString().slice(11, 16));
     await expect(page.locator('ion-refresher.refresher-active, ion-refresher.refresher-refreshing')).toHaveCount(0);
 
-    await page.clock.setSystemTime(CLOCK_START + 2 * HOUR);
+    await page.clock.setSystemTime(CLOCK_START + 2 * HOUR_MS);
     await page.clock.fastForward('10:00');
     await expect(good.locator('.aqi-value')).toHaveText('220');
     await expect(page.locator('ion-loading')).toHaveCount(0);

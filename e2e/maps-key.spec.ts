@@ -8,7 +8,10 @@ import { buildSync } from 'esbuild';
 import type { Page } from '@playwright/test';
 import { appContentSecurityPolicy, POLICY_FILE } from '../server/src/web/content-security-policy';
 import { appDir } from '../scripts/build/app-build.ts';
-import { expect, startStationService, startOfHour, hourlyReadings, parameterReadings, parametersOf, test, type FixtureNetwork } from './fixtures';
+import { expect, test } from './fixtures';
+import { startStationService } from './support/station-service';
+import { startOfHour } from './support/service-time';
+import { hourlyReadings, parameterReadings, parametersOf, type SeedNetwork } from './support/network-builder';
 
 const KEY = 'AIzaSyA-refused-key-0123456789abcdefghi';
 
@@ -49,7 +52,7 @@ const fakeApiScript = buildSync({
 
 const hour = startOfHour(Date.now());
 const thongso = parametersOf('k-hn', ['PM2.5']);
-const network: FixtureNetwork = {
+const network: SeedNetwork = {
   stations: [{
     uuiddiem: 'k-hn', tendiem: 'Công viên Nhân Chính', tinhthanh: 'Hà Nội', toado: '21.0031,105.7947', typediem: 'kxq', network: 'city', thongso,
     parameterHourly: { [thongso[0]!.uuidthongso]: parameterReadings(hour, [57]) }, hourly: hourlyReadings(hour, [57, 57], { valuetemp: 25 }),

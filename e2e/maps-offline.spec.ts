@@ -1,28 +1,17 @@
 import type { Page } from '@playwright/test';
-import { expect, hourlyReadings, parameterReadings, parametersOf, startOfHour, test, type FixtureNetwork, type FixtureStation } from './fixtures';
+import { expect, test } from './fixtures';
+import { type SeedNetwork, station } from './support/network-builder';
+import { startOfHour } from './support/service-time';
 
-function station(uuiddiem: string, tendiem: string, tinhthanh: string, toado: string, aqi: number): FixtureStation {
-  const hour = startOfHour(Date.now());
-  const thongso = parametersOf(uuiddiem, ['PM2.5']);
-  return {
-    uuiddiem,
-    tendiem,
-    tinhthanh,
-    toado,
-    typediem: 'kxq',
-    network: 'city',
-    thongso,
-    hourly: hourlyReadings(hour, [aqi], { valuetemp: 25 }),
-    parameterHourly: { [thongso[0]!.uuidthongso]: parameterReadings(hour, [aqi]) },
-  };
-}
+const offlineStation = (uuiddiem: string, tendiem: string, tinhthanh: string, toado: string, aqi: number) =>
+  station({ uuiddiem, tendiem, tinhthanh, toado, at: startOfHour(Date.now()), aqi: [aqi], parameter: [aqi] });
 
-const network: FixtureNetwork = {
+const network: SeedNetwork = {
   stations: [
-    station('s-hk', 'Hà Nội - Hoàn Kiếm', 'Hà Nội', '21.0287,105.8524', 60),
-    station('s-dn', 'Đà Nẵng - Sơn Trà', 'Đà Nẵng', '16.0680,108.2450', 30),
-    station('s-cg', 'Hà Nội - Cầu Giấy', 'Hà Nội', '21.0360,105.7900', 80),
-    station('s-hue', 'Thừa Thiên Huế', 'Huế', '16.4637,107.5909', 40),
+    offlineStation('s-hk', 'Hà Nội - Hoàn Kiếm', 'Hà Nội', '21.0287,105.8524', 60),
+    offlineStation('s-dn', 'Đà Nẵng - Sơn Trà', 'Đà Nẵng', '16.0680,108.2450', 30),
+    offlineStation('s-cg', 'Hà Nội - Cầu Giấy', 'Hà Nội', '21.0360,105.7900', 80),
+    offlineStation('s-hue', 'Thừa Thiên Huế', 'Huế', '16.4637,107.5909', 40),
   ],
 };
 

@@ -1,34 +1,24 @@
 import type { Locator, Page } from '@playwright/test';
-import { expect, hourlyReadings, parameterReadings, parametersOf, startOfHour, test, type FixtureNetwork, type FixtureStation, storedText } from './fixtures';
+import { expect, test } from './fixtures';
+import { type SeedNetwork, station } from './support/network-builder';
+import { startOfHour } from './support/service-time';
+import { storedText } from './support/local-store';
 
 /** A station whose latest hourly AQI is `aqi`; without one it has no station AQI reading. */
-function station(uuiddiem: string, tendiem: string, toado: string, aqi?: number): FixtureStation {
-  const hour = startOfHour(Date.now());
-  const thongso = parametersOf(uuiddiem, ['PM2.5']);
-  return {
-    uuiddiem,
-    tendiem,
-    tinhthanh: 'Hà Nội',
-    toado,
-    typediem: 'kxq',
-    network: 'city',
-    thongso,
-    parameterHourly: { [thongso[0]!.uuidthongso]: parameterReadings(hour, [aqi ?? 10]) },
-    ...(aqi === undefined ? {} : { hourly: hourlyReadings(hour, [aqi, aqi], { valuetemp: 25 }) }),
-  };
-}
+const mapStation = (uuiddiem: string, tendiem: string, toado: string, aqi?: number) =>
+  station({ uuiddiem, tendiem, toado, at: startOfHour(Date.now()), aqi: aqi === undefined ? undefined : [aqi, aqi], parameter: [aqi ?? 10] });
 
 // Distances from Hà Đông: Nhân Chính 5 km, Hoàn Kiếm 10 km, Thăng Long 19 km, Hải Phòng 98 km,
 // Huế 520 km, Thảo Điền 1 130 km.
-const network: FixtureNetwork = {
+const network: SeedNetwork = {
   stations: [
-    station('m-hue', 'Trạm Lê Lợi', '16.4637,107.5909', 128),
-    station('m-hn', 'Công viên Nhân Chính', '21.0031,105.7947', 57),
-    station('m-hk', 'Hồ Hoàn Kiếm <b>Hà Nội</b>', '21.0287,105.8524', 0),
-    station('m-hcm', 'Thảo Điền', '10.805454,106.74814', 250),
-    station('m-hp', 'Hải Phòng - An Dương', '20.8561,106.6822', 320),
-    station('m-kt', 'Khu công nghiệp Thăng Long', '21.1310,105.7830'),
-    station('m-ha', 'Hà Đông', '20.9636,105.7720', 42),
+    mapStation('m-hue', 'Trạm Lê Lợi', '16.4637,107.5909', 128),
+    mapStation('m-hn', 'Công viên Nhân Chính', '21.0031,105.7947', 57),
+    mapStation('m-hk', 'Hồ Hoàn Kiếm <b>Hà Nội</b>', '21.0287,105.8524', 0),
+    mapStation('m-hcm', 'Thảo Điền', '10.805454,106.74814', 250),
+    mapStation('m-hp', 'Hải Phòng - An Dương', '20.8561,106.6822', 320),
+    mapStation('m-kt', 'Khu công nghiệp Thăng Long', '21.1310,105.7830'),
+    mapStation('m-ha', 'Hà Đông', '20.9636,105.7720', 42),
   ],
 };
 

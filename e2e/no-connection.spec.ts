@@ -1,7 +1,8 @@
 // Without a network, or with the station service not answering, the screens show what the phone
 // has and say what it lacks, with one alert at most per outage of the service.
 import type { Page } from '@playwright/test';
-import { appInstalled, expect, test } from './fixtures';
+import { appInstalled } from './support/app-install';
+import { expect, test } from './fixtures';
 
 // The app's files come from its service worker, as on an installed app: the station service,
 // which serves them too, is stopped in one of the tests, and the network is gone in the other.

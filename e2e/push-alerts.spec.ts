@@ -8,7 +8,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { signCompact } from '../server/src/keys/jws';
 import { LocalPushService, makeTestCertificate, TestBrowser, type TestCertificate } from '../server/test/local-push-service';
-import { CLIENT_ID, defaultNetwork, expect, startStationService, test } from './fixtures';
+import { DEVELOPMENT_CLIENT_ID } from '../protocol/station-protocol';
+import { defaultNetwork } from './support/network-builder';
+import { expect, test } from './fixtures';
+import { startStationService } from './support/station-service';
 
 test.use({ serviceWorkers: 'allow' });
 
@@ -125,7 +128,7 @@ for (const language of LANGUAGES) {
       await page.close();
       await deliverPush(context, service.url, message);
       const [worker] = context.serviceWorkers();
-      const shown = () => worker!.evaluate(async () => (await self.registration.getNotifications()).map((n) => ({ title: n.title, body: n.body, icon: n.icon, data: n.data })));
+      const shown = () => worker!.evaluate(async () => (await (self as unknown as { registration: ServiceWorkerRegistration }).registration.getNotifications()).map((n) => ({ title: n.title, body: n.body, icon: n.icon, data: n.data })));
       await expect.poll(shown).toEqual([{ title: language.title, body: language.body, icon: `${service.url}/assets/icons/icon-192.png`, data: { station: 'e2e-hcm' } }]);
 
       // Another subscriber following the same station gets its alert: the service has run a round
@@ -134,7 +137,7 @@ for (const language of LANGUAGES) {
       const param = { subscription: other.subscription(), stations: ['e2e-hcm'], threshold: 101, language: 'vi' };
       const token = signCompact(JSON.stringify({ method: 'post', param, exp: Math.floor(Date.now() / 1000) + 600 }), service.key());
       const answer = await fetch(`${service.url}/api/aqi/push/subscribe`, {
-        method: 'POST', headers: { 'content-type': 'application/json', Client_Id: CLIENT_ID }, body: JSON.stringify(token),
+        method: 'POST', headers: { 'content-type': 'application/json', Client_Id: DEVELOPMENT_CLIENT_ID }, body: JSON.stringify(token),
       });
       expect(answer.status).toBe(200);
       await expect.poll(() => push.for('other').length).toBe(1);

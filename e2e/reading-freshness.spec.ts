@@ -1,36 +1,27 @@
 import type { Page } from '@playwright/test';
-import { HOUR, expect, hourlyReadings, parameterReadings, parametersOf, startOfHour, storedText, test, type FixtureNetwork, type FixtureStation } from './fixtures';
+import { HOUR_MS } from '../protocol/station-protocol';
+import { expect, test } from './fixtures';
+import { type SeedNetwork, station } from './support/network-builder';
+import { localClock, startOfHour } from './support/service-time';
+import { storedText } from './support/local-store';
 
 // The page clock stands at the time the network is laid out, so the ages below hold whatever
 // the minute of the run.
 const NOW = Date.now();
 const HOUR_START = startOfHour(NOW);
-const clock = (ms: number) => new Date(ms + 7 * HOUR).toISOString().slice(11, 16);
 
 /**
  * A station whose hourly AQI rows end at `lastReading` with `aqi`; its PM2.5 rows end with `pm25`
  * at the hour the test is laid out in.
  */
-function station(uuiddiem: string, tendiem: string, lastReading: number, { aqi = 75, pm25 = 40 } = {}): FixtureStation {
-  const thongso = parametersOf(uuiddiem, ['PM2.5', 'PM10']);
-  return {
-    uuiddiem,
-    tendiem,
-    tinhthanh: 'Hà Nội',
-    toado: '21.03,105.83',
-    typediem: 'kxq',
-    network: 'city',
-    thongso,
-    hourly: hourlyReadings(lastReading, [aqi - 5, aqi - 3, aqi], { valuetemp: 25 }),
-    parameterHourly: { [thongso[0]!.uuidthongso]: parameterReadings(HOUR_START, [pm25 - 2, pm25]) },
-  };
-}
+const freshnessStation = (uuiddiem: string, tendiem: string, lastReading: number, { aqi = 75, pm25 = 40 } = {}) =>
+  station({ uuiddiem, tendiem, codes: ['PM2.5', 'PM10'], at: lastReading, aqi: [aqi - 5, aqi - 3, aqi], parameter: [pm25 - 2, pm25], parameterAt: HOUR_START });
 
-const network: FixtureNetwork = {
+const network: SeedNetwork = {
   stations: [
-    station('f-now', 'Trạm Mới Đo', HOUR_START - HOUR),
-    station('f-stale', 'Trạm Chậm', HOUR_START - 3 * HOUR),
-    station('f-gone', 'Trạm Ngừng', HOUR_START - 30 * HOUR),
+    freshnessStation('f-now', 'Trạm Mới Đo', HOUR_START - HOUR_MS),
+    freshnessStation('f-stale', 'Trạm Chậm', HOUR_START - 3 * HOUR_MS),
+    freshnessStation('f-gone', 'Trạm Ngừng', HOUR_START - 30 * HOUR_MS),
   ],
 };
 
@@ -48,8 +39,8 @@ test.describe('how old a reading is', () => {
   test('the list and the detail tell the time of each reading, mute a stale one and say when none came in a day', async ({ page, service }) => {
     await openList(page, service.url, 'en');
 
-    await expect(page.getByRole('status').filter({ hasText: 'Refreshed at' })).toHaveText(`Refreshed at ${clock(NOW)}`);
-    await expect(card(page, 'Trạm Mới Đo')).toContainText(`Reading at ${clock(HOUR_START - HOUR)}`);
+    await expect(page.getByRole('status').filter({ hasText: 'Refreshed at' })).toHaveText(`Refreshed at ${localClock(NOW)}`);
+    await expect(card(page, 'Trạm Mới Đo')).toContainText(`Reading at ${localClock(HOUR_START - HOUR_MS)}`);
     await expect(card(page, 'Trạm Mới Đo').locator('.aqi-block')).toHaveCSS('opacity', '1');
     await expect(card(page, 'Trạm Chậm')).toContainText('3 hours ago');
     await expect(card(page, 'Trạm Chậm').locator('.aqi-block')).toHaveCSS('opacity', '0.6');
@@ -70,7 +61,7 @@ test.describe('how old a reading is', () => {
     await page.getByRole('tab', { name: 'Bản đồ' }).click();
     const maps = page.locator('maps-page');
     await expect(maps.getByRole('button', { name: /^Trạm Chậm, (AQI \d+, )?3 giờ trước$/ })).toHaveCount(1);
-    await expect(maps.getByRole('button', { name: new RegExp(`^Trạm Mới Đo, (AQI \\d+, )?Số liệu lúc ${clock(HOUR_START - HOUR)}$`) })).toHaveCount(1);
+    await expect(maps.getByRole('button', { name: new RegExp(`^Trạm Mới Đo, (AQI \\d+, )?Số liệu lúc ${localClock(HOUR_START - HOUR_MS)}$`) })).toHaveCount(1);
 
     // The nearby strip, after a station is chosen from the search.
     await maps.locator('ion-searchbar input').fill('Chậm');
@@ -84,13 +75,13 @@ test.describe('how old a reading is', () => {
 // A feed that stopped: every row, per station and per parameter, ends at the hour the test is laid
 // out in at the latest, and the page clock stands five hours later (within the day the service allows
 // between the clock that signs a request and its own).
-const OUTAGE_CLOCK = NOW + 5 * HOUR;
+const OUTAGE_CLOCK = NOW + 5 * HOUR_MS;
 
-const outage: FixtureNetwork = {
+const outage: SeedNetwork = {
   stations: [
-    station('o-north', 'Trạm Bắc Ngừng', HOUR_START, { aqi: 75, pm25: 75 }),
-    station('o-south', 'Trạm Nam Ngừng', HOUR_START, { aqi: 130, pm25: 128 }),
-    station('o-gone', 'Trạm Tắt Lâu', HOUR_START - 30 * HOUR, { aqi: 60, pm25: 60 }),
+    freshnessStation('o-north', 'Trạm Bắc Ngừng', HOUR_START, { aqi: 75, pm25: 75 }),
+    freshnessStation('o-south', 'Trạm Nam Ngừng', HOUR_START, { aqi: 130, pm25: 128 }),
+    freshnessStation('o-gone', 'Trạm Tắt Lâu', HOUR_START - 30 * HOUR_MS, { aqi: 60, pm25: 60 }),
   ],
 };
 
@@ -116,7 +107,7 @@ test.describe('in a feed outage', () => {
       await expect(card(page, name).locator('.aqi-value')).toHaveText(aqi);
       await expect(card(page, name).locator('.aqi-block')).toHaveCSS('opacity', '0.6');
     }
-    await expect(card(page, 'Trạm Nam Ngừng').locator('.last-hour .time')).toHaveText([clock(HOUR_START - HOUR), clock(HOUR_START - 2 * HOUR)]);
+    await expect(card(page, 'Trạm Nam Ngừng').locator('.last-hour .time')).toHaveText([localClock(HOUR_START - HOUR_MS), localClock(HOUR_START - 2 * HOUR_MS)]);
     await expect(card(page, 'Trạm Tắt Lâu')).toContainText('Không có số liệu trong ngày qua');
     await expect(card(page, 'Trạm Tắt Lâu').locator('.aqi-value')).toHaveText('--');
     await expect(list.getByText('Bạn chưa theo dõi trạm nào', { exact: false })).toHaveCount(0);

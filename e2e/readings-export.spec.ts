@@ -1,6 +1,9 @@
 import type { Page, Response } from '@playwright/test';
-import { CSV_COLUMNS, downloadedCsv } from './csv-download';
-import { DAY, HOUR, defaultNetwork, expect, startOfDay, startOfHour, startOfMonth, test } from './fixtures';
+import { CSV_COLUMNS, downloadedCsv } from './support/csv-download';
+import { DAY_MS, HOUR_MS } from '../protocol/station-protocol';
+import { expect, test } from './fixtures';
+import { defaultNetwork } from './support/network-builder';
+import { startOfDay, startOfHour, startOfMonth } from './support/service-time';
 
 const NOW = Date.now();
 // A name that needs quoting in CSV: a comma, quotes and a line break.
@@ -43,13 +46,13 @@ async function latestRows(answers: Answer[], asked: Omit<Answer, 'rows'>, count:
 }
 
 /** "YYYY-MM-DD HH:mm" in the stations' zone. */
-const stationTime = (ms: number) => new Date(ms + 7 * HOUR).toISOString().slice(0, 16).replace('T', ' ');
+const stationTime = (ms: number) => new Date(ms + 7 * HOUR_MS).toISOString().slice(0, 16).replace('T', ' ');
 const stationDate = (ms: number) => stationTime(ms).slice(0, 10);
 
 /** The rows the export writes of the service's answers: an hour by its end time, a day by its date. */
 const expectedRows = (station: string, parameter: string, hours: Reading[], days: Reading[]) => [
   ...hours.map((r) => [station, parameter, 'hour', '', stationTime(r.longtime), String(r.value), String(Number(r.value))]),
-  ...days.map((r) => [station, parameter, 'day', stationDate(r.longtime - DAY), '', String(r.value), String(Number(r.value))]),
+  ...days.map((r) => [station, parameter, 'day', stationDate(r.longtime - DAY_MS), '', String(r.value), String(Number(r.value))]),
 ];
 
 test.describe('readings export', () => {
@@ -100,10 +103,10 @@ test.describe('readings export', () => {
     // Today's hours end on each hour from the midnight that starts today; the hour ending at that
     // midnight and yesterday's value, both stamped with it, are told apart by their period.
     const column = (period: string, index: number) => records.filter((r) => r[2] === period).map((r) => r[index]);
-    const hoursToday = (startOfHour(NOW) - startOfDay(NOW)) / HOUR + 1;
-    expect(column('hour', 4)).toEqual(Array.from({ length: hoursToday }, (_, k) => stationTime(startOfDay(NOW) + k * HOUR)));
+    const hoursToday = (startOfHour(NOW) - startOfDay(NOW)) / HOUR_MS + 1;
+    expect(column('hour', 4)).toEqual(Array.from({ length: hoursToday }, (_, k) => stationTime(startOfDay(NOW) + k * HOUR_MS)));
     // The month's days before today, each by its own date (none on the 1st of a month).
-    const daysBefore = (startOfDay(NOW) - startOfMonth(NOW)) / DAY;
-    expect(column('day', 3)).toEqual(Array.from({ length: daysBefore }, (_, k) => stationDate(startOfDay(NOW) - (daysBefore - k) * DAY)));
+    const daysBefore = (startOfDay(NOW) - startOfMonth(NOW)) / DAY_MS;
+    expect(column('day', 3)).toEqual(Array.from({ length: daysBefore }, (_, k) => stationDate(startOfDay(NOW) - (daysBefore - k) * DAY_MS)));
   });
 });

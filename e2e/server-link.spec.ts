@@ -1,6 +1,7 @@
 import { createHmac } from 'node:crypto';
 import type { Page, Request } from '@playwright/test';
-import { test, expect, storedText } from './fixtures';
+import { expect, test } from './fixtures';
+import { storedText } from './support/local-store';
 
 /** Whether a sent body is the quoted HS512 token of its own first two parts under `key`. */
 function signedWith(request: Request, key: string): boolean {

@@ -1,15 +1,8 @@
 import type { Page } from '@playwright/test';
-import {
-  test,
-  expect,
-  defaultNetwork,
-  hourlyReadings,
-  parameterReadings,
-  startOfHour,
-  type FixtureNetwork,
-  type FixtureStation,
-  storedText,
-} from './fixtures';
+import { expect, test } from './fixtures';
+import { defaultNetwork, hourlyReadings, type NetworkStation, parameterReadings, type SeedNetwork } from './support/network-builder';
+import { startOfHour } from './support/service-time';
+import { storedText } from './support/local-store';
 
 interface StoredEntry {
   uuiddiem: string;
@@ -23,7 +16,7 @@ const tab = (page: Page, title: string) => page.locator('ion-tab-button', { hasT
 const cardNames = (page: Page) => page.locator('page-list-stations .station-card .station-name');
 
 /** The default network with readings for its emission station too, so that all four have an AQI. */
-function fourStationNetwork(now = Date.now()): FixtureNetwork {
+function fourStationNetwork(now = Date.now()): SeedNetwork {
   const network = defaultNetwork(now);
   const kt = network.stations.find((station) => station.uuiddiem === 'e2e-kt')!;
   kt.hourly = hourlyReadings(startOfHour(now), [92, 95, 97], { tenthongso: 'PM2.5', valuetemp: 27 });
@@ -208,7 +201,7 @@ test.describe('settings: making a selection', () => {
 test.describe('station filter', () => {
   const network = fourStationNetwork();
   const byId = (id: string) => network.stations.find((station) => station.uuiddiem === id)!;
-  const entry = (station: FixtureStation, display: boolean, typediem = station.typediem, tinhthanh = station.tinhthanh) => ({
+  const entry = (station: NetworkStation, display: boolean, typediem = station.typediem, tinhthanh = station.tinhthanh) => ({
     uuiddiem: station.uuiddiem,
     display,
     tendiem: station.tendiem,

@@ -4,7 +4,10 @@ import type { Page } from '@playwright/test';
 import { cp, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { APP_DIR, appInstalled, defaultNetwork, expect, startStationService, test } from './fixtures';
+import { APP_DIR, startStationService } from './support/station-service';
+import { appInstalled } from './support/app-install';
+import { defaultNetwork } from './support/network-builder';
+import { expect, test } from './fixtures';
 
 test.use({ serviceWorkers: 'allow' });
 

@@ -1,11 +1,14 @@
 // What the screens say in each language where a library or a fixed text used to speak for them,
 // and the text sizes of the station cards, the tab bar and the calendar on a narrow phone.
 import type { Page } from '@playwright/test';
-import { HOUR, expect, startOfHour, storedText, test } from './fixtures';
+import { HOUR_MS } from '../protocol/station-protocol';
+import { expect, test } from './fixtures';
+import { startOfHour } from './support/service-time';
+import { storedText } from './support/local-store';
 
 const HN = 'e2e-hn';
 const HN_NAME = 'Công viên Nhân Chính - Khuất Duy Tiến';
-const ZONE = 7 * HOUR;
+const ZONE = 7 * HOUR_MS;
 
 const LANGUAGES = [
   {

@@ -1,7 +1,7 @@
 // Reading a CSV file that the app hands to the browser as a download.
 import type { Locator, Page } from '@playwright/test';
 import { readFile } from 'node:fs/promises';
-import { expect } from './fixtures';
+import { expect } from '../fixtures';
 
 /** RFC 4180 records of a CSV text. */
 export function parseCsv(text: string): string[][] {

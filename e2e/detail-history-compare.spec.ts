@@ -3,6 +3,7 @@ import { DAY_MS, HOUR_MS } from '../protocol/station-protocol';
 import { dailyReadings, defaultNetwork, hourlyReadings, type NetworkStation, type SeedNetwork } from './support/network-builder';
 import { endOfDayStamp, startOfDay, startOfMonth } from './support/service-time';
 import { expect, test } from './fixtures';
+import { requestPayload } from './support/signed-requests';
 import { downloadedCsv } from './support/csv-download';
 
 // The browser clock stands still at the real time the run starts: signing tokens carry their
@@ -20,16 +21,10 @@ function withStation(network: SeedNetwork, uuiddiem: string, change: (station: N
   return network;
 }
 
-/** Body of a signed request: the token's payload. */
-function payload(request: Request): { param?: Record<string, unknown> } {
-  const token = JSON.parse(request.postData() ?? '""') as string;
-  return JSON.parse(Buffer.from(token.split('.')[1], 'base64url').toString('utf8'));
-}
-
 function readingRequests(page: Page): Array<Record<string, unknown>> {
   const seen: Array<Record<string, unknown>> = [];
   page.on('request', (request) => {
-    if (request.url().endsWith('/api/aqi/ref/2')) seen.push(payload(request).param ?? {});
+    if (request.url().endsWith('/api/aqi/ref/2')) seen.push(requestPayload(request).param ?? {});
   });
   return seen;
 }
@@ -305,7 +300,7 @@ test.describe('history', () => {
     const { history, chart } = await openHistory(page, service.url);
     await expect.poll(() => chartDescription(chart)).toContain(HN_NAME);
     await page.route('**/api/aqi/ref/2', (route) => {
-      const { param } = payload(route.request());
+      const { param } = requestPayload(route.request());
       return param?.['uuiddiem'] === HUE && param['typetime'] === '1h' ? route.fulfill({ status: 500 }) : route.continue();
     });
 

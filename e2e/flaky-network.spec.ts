@@ -5,6 +5,7 @@ import { clockText } from '../src/providers/language/date-texts';
 import { HOUR_MS } from '../protocol/station-protocol';
 import { generateNetwork, type SeedNetwork, station } from './support/network-builder';
 import { expect, test } from './fixtures';
+import { requestPayload } from './support/signed-requests';
 import { pullToRefresh } from './support/gestures';
 import { startOfHour } from './support/service-time';
 import { storedText } from './support/local-store';
@@ -37,11 +38,7 @@ const tab = (page: Page, title: string) => page.getByRole('tab', { name: title }
 const alerts = (page: Page) => page.getByRole('alertdialog');
 
 /** The station a per-station request is about, from its signed body. */
-function stationOf(request: Request): string | undefined {
-  const token = JSON.parse(request.postData() ?? '""') as string;
-  const payload = JSON.parse(Buffer.from(token.split('.')[1] ?? '', 'base64url').toString('utf8') || '{}');
-  return payload.param?.uuiddiem;
-}
+const stationOf = (request: Request) => requestPayload(request).param?.['uuiddiem'] as string | undefined;
 
 const perStation = '**/api/aqi/ref/{2,3}';
 
@@ -217,9 +214,8 @@ test.describe('on a flaky network', () => {
     const monthRequests: string[] = [];
     page.on('request', (request) => {
       if (request.url().endsWith('/api/aqi/ref/2') && request.postData()?.length) {
-        const token = JSON.parse(request.postData()!) as string;
-        const param = JSON.parse(Buffer.from(token.split('.')[1], 'base64url').toString('utf8')).param;
-        if (param.typetime === '24h') monthRequests.push(param.uuiddiem);
+        const param = requestPayload(request).param!;
+        if (param['typetime'] === '24h') monthRequests.push(param['uuiddiem'] as string);
       }
     });
     await tab(page, 'Lịch sử').click();

@@ -3,8 +3,8 @@
 // and the stored forecast with its issue time when the service cannot be reached.
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
-import { makeToken, decodeAnswer } from '../server/test/tokens';
-import { DEVELOPMENT_CLIENT_ID, HOUR_MS } from '../protocol/station-protocol';
+import { decodeAnswer, signedRequest } from '../protocol/test-tokens';
+import { HOUR_MS, SERVICE_PATHS } from '../protocol/station-protocol';
 import { dailyReadings, defaultNetwork } from './support/network-builder';
 import { expect, test } from './fixtures';
 import { recordNotifications, shownNotifications } from './support/notifications';
@@ -45,11 +45,7 @@ async function madeForecast(service: StationServiceHandle): Promise<Forecast> {
   let forecast: Forecast | undefined;
   await expect.poll(async () => {
     const key = service.key();
-    const response = await fetch(`${service.url}/api/aqi/forecast`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json', client_id: DEVELOPMENT_CLIENT_ID },
-      body: JSON.stringify(makeToken({ method: 'post', param: { uuiddiem: STATION.uuiddiem } }, key)),
-    });
+    const response = await fetch(`${service.url}/api/${SERVICE_PATHS.forecast}`, signedRequest({ method: 'post', param: { uuiddiem: STATION.uuiddiem } }, key));
     forecast = decodeAnswer(await response.text()).payload.Auth.body[0];
     return forecast !== undefined;
   }, { timeout: 60_000 }).toBe(true);

@@ -3,6 +3,7 @@ import { AQI_BANDS } from '../src/providers/aqi/aqi-band';
 import { HOUR_MS } from '../protocol/station-protocol';
 import { type SeedNetwork, station } from './support/network-builder';
 import { expect, test } from './fixtures';
+import { requestPayload } from './support/signed-requests';
 import { pullToRefresh } from './support/gestures';
 import { startOfHour } from './support/service-time';
 import { storedText } from './support/local-store';
@@ -179,9 +180,7 @@ test.describe('station list', () => {
       let release!: () => void;
       const released = new Promise<void>((resolve) => (release = resolve));
       await page.route('**/api/aqi/ref/3', async (route) => {
-        const token = JSON.parse(route.request().postData() ?? '""') as string;
-        const payload = JSON.parse(Buffer.from(token.split('.')[1], 'base64url').toString()) as { param: { uuiddiem: string } };
-        if (payload.param.uuiddiem === 's-harmful') await released;
+        if (requestPayload(route.request()).param?.['uuiddiem'] === 's-harmful') await released;
         await route.continue();
       });
       await openList(page, service.url, selection([['s-good', true], ['s-harmful', true], ['s-moderate', true]]), language);

@@ -6,9 +6,9 @@ import Database from 'better-sqlite3';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { signCompact } from '../server/src/keys/jws';
 import { LocalPushService, makeTestCertificate, TestBrowser, type TestCertificate } from '../server/test/local-push-service';
-import { DEVELOPMENT_CLIENT_ID } from '../protocol/station-protocol';
+import { DEVELOPMENT_CLIENT_ID, SERVICE_PATHS } from '../protocol/station-protocol';
+import { signedRequest } from '../protocol/test-tokens';
 import { defaultNetwork } from './support/network-builder';
 import { expect, test } from './fixtures';
 import { startStationService } from './support/station-service';
@@ -135,10 +135,10 @@ for (const language of LANGUAGES) {
       // since, and the app's subscription got nothing more.
       const other = new TestBrowser(push.endpoint('other'));
       const param = { subscription: other.subscription(), stations: ['e2e-hcm'], threshold: 101, language: 'vi' };
-      const token = signCompact(JSON.stringify({ method: 'post', param, exp: Math.floor(Date.now() / 1000) + 600 }), service.key());
-      const answer = await fetch(`${service.url}/api/aqi/push/subscribe`, {
-        method: 'POST', headers: { 'content-type': 'application/json', Client_Id: DEVELOPMENT_CLIENT_ID }, body: JSON.stringify(token),
-      });
+      const answer = await fetch(
+        `${service.url}/api/${SERVICE_PATHS.pushSubscribe}`,
+        signedRequest({ method: 'post', param }, service.key(), DEVELOPMENT_CLIENT_ID, { exp: Math.floor(Date.now() / 1000) + 600 }),
+      );
       expect(answer.status).toBe(200);
       await expect.poll(() => push.for('other').length).toBe(1);
       expect(push.for('app')).toHaveLength(1);

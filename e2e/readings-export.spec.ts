@@ -1,7 +1,9 @@
 import type { Page, Response } from '@playwright/test';
 import { CSV_COLUMNS, downloadedCsv } from './support/csv-download';
 import { DAY_MS, HOUR_MS } from '../protocol/station-protocol';
+import { decodeAnswer } from '../protocol/test-tokens';
 import { expect, test } from './fixtures';
+import { requestPayload } from './support/signed-requests';
 import { defaultNetwork } from './support/network-builder';
 import { startOfDay, startOfHour, startOfMonth } from './support/service-time';
 
@@ -29,10 +31,9 @@ function readingAnswers(page: Page): Answer[] {
   const answers: Answer[] = [];
   page.on('response', async (response: Response) => {
     if (!response.url().endsWith('/api/aqi/ref/2')) return;
-    const tokenPayload = (token: string) => JSON.parse(Buffer.from(token.split('.')[1]!, 'base64url').toString('utf8'));
-    const { param } = tokenPayload(JSON.parse(response.request().postData() ?? '""'));
-    const answer = tokenPayload(await response.json());
-    answers.push({ typetime: param.typetime, uuiddiem: param.uuiddiem, uuidthongso: param.uuidthongso, rows: answer.Auth.body });
+    const param = requestPayload(response.request()).param!;
+    const answer = decodeAnswer(await response.text()).payload;
+    answers.push({ typetime: param['typetime'] as string, uuiddiem: param['uuiddiem'] as string, uuidthongso: param['uuidthongso'] as string, rows: answer.Auth.body });
   });
   return answers;
 }

@@ -1,14 +1,7 @@
-import { createHmac } from 'node:crypto';
 import type { Page, Request } from '@playwright/test';
 import { expect, test } from './fixtures';
+import { requestSignedWith as signedWith } from './support/signed-requests';
 import { storedText } from './support/local-store';
-
-/** Whether a sent body is the quoted HS512 token of its own first two parts under `key`. */
-function signedWith(request: Request, key: string): boolean {
-  const token = JSON.parse(request.postData() ?? 'null') as string;
-  const [header, payload, signature] = token.split('.');
-  return createHmac('sha512', Buffer.from(key, 'utf8')).update(`${header}.${payload}`).digest('base64url') === signature;
-}
 
 const apiPath = (request: Request) => new URL(request.url()).pathname.replace(/^\/api\//, '');
 

@@ -1,12 +1,16 @@
-import type { Locator, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { AQI_BANDS } from '../src/providers/aqi/aqi-band';
 import { HOUR_MS } from '../protocol/station-protocol';
-import { type SeedNetwork, station } from './support/network-builder';
 import { expect, test } from './fixtures';
-import { requestPayload } from './support/signed-requests';
+import { App } from './pages/app';
+import { cardPart } from './pages/list-screen';
+import { loadingOverlay } from './pages/screen';
+import { bandOf, rgb } from './support/colours';
 import { pullToRefresh } from './support/gestures';
-import { startOfHour } from './support/service-time';
-import { storedText } from './support/local-store';
+import { presetTexts, storedText } from './support/local-store';
+import { type SeedNetwork, station } from './support/network-builder';
+import { localClock, startOfHour } from './support/service-time';
+import { requestPayload } from './support/signed-requests';
 
 // The browser clock starts 20 minutes into an hour three hours ago; the network holds rows up to
 // two hours after that hour, so moving the clock on gives later builds other data to show.
@@ -42,27 +46,13 @@ const selection = (ids: [string, boolean][]) =>
     typediem: 'kxq',
   }));
 
-function rgb(hex: string): string {
-  const n = parseInt(hex.slice(1), 16);
-  return `rgb(${(n >> 16) & 255}, ${(n >> 8) & 255}, ${n & 255})`;
-}
-const band = (styleClass: string) => AQI_BANDS.find((b) => b.styleClass === styleClass)!;
-const css = (locator: Locator, property: string) => locator.evaluate((el, p) => getComputedStyle(el).getPropertyValue(p), property);
-
-async function openList(page: Page, url: string, stored?: ReturnType<typeof selection>, language = 'vi'): Promise<void> {
+/** Opens the list in `language` with the clock at its start and `stored` as the selection, and gives its screens. */
+async function openList(page: Page, url: string, stored?: ReturnType<typeof selection>, language: 'vi' | 'en' = 'vi'): Promise<App> {
   await page.clock.install({ time: CLOCK_START });
-  await page.addInitScript(
-    ([list, code]) => {
-      if (list) localStorage.setItem('CapacitorStorage.stationDisplay', list);
-      localStorage.setItem('CapacitorStorage.languages', code);
-    },
-    [stored ? JSON.stringify(stored) : '', language] as const,
-  );
+  await presetTexts(page, { languages: language, ...(stored ? { stationDisplay: JSON.stringify(stored) } : {}) });
   await page.goto(url);
+  return new App(page, language);
 }
-
-const cards = (page: Page) => page.locator('.station-card');
-const card = (page: Page, name: string) => cards(page).filter({ has: page.locator('.station-name', { hasText: name }) });
 
 test.describe('station list', () => {
   test.use({ network: bandNetwork });
@@ -79,10 +69,10 @@ test.describe('station list', () => {
       ['s-sensitive', true],
     ]);
     // The scale's own text colours, as the user who turns high-contrast text off sees them.
-    await page.addInitScript(() => localStorage.setItem('CapacitorStorage.highContrast', 'false'));
-    await openList(page, service.url, stored);
+    await presetTexts(page, { highContrast: 'false' });
+    const { list } = await openList(page, service.url, stored);
 
-    await expect(cards(page).locator('.station-name')).toHaveText([
+    await expect(list.cardNames).toHaveText([
       'Trạm Nguy hại',
       'Trạm Không số liệu',
       'Trạm Tốt',
@@ -90,7 +80,7 @@ test.describe('station list', () => {
       'Trạm Trung bình',
       'Trạm Kém',
     ]);
-    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await expect(loadingOverlay(page)).toHaveCount(0);
 
     for (const [name, value, styleClass] of [
       ['Trạm Tốt', '50', 'good'],
@@ -99,51 +89,51 @@ test.describe('station list', () => {
       ['Trạm Xấu', '201', 'unhealthy'],
       ['Trạm Nguy hại', '301', 'harmful'],
     ]) {
-      const block = card(page, name).locator('.aqi-block');
-      await expect(block.locator('.aqi-value')).toHaveText(value);
-      expect(await css(block, 'background-color')).toBe(rgb(band(styleClass).fill));
-      expect(await css(block.locator('.aqi-box'), 'background-color')).toBe(rgb(band(styleClass).fill));
-      for (const part of ['.aqi-value', '.parameter', '.temperature']) {
-        expect(await css(block.locator(part), 'color')).toBe(rgb(band(styleClass).text));
+      const card = list.card(name);
+      const block = cardPart.aqiBlock(card);
+      await expect(cardPart.aqi(card)).toHaveText(value);
+      await expect(block).toHaveCSS('background-color', rgb(bandOf(styleClass).fill));
+      await expect(cardPart.aqiBox(card)).toHaveCSS('background-color', rgb(bandOf(styleClass).fill));
+      for (const part of [cardPart.aqi, cardPart.parameter, cardPart.temperature]) {
+        await expect(part(card)).toHaveCSS('color', rgb(bandOf(styleClass).text));
       }
     }
 
-    const none = card(page, 'Trạm Không số liệu').locator('.aqi-block');
-    await expect(none.locator('.aqi-value')).toHaveText('--');
-    await expect(none.locator('.parameter')).toHaveText('--');
-    await expect(none.locator('.temperature')).toHaveText('-- °C');
-    await expect(card(page, 'Trạm Không số liệu').locator('.last-hour')).toHaveCount(0);
-    const plainFill = await css(none, 'background-color');
+    const none = list.card('Trạm Không số liệu');
+    await expect(cardPart.aqi(none)).toHaveText('--');
+    await expect(cardPart.parameter(none)).toHaveText('--');
+    await expect(cardPart.temperature(none)).toHaveText('-- °C');
+    await expect(cardPart.lastHours(none)).toHaveCount(0);
+    const plainFill = await cardPart.aqiBlock(none).evaluate((block) => getComputedStyle(block).backgroundColor);
     expect(AQI_BANDS.map((b) => rgb(b.fill))).not.toContain(plainFill);
 
-    await expect(card(page, 'Trạm Nguy hại').locator('.temperature')).toHaveText('-- °C');
-    await expect(card(page, 'Trạm Tốt').locator('.temperature')).toHaveText('21.5 °C');
-    await expect(card(page, 'Trạm Tốt').locator('.parameter')).toHaveText('PM2.5');
+    await expect(cardPart.temperature(list.card('Trạm Nguy hại'))).toHaveText('-- °C');
+    await expect(cardPart.temperature(list.card('Trạm Tốt'))).toHaveText('21.5 °C');
+    await expect(cardPart.parameter(list.card('Trạm Tốt'))).toHaveText('PM2.5');
 
     // the stored selection is left as it was; the station new to the service is only in the list
     expect(JSON.parse((await storedText(page, 'stationDisplay'))!)).toEqual(stored);
-    const list = JSON.parse((await storedText(page, 'stationList'))!) as { uuiddiem: string }[];
-    expect(list.map((s) => s.uuiddiem).sort()).toEqual(bandNetwork.stations.map((s) => s.uuiddiem).sort());
+    const stations = JSON.parse((await storedText(page, 'stationList'))!) as { uuiddiem: string }[];
+    expect(stations.map((s) => s.uuiddiem).sort()).toEqual(bandNetwork.stations.map((s) => s.uuiddiem).sort());
   });
 
   test('shows the last hours newest first with "--" for a zero temperature', async ({ page, service }) => {
-    await openList(page, service.url, selection([['s-good', true]]), 'en');
+    const { list } = await openList(page, service.url, selection([['s-good', true]]), 'en');
 
-    const good = card(page, 'Trạm Tốt');
-    const hh = (ms: number) => new Date(ms + 7 * HOUR_MS).toISOString().slice(11, 16);
-    await expect(good.locator('.last-hour .time')).toHaveText([hh(H - HOUR_MS), hh(H - 2 * HOUR_MS), hh(H - 3 * HOUR_MS)]);
-    await expect(good.locator('.last-hour .last-temperature')).toHaveText(['19.5°C', '--°C', '18°C']);
+    const good = list.card('Trạm Tốt');
+    await expect(cardPart.lastHourTimes(good)).toHaveText([localClock(H - HOUR_MS), localClock(H - 2 * HOUR_MS), localClock(H - 3 * HOUR_MS)]);
+    await expect(cardPart.lastHourTemperatures(good)).toHaveText(['19.5°C', '--°C', '18°C']);
     // the build's hour, on the 24-hour clock like the hours beside it
-    await expect(good.locator('.updated')).toHaveText(`Last updated: ${hh(H)}`);
+    await expect(cardPart.updated(good)).toHaveText(`Last updated: ${localClock(H)}`);
   });
 
   test('a first launch shows every station and keeps that order as the selection', async ({ page, service }) => {
-    await openList(page, service.url);
+    const { list } = await openList(page, service.url);
 
-    await expect(cards(page)).toHaveCount(bandNetwork.stations.length);
+    await expect(list.cards).toHaveCount(bandNetwork.stations.length);
     const stored = JSON.parse((await storedText(page, 'stationDisplay'))!) as { uuiddiem: string; display: boolean; tendiem: string }[];
     expect(stored.every((entry) => entry.display)).toBe(true);
-    await expect(cards(page).locator('.station-name')).toHaveText(stored.map((entry) => entry.tendiem));
+    await expect(list.cardNames).toHaveText(stored.map((entry) => entry.tendiem));
   });
 
   for (const [language, text, hint] of [
@@ -151,9 +141,9 @@ test.describe('station list', () => {
     ['en', "None of the stations you follow is in the station service's list at the moment.", 'You follow no station'],
   ] as const) {
     test(`says when the followed stations are not among those the service lists (${language})`, async ({ page, service }) => {
-      await openList(page, service.url, selection([['s-gone', true], ['s-good', false]]), language);
+      const { list } = await openList(page, service.url, selection([['s-gone', true], ['s-good', false]]), language);
 
-      const hintLine = page.locator('page-list-stations').getByRole('status').filter({ hasText: text });
+      const hintLine = list.status.filter({ hasText: text });
       await expect(hintLine).toBeVisible();
       await expect(hintLine.getByRole('button')).toBeVisible();
       await expect(page.getByText(hint, { exact: false })).toHaveCount(0);
@@ -163,11 +153,11 @@ test.describe('station list', () => {
   for (const [language, updated] of [['vi', /^Cập nhật cuối: \d\d:00/], ['en', /^Last updated: \d\d:00/]] as const) {
     test(`reads the station list the service sent compressed (${language})`, async ({ page, service }) => {
       const listAnswer = page.waitForResponse((response) => response.url().endsWith('/api/aqi/ref/1') && response.status() === 200);
-      await openList(page, service.url, undefined, language);
+      const { list } = await openList(page, service.url, undefined, language);
 
       expect((await listAnswer).headers()['content-encoding']).toBe('br');
-      await expect(cards(page)).toHaveCount(bandNetwork.stations.length);
-      await expect(card(page, 'Trạm Tốt').locator('.updated')).toHaveText(updated);
+      await expect(list.cards).toHaveCount(bandNetwork.stations.length);
+      await expect(cardPart.updated(list.card('Trạm Tốt'))).toHaveText(updated);
     });
   }
 
@@ -183,47 +173,50 @@ test.describe('station list', () => {
         if (requestPayload(route.request()).param?.['uuiddiem'] === 's-harmful') await released;
         await route.continue();
       });
-      await openList(page, service.url, selection([['s-good', true], ['s-harmful', true], ['s-moderate', true]]), language);
+      const app = await openList(page, service.url, selection([['s-good', true], ['s-harmful', true], ['s-moderate', true]]), language);
+      // The overlay stays up until the last station's answers are in.
+      const list = app.list.underOverlay();
 
-      await expect(cards(page).locator('.station-name')).toHaveText(['Trạm Tốt', 'Trạm Nguy hại', 'Trạm Trung bình']);
-      await expect(card(page, 'Trạm Tốt').locator('.aqi-value')).toHaveText('50');
-      await expect(card(page, 'Trạm Trung bình').locator('.aqi-value')).toHaveText('51');
-      const slow = card(page, 'Trạm Nguy hại');
+      await expect(list.cardNames).toHaveText(['Trạm Tốt', 'Trạm Nguy hại', 'Trạm Trung bình']);
+      await expect(cardPart.aqi(list.card('Trạm Tốt'))).toHaveText('50');
+      await expect(cardPart.aqi(list.card('Trạm Trung bình'))).toHaveText('51');
+      const slow = list.card('Trạm Nguy hại');
       await expect(slow).toHaveAttribute('aria-busy', 'true');
-      await expect(slow.locator('.aqi-value')).toHaveText('--');
-      await expect(slow.locator('.updated')).toHaveText(`${updated}: --`);
+      await expect(cardPart.aqi(slow)).toHaveText('--');
+      await expect(cardPart.updated(slow)).toHaveText(`${updated}: --`);
       // the list is stored once, when every station has its answers
       expect(await storedText(page, 'stationList')).toBeNull();
 
       release();
-      await expect(slow.locator('.aqi-value')).toHaveText('301');
+      await expect(cardPart.aqi(slow)).toHaveText('301');
       await expect(slow).not.toHaveAttribute('aria-busy');
       await expect.poll(() => storedText(page, 'stationList')).not.toBeNull();
     });
   }
 
   test('pull-to-refresh and the 10-minute timer redraw the cards from a new build', async ({ page, service }) => {
-    await openList(page, service.url, selection([['s-good', true]]), 'en');
-    const good = card(page, 'Trạm Tốt');
-    await expect(good.locator('.aqi-value')).toHaveText('50');
+    const { list } = await openList(page, service.url, selection([['s-good', true]]), 'en');
+    const good = list.card('Trạm Tốt');
+    await expect(cardPart.aqi(good)).toHaveText('50');
 
     await page.clock.setSystemTime(CLOCK_START + HOUR_MS);
     await pullToRefresh(page);
-    await expect(good.locator('.aqi-value')).toHaveText('120');
-    expect(await css(good.locator('.aqi-block'), 'background-color')).toBe(rgb(band('sensitive').fill));
-    await expect(good.locator('.last-hour .time').first()).toHaveText(new Date(H + 7 * HOUR_MS).toISOString().slice(11, 16));
+    await expect(cardPart.aqi(good)).toHaveText('120');
+    await expect(cardPart.aqiBlock(good)).toHaveCSS('background-color', rgb(bandOf('sensitive').fill));
+    await expect(cardPart.lastHourTimes(good).first()).toHaveText(localClock(H));
+    // The refresher's state shows only in its classes.
     await expect(page.locator('ion-refresher.refresher-active, ion-refresher.refresher-refreshing')).toHaveCount(0);
 
     await page.clock.setSystemTime(CLOCK_START + 2 * HOUR_MS);
     await page.clock.fastForward('10:00');
-    await expect(good.locator('.aqi-value')).toHaveText('220');
-    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await expect(cardPart.aqi(good)).toHaveText('220');
+    await expect(loadingOverlay(page)).toHaveCount(0);
   });
 
   test('keeps its cards and the stored list when the station list cannot be fetched', async ({ page, service }) => {
-    await openList(page, service.url, selection([['s-good', true], ['s-moderate', true]]), 'en');
-    await expect(cards(page)).toHaveCount(2);
-    await expect(page.locator('ion-loading')).toHaveCount(0);
+    const { list } = await openList(page, service.url, selection([['s-good', true], ['s-moderate', true]]), 'en');
+    await expect(list.cards).toHaveCount(2);
+    await expect(loadingOverlay(page)).toHaveCount(0);
     const stored = await storedText(page, 'stationList');
 
     await page.route('**/api/aqi/ref/1', (route) => route.fulfill({ status: 500, body: '' }));
@@ -231,35 +224,35 @@ test.describe('station list', () => {
     await pullToRefresh(page);
     await listAnswered;
 
+    // The refresher's state shows only in its classes.
     await expect(page.locator('ion-refresher.refresher-refreshing')).toHaveCount(0);
-    await expect(cards(page).locator('.station-name')).toHaveText(['Trạm Tốt', 'Trạm Trung bình']);
+    await expect(list.cardNames).toHaveText(['Trạm Tốt', 'Trạm Trung bình']);
     expect(await storedText(page, 'stationList')).toBe(stored);
   });
 
   test('drops a station cleared on the station management screen without a new build', async ({ page, service }) => {
-    await openList(page, service.url, selection([['s-good', true], ['s-moderate', true]]), 'en');
-    await expect(cards(page)).toHaveCount(2);
+    const app = await openList(page, service.url, selection([['s-good', true], ['s-moderate', true]]), 'en');
+    await expect(app.list.cards).toHaveCount(2);
     let builds = 0;
     page.on('request', (request) => {
       if (request.url().endsWith('/api/aqi/ref/1')) builds++;
     });
 
-    await page.getByRole('tab', { name: 'Settings' }).click();
-    await page.getByText('Stations management').click();
-    await page.getByRole('checkbox', { name: 'Trạm Tốt' }).click();
-    await page.getByRole('tab', { name: 'Dashboard' }).click();
+    await app.openManagement();
+    await app.management.box('Trạm Tốt').click();
+    await app.tabs.open('list');
 
-    await expect(cards(page).locator('.station-name')).toHaveText(['Trạm Trung bình']);
+    await expect(app.list.cardNames).toHaveText(['Trạm Trung bình']);
     expect(builds).toBe(0);
   });
 
   test('opens a station’s detail and the filter within the list tab', async ({ page, service }) => {
-    await openList(page, service.url, selection([['s-good', true]]), 'en');
-    await page.getByRole('button', { name: 'Trạm Tốt' }).click();
+    const { list } = await openList(page, service.url, selection([['s-good', true]]), 'en');
+    await list.card('Trạm Tốt').click();
     await expect(page).toHaveURL(/\/tabs\/list\/station\/s-good$/);
 
     await page.goBack();
-    await page.getByRole('button', { name: 'Filter' }).click();
+    await list.filterButton.click();
     await expect(page).toHaveURL(/\/tabs\/list\/filter$/);
   });
 });
@@ -283,58 +276,59 @@ test.describe('sharing the list', () => {
           configurable: true,
         });
       });
-      await openList(page, service.url, selection([['s-good', true]]), language);
-      await expect(cards(page)).toHaveCount(1);
+      const { list } = await openList(page, service.url, selection([['s-good', true]]), language);
+      await expect(list.cards).toHaveCount(1);
 
-      await page.getByRole('button', { name: shareButton }).click();
+      await list.shareButton.click();
+      await expect(list.shareButton).toHaveAccessibleName(shareButton);
 
       await expect.poll(() => page.evaluate(() => (window as unknown as { shared: unknown[] }).shared.length), { timeout: 30_000 }).toBe(1);
       const [shared] = await page.evaluate(() => (window as unknown as { shared: { text: string; files: { type: string; size: number }[] }[] }).shared);
       expect(shared.text).toBe(message);
       expect(shared.files).toEqual([expect.objectContaining({ type: 'image/jpeg' })]);
       expect(shared.files[0].size).toBeGreaterThan(5_000);
-      await expect(page.locator('ion-loading')).toHaveCount(0);
+      await expect(loadingOverlay(page)).toHaveCount(0);
     });
   }
 
   test('downloads the screenshot where the browser cannot share files', async ({ page, service }) => {
     await page.addInitScript(() => Object.defineProperty(navigator, 'canShare', { value: () => false, configurable: true }));
-    await openList(page, service.url, selection([['s-good', true]]), 'en');
-    await expect(cards(page)).toHaveCount(1);
+    const { list } = await openList(page, service.url, selection([['s-good', true]]), 'en');
+    await expect(list.cards).toHaveCount(1);
 
     const download = page.waitForEvent('download', { timeout: 30_000 });
-    await page.getByRole('button', { name: 'Share' }).click();
+    await list.shareButton.click();
 
     expect((await download).suggestedFilename()).toMatch(/\.jpg$/);
-    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await expect(loadingOverlay(page)).toHaveCount(0);
   });
 });
 
 test.describe('AQI information', () => {
-  for (const [language, title, third, done, openButton] of [
-    ['en', 'Information', 'Poor', 'Done', 'AQI information'],
-    ['vi', 'Thông tin', 'Kém', 'Xong', 'Thông tin AQI'],
+  for (const [language, title, third] of [
+    ['en', 'Information', 'Poor'],
+    ['vi', 'Thông tin', 'Kém'],
   ] as const) {
     test(`explains the five bands in order (${language})`, async ({ page, service }) => {
       // The scale's own text colours, as the user who turns high-contrast text off sees them.
-      await page.addInitScript(() => localStorage.setItem('CapacitorStorage.highContrast', 'false'));
-      await openList(page, service.url, [], language);
-      await page.getByRole('button', { name: openButton }).click();
+      await presetTexts(page, { highContrast: 'false' });
+      const { list, information } = await openList(page, service.url, [], language);
+      await list.informationButton.click();
 
-      const modal = page.locator('ion-modal');
-      await expect(modal.locator('ion-title')).toHaveText(title);
-      const rows = modal.locator('.band-row');
-      await expect(rows.locator('.badge')).toHaveText(['0-50', '51-100', '101-200', '201-300', '300+']);
-      await expect(rows.nth(2).locator('.band-name')).toHaveText(third);
-      await expect(rows.nth(2).locator('.band-explain')).not.toBeEmpty();
+      await expect(information.dialog).toBeVisible();
+      await expect(information.title).toHaveText(title);
+      await expect(information.badges).toHaveText(['0-50', '51-100', '101-200', '201-300', '300+']);
+      await expect(information.bandNames.nth(2)).toHaveText(third);
+      // The meaning under the band's name.
+      await expect(information.bands.nth(2).getByRole('paragraph').first()).not.toBeEmpty();
       for (const [i, b] of AQI_BANDS.entries()) {
-        expect(await css(rows.nth(i).locator('.badge'), 'background-color')).toBe(rgb(b.fill));
-        expect(await css(rows.nth(i).locator('.badge'), 'color')).toBe(rgb(b.text));
-        expect(await css(rows.nth(i).locator('.band-name'), 'color')).toBe(rgb(b.fill));
+        await expect(information.badges.nth(i)).toHaveCSS('background-color', rgb(b.fill));
+        await expect(information.badges.nth(i)).toHaveCSS('color', rgb(b.text));
+        await expect(information.bandNames.nth(i)).toHaveCSS('color', rgb(b.fill));
       }
 
-      await modal.getByRole('button', { name: done }).click();
-      await expect(modal).toHaveCount(0);
+      await information.doneButton.click();
+      await expect(information.dialog).toHaveCount(0);
     });
   }
 });

@@ -1,0 +1,58 @@
+// A station's detail: its latest AQI card, the advice, the forecast, and the day and month charts.
+import type { Locator, Page } from '@playwright/test';
+import { Screen } from './screen';
+import type { Language } from './words';
+
+export class DetailScreen extends Screen {
+  constructor(page: Page, language: Language = 'vi') {
+    super(page, 'page-station-detail', language);
+  }
+
+  /** The station's name over the card. */
+  stationName(name: string): Locator {
+    return this.root.getByRole('heading', { name, exact: true });
+  }
+
+  /** The card of the latest AQI: its class and fill are the band's, which is what it is checked for. */
+  get aqiCard(): Locator {
+    return this.root.locator('ion-card.aqi-card');
+  }
+
+  /** The AQI figure, the card's main heading. */
+  get aqi(): Locator {
+    return this.aqiCard.getByRole('heading', { level: 1 });
+  }
+
+  /** The band's name beside the figure. */
+  get bandName(): Locator {
+    return this.aqiCard.getByRole('heading', { level: 2 });
+  }
+
+  get advice(): Locator {
+    return this.root.getByRole('region', { name: this.t('HEALTH ADVICE') });
+  }
+
+  /** The advice text for a group, the paragraph under the group's heading. */
+  adviceFor(group: 'GENERAL PUBLIC' | 'SENSITIVE PEOPLE'): Locator {
+    return this.advice.getByRole('heading', { name: this.t(group) }).locator('xpath=following-sibling::p[1]');
+  }
+
+  get forecast(): Locator {
+    return this.root.getByRole('region', { name: this.t('FORECAST') });
+  }
+
+  /** The chart of the station's history, under the period and parameter choices. */
+  get chart(): Locator {
+    return this.root.getByRole('group', { name: this.t('HISTORY CHART') }).getByRole('img');
+  }
+
+  /** The day and month choice of the chart. */
+  period(key: 'BY DAY' | 'BY MONTH'): Locator {
+    return this.root.getByRole('tab', { name: this.t(key), exact: true });
+  }
+
+  /** The parameter choice of the chart (AQI first, then each parameter by its name). */
+  parameter(name: string): Locator {
+    return this.root.getByRole('tab', { name, exact: true });
+  }
+}

@@ -1,0 +1,77 @@
+// The history screen: the followed station's select, the month calendar and the chart of the day picked.
+import type { Locator, Page } from '@playwright/test';
+import { Screen } from './screen';
+import { exactly, wordsOf, type Language, type Words } from './words';
+
+export class HistoryScreen extends Screen {
+  readonly calendar: Calendar;
+
+  constructor(page: Page, language: Language = 'vi') {
+    super(page, 'history', language);
+    this.calendar = new Calendar(this.root, language);
+  }
+
+  /** The select of the followed station, named with the station it shows. */
+  get stationSelect(): Locator {
+    return this.root.getByRole('button', { name: new RegExp(`^${this.t('STATIONS')}(,|$)`) });
+  }
+
+  get chart(): Locator {
+    return this.root.getByRole('img');
+  }
+
+  get manageStationsButton(): Locator {
+    return this.status.getByRole('button', { name: this.t('MANAGE STATIONS') });
+  }
+
+  /** Opens the select and picks a station. */
+  async chooseStation(name: string): Promise<void> {
+    await this.stationSelect.click();
+    await chooseInPopover(this.page, name);
+  }
+}
+
+/** Picks an option of the select popover that is open. */
+export async function chooseInPopover(page: Page, name: string): Promise<void> {
+  await page.getByRole('radio', { name: exactly(name) }).click();
+}
+
+/** The month calendar, within the screen that holds it: the month's heading, its arrows, and a button per day. */
+export class Calendar {
+  readonly t: Words;
+
+  constructor(readonly root: Locator, language: Language = 'vi') {
+    this.t = wordsOf(language);
+  }
+
+  /** The month and year shown, the calendar's heading (under the screen's title). */
+  get monthTitle(): Locator {
+    return this.root.getByRole('heading', { level: 2 });
+  }
+
+  get previousMonth(): Locator {
+    return this.root.getByRole('button', { name: this.t('PREVIOUS MONTH'), exact: true });
+  }
+
+  get nextMonth(): Locator {
+    return this.root.getByRole('button', { name: this.t('NEXT MONTH'), exact: true });
+  }
+
+  /** The days of the month: the buttons of the group named by the month. */
+  get days(): Locator {
+    return this.root.getByRole('group').getByRole('button');
+  }
+
+  /** A day's button, named with its date and the AQI it shows ("5, Ngày 5 Tháng 6, AQI 70"). */
+  day(name: string | RegExp): Locator {
+    return typeof name === 'string' ? this.root.getByRole('button', { name, exact: true }) : this.root.getByRole('button', { name });
+  }
+
+  /**
+   * The weekday row, which screen readers skip (each day's name has its date): found by its class,
+   * as it has no role.
+   */
+  get weekdays(): Locator {
+    return this.root.locator('.weekday');
+  }
+}

@@ -1,0 +1,52 @@
+// What every screen's page object shares: its page, its words and its root.
+import type { Locator, Page } from '@playwright/test';
+import { wordsOf, type Language, type Words } from './words';
+
+export abstract class Screen {
+  readonly t: Words;
+  /**
+   * The screen's own element. Ionic keeps the earlier pages of each tab's stack in the document,
+   * hidden, so each screen is found under its component's element (a tag, as no role tells the
+   * screens apart).
+   */
+  readonly root: Locator;
+
+  constructor(readonly page: Page, host: string, readonly language: Language = 'vi') {
+    this.t = wordsOf(language);
+    this.root = page.locator(host);
+  }
+
+  /** The screen's title, the heading of its toolbar. */
+  get title(): Locator {
+    return this.root.getByRole('heading', { level: 1 });
+  }
+
+  /** The back button of a pushed screen, named in the app's language. */
+  get backButton(): Locator {
+    return this.root.getByRole('button', { name: this.t('Back'), exact: true });
+  }
+
+  /** The line that says what the screen has nothing to show, and where to go. */
+  get status(): Locator {
+    return this.root.getByRole('status');
+  }
+
+  get informationButton(): Locator {
+    return this.root.getByRole('button', { name: this.t('AQI INFORMATION'), exact: true });
+  }
+
+  get shareButton(): Locator {
+    return this.root.getByRole('button', { name: this.t('SHARE'), exact: true });
+  }
+
+  get exportButton(): Locator {
+    return this.root.getByRole('button', { name: this.t('EXPORT CSV'), exact: true });
+  }
+}
+
+/**
+ * The loading overlay any screen shows while it waits for the service. A spinner without words
+ * and so without a name: it is counted by its element, which stands from its creation to the end
+ * of its dismissal, so that a count of none means it has quite gone.
+ */
+export const loadingOverlay = (page: Page) => page.locator('ion-loading');

@@ -2,7 +2,12 @@ import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { defaultNetwork, hourlyReadings, type NetworkStation, parameterReadings, type SeedNetwork } from './support/network-builder';
 import { startOfHour } from './support/service-time';
-import { storedText } from './support/local-store';
+import { App } from './pages/app';
+import { cardPart, ListScreen } from './pages/list-screen';
+import { ManagementScreen } from './pages/management-screen';
+import { expectNames } from './pages/screen';
+import { TabBar } from './pages/tabs';
+import { presetLanguage, storedText } from './support/local-store';
 
 interface StoredEntry {
   uuiddiem: string;
@@ -12,8 +17,7 @@ interface StoredEntry {
 
 const storedSelection = async (page: Page) => JSON.parse((await storedText(page, 'stationDisplay')) ?? 'null') as StoredEntry[] | null;
 
-const tab = (page: Page, title: string) => page.locator('ion-tab-button', { hasText: title });
-const cardNames = (page: Page) => page.locator('page-list-stations .station-card .station-name');
+const cardNames = (page: Page) => new ListScreen(page).cardNames;
 
 /** The default network with readings for its emission station too, so that all four have an AQI. */
 function fourStationNetwork(now = Date.now()): SeedNetwork {
@@ -35,40 +39,40 @@ async function firstSelection(page: Page, count: number): Promise<string[]> {
 test.describe('settings: language', () => {
   test('picking English switches every text at once, the back button included, and survives a reload', async ({ page, service }) => {
     await page.goto(service.url);
-    await tab(page, 'Thiết lập').click();
-    const settings = page.locator('page-settings');
-    await expect(settings.locator('ion-title')).toHaveText('Thiết lập');
-    await expect(settings.locator('ion-list-header')).toHaveText(['TRẠM', 'NGÔN NGỮ', 'HIỂN THỊ', 'CẢNH BÁO'], { useInnerText: true });
-    await expect(settings.getByRole('radio')).toHaveText(['English', 'Vietnamese']);
-    await expect(settings.getByRole('radio', { name: 'Vietnamese' })).toBeChecked();
+    const vi = new App(page, 'vi');
+    await vi.tabs.open('settings');
+    await expect(vi.settings.title).toHaveText('Thiết lập');
+    await expect(vi.settings.sectionHeaders).toHaveText(['TRẠM', 'NGÔN NGỮ', 'HIỂN THỊ', 'CẢNH BÁO'], { useInnerText: true });
+    await expect(vi.settings.languages).toHaveText(['English', 'Vietnamese']);
+    await expect(vi.settings.languageChoice('Vietnamese')).toBeChecked();
 
-    await settings.getByRole('radio', { name: 'English' }).click();
-    await expect(page.locator('ion-tab-button')).toHaveText(['Dashboard', 'Maps', 'History', 'Compare', 'Settings']);
-    await expect(settings.locator('ion-title')).toHaveText('Settings');
+    await vi.settings.languageChoice('English').click();
+    const en = vi.in('en');
+    await expectNames(en.tabs.tabs, ['Dashboard', 'Maps', 'History', 'Compare', 'Settings']);
+    await expect(en.settings.title).toHaveText('Settings');
     // the section headers read in one case, as shown, whatever case their texts are written in
-    await expect(settings.locator('ion-list-header')).toHaveText(['STATIONS', 'LANGUAGE', 'DISPLAY', 'ALERTS'], { useInnerText: true });
-    await expect(settings.getByRole('radio')).toHaveText(['English', 'Vietnamese']);
+    await expect(en.settings.sectionHeaders).toHaveText(['STATIONS', 'LANGUAGE', 'DISPLAY', 'ALERTS'], { useInnerText: true });
+    await expect(en.settings.languages).toHaveText(['English', 'Vietnamese']);
     await expect.poll(() => storedText(page, 'languages')).toBe('en');
 
-    await settings.getByText('Stations management').click();
-    const management = page.locator('page-station-settings');
+    await en.settings.manageStations.click();
     // the screen bears the name of the entry that opens it
-    await expect(management.locator('ion-title')).toHaveText('Stations management');
-    await expect(management.getByRole('button', { name: 'Back' })).toBeVisible();
+    await expect(en.management.title).toHaveText('Stations management');
+    await expect(en.management.backButton).toBeVisible();
 
     await page.reload();
-    await expect(page.locator('ion-tab-button')).toHaveText(['Dashboard', 'Maps', 'History', 'Compare', 'Settings']);
-    await expect(page.locator('page-station-settings').getByRole('button', { name: 'Back' })).toBeVisible();
-    await tab(page, 'Dashboard').click();
-    await expect(page.locator('page-list-stations .updated').first()).toHaveText(/^Last updated: /, { timeout: 20_000 });
+    await expectNames(en.tabs.tabs, ['Dashboard', 'Maps', 'History', 'Compare', 'Settings']);
+    await expect(en.management.backButton).toBeVisible();
+    await en.tabs.open('list');
+    await expect(cardPart.updated(en.list.cards.first())).toHaveText(/^Last updated: /, { timeout: 20_000 });
 
-    await tab(page, 'Settings').click();
-    await page.locator('page-station-settings').getByRole('button', { name: 'Back' }).click();
-    await expect(page.locator('page-settings').getByRole('radio', { name: 'English' })).toBeChecked();
-    await page.locator('page-settings').getByRole('radio', { name: 'Vietnamese' }).click();
-    await expect(page.locator('ion-tab-button')).toHaveText(['Trực tuyến', 'Bản đồ', 'Lịch sử', 'So sánh', 'Thiết lập']);
-    await page.locator('page-settings').getByText('Quản lý trạm').click();
-    await expect(page.locator('page-station-settings').getByRole('button', { name: 'Trở lại' })).toBeVisible();
+    await en.tabs.open('settings');
+    await en.management.backButton.click();
+    await expect(en.settings.languageChoice('English')).toBeChecked();
+    await en.settings.languageChoice('Vietnamese').click();
+    await expectNames(vi.tabs.tabs, ['Trực tuyến', 'Bản đồ', 'Lịch sử', 'So sánh', 'Thiết lập']);
+    await vi.settings.manageStations.click();
+    await expect(vi.management.backButton).toBeVisible();
     await expect.poll(() => storedText(page, 'languages')).toBe('vi');
   });
 });
@@ -80,26 +84,25 @@ test.describe('settings: station management', () => {
     await page.goto(service.url);
     const names = await firstSelection(page, 4);
 
-    await tab(page, 'Thiết lập').click();
-    await page.locator('page-settings').getByText('Quản lý trạm').click();
-    const management = page.locator('page-station-settings');
-    await expect(management.locator('ion-title')).toHaveText('Quản lý trạm');
-    const boxes = management.getByRole('checkbox');
-    await expect(boxes).toHaveText(names);
-    for (const name of names) await expect(management.getByRole('checkbox', { name })).toBeChecked();
+    const app = new App(page);
+    await app.openManagement();
+    const { management } = app;
+    await expect(management.title).toHaveText('Quản lý trạm');
+    await expect(management.boxes).toHaveText(names);
+    for (const name of names) await expect(management.box(name)).toBeChecked();
 
-    await management.getByRole('checkbox', { name: names[1] }).click();
-    await expect(management.getByRole('checkbox', { name: names[1] })).not.toBeChecked();
+    await management.box(names[1]!).click();
+    await expect(management.box(names[1]!)).not.toBeChecked();
     expect((await storedSelection(page))!.map((entry) => entry.display)).toEqual([true, false, true, true]);
 
     // The list follows while the management screen is still open in its own tab.
-    await tab(page, 'Trực tuyến').click();
-    await expect(cardNames(page)).toHaveText([names[0], names[2], names[3]]);
+    await app.tabs.open('list');
+    await expect(cardNames(page)).toHaveText([names[0]!, names[2]!, names[3]!]);
 
-    await tab(page, 'Thiết lập').click();
-    await expect(management.getByRole('checkbox', { name: names[1] })).not.toBeChecked();
-    await management.getByRole('checkbox', { name: names[1] }).click();
-    await tab(page, 'Trực tuyến').click();
+    await app.tabs.open('settings');
+    await expect(management.box(names[1]!)).not.toBeChecked();
+    await management.box(names[1]!).click();
+    await app.tabs.open('list');
     await expect(cardNames(page)).toHaveText(names);
   });
 
@@ -108,13 +111,14 @@ test.describe('settings: station management', () => {
     await page.goto(service.url);
     await firstSelection(page, 4);
     await page.goto(`${service.url}/tabs/settings/stations`);
-    const management = page.locator('page-station-settings');
+    const management = new ManagementScreen(page);
+    // The label's layout, in the checkbox's shadow part.
     const label = (name: string) =>
-      management.getByRole('checkbox', { name }).evaluate((checkbox) => {
+      management.box(name).evaluate((checkbox) => {
         const part = checkbox.shadowRoot!.querySelector('[part="label"]')!;
         return { cut: part.scrollWidth > part.clientWidth, height: part.getBoundingClientRect().height };
       });
-    await expect(management.getByRole('checkbox', { name: 'Trạm Lê Lợi' })).toBeVisible();
+    await expect(management.box('Trạm Lê Lợi')).toBeVisible();
     // The long name is laid out whole, over more lines than a short one.
     const long = await label('Công viên Nhân Chính - Khuất Duy Tiến');
     const short = await label('Trạm Lê Lợi');
@@ -126,16 +130,15 @@ test.describe('settings: station management', () => {
     await page.goto(service.url);
     const names = await firstSelection(page, 4);
 
-    await tab(page, 'Thiết lập').click();
-    await page.locator('page-settings').getByText('Quản lý trạm').click();
-    const management = page.locator('page-station-settings');
-    for (const name of names) await management.getByRole('checkbox', { name }).click();
-    for (const name of names) await expect(management.getByRole('checkbox', { name })).not.toBeChecked();
+    const app = new App(page);
+    await app.openManagement();
+    for (const name of names) await app.management.box(name).click();
+    for (const name of names) await expect(app.management.box(name)).not.toBeChecked();
 
-    await management.getByRole('button', { name: 'Trở lại' }).click();
-    await tab(page, 'Trực tuyến').click();
+    await app.management.backButton.click();
+    await app.tabs.open('list');
     await expect(cardNames(page)).toHaveCount(0);
-    await expect(page.locator('page-list-stations').getByRole('status').filter({ hasText: 'Bạn chưa theo dõi trạm nào' })).toBeVisible();
+    await expect(app.list.status.filter({ hasText: 'Bạn chưa theo dõi trạm nào' })).toBeVisible();
 
     // The reload runs a full build; its end shows in the stored summary list.
     await page.evaluate(() => localStorage.setItem('CapacitorStorage.stationList', '[]'));
@@ -146,9 +149,8 @@ test.describe('settings: station management', () => {
     expect(selection.map((entry) => entry.tendiem)).toEqual(names);
     expect(selection.every((entry) => entry.display === false)).toBe(true);
 
-    await tab(page, 'Thiết lập').click();
-    await page.locator('page-settings').getByText('Quản lý trạm').click();
-    await expect(page.locator('page-station-settings').getByRole('checkbox')).toHaveText(names);
+    await app.openManagement();
+    await expect(app.management.boxes).toHaveText(names);
   });
 });
 
@@ -158,17 +160,17 @@ test.describe('settings: making a selection', () => {
   // Opened straight at its address, the app makes no list screen and runs no build.
   async function openManagement(page: Page, url: string) {
     await page.goto(`${url}/tabs/settings/stations`);
-    const management = page.locator('page-station-settings');
-    await expect(management.locator('ion-title')).toHaveText('Quản lý trạm');
+    const management = new ManagementScreen(page);
+    await expect(management.title).toHaveText('Quản lý trạm');
     return management;
   }
 
   test('with nothing stored it stores an empty selection, which the first build then replaces', async ({ page, service }) => {
     const management = await openManagement(page, service.url);
-    await expect(management.getByRole('checkbox')).toHaveCount(0);
+    await expect(management.boxes).toHaveCount(0);
     expect(await storedText(page, 'stationDisplay')).toBe('[]');
 
-    await tab(page, 'Trực tuyến').click();
+    await new TabBar(page).open('list');
     await expect(cardNames(page)).toHaveCount(4, { timeout: 20_000 });
     const selection = (await storedSelection(page))!;
     expect(selection).toHaveLength(4);
@@ -186,8 +188,8 @@ test.describe('settings: making a selection', () => {
     const summaries = [summary('e2e-hue', 'Trạm Lê Lợi', 'Huế'), summary('e2e-hn', 'Công viên Nhân Chính - Khuất Duy Tiến', 'Hà Nội')];
     await page.addInitScript((text) => localStorage.setItem('CapacitorStorage.stationList', text), JSON.stringify(summaries));
     const management = await openManagement(page, service.url);
-    await expect(management.getByRole('checkbox')).toHaveText(['Trạm Lê Lợi', 'Công viên Nhân Chính - Khuất Duy Tiến']);
-    for (const box of await management.getByRole('checkbox').all()) await expect(box).toBeChecked();
+    await expect(management.boxes).toHaveText(['Trạm Lê Lợi', 'Công viên Nhân Chính - Khuất Duy Tiến']);
+    for (const box of await management.boxes.all()) await expect(box).toBeChecked();
     const selection = JSON.parse((await storedText(page, 'stationDisplay'))!) as Array<Record<string, unknown>>;
     expect(selection.map((made) => made['uuiddiem'])).toEqual(['e2e-hue', 'e2e-hn']);
     for (const made of selection) {
@@ -229,70 +231,69 @@ test.describe('station filter', () => {
 
   test('groups the shown stations by province and by type, one open group per segment', async ({ page, service }) => {
     await page.goto(service.url);
-    await page.locator('page-list-stations').getByRole('button', { name: 'Lọc danh sách' }).click();
-    const filter = page.locator('page-sort-list');
-    await expect(filter.locator('ion-title')).toHaveText('Lọc danh sách');
-    await expect(filter.locator('ion-segment-button')).toHaveText(['Tỉnh thành', 'Loại trạm']);
+    const { list, filter } = new App(page);
+    await list.filterButton.click();
+    await expect(filter.title).toHaveText('Lọc danh sách');
+    await expectNames(filter.segments, ['Tỉnh thành', 'Loại trạm']);
 
-    const headers = filter.locator('ion-list-header');
-    const group = (name: string) => filter.getByRole('button', { name, exact: true });
-    const stationButtons = filter.locator('ion-item');
-    await expect(headers).toHaveText(['Hà Nội', 'Huế', 'Đà Nẵng']);
-    await expect(stationButtons).toHaveCount(0);
+    await expect(filter.groups).toHaveText(['Hà Nội', 'Huế', 'Đà Nẵng']);
+    await expect(filter.stations).toHaveCount(0);
 
-    await group('Hà Nội').click();
-    await expect(stationButtons).toHaveText(['Khu công nghiệp Thăng Long', 'Công viên Nhân Chính - Khuất Duy Tiến']);
-    await expect(group('Hà Nội')).toHaveAttribute('aria-expanded', 'true');
-    await expect(group('Huế')).toHaveAttribute('aria-expanded', 'false');
-    await expect(headers.nth(0).locator('ion-icon')).toHaveAttribute('name', 'arrow-down');
-    await expect(headers.nth(1).locator('ion-icon')).toHaveAttribute('name', 'arrow-forward');
+    await filter.group('Hà Nội').click();
+    await expect(filter.stations).toHaveText(['Khu công nghiệp Thăng Long', 'Công viên Nhân Chính - Khuất Duy Tiến']);
+    await expect(filter.group('Hà Nội')).toHaveAttribute('aria-expanded', 'true');
+    await expect(filter.group('Huế')).toHaveAttribute('aria-expanded', 'false');
+    // The arrow, an icon hidden from screen readers, is found by its element.
+    await expect(filter.group('Hà Nội').locator('ion-icon')).toHaveAttribute('name', 'arrow-down');
+    await expect(filter.group('Huế').locator('ion-icon')).toHaveAttribute('name', 'arrow-forward');
 
     // From the keyboard: Enter on a group's header opens it.
-    await group('Huế').focus();
+    await filter.group('Huế').focus();
     await page.keyboard.press('Enter');
-    await expect(stationButtons).toHaveText(['Trạm Lê Lợi']);
+    await expect(filter.stations).toHaveText(['Trạm Lê Lợi']);
 
-    await filter.locator('ion-segment-button', { hasText: 'Loại trạm' }).click();
-    await expect(headers).toHaveText(['Khí thải', 'Khí xung quanh']);
-    await expect(stationButtons).toHaveCount(0);
-    await group('Khí xung quanh').click();
-    await expect(stationButtons).toHaveText(['Trạm Lê Lợi', 'Công viên Nhân Chính - Khuất Duy Tiến']);
+    await filter.groupBy('STATION TYPE');
+    await expect(filter.groups).toHaveText(['Khí thải', 'Khí xung quanh']);
+    await expect(filter.stations).toHaveCount(0);
+    await filter.group('Khí xung quanh').click();
+    await expect(filter.stations).toHaveText(['Trạm Lê Lợi', 'Công viên Nhân Chính - Khuất Duy Tiến']);
 
-    await filter.locator('ion-segment-button', { hasText: 'Tỉnh thành' }).click();
-    await expect(stationButtons).toHaveText(['Trạm Lê Lợi']);
-    await group('Huế').click();
-    await expect(stationButtons).toHaveCount(0);
-    await group('Đà Nẵng').click();
-    await expect(stationButtons).toHaveText(['Trạm nước Sông Hàn']);
+    await filter.groupBy('PROVINCES');
+    await expect(filter.stations).toHaveText(['Trạm Lê Lợi']);
+    await filter.group('Huế').click();
+    await expect(filter.stations).toHaveCount(0);
+    await filter.group('Đà Nẵng').click();
+    await expect(filter.stations).toHaveText(['Trạm nước Sông Hàn']);
   });
 
   test("names the station types in the app's language", async ({ page, service }) => {
-    await page.addInitScript(() => localStorage.setItem('CapacitorStorage.languages', 'en'));
+    await presetLanguage(page, 'en');
     await page.goto(service.url);
-    await expect(page.locator('page-list-stations .station-card').first()).toBeVisible();
-    await page.locator('page-list-stations').getByRole('button', { name: 'Filter' }).click();
-    const filter = page.locator('page-sort-list');
-    await filter.locator('ion-segment-button', { hasText: 'Station type' }).click();
-    await expect(filter.locator('ion-list-header')).toHaveText(['Emissions', 'Ambient air']);
-    await filter.getByRole('button', { name: 'Ambient air', exact: true }).click();
-    await expect(filter.locator('ion-item')).toHaveText(['Trạm Lê Lợi', 'Công viên Nhân Chính - Khuất Duy Tiến']);
+    const { list, filter } = new App(page, 'en');
+    await expect(list.cards.first()).toBeVisible();
+    await list.filterButton.click();
+    await filter.groupBy('STATION TYPE');
+    await expect(filter.segment('STATION TYPE')).toHaveAccessibleName('Station type');
+    await expect(filter.groups).toHaveText(['Emissions', 'Ambient air']);
+    await filter.group('Ambient air').click();
+    await expect(filter.stations).toHaveText(['Trạm Lê Lợi', 'Công viên Nhân Chính - Khuất Duy Tiến']);
   });
 
   test('a station tap opens its detail within the list tab and closes its group', async ({ page, service }) => {
     await page.goto(service.url);
-    await page.locator('page-list-stations').getByRole('button', { name: 'Lọc danh sách' }).click();
-    const filter = page.locator('page-sort-list');
-    await filter.getByRole('button', { name: 'Hà Nội', exact: true }).click();
-    await filter.getByRole('button', { name: 'Công viên Nhân Chính - Khuất Duy Tiến' }).click();
+    const { list, filter, detail, tabs } = new App(page);
+    await list.filterButton.click();
+    await filter.group('Hà Nội').click();
+    await filter.stations.getByRole('button', { name: 'Công viên Nhân Chính - Khuất Duy Tiến' }).click();
 
     await expect(page).toHaveURL(/\/tabs\/list\/station\/e2e-hn$/);
-    await expect(tab(page, 'Trực tuyến')).toHaveClass(/\btab-selected\b/);
-    await expect(page.locator('page-station-detail ion-title')).toHaveText('Chi tiết');
+    await expect(tabs.tab('list')).toHaveAttribute('aria-selected', 'true');
+    await expect(detail.title).toHaveText('Chi tiết');
 
-    await page.locator('page-station-detail').getByRole('button', { name: 'Trở lại' }).click();
+    await detail.backButton.click();
     await expect(page).toHaveURL(/\/tabs\/list\/filter$/);
-    await expect(filter.locator('ion-list-header')).toHaveText(['Hà Nội', 'Huế', 'Đà Nẵng']);
-    await expect(filter.locator('ion-item')).toHaveCount(0);
+    await expect(filter.groups).toHaveText(['Hà Nội', 'Huế', 'Đà Nẵng']);
+    await expect(filter.stations).toHaveCount(0);
   });
 
   test('shows the segments over an empty card when every station is hidden', async ({ page, service }) => {
@@ -301,33 +302,33 @@ test.describe('station filter', () => {
       localStorage.setItem('CapacitorStorage.stationDisplay', JSON.stringify(stored.map((entry) => ({ ...entry, display: false }))));
     });
     await page.goto(`${service.url}/tabs/list`);
-    await page.locator('page-list-stations').getByRole('button', { name: 'Lọc danh sách' }).click();
-    const filter = page.locator('page-sort-list');
-    await expect(filter.locator('ion-segment-button')).toHaveText(['Tỉnh thành', 'Loại trạm']);
-    await expect(filter.locator('ion-card')).toBeAttached();
-    await expect(filter.locator('ion-list-header')).toHaveCount(0);
-    await filter.locator('ion-segment-button', { hasText: 'Loại trạm' }).click();
-    await expect(filter.locator('ion-list-header')).toHaveCount(0);
+    const { list, filter } = new App(page);
+    await list.filterButton.click();
+    await expectNames(filter.segments, ['Tỉnh thành', 'Loại trạm']);
+    await expect(filter.groupsCard).toBeAttached();
+    await expect(filter.groups).toHaveCount(0);
+    await filter.groupBy('STATION TYPE');
+    await expect(filter.groups).toHaveCount(0);
   });
 });
 
 test.describe('settings: high-contrast text', () => {
   test('is on at first; turned off it shows the scale\'s own text colours and stays off after a reload', async ({ page, service }) => {
     await page.goto(service.url);
-    const list = page.locator('page-list-stations');
-    const moderateBlock = list.locator('.station-card', { hasText: 'Công viên Nhân Chính - Khuất Duy Tiến' }).locator('.aqi-block');
+    const { list, settings, information, tabs } = new App(page);
+    const moderateBlock = cardPart.aqiBlock(list.card('Công viên Nhân Chính - Khuất Duy Tiến'));
     await expect(moderateBlock).toHaveClass(/\bmoderate\b/, { timeout: 20_000 });
     // On without a stored choice: the band's contrast text colour on the fill.
     await expect(moderateBlock).toHaveCSS('color', 'rgb(0, 0, 0)');
     // The information screen's band names take the band's dark colour, which reads on white.
-    await list.getByRole('button', { name: 'Thông tin AQI' }).click();
+    await list.informationButton.click();
     await expect(page.getByRole('dialog', { name: 'Thông tin' })).toBeVisible();
-    const information = page.locator('page-aqi-information');
-    await expect(information.getByRole('heading', { name: 'Trung bình' })).toHaveCSS('color', 'rgb(127, 95, 0)');
-    await information.getByRole('button', { name: 'Xong' }).click();
+    await expect(information.bandName('Trung bình')).toHaveCSS('color', 'rgb(127, 95, 0)');
+    await information.doneButton.click();
 
-    await tab(page, 'Thiết lập').click();
-    const toggle = page.locator('page-settings').getByRole('switch', { name: 'Chữ tương phản cao' });
+    await tabs.open('settings');
+    const toggle = settings.highContrast;
+    await expect(toggle).toHaveAccessibleName('Chữ tương phản cao');
     await expect(toggle).toBeChecked();
     expect(await storedText(page, 'highContrast')).toBeNull();
     await toggle.click();
@@ -335,16 +336,16 @@ test.describe('settings: high-contrast text', () => {
     await expect.poll(() => storedText(page, 'highContrast')).toBe('false');
 
     // Off: the scale's own text colour on the fill.
-    await tab(page, 'Trực tuyến').click();
+    await tabs.open('list');
     await expect(moderateBlock).toHaveCSS('color', 'rgb(127, 95, 0)');
 
     await page.reload();
     await expect(moderateBlock).toHaveCSS('color', 'rgb(127, 95, 0)', { timeout: 20_000 });
-    await tab(page, 'Thiết lập').click();
+    await tabs.open('settings');
     await expect(toggle).not.toBeChecked();
     await toggle.click();
     await expect.poll(() => storedText(page, 'highContrast')).toBe('true');
-    await tab(page, 'Trực tuyến').click();
+    await tabs.open('list');
     await expect(moderateBlock).toHaveCSS('color', 'rgb(0, 0, 0)');
   });
 });

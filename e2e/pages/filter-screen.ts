@@ -17,6 +17,10 @@ export class FilterScreen extends Screen {
     return this.root.getByRole('tab', { name: this.t(key), exact: true });
   }
 
+  async groupBy(key: 'PROVINCES' | 'STATION TYPE'): Promise<void> {
+    await this.chooseSegment(this.t(key));
+  }
+
   /** The groups' headers, each a button that opens and closes its group. */
   get groups(): Locator {
     return this.root.getByRole('button', { expanded: true }).or(this.root.getByRole('button', { expanded: false }));

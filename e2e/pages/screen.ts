@@ -1,5 +1,5 @@
 // What every screen's page object shares: its page, its words and its root.
-import type { Locator, Page } from '@playwright/test';
+import { expect, type Locator, type Page } from '@playwright/test';
 import { wordsOf, type Language, type Words } from './words';
 
 export abstract class Screen {
@@ -16,9 +16,9 @@ export abstract class Screen {
     this.root = page.locator(host);
   }
 
-  /** The screen's title, the heading of its toolbar. */
+  /** The screen's title, the heading of its header bar. */
   get title(): Locator {
-    return this.root.getByRole('heading', { level: 1 });
+    return this.root.getByRole('banner').getByRole('heading');
   }
 
   /** The back button of a pushed screen, named in the app's language. */
@@ -39,6 +39,15 @@ export abstract class Screen {
     return this.root.getByRole('button', { name: this.t('SHARE'), exact: true });
   }
 
+  /**
+   * Taps the segment button labelled `label`. Its tab role stands on a button in its shadow root
+   * that the segment button's own element covers, and takes the tap: so the tap goes to that
+   * element, found by its tag and label, as no role names it.
+   */
+  async chooseSegment(label: string): Promise<void> {
+    await this.root.locator('ion-segment-button', { hasText: label }).click();
+  }
+
   get exportButton(): Locator {
     return this.root.getByRole('button', { name: this.t('EXPORT CSV'), exact: true });
   }
@@ -50,3 +59,13 @@ export abstract class Screen {
  * of its dismissal, so that a count of none means it has quite gone.
  */
 export const loadingOverlay = (page: Page) => page.locator('ion-loading');
+
+/**
+ * Expects `controls` to be exactly the controls named `names`, in order. For Ionic's tabs and
+ * segment buttons, whose role stands on an element in their shadow root while the words are
+ * slotted in: their text is not theirs, their name is.
+ */
+export async function expectNames(controls: Locator, names: readonly (string | RegExp)[]): Promise<void> {
+  await expect(controls).toHaveCount(names.length);
+  for (const [i, name] of names.entries()) await expect(controls.nth(i)).toHaveAccessibleName(name);
+}

@@ -1,25 +1,24 @@
-import type { Locator, Page, Request } from '@playwright/test';
-import { DAY_MS, HOUR_MS } from '../protocol/station-protocol';
-import { dailyReadings, defaultNetwork, hourlyReadings, type NetworkStation, type SeedNetwork } from './support/network-builder';
-import { endOfDayStamp, startOfDay, startOfMonth } from './support/service-time';
+import type { Locator, Page } from '@playwright/test';
+import { DAY_MS, HOUR_MS, SERVICE_UTC_OFFSET_MS } from '../protocol/station-protocol';
 import { expect, test } from './fixtures';
-import { requestPayload } from './support/signed-requests';
+import { App } from './pages/app';
+import type { CompareScreen } from './pages/compare-screen';
+import type { HistoryScreen } from './pages/history-screen';
+import { loadingOverlay } from './pages/screen';
+import { literally } from './pages/words';
 import { downloadedCsv } from './support/csv-download';
+import { presetLanguage, presetStore } from './support/local-store';
+import { dailyReadings, defaultNetwork, hourlyReadings, withStation } from './support/network-builder';
+import { endOfDayStamp, enDay, localDate, localMidnight, startOfDay, startOfMonth, viDay } from './support/service-time';
+import { requestPayload } from './support/signed-requests';
 
 // The browser clock stands still at the real time the run starts: signing tokens carry their
 // expiry from it and the service checks them against its own clock.
 const NOW = Date.now();
-const ZONE = 7 * HOUR_MS;
-const localHour = (ms: number) => new Date(ms + ZONE).getUTCHours();
+const localHour = (ms: number) => localDate(ms).getUTCHours();
 
 const HN = 'e2e-hn';
 const HN_NAME = 'Công viên Nhân Chính - Khuất Duy Tiến';
-
-function withStation(network: SeedNetwork, uuiddiem: string, change: (station: NetworkStation) => void): SeedNetwork {
-  const station = network.stations.find((s) => s.uuiddiem === uuiddiem)!;
-  change(station);
-  return network;
-}
 
 function readingRequests(page: Page): Array<Record<string, unknown>> {
   const seen: Array<Record<string, unknown>> = [];
@@ -29,29 +28,10 @@ function readingRequests(page: Page): Array<Record<string, unknown>> {
   return seen;
 }
 
-/** Stores entries as the app keeps them, before the app starts. */
-async function presetStore(page: Page, entries: Record<string, unknown>): Promise<void> {
-  await page.addInitScript((values) => {
-    for (const [key, value] of Object.entries(values)) localStorage.setItem(`CapacitorStorage.${key}`, JSON.stringify(value));
-  }, entries);
-}
-
 /** What a screen reader hears of the chart: its description. */
-const chartDescription = (chart: Locator) => chart.getByRole('img').first().getAttribute('aria-label');
+const chartDescription = (chart: Locator) => chart.getAttribute('aria-label');
 
-/** The texts of the chart's bottom row, left to right: the x axis labels. */
-/** A day as the Vietnamese screens write it: "05/06/2026". */
-const viDay = (ms: number) => {
-  const local = new Date(ms + ZONE);
-  return `${String(local.getUTCDate()).padStart(2, '0')}/${String(local.getUTCMonth() + 1).padStart(2, '0')}/${local.getUTCFullYear()}`;
-};
-
-/** A day as the English screens write it: "5 Jun 2026". */
-const enDay = (ms: number) => {
-  const local = new Date(ms + ZONE);
-  return `${local.getUTCDate()} ${local.toLocaleString('en-US', { month: 'short', timeZone: 'UTC' })} ${local.getUTCFullYear()}`;
-};
-
+/** The texts of the chart's bottom row, left to right: the x axis labels, read from its drawing. */
 const xAxisLabels = (chart: Locator) =>
   chart.locator('svg').evaluate((svg) => {
     const texts = [...svg.querySelectorAll('text')].map((text) => ({ text: text.textContent ?? '', box: text.getBoundingClientRect() }));
@@ -77,20 +57,21 @@ test.describe('station detail', () => {
     await page.clock.setFixedTime(NOW);
     const requests = readingRequests(page);
     await page.goto(service.url);
+    const app = new App(page);
+    const { detail } = app;
 
-    await page.locator('page-list-stations').getByRole('button', { name: HN_NAME }).click();
-    const detail = page.locator('page-station-detail');
-    await expect(detail.getByRole('heading', { name: HN_NAME })).toBeVisible();
-    await expect(detail.getByText('Biểu đồ dữ liệu lịch sử')).toBeVisible();
-    const card = detail.locator('ion-card.aqi-card');
+    await app.list.card(HN_NAME).click();
+    await expect(detail.stationName(HN_NAME)).toBeVisible();
+    await expect(detail.root.getByText('Biểu đồ dữ liệu lịch sử')).toBeVisible();
+    const card = detail.aqiCard;
     await expect(card).toHaveClass(/\bmoderate\b/);
     // The latest hourly AQI of the summary, 60 plus its hour: in the moderate band.
-    const aqi = (await card.locator('.aqi-value').textContent())!.trim();
+    const aqi = (await detail.aqi.textContent())!.trim();
     expect(Number(aqi)).toBeGreaterThanOrEqual(60);
-    await expect(card.locator('.band-name')).toHaveText('Trung bình');
+    await expect(detail.bandName).toHaveText('Trung bình');
     await expect(card).toContainText(`Ô nhiễm PM2.5: ${aqi}`);
 
-    const chart = detail.locator('aqi-chart');
+    const { chart } = detail;
     await expect(chart.getByText('Thấp nhất: 60 | Cao nhất: 83')).toBeVisible();
     const hour = localHour(NOW);
     // Told in words: the station, the day, the lowest and highest of all hours and the latest of
@@ -98,17 +79,17 @@ test.describe('station detail', () => {
     await expect.poll(() => chartDescription(chart)).toBe(
       `${HN_NAME}, AQI. Theo giờ, ${viDay(NOW)}. Thấp nhất 60. Cao nhất 83. Mới nhất ${60 + hour} (${String(hour).padStart(2, '0')}:00).`,
     );
-    // Painted, not blank: the zoned line's gradient holds the band colours of its values.
+    // Painted, not blank: the zoned line's gradient, in the chart's drawing, holds the band colours of its values.
     await expect(chart.locator('linearGradient stop').first()).toBeAttached();
     expect(requests.at(-1)).toMatchObject({ uuiddiem: HN, uuidthongso: '', typetime: '1h', fromdate: todayStart, todate: todayStart + DAY_MS - 1 });
 
-    await detail.locator('ion-segment-button', { hasText: 'Theo tháng' }).click();
+    await detail.chooseSegment('Theo tháng');
     await expect.poll(() => requests.at(-1)?.['typetime']).toBe('24h');
     // The daily rows end with yesterday's, stamped at today's midnight: its point stands at today's day number.
-    const today = new Date(NOW + ZONE).getUTCDate();
+    const today = localDate(NOW).getUTCDate();
     await expect.poll(async () => (await chartDescription(chart)) ?? '').toContain('Theo ngày');
     // One tick a day, every fourth day labelled from the 1st.
-    const monthDays = new Date(Date.UTC(new Date(NOW + ZONE).getUTCFullYear(), new Date(NOW + ZONE).getUTCMonth() + 1, 0)).getUTCDate();
+    const monthDays = new Date(Date.UTC(localDate(NOW).getUTCFullYear(), localDate(NOW).getUTCMonth() + 1, 0)).getUTCDate();
     await expect.poll(() => xAxisLabels(chart)).toEqual(Array.from({ length: Math.ceil(monthDays / 4) }, (_, i) => String(1 + 4 * i)));
     const month = (await chartDescription(chart)) ?? '';
     if (today === 1) {
@@ -122,48 +103,49 @@ test.describe('station detail', () => {
     }
 
     const before = requests.length;
-    await detail.locator('ion-segment-button', { hasText: 'Theo ngày' }).click();
+    await detail.chooseSegment('Theo ngày');
     await expect.poll(() => requests.length).toBe(before + 1);
     expect(requests.at(-1)).toMatchObject({ typetime: '1h', fromdate: todayStart });
     await expect.poll(async () => (await chartDescription(chart)) ?? '').toContain('Theo giờ');
 
-    await page.getByRole('tab', { name: 'Bản đồ' }).click();
+    await app.tabs.open('maps');
     await expect(page).toHaveURL(/\/tabs\/maps/);
-    await page.getByRole('tab', { name: 'Trực tuyến' }).click();
-    await expect(detail.getByRole('heading', { name: HN_NAME })).toBeVisible();
-    await expect(detail.locator('ion-back-button')).toBeVisible();
+    await app.tabs.open('list');
+    await expect(detail.stationName(HN_NAME)).toBeVisible();
+    await expect(detail.backButton).toBeVisible();
   });
 
   test('the information button opens the AQI scale; share hands a screenshot on and lifts its overlay', async ({ page, service }) => {
     await page.clock.setFixedTime(NOW);
     await presetStore(page, { stationList: [{ uuiddiem: HN, tendiem: HN_NAME, thongso: [], tenthongso: '', AQIvalue: -1 }] });
     await page.goto(`${service.url}/tabs/list/station/${HN}`);
-    const detail = page.locator('page-station-detail');
+    const { detail, information } = new App(page);
     // A station without a latest AQI: no number, no band colours, no band name, no pollution line.
-    await expect(detail.locator('.aqi-value')).toHaveText('--');
-    await expect(detail.locator('.band-name')).toHaveText('--');
-    await expect(detail.locator('ion-card.aqi-card')).not.toHaveClass(/\b(good|moderate|sensitive|unhealthy|harmful)\b/);
-    await expect(detail.locator('ion-card.aqi-card')).not.toContainText('Ô nhiễm');
-    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await expect(detail.aqi).toHaveText('--');
+    await expect(detail.bandName).toHaveText('--');
+    await expect(detail.aqiCard).not.toHaveClass(/\b(good|moderate|sensitive|unhealthy|harmful)\b/);
+    await expect(detail.aqiCard).not.toContainText('Ô nhiễm');
+    await expect(loadingOverlay(page)).toHaveCount(0);
 
-    await detail.getByRole('button', { name: 'Thông tin AQI' }).click();
-    await expect(page.locator('ion-modal page-aqi-information')).toBeVisible();
-    await page.locator('ion-modal page-aqi-information').getByRole('button', { name: 'Xong' }).click();
-    await expect(page.locator('ion-modal')).toHaveCount(0);
+    await detail.informationButton.click();
+    await expect(information.dialog).toBeVisible();
+    await information.doneButton.click();
+    await expect(information.dialog).toHaveCount(0);
 
     // In a browser that cannot share files the screenshot is downloaded.
     const download = page.waitForEvent('download');
-    await detail.getByRole('button', { name: 'Chia sẻ' }).click();
+    await detail.shareButton.click();
     expect((await download).suggestedFilename()).toMatch(/\.(jpg|png|webp)$/);
-    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await expect(loadingOverlay(page)).toHaveCount(0);
   });
 
   test('a station that is not stored says so and asks for no chart', async ({ page, service }) => {
     await page.clock.setFixedTime(NOW);
     const requests = readingRequests(page);
     await page.goto(`${service.url}/tabs/list/station/no-such-station`);
-    await expect(page.locator('page-station-detail .not-found')).toBeVisible();
-    await expect(page.locator('page-station-detail aqi-chart')).toHaveCount(0);
+    const { detail } = new App(page);
+    await expect(detail.status.filter({ hasText: detail.t('STATION NOT STORED') })).toBeVisible();
+    await expect(detail.root.getByRole('img')).toHaveCount(0);
     expect(requests.filter((param) => param['uuiddiem'] === 'no-such-station')).toEqual([]);
   });
 });
@@ -172,12 +154,10 @@ test.describe('station detail', () => {
 
 /** The most recent 5 June before today (local), within the calendar's two years. */
 function lastFifthOfJune(now: number): { year: number; monthsBack: number } {
-  const local = new Date(now + ZONE);
+  const local = localDate(now);
   const year = local.getUTCMonth() > 5 || (local.getUTCMonth() === 5 && local.getUTCDate() > 5) ? local.getUTCFullYear() : local.getUTCFullYear() - 1;
   return { year, monthsBack: (local.getUTCFullYear() - year) * 12 + local.getUTCMonth() - 5 };
 }
-
-const localMidnight = (year: number, month: number, day: number) => Date.UTC(year, month, day) - ZONE;
 
 function selectionEntry(uuiddiem: string, tendiem: string, display = true) {
   return { uuiddiem, display, tendiem, tinhthanh: 'Hà Nội', typediem: 'kxq', thongso: [], tenthongso: '', longtime: '08:00 PM' };
@@ -189,24 +169,26 @@ const HUE_NAME = 'Trạm Lê Lợi';
 /** Opens the history tab following Hà Nội and Huế, the clock fixed, in the given language. */
 async function openHistory(page: Page, url: string, language: 'vi' | 'en' = 'vi') {
   await page.clock.setFixedTime(NOW);
-  if (language === 'en') await page.addInitScript(() => localStorage.setItem('CapacitorStorage.languages', 'en'));
+  if (language === 'en') await presetLanguage(page, 'en');
   await presetStore(page, { stationDisplay: [selectionEntry(HN, HN_NAME), selectionEntry(HUE, HUE_NAME)] });
   await page.goto(`${url}/tabs/history`);
-  const history = page.locator('history');
-  return { history, calendar: history.locator('calendar'), chart: history.locator('aqi-chart') };
+  const app = new App(page, language);
+  return { app, history: app.history, calendar: app.history.calendar, chart: app.history.chart };
 }
 
-async function chooseStation(page: Page, history: Locator, name: string): Promise<void> {
-  await history.locator('ion-select').click();
-  await page.locator('ion-popover ion-item', { hasText: name }).click();
-  await expect(history.locator('ion-select')).toContainText(name);
+/** The select names the station it shows. */
+const showsStation = (history: HistoryScreen, name: string) => expect(history.stationSelect).toHaveAccessibleName(literally(name));
+
+async function chooseStation(history: HistoryScreen, name: string): Promise<void> {
+  await history.chooseStation(name);
+  await showsStation(history, name);
 }
 
 test.describe('history', () => {
   const june = lastFifthOfJune(NOW);
   const fifth = localMidnight(june.year, 5, 5);
   // The 4th of last month, hour by hour, for two stations: Hà Nội 20 to 43, Huế 100 to 146.
-  const local = new Date(NOW + ZONE);
+  const local = localDate(NOW);
   const lastMonth = new Date(Date.UTC(local.getUTCFullYear(), local.getUTCMonth() - 1, 4));
   const fourth = localMidnight(lastMonth.getUTCFullYear(), lastMonth.getUTCMonth(), 4);
   const fourthTitle = viDay(fourth);
@@ -224,51 +206,51 @@ test.describe('history', () => {
   test('picking the 5th of June on the calendar draws that day, titled with the date', async ({ page, service }) => {
     const requests = readingRequests(page);
     const { history, calendar, chart } = await openHistory(page, service.url);
-    await expect(history.locator('ion-select')).toContainText(HN_NAME);
-    await expect(calendar.locator('.month-title')).toHaveText(`Tháng ${local.getUTCMonth() + 1}/${local.getUTCFullYear()}`);
+    await showsStation(history, HN_NAME);
+    await expect(calendar.monthTitle).toHaveText(`Tháng ${local.getUTCMonth() + 1}/${local.getUTCFullYear()}`);
     // Today's chart first, titled with today's date and the station (its name cut short on a
     // phone, whole in the chart's description).
     const todayTitle = viDay(NOW);
     await expect(chart.getByText(new RegExp(`^${todayTitle} · Công viên`))).toBeVisible();
     await expect.poll(() => chartDescription(chart)).toContain(`${HN_NAME}, AQI. Theo giờ, ${todayTitle}.`);
-    await expect(calendar.getByRole('button', { name: 'Tháng sau' })).toHaveCount(0);
+    await expect(calendar.nextMonth).toHaveCount(0);
 
-    for (let i = 0; i < june.monthsBack; i++) await calendar.getByRole('button', { name: 'Tháng trước' }).click();
-    await expect(calendar.locator('.month-title')).toHaveText(`Tháng 6/${june.year}`);
+    for (let i = 0; i < june.monthsBack; i++) await calendar.previousMonth.click();
+    await expect(calendar.monthTitle).toHaveText(`Tháng 6/${june.year}`);
     // June's daily values fill their own days: the one stamped on the 2nd colours the 1st.
     // Each day's button is named with its date and the AQI it shows.
-    await expect(calendar.getByRole('button', { name: '1, Ngày 1 Tháng 6, AQI 30', exact: true })).toHaveClass(/\bgood\b/);
-    // The AQI figure is drawn by the style sheet, beside the day number.
-    const shownAqi = calendar.getByRole('button', { name: '1, Ngày 1 Tháng 6, AQI 30', exact: true }).locator('.aqi');
+    await expect(calendar.day('1, Ngày 1 Tháng 6, AQI 30')).toHaveClass(/\bgood\b/);
+    // The AQI figure is drawn by the style sheet, beside the day number (a style check: by its class).
+    const shownAqi = calendar.day('1, Ngày 1 Tháng 6, AQI 30').locator('.aqi');
     await expect.poll(() => shownAqi.evaluate((figure) => getComputedStyle(figure, '::after').content)).toBe('"30"');
-    await expect(calendar.getByRole('button', { name: '4, Ngày 4 Tháng 6', exact: true })).toHaveClass(/\bnullDay\b/);
-    await expect(calendar.getByRole('button', { name: '30, Ngày 30 Tháng 6, AQI 320', exact: true })).toHaveClass(/\bharmful\b/);
+    await expect(calendar.day('4, Ngày 4 Tháng 6')).toHaveClass(/\bnullDay\b/);
+    await expect(calendar.day('30, Ngày 30 Tháng 6, AQI 320')).toHaveClass(/\bharmful\b/);
 
-    await calendar.getByRole('button', { name: '5, Ngày 5 Tháng 6, AQI 70', exact: true }).click();
+    await calendar.day('5, Ngày 5 Tháng 6, AQI 70').click();
     await expect(chart.getByText(new RegExp(`^05/06/${june.year} · Công viên`))).toBeVisible();
     await expect.poll(() => chartDescription(chart)).toBe(`${HN_NAME}, AQI. Theo giờ, 05/06/${june.year}. Thấp nhất 20. Cao nhất 135. Mới nhất 135 (23:00).`);
     await expect(chart.getByText('Thấp nhất: 20 | Cao nhất: 135')).toBeVisible();
-    await expect(calendar.getByRole('button', { name: '5, Ngày 5 Tháng 6, AQI 70', exact: true })).toHaveClass(/\bcurrentDay\b/);
+    await expect(calendar.day('5, Ngày 5 Tháng 6, AQI 70')).toHaveClass(/\bcurrentDay\b/);
     expect(requests.at(-1)).toMatchObject({ uuiddiem: HN, uuidthongso: '', typetime: '1h', fromdate: fifth, todate: fifth + DAY_MS - 1 });
   });
 
   test('a day picked in another month stays the chart\'s day for another station, and the export takes that station and day', async ({ page, service }) => {
     const requests = readingRequests(page);
     const { history, calendar, chart } = await openHistory(page, service.url);
-    const fourthCell = calendar.getByRole('button', { name: new RegExp(`^4, Ngày 4 Tháng ${lastMonth.getUTCMonth() + 1}(,|$)`) });
-    await expect(history.locator('ion-select')).toContainText(HN_NAME);
+    const fourthCell = calendar.day(new RegExp(`^4, Ngày 4 Tháng ${lastMonth.getUTCMonth() + 1}(,|$)`));
+    await showsStation(history, HN_NAME);
 
-    await calendar.getByRole('button', { name: 'Tháng trước' }).click();
+    await calendar.previousMonth.click();
     await fourthCell.click();
     await expect(chart.getByText('Thấp nhất: 20 | Cao nhất: 43')).toBeVisible();
     // The title names the day and the station (cut short on a phone; whole in the description).
     await expect.poll(() => chartDescription(chart)).toContain(`${HN_NAME}, AQI. Theo giờ, ${fourthTitle}.`);
 
     // Back to this month, where no day is the picked one, and another station.
-    await calendar.getByRole('button', { name: 'Tháng sau' }).click();
-    await expect(calendar.locator('.month-title')).toHaveText(`Tháng ${local.getUTCMonth() + 1}/${local.getUTCFullYear()}`);
-    await expect(calendar.getByRole('button', { pressed: true })).toHaveCount(0);
-    await chooseStation(page, history, HUE_NAME);
+    await calendar.nextMonth.click();
+    await expect(calendar.monthTitle).toHaveText(`Tháng ${local.getUTCMonth() + 1}/${local.getUTCFullYear()}`);
+    await expect(calendar.pickedDay).toHaveCount(0);
+    await chooseStation(history, HUE_NAME);
 
     await expect(chart.getByText(`${fourthTitle} · ${HUE_NAME}`, { exact: true })).toBeVisible();
     await expect(chart.getByText('Thấp nhất: 100 | Cao nhất: 146')).toBeVisible();
@@ -278,11 +260,11 @@ test.describe('history', () => {
         expect.objectContaining({ uuiddiem: HUE, typetime: '1h', fromdate: fourth, todate: fourth + DAY_MS - 1 }),
       ]),
     );
-    await expect(page.locator('ion-loading')).toHaveCount(0);
-    await calendar.getByRole('button', { name: 'Tháng trước' }).click();
+    await expect(loadingOverlay(page)).toHaveCount(0);
+    await calendar.previousMonth.click();
     await expect(fourthCell).toHaveAttribute('aria-pressed', 'true');
 
-    const { name, records } = await downloadedCsv(page, history.getByRole('button', { name: 'Xuất số liệu ra tệp CSV' }));
+    const { name, records } = await downloadedCsv(page, history.exportButton);
     const date = `${lastMonth.getUTCFullYear()}-${String(lastMonth.getUTCMonth() + 1).padStart(2, '0')}`;
     expect(name).toBe(`${HUE_NAME} - AQI - ${date}-04.csv`);
     const rows = records.slice(1);
@@ -304,34 +286,33 @@ test.describe('history', () => {
       return param?.['uuiddiem'] === HUE && param['typetime'] === '1h' ? route.fulfill({ status: 500 }) : route.continue();
     });
 
-    await chooseStation(page, history, HUE_NAME);
-    await expect(chart.getByRole('img')).toHaveCount(0);
-    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await chooseStation(history, HUE_NAME);
+    await expect(chart).toHaveCount(0);
+    await expect(loadingOverlay(page)).toHaveCount(0);
   });
 
   test('hiding the chosen station moves the select, the calendar and the chart to the first followed station, on return to the tab', async ({ page, service }) => {
     const requests = readingRequests(page);
-    const { history, calendar, chart } = await openHistory(page, service.url, 'en');
+    const { app, history, calendar, chart } = await openHistory(page, service.url, 'en');
 
-    await chooseStation(page, history, HUE_NAME);
-    await calendar.getByRole('button', { name: 'Previous month' }).click();
-    await calendar.getByRole('button', { name: /^4, Day 4 / }).click();
+    await chooseStation(history, HUE_NAME);
+    await calendar.previousMonth.click();
+    await calendar.day(/^4, Day 4 /).click();
     await expect(chart.getByText(`${enDay(fourth)} · ${HUE_NAME}`, { exact: true })).toBeVisible();
 
-    await page.getByRole('tab', { name: 'Settings' }).click();
-    await page.getByText('Stations management').click();
-    const management = page.locator('page-station-settings');
+    await app.openManagement();
+    const { management } = app;
     const asked = requests.length;
-    await management.locator('ion-checkbox', { hasText: HUE_NAME }).click();
-    await expect(management.locator('ion-checkbox', { hasText: HUE_NAME })).not.toBeChecked();
+    await management.box(HUE_NAME).click();
+    await expect(management.box(HUE_NAME)).not.toBeChecked();
     // The history tab, out of view, asks for nothing and covers nothing; it catches up when shown.
-    await management.locator('ion-back-button').click();
-    await expect(page.locator('page-settings')).toBeVisible();
-    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await management.backButton.click();
+    await expect(app.settings.title).toBeVisible();
+    await expect(loadingOverlay(page)).toHaveCount(0);
     expect(requests.slice(asked)).toEqual([]);
 
-    await page.getByRole('tab', { name: 'History' }).click();
-    await expect(history.locator('ion-select')).toContainText(HN_NAME);
+    await app.tabs.open('history');
+    await showsStation(history, HN_NAME);
     await expect(chart.getByText('Min: 20 | Max: 43')).toBeVisible();
     await expect.poll(() => chartDescription(chart)).toBe(`${HN_NAME}, AQI. Hourly, ${enDay(fourth)}. Lowest 20. Highest 43. Latest 43 (23:00).`);
     expect(requests.slice(asked)).toEqual([
@@ -339,7 +320,7 @@ test.describe('history', () => {
       expect.objectContaining({ uuiddiem: HN, typetime: '1h', fromdate: fourth }),
     ]);
     // A day picked now is that station's.
-    await calendar.getByRole('button', { name: /^5, Day 5 / }).click();
+    await calendar.day(/^5, Day 5 /).click();
     await expect.poll(() => requests.at(-1)).toMatchObject({ uuiddiem: HN, typetime: '1h', fromdate: fourth + DAY_MS });
   });
 
@@ -347,17 +328,19 @@ test.describe('history', () => {
     await page.clock.setFixedTime(NOW);
     await presetStore(page, { stationDisplay: [selectionEntry(HN, HN_NAME)] });
     await page.goto(`${service.url}/tabs/history`);
-    const calendar = page.locator('history calendar');
-    const local = new Date(NOW + ZONE);
-    await expect(calendar.locator('.month-title')).toHaveText(`Tháng ${local.getUTCMonth() + 1}/${local.getUTCFullYear()}`);
+    const vi = new App(page, 'vi');
+    const local = localDate(NOW);
+    await expect(vi.history.calendar.monthTitle).toHaveText(`Tháng ${local.getUTCMonth() + 1}/${local.getUTCFullYear()}`);
 
-    await page.getByRole('tab', { name: 'Thiết lập' }).click();
-    await page.locator('page-settings').getByRole('radio', { name: 'English' }).click();
-    await page.getByRole('tab', { name: 'History' }).click();
+    await vi.tabs.open('settings');
+    await vi.settings.languageChoice('English').click();
+    const en = vi.in('en');
+    await en.tabs.open('history');
+    const { calendar } = en.history;
     // The English catalogue's month name, a word without the Vietnamese "Tháng".
-    await expect(calendar.locator('.month-title')).toHaveText(new RegExp(`^[A-Z][a-z]+ ${local.getUTCFullYear()}$`));
-    await expect(calendar.locator('.weekday').first()).toHaveText('Sun');
-    await expect(calendar.getByRole('button', { name: 'Previous month' })).toBeVisible();
+    await expect(calendar.monthTitle).toHaveText(new RegExp(`^[A-Z][a-z]+ ${local.getUTCFullYear()}$`));
+    await expect(calendar.weekdays.first()).toHaveText('Sun');
+    await expect(calendar.previousMonth).toBeVisible();
   });
 
   test('with no followed station the month shows days without data and nothing is asked for', async ({ page, service }) => {
@@ -365,20 +348,21 @@ test.describe('history', () => {
     await presetStore(page, { stationDisplay: [selectionEntry(HN, HN_NAME, false)] });
     const requests = readingRequests(page);
     await page.goto(`${service.url}/tabs/history`);
-    const hint = page.locator('history').getByRole('status');
+    const { history } = new App(page);
+    const hint = history.status;
     await expect(hint).toHaveText(/Bạn chưa theo dõi trạm nào/);
-    const calendar = page.locator('history calendar');
-    const local = new Date(NOW + ZONE);
+    const { calendar } = history;
+    const local = localDate(NOW);
     const days = new Date(Date.UTC(local.getUTCFullYear(), local.getUTCMonth() + 1, 0)).getUTCDate();
-    await expect(calendar.locator('button.day')).toHaveCount(days);
-    await expect(calendar.locator('button.day.currentDay')).toHaveCount(1);
-    await expect(calendar.locator('button.day.nullDay, button.day.futureDay, button.day.currentDay')).toHaveCount(days);
-    await calendar.getByRole('button', { name: 'Tháng trước' }).click();
-    await expect(calendar.locator('button.day.nullDay, button.day.currentDay')).not.toHaveCount(0);
+    await expect(calendar.days).toHaveCount(days);
+    await expect(calendar.daysLooking('currentDay')).toHaveCount(1);
+    await expect(calendar.daysLooking('nullDay', 'futureDay', 'currentDay')).toHaveCount(days);
+    await calendar.previousMonth.click();
+    await expect(calendar.daysLooking('nullDay', 'currentDay')).not.toHaveCount(0);
     expect(requests).toEqual([]);
 
     // The hint leads to the station management screen.
-    await hint.getByRole('button', { name: 'Quản lý trạm' }).click();
+    await history.manageStationsButton.click();
     await expect(page).toHaveURL(/\/tabs\/settings\/stations$/);
   });
 });
@@ -390,22 +374,21 @@ test.describe('compare', () => {
     uuiddiem, tendiem, toado: '21,105', isactive: true, thongso: [], tenthongso: '', longtime: '08:00 PM', AQIvalue: -1, tinhthanh: 'Hà Nội', typediem: 'kxq', TempLast3hours: [],
   });
 
-  /** Opens the month picker of a card and confirms `monthsBack` months before the current one, its wheel naming months by `wheelMonth`. */
-  async function pickMonth(page: Page, card: Locator, monthsBack: number, done = 'Xong', wheelMonth = (month: Date) => `Tháng ${month.getUTCMonth() + 1}`): Promise<void> {
-    await card.locator('.month-choice').click();
-    const picker = page.locator('ion-modal.month-picker ion-datetime');
+  /** Opens the month picker of a station-month and confirms `monthsBack` months before the current one, its wheel naming months by `wheelMonth`. */
+  async function pickMonth(compare: CompareScreen, slot: 1 | 2, monthsBack: number, done = 'Xong', wheelMonth = (month: Date) => `Tháng ${month.getUTCMonth() + 1}`): Promise<void> {
+    await compare.monthChoice(slot).click();
+    const { picker } = compare;
     await expect(picker).toBeVisible();
-    const local = new Date(NOW + ZONE);
+    const local = localDate(NOW);
     const target = new Date(Date.UTC(local.getUTCFullYear(), local.getUTCMonth() - monthsBack, 1));
-    const option = (column: string, text: string) =>
-      picker.locator(`ion-picker-column.${column} ion-picker-column-option`).filter({ hasText: new RegExp(`^${text}$`) });
     // A tap on a wheel option turns the wheel to it. (A click that first scrolls the wheel to bring
     // the option into view lets the wheel settle on another one.)
-    for (const [column, text] of [['year-column', String(target.getUTCFullYear())], ['month-column', wheelMonth(target)]]) {
-      await option(column, text).locator('.picker-column-option-button').dispatchEvent('click');
-      await expect(option(column, text)).toHaveClass(/option-active/);
+    for (const [which, text] of [['year', String(target.getUTCFullYear())], ['month', wheelMonth(target)]] as const) {
+      const wheel = compare.wheel(which);
+      await compare.wheelOption(text).dispatchEvent('click');
+      await expect(wheel).toHaveAttribute('aria-valuetext', text);
     }
-    await picker.getByRole('button', { name: done }).click();
+    await compare.pickerButton(done).click();
     await expect(picker).toHaveCount(0);
   }
 
@@ -414,20 +397,18 @@ test.describe('compare', () => {
     await presetStore(page, { stationList: [summary(HN, HN_NAME), summary(HUE, HUE_NAME)] });
     const requests = readingRequests(page);
     await page.goto(`${service.url}/tabs/compare`);
-    const compare = page.locator('page-compare');
-    const cards = compare.locator('ion-card.station-month');
-    await expect(cards.nth(0).locator('ion-select')).toContainText(HN_NAME);
-    await expect(cards.nth(1).locator('ion-select')).toContainText(HUE_NAME);
-    await expect(cards.nth(0)).toContainText('Chọn tháng');
+    const { compare } = new App(page);
+    await expect(compare.stationSelect(1)).toHaveAccessibleName(literally(HN_NAME));
+    await expect(compare.stationSelect(2)).toHaveAccessibleName(literally(HUE_NAME));
+    await expect(compare.monthChoice(1)).toHaveAccessibleName(/Chọn tháng$/);
 
-    await cards.nth(1).locator('ion-select').click();
-    await page.locator('ion-popover ion-item', { hasText: HN_NAME }).click();
-    await pickMonth(page, cards.nth(0), 1);
+    await compare.chooseStation(2, HN_NAME);
+    await pickMonth(compare, 1, 1);
     expect(requests).toEqual([]);
-    await pickMonth(page, cards.nth(1), 2);
+    await pickMonth(compare, 2, 2);
 
-    const chart = compare.locator('aqi-chart');
-    const local = new Date(NOW + ZONE);
+    const { chart } = compare;
+    const local = localDate(NOW);
     const monthName = (back: number) => `tháng ${((local.getUTCMonth() - back + 12) % 12) + 1}`;
     await expect(chart.getByText('Biểu đồ so sánh giá trị AQI')).toBeVisible();
     await expect(chart.getByText(new RegExp(`^${HN_NAME} \\(${monthName(1)}( năm \\d{4})?\\)$`))).toBeVisible();
@@ -443,20 +424,20 @@ test.describe('compare', () => {
 
   const englishMonth = (month: Date) => month.toLocaleString('en-US', { month: 'long', timeZone: 'UTC' });
   for (const [language, done, legendMonth, wheelMonth, latest] of [
-    ['vi', 'Xong', (month: Date) => `tháng ${month.getUTCMonth() + 1} năm ${month.getUTCFullYear()}`, undefined, (day: Date, value: unknown) => `Mới nhất ${value} (${viDay(day.getTime() - ZONE).slice(0, 5)})`],
-    ['en', 'Done', (month: Date) => `${englishMonth(month)} ${month.getUTCFullYear()}`, englishMonth, (day: Date, value: unknown) => `Latest ${value} (${enDay(day.getTime() - ZONE).replace(/ \d{4}$/, '')})`],
+    ['vi', 'Xong', (month: Date) => `tháng ${month.getUTCMonth() + 1} năm ${month.getUTCFullYear()}`, undefined, (day: Date, value: unknown) => `Mới nhất ${value} (${viDay(day.getTime() - SERVICE_UTC_OFFSET_MS).slice(0, 5)})`],
+    ['en', 'Done', (month: Date) => `${englishMonth(month)} ${month.getUTCFullYear()}`, englishMonth, (day: Date, value: unknown) => `Latest ${value} (${enDay(day.getTime() - SERVICE_UTC_OFFSET_MS).replace(/ \d{4}$/, '')})`],
   ] as const) {
     test(`one station's month in two years draws two lines named with their years, over days from 1 (${language})`, async ({ page, service }) => {
       await page.clock.setFixedTime(NOW);
-      await page.addInitScript((code) => localStorage.setItem('CapacitorStorage.languages', code), language);
+      await presetLanguage(page, language);
       await presetStore(page, { stationList: [summary(HN, HN_NAME)] });
       await page.goto(`${service.url}/tabs/compare`);
-      const cards = page.locator('page-compare ion-card.station-month');
-      await pickMonth(page, cards.nth(0), 12, done, wheelMonth);
-      await pickMonth(page, cards.nth(1), 0, done, wheelMonth);
+      const { compare } = new App(page, language);
+      await pickMonth(compare, 1, 12, done, wheelMonth);
+      await pickMonth(compare, 2, 0, done, wheelMonth);
 
-      const chart = page.locator('page-compare aqi-chart');
-      const local = new Date(NOW + ZONE);
+      const { chart } = compare;
+      const local = localDate(NOW);
       const month = (back: number) => new Date(Date.UTC(local.getUTCFullYear(), local.getUTCMonth() - back, 1));
       await expect(chart.getByText(`${HN_NAME} (${legendMonth(month(12))})`)).toBeVisible();
       await expect(chart.getByText(`${HN_NAME} (${legendMonth(month(0))})`)).toBeVisible();
@@ -479,21 +460,20 @@ test.describe('compare', () => {
       await page.clock.setFixedTime(NOW);
       await presetStore(page, { stationList: [summary(HN, HN_NAME), summary(HUE, HUE_NAME)] });
       await page.goto(`${service.url}/tabs/compare`);
-      const compare = page.locator('page-compare');
-      const cards = compare.locator('ion-card.station-month');
-      await cards.nth(1).locator('ion-select').click();
-      await page.locator('ion-popover ion-item', { hasText: HN_NAME }).click();
-      await pickMonth(page, cards.nth(0), 1);
-      await pickMonth(page, cards.nth(1), 2);
-      const chart = compare.locator('aqi-chart');
+      const { compare } = new App(page);
+      await compare.chooseStation(2, HN_NAME);
+      await pickMonth(compare, 1, 1);
+      await pickMonth(compare, 2, 2);
+      const { chart } = compare;
       await expect(chart.getByText(LEGEND_MONTH)).toHaveCount(2);
 
+      // The layout of the chart's drawing.
       const layout = await chart.locator('svg').evaluate((svg) => {
         const box = (element: Element) => element.getBoundingClientRect();
         const texts = [...svg.querySelectorAll('text')].map((text) => ({ text: text.textContent ?? '', box: box(text) }));
         return { chart: box(svg), legend: texts.filter((t) => /\(tháng \d+( năm \d{4})?\)$/.test(t.text)), labels: texts.filter((t) => /^\d+$/.test(t.text)) };
       });
-      const local = new Date(NOW + ZONE);
+      const local = localDate(NOW);
       const monthName = (back: number) => `tháng ${((local.getUTCMonth() - back + 12) % 12) + 1}`;
       expect(layout.legend.map((entry) => entry.text.slice(entry.text.lastIndexOf(' (')).replace(/ năm \d{4}/, ''))).toEqual([` (${monthName(1)})`, ` (${monthName(2)})`]);
       const plotTop = Math.min(...layout.labels.map((label) => label.box.top));
@@ -511,25 +491,25 @@ test.describe('compare', () => {
   test('with no stored station it says how the stations come, and finds them on a later visit', async ({ page, service }) => {
     await page.clock.setFixedTime(NOW);
     await page.goto(`${service.url}/tabs/compare`);
-    const compare = page.locator('page-compare');
-    await expect(compare.getByRole('status')).toHaveText(/Chưa có trạm nào trên điện thoại/);
-    await expect(compare.locator('ion-select')).toHaveCount(0);
-    await compare.getByRole('button', { name: 'Trực tuyến' }).click();
+    const { compare, tabs } = new App(page);
+    await expect(compare.status).toHaveText(/Chưa có trạm nào trên điện thoại/);
+    await expect(compare.stationSelects).toHaveCount(0);
+    await compare.listButton.click();
     await expect.poll(async () => JSON.parse((await page.evaluate(() => localStorage.getItem('CapacitorStorage.stationList'))) ?? '[]').length, { timeout: 20_000 }).toBeGreaterThan(1);
-    await page.getByRole('tab', { name: 'So sánh' }).click();
-    await expect(compare.getByRole('status')).toHaveCount(0);
-    await expect(compare.locator('ion-card.station-month').nth(0).locator('ion-select')).toContainText(HN_NAME);
+    await tabs.open('compare');
+    await expect(compare.status).toHaveCount(0);
+    await expect(compare.stationSelect(1)).toHaveAccessibleName(literally(HN_NAME));
   });
 
   test('with one stored station both cards offer it and two of its months can be compared', async ({ page, service }) => {
     await page.clock.setFixedTime(NOW);
     await presetStore(page, { stationList: [summary(HUE, HUE_NAME)] });
     await page.goto(`${service.url}/tabs/compare`);
-    const cards = page.locator('page-compare ion-card.station-month');
-    await expect(cards.nth(0).locator('ion-select')).toContainText(HUE_NAME);
-    await expect(cards.nth(1).locator('ion-select')).toContainText(HUE_NAME);
-    await pickMonth(page, cards.nth(0), 0);
-    await pickMonth(page, cards.nth(1), 1);
-    await expect(page.locator('page-compare aqi-chart').getByText(`${HUE_NAME} (tháng`)).toHaveCount(2);
+    const { compare } = new App(page);
+    await expect(compare.stationSelect(1)).toHaveAccessibleName(literally(HUE_NAME));
+    await expect(compare.stationSelect(2)).toHaveAccessibleName(literally(HUE_NAME));
+    await pickMonth(compare, 1, 0);
+    await pickMonth(compare, 2, 1);
+    await expect(compare.chart.getByText(`${HUE_NAME} (tháng`)).toHaveCount(2);
   });
 });

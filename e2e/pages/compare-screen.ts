@@ -1,7 +1,7 @@
 // The compare screen: two station-months, each a station select and a month picker, in one chart.
 import type { Locator, Page } from '@playwright/test';
 import { chooseInPopover } from './history-screen';
-import { Screen } from './screen';
+import { openSelect, Screen } from './screen';
 import type { Language } from './words';
 
 export class CompareScreen extends Screen {
@@ -9,27 +9,28 @@ export class CompareScreen extends Screen {
     super(page, 'page-compare', language);
   }
 
-  /** The first (1) or second (2) station-month's card, named by its number. */
-  stationMonth(slot: 1 | 2): Locator {
-    return this.root.getByRole('group', { name: `${this.t('STATIONS')} ${slot}`, exact: true });
-  }
-
-  get stationMonths(): Locator {
-    return this.root.getByRole('group', { name: new RegExp(`^${this.t('STATIONS')} \\d$`) });
-  }
-
-  /** The station select of a station-month, named with the station it shows. */
+  /** The station select of the first (1) or second (2) station-month, named with its number and the station it shows. */
   stationSelect(slot: 1 | 2): Locator {
-    return this.stationMonth(slot).getByRole('button', { name: new RegExp(`^${this.t('STATIONS')} ${slot}(,|$)`) });
+    return this.root.getByRole('button', { name: this.selectName(slot) });
   }
 
-  /** The month choice of a station-month, the button after its select: it says the month, or "Pick a month". */
+  private selectName(slot: 1 | 2): RegExp {
+    return new RegExp(`^${this.t('STATIONS')} ${slot}(,|$)`);
+  }
+
+  /** The station selects there are. */
+  get stationSelects(): Locator {
+    return this.root.getByRole('button', { name: new RegExp(`^${this.t('STATIONS')} \\d(,|$)`) });
+  }
+
+  /** The month choice of a station-month, named with its number and the month, or "Pick a month". */
   monthChoice(slot: 1 | 2): Locator {
-    return this.stationMonth(slot).getByRole('button').nth(1);
+    return this.root.getByRole('button', { name: new RegExp(`^${this.t('TIME')} ${slot},`) });
   }
 
+  /** The chart of the two months, an image described in words (its drawing, an svg, is an image within it). */
   get chart(): Locator {
-    return this.root.getByRole('img');
+    return this.root.getByRole('img').first();
   }
 
   /** The hint under the cards while no chart can be drawn. */
@@ -42,16 +43,30 @@ export class CompareScreen extends Screen {
   }
 
   async chooseStation(slot: 1 | 2, name: string): Promise<void> {
-    await this.stationSelect(slot).click();
+    await openSelect(this.root, this.selectName(slot));
     await chooseInPopover(this.page, name);
   }
 
-  /** The month picker that is open: a dialog with a month wheel and a year wheel. */
+  /**
+   * The month picker that is open: a dialog with a month wheel and a year wheel. What it holds is
+   * slotted into the dialog's shadow root, out of the dialog element's own subtree: its wheels and
+   * buttons are found on the page.
+   */
   get picker(): Locator {
     return this.page.getByRole('dialog', { name: this.t('Pick a month') });
   }
 
   wheel(which: 'month' | 'year'): Locator {
-    return this.picker.getByRole('slider', { name: this.t(which === 'month' ? 'Pick a month' : 'PICK A YEAR') });
+    return this.page.getByRole('slider', { name: this.t(which === 'month' ? 'Pick a month' : 'PICK A YEAR') });
+  }
+
+  /** An option of the open picker's wheels, a button named by its text. */
+  wheelOption(text: string): Locator {
+    return this.page.getByRole('button', { name: text, exact: true });
+  }
+
+  /** A button of the open picker, such as "Done". */
+  pickerButton(name: string): Locator {
+    return this.page.getByRole('button', { name, exact: true });
   }
 }

@@ -41,9 +41,9 @@ export class DetailScreen extends Screen {
     return this.root.getByRole('region', { name: this.t('FORECAST') });
   }
 
-  /** The chart of the station's history, under the period and parameter choices. */
+  /** The chart of the station's history, an image described in words (its drawing, an svg, is an image within it). */
   get chart(): Locator {
-    return this.root.getByRole('group', { name: this.t('HISTORY CHART') }).getByRole('img');
+    return this.root.getByRole('group', { name: this.t('HISTORY CHART') }).getByRole('img').first();
   }
 
   /** The day and month choice of the chart. */

@@ -1,6 +1,6 @@
 // The history screen: the followed station's select, the month calendar and the chart of the day picked.
 import type { Locator, Page } from '@playwright/test';
-import { Screen } from './screen';
+import { openSelect, Screen } from './screen';
 import { exactly, wordsOf, type Language, type Words } from './words';
 
 export class HistoryScreen extends Screen {
@@ -13,11 +13,16 @@ export class HistoryScreen extends Screen {
 
   /** The select of the followed station, named with the station it shows. */
   get stationSelect(): Locator {
-    return this.root.getByRole('button', { name: new RegExp(`^${this.t('STATIONS')}(,|$)`) });
+    return this.root.getByRole('button', { name: this.selectName });
   }
 
+  private get selectName(): RegExp {
+    return new RegExp(`^${this.t('STATIONS')}(,|$)`);
+  }
+
+  /** The chart of the day, an image described in words (its drawing, an svg, is an image within it). */
   get chart(): Locator {
-    return this.root.getByRole('img');
+    return this.root.getByRole('img').first();
   }
 
   get manageStationsButton(): Locator {
@@ -26,7 +31,7 @@ export class HistoryScreen extends Screen {
 
   /** Opens the select and picks a station. */
   async chooseStation(name: string): Promise<void> {
-    await this.stationSelect.click();
+    await openSelect(this.root, this.selectName);
     await chooseInPopover(this.page, name);
   }
 }
@@ -60,6 +65,19 @@ export class Calendar {
   /** The days of the month: the buttons of the group named by the month. */
   get days(): Locator {
     return this.root.getByRole('group').getByRole('button');
+  }
+
+  /** The day picked, the one pressed. */
+  get pickedDay(): Locator {
+    return this.days.and(this.root.page().getByRole('button', { pressed: true }));
+  }
+
+  /**
+   * The days whose look is one of `classes` (a band, "nullDay", "futureDay", "currentDay"): the
+   * look is the class, which is what is counted.
+   */
+  daysLooking(...classes: string[]): Locator {
+    return this.days.and(this.root.page().locator(classes.map((name) => `.${name}`).join(', ')));
   }
 
   /** A day's button, named with its date and the AQI it shows ("5, Ngày 5 Tháng 6, AQI 70"). */

@@ -69,3 +69,12 @@ export async function expectNames(controls: Locator, names: readonly (string | R
   await expect(controls).toHaveCount(names.length);
   for (const [i, name] of names.entries()) await expect(controls.nth(i)).toHaveAccessibleName(name);
 }
+
+/**
+ * Opens the Ionic select in `within` whose button is named `name`. That button is an invisible
+ * element in the select's shadow root, under the text the select shows: the tap goes to the
+ * select's own element (by its tag, as no role names it), as a finger's tap on the text does.
+ */
+export async function openSelect(within: Locator, name: RegExp): Promise<void> {
+  await within.locator('ion-select', { has: within.page().getByRole('button', { name }) }).click();
+}

@@ -1,36 +1,44 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { App } from './pages/app';
+import { ListScreen } from './pages/list-screen';
+import { expectNames, loadingOverlay } from './pages/screen';
+import { TabBar } from './pages/tabs';
 import { APP_DIR } from './support/station-service';
 import { expect, test } from './fixtures';
-import { storedText } from './support/local-store';
+import { presetLanguage, storedText } from './support/local-store';
 
 test.describe('app shell', () => {
   test('opens on the list tab with the Vietnamese tab titles left to right', async ({ page, service }) => {
     await page.goto(service.url);
-    await expect(page.locator('ion-tab-button')).toHaveText(['Trực tuyến', 'Bản đồ', 'Lịch sử', 'So sánh', 'Thiết lập']);
-    await expect(page.getByRole('tab', { selected: true })).toHaveAccessibleName('Trực tuyến');
-    await expect(page.locator('ion-title').filter({ hasText: 'Trực tuyến' }).first()).toBeVisible();
+    const { tabs, list } = new App(page);
+    await expectNames(tabs.tabs, ['Trực tuyến', 'Bản đồ', 'Lịch sử', 'So sánh', 'Thiết lập']);
+    await expect(tabs.selected).toHaveAccessibleName('Trực tuyến');
+    await expect(list.title).toBeVisible();
+    await expect(list.title).toHaveText('Trực tuyến');
     expect(await storedText(page, 'languages')).toBeNull();
   });
 
   test('opens in English when English was chosen before', async ({ page, service }) => {
-    await page.addInitScript(() => localStorage.setItem('CapacitorStorage.languages', 'en'));
+    await presetLanguage(page, 'en');
     await page.goto(service.url);
-    await expect(page.locator('ion-tab-button')).toHaveText(['Dashboard', 'Maps', 'History', 'Compare', 'Settings']);
+    await expectNames(new TabBar(page).tabs, ['Dashboard', 'Maps', 'History', 'Compare', 'Settings']);
   });
 
   test('keeps each tab on its own page and shows every tab root on first visit', async ({ page, service }) => {
     await page.goto(service.url);
+    const tabs = new TabBar(page);
     for (const [tab, title] of [
       ['maps', 'Bản đồ'],
       ['history', 'Lịch sử'],
       ['compare', 'So sánh'],
       ['settings', 'Thiết lập'],
-    ]) {
-      await page.getByRole('tab', { name: title }).click();
+    ] as const) {
+      await tabs.open(tab);
       await expect(page).toHaveURL(new RegExp(`/tabs/${tab}$`));
-      await expect(page.locator('ion-tab-button.tab-selected')).toHaveText(title);
-      await expect(page.locator('ion-title:visible', { hasText: title })).toBeVisible();
+      await expect(tabs.selected).toHaveAccessibleName(title);
+      // The shown screen's title, the heading of its header bar.
+      await expect(page.getByRole('banner').getByRole('heading', { name: title })).toBeVisible();
     }
   });
 
@@ -53,17 +61,19 @@ test.describe('app shell', () => {
 test.describe('app shell: theme and keyboard', () => {
   test("the theme's primary colour wins over Ionic's default", async ({ page, service }) => {
     await page.goto(service.url);
-    await expect(page.locator('page-list-stations ion-toolbar')).toBeVisible();
+    // A style check: the toolbar's colour variable, on the toolbar's element.
+    const toolbar = new ListScreen(page).root.locator('ion-toolbar');
+    await expect(toolbar).toBeVisible();
     const primary = await page.evaluate(() => getComputedStyle(document.documentElement).getPropertyValue('--ion-color-primary').trim());
     expect(primary).toBe('#4e8ef7');
-    await expect(page.locator('page-list-stations ion-toolbar')).toHaveCSS('--ion-color-base', '#4e8ef7');
+    await expect(toolbar).toHaveCSS('--ion-color-base', '#4e8ef7');
   });
 
   test('from the first screen Tab reaches every station card and every tab, and Enter opens them', async ({ page, service }) => {
     await page.goto(service.url);
-    const list = page.locator('page-list-stations');
-    await expect(list.getByRole('button', { name: 'Trạm Lê Lợi' })).toBeVisible({ timeout: 20_000 });
-    const names = await list.locator('.station-name').allTextContents();
+    const { list, detail, tabs: tabBar } = new App(page);
+    await expect(list.card('Trạm Lê Lợi')).toBeVisible({ timeout: 20_000 });
+    const names = (await list.cardNames.allTextContents()).map((name) => name.trim());
     expect(names.length).toBeGreaterThan(1);
     const tabs = ['Trực tuyến', 'Bản đồ', 'Lịch sử', 'So sánh', 'Thiết lập'];
 
@@ -96,12 +106,14 @@ test.describe('app shell: theme and keyboard', () => {
     await page.locator('body').focus();
     await tabTo(names[1]);
     await page.keyboard.press('Enter');
-    await expect(page.locator('page-station-detail').getByRole('heading', { name: names[1] })).toBeVisible();
+    await expect(detail.stationName(names[1])).toBeVisible();
+    // The detail's loading overlay holds the focus while it is up, as it should.
+    await expect(loadingOverlay(page)).toHaveCount(0);
 
     await tabTo('Bản đồ');
     await page.keyboard.press('Enter');
     await expect(page).toHaveURL(/\/tabs\/maps$/);
-    await expect(page.getByRole('tab', { name: 'Bản đồ' })).toHaveAttribute('aria-selected', 'true');
+    await expect(tabBar.tab('maps')).toHaveAttribute('aria-selected', 'true');
   });
 });
 
@@ -135,8 +147,8 @@ test.describe('app shell: start-up modules', () => {
     });
 
     await page.goto(service.url);
-    await expect(page.locator('.station-card').first()).toBeVisible();
-    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await expect(new ListScreen(page).cards.first()).toBeVisible();
+    await expect(loadingOverlay(page)).toHaveCount(0);
     // once the service has answered, the alert's code is fetched for an outage to come
     await expect.poll(() => loaded).toContain(alertEntry);
 

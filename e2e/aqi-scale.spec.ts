@@ -1,11 +1,15 @@
 // The AQI scale as a person reads it: the band name, colours and advice of a station at a band's
 // edge, and the "Official VN_AQI colours" setting on the list, the detail and the map.
 import type { Locator, Page } from '@playwright/test';
-import { AQI_BANDS, VN_AQI_LEVELS } from '../src/providers/aqi/aqi-band';
 import { expect, test } from './fixtures';
 import { type SeedNetwork, station } from './support/network-builder';
 import { startOfHour } from './support/service-time';
-import { storedText } from './support/local-store';
+import { App } from './pages/app';
+import { literally } from './pages/words';
+import { cardPart } from './pages/list-screen';
+import { loadingOverlay } from './pages/screen';
+import { bandOf, rgb } from './support/colours';
+import { presetLanguage, storedText, storedValue } from './support/local-store';
 
 /** A station whose latest hourly AQI is `aqi`. */
 const bandStation = (uuiddiem: string, tendiem: string, toado: string, aqi: number) =>
@@ -21,33 +25,22 @@ const network: SeedNetwork = {
   ],
 };
 
-const WORDS = {
-  en: { list: 'Dashboard', maps: 'Maps', settings: 'Settings', advice: 'What to do now', everyone: 'Everyone', sensitive: 'Sensitive people', official: 'Official VN_AQI colours', information: 'AQI information', done: 'Done', search: 'SEARCH PLACES', back: 'Back' },
-  vi: { list: 'Trực tuyến', maps: 'Bản đồ', settings: 'Thiết lập', advice: 'Nên làm gì lúc này', everyone: 'Người bình thường', sensitive: 'Người nhạy cảm', official: 'Màu VN_AQI chính thức', information: 'Thông tin AQI', done: 'Xong', search: 'Tìm kiếm địa danh', back: 'Trở lại' },
-} as const;
+const fillOf = (styleClass: string) => rgb(bandOf(styleClass).fill);
 
-function rgb(hex: string): string {
-  const n = parseInt(hex.slice(1), 16);
-  return `rgb(${(n >> 16) & 255}, ${(n >> 8) & 255}, ${n & 255})`;
-}
-const fillOf = (styleClass: string) => rgb([...AQI_BANDS, ...VN_AQI_LEVELS].find((band) => band.styleClass === styleClass)!.fill);
-
-async function openApp(page: Page, url: string, language: 'en' | 'vi'): Promise<void> {
-  await page.addInitScript((code) => localStorage.setItem('CapacitorStorage.languages', code), language);
+/** Opens the app in `language` and waits for its first build to store the list. */
+async function openApp(page: Page, url: string, language: 'en' | 'vi'): Promise<App> {
+  await presetLanguage(page, language);
   await page.goto(url);
-  await expect.poll(async () => JSON.parse((await storedText(page, 'stationList')) ?? '[]').length, { timeout: 20_000 }).toBe(network.stations.length);
+  await expect.poll(async () => (await storedValue<unknown[]>(page, 'stationList', [])).length, { timeout: 20_000 }).toBe(network.stations.length);
+  return new App(page, language);
 }
 
-const tab = (page: Page, title: string) => page.getByRole('tab', { name: title });
-const listBlock = (page: Page, name: string) => page.locator('page-list-stations .station-card', { hasText: name }).locator('.aqi-block');
-const detail = (page: Page) => page.locator('page-station-detail');
-/** A station's map marker, a button named by the station first. */
-const markerOf = (page: Page, name: string) => page.locator('maps-page').getByRole('button', { name: new RegExp(`^${name}, `) });
+const listBlock = (app: App, name: string) => cardPart.aqiBlock(app.list.card(name));
 
-async function openDetail(page: Page, name: string): Promise<Locator> {
-  await page.locator('page-list-stations .station-card', { hasText: name }).click();
-  await expect(detail(page).getByRole('heading', { name, exact: true })).toBeVisible();
-  return detail(page).locator('ion-card.aqi-card');
+async function openDetail(app: App, name: string): Promise<Locator> {
+  await app.list.card(name).click();
+  await expect(app.detail.stationName(name)).toBeVisible();
+  return app.detail.aqiCard;
 }
 
 test.describe('a station at a band\'s edge', () => {
@@ -68,18 +61,17 @@ test.describe('a station at a band\'s edge', () => {
     ]],
   ] as const) {
     test(`at AQI 50, 100, 200 and 300 the detail names the band of its colours, with that band's advice (${language})`, async ({ page, service }) => {
-      const words = WORDS[language];
-      await openApp(page, service.url, language);
+      const app = await openApp(page, service.url, language);
+      const { detail } = app;
       for (const [name, bandName, styleClass, everyone, sensitive] of edges) {
-        const card = await openDetail(page, name);
-        await expect(card.locator('.band-name')).toHaveText(bandName);
+        const card = await openDetail(app, name);
+        await expect(detail.bandName).toHaveText(bandName);
         await expect(card).toHaveClass(new RegExp(`\\b${styleClass}\\b`));
         await expect(card).toHaveCSS('background-color', fillOf(styleClass));
-        const advice = detail(page).getByRole('region', { name: words.advice });
-        await expect(advice.getByRole('heading', { name: words.everyone }).locator('xpath=following-sibling::p[1]')).toContainText(everyone);
-        await expect(advice.getByRole('heading', { name: words.sensitive }).locator('xpath=following-sibling::p[1]')).toContainText(sensitive);
-        await detail(page).getByRole('button', { name: words.back }).click();
-        await expect(detail(page)).toHaveCount(0);
+        await expect(detail.adviceFor('GENERAL PUBLIC')).toContainText(everyone);
+        await expect(detail.adviceFor('SENSITIVE PEOPLE')).toContainText(sensitive);
+        await detail.backButton.click();
+        await expect(detail.root).toHaveCount(0);
       }
     });
   }
@@ -88,60 +80,61 @@ test.describe('a station at a band\'s edge', () => {
 test.describe('the "Official VN_AQI colours" setting', () => {
   test.use({ network });
 
-  for (const [language, defaultName, officialName, officialNames] of [
-    ['en', 'Poor', 'Bad', ['Good', 'Moderate', 'Poor', 'Bad', 'Very bad', 'Hazardous']],
-    ['vi', 'Kém', 'Xấu', ['Tốt', 'Trung bình', 'Kém', 'Xấu', 'Rất xấu', 'Nguy hại']],
+  for (const [language, defaultName, officialName, officialNames, official] of [
+    ['en', 'Poor', 'Bad', ['Good', 'Moderate', 'Poor', 'Bad', 'Very bad', 'Hazardous'], 'Official VN_AQI colours'],
+    ['vi', 'Kém', 'Xấu', ['Tốt', 'Trung bình', 'Kém', 'Xấu', 'Rất xấu', 'Nguy hại'], 'Màu VN_AQI chính thức'],
   ] as const) {
     test(`draws a 151 station red with its official level's name on the list, the detail and the map, and off again the app's bands (${language})`, async ({ page, service }) => {
-      const words = WORDS[language];
       const name = 'Trạm Đống Đa';
-      await openApp(page, service.url, language);
-      await expect(listBlock(page, name)).toHaveCSS('background-color', fillOf('sensitive'));
+      const app = await openApp(page, service.url, language);
+      const { tabs, list, settings, information, detail, maps } = app;
+      await expect(listBlock(app, name)).toHaveCSS('background-color', fillOf('sensitive'));
 
-      await tab(page, words.settings).click();
-      const toggle = page.locator('page-settings').getByRole('switch', { name: words.official });
+      await tabs.open('settings');
+      const toggle = settings.officialColours;
+      await expect(toggle).toHaveAccessibleName(literally(official));
       await expect(toggle).not.toBeChecked();
       await toggle.click();
       await expect.poll(() => storedText(page, 'officialColours')).toBe('true');
 
-      await tab(page, words.list).click();
-      await expect(listBlock(page, name)).toHaveCSS('background-color', 'rgb(255, 0, 0)');
-      await page.locator('page-list-stations').getByRole('button', { name: words.information }).click();
-      const information = page.locator('page-aqi-information');
-      await expect(information.locator('.band-row .badge')).toHaveText(['0-50', '51-100', '101-150', '151-200', '201-300', '301-500']);
-      await expect(information.locator('.band-row .band-name')).toHaveText([...officialNames]);
-      await expect(information.locator('.band-row').nth(3).locator('.badge')).toHaveCSS('background-color', 'rgb(255, 0, 0)');
-      await information.getByRole('button', { name: words.done }).click();
-      await expect(information).toHaveCount(0);
+      await tabs.open('list');
+      await expect(listBlock(app, name)).toHaveCSS('background-color', 'rgb(255, 0, 0)');
+      await list.informationButton.click();
+      await expect(information.badges).toHaveText(['0-50', '51-100', '101-150', '151-200', '201-300', '301-500']);
+      await expect(information.bandNames).toHaveText([...officialNames]);
+      await expect(information.badges.nth(3)).toHaveCSS('background-color', 'rgb(255, 0, 0)');
+      await information.doneButton.click();
+      await expect(information.root).toHaveCount(0);
 
-      const card = await openDetail(page, name);
-      await expect(card.locator('.band-name')).toHaveText(officialName);
+      const card = await openDetail(app, name);
+      await expect(detail.bandName).toHaveText(officialName);
       await expect(card).toHaveCSS('background-color', 'rgb(255, 0, 0)');
 
-      await tab(page, words.maps).click();
-      await expect(page.locator('ion-loading')).toHaveCount(0);
-      await expect(markerOf(page, name).locator('img')).toHaveAttribute('src', 'assets/images/vn-bad-marker.png');
-      await expect(markerOf(page, name).locator('.map-marker-label')).toHaveCSS('color', 'rgb(196, 0, 0)');
-      const search = page.locator('maps-page').getByRole('searchbox', { name: words.search });
-      await search.fill('Đống Đa');
-      await page.locator('maps-page .search-results ion-item', { hasText: name }).click();
-      const nearby = page.locator('maps-page .nearby-card').first();
+      await tabs.open('maps');
+      await expect(loadingOverlay(page)).toHaveCount(0);
+      // The marker's image and its label's colour are what is checked: the image by its element, the label by its class.
+      const marker = maps.marker(name);
+      await expect(marker.locator('img')).toHaveAttribute('src', 'assets/images/vn-bad-marker.png');
+      await expect(marker.locator('.map-marker-label')).toHaveCSS('color', 'rgb(196, 0, 0)');
+      await maps.searchBox.fill('Đống Đa');
+      await maps.result(name).click();
+      const nearby = maps.nearby.first();
       await expect(nearby).toContainText(name);
       await expect(nearby).toHaveCSS('background-color', 'rgb(255, 0, 0)');
 
       // Off again: the screens already open return to the app's five bands.
-      await tab(page, words.settings).click();
+      await tabs.open('settings');
       await toggle.click();
       await expect.poll(() => storedText(page, 'officialColours')).toBe('false');
-      await tab(page, words.maps).click();
-      await expect(markerOf(page, name).locator('img')).toHaveAttribute('src', 'assets/images/sensitive-marker.png');
-      await expect(markerOf(page, name)).toHaveCount(1);
+      await tabs.open('maps');
+      await expect(marker.locator('img')).toHaveAttribute('src', 'assets/images/sensitive-marker.png');
+      await expect(marker).toHaveCount(1);
       await expect(nearby).toHaveCSS('background-color', fillOf('sensitive'));
-      await tab(page, words.list).click();
-      await expect(card.locator('.band-name')).toHaveText(defaultName);
+      await tabs.open('list');
+      await expect(detail.bandName).toHaveText(defaultName);
       await expect(card).toHaveCSS('background-color', fillOf('sensitive'));
-      await detail(page).getByRole('button', { name: words.back }).click();
-      await expect(listBlock(page, name)).toHaveCSS('background-color', fillOf('sensitive'));
+      await detail.backButton.click();
+      await expect(listBlock(app, name)).toHaveCSS('background-color', fillOf('sensitive'));
     });
   }
 });

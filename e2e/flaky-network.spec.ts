@@ -7,8 +7,11 @@ import { generateNetwork, type SeedNetwork, station } from './support/network-bu
 import { expect, test } from './fixtures';
 import { requestPayload } from './support/signed-requests';
 import { pullToRefresh } from './support/gestures';
-import { startOfHour } from './support/service-time';
-import { storedText } from './support/local-store';
+import { startOfHour, viDay } from './support/service-time';
+import { App } from './pages/app';
+import { cardPart, ListScreen } from './pages/list-screen';
+import { loadingOverlay, openSelect } from './pages/screen';
+import { presetTexts, storedText } from './support/local-store';
 
 // The browser clock starts 20 minutes into the hour before the current one; each station has rows
 // up to the current hour, so moving the clock on one hour gives the next build new values.
@@ -31,10 +34,10 @@ const followAll = {
 const storedList = async (page: Page) =>
   JSON.parse((await storedText(page, 'stationList')) ?? 'null') as Array<{ uuiddiem: string; AQIvalue: number; longtime: string; refreshed?: boolean }> | null;
 
-const listPage = (page: Page) => page.locator('page-list-stations');
-const cardNames = (page: Page) => listPage(page).locator('.station-card .station-name');
-const card = (page: Page, name: string) => listPage(page).locator('.station-card').filter({ has: page.locator('.station-name', { hasText: name }) });
-const tab = (page: Page, title: string) => page.getByRole('tab', { name: title });
+// The list as seen: alerts and the loading overlay stand over it in these tests.
+const list = (page: Page) => new ListScreen(page).underOverlay();
+const cardNames = (page: Page) => list(page).cardNames;
+const card = (page: Page, name: string) => list(page).card(name);
 const alerts = (page: Page) => page.getByRole('alertdialog');
 
 /** The station a per-station request is about, from its signed body. */
@@ -42,28 +45,28 @@ const stationOf = (request: Request) => requestPayload(request).param?.['uuiddie
 
 const perStation = '**/api/aqi/ref/{2,3}';
 
-async function openApp(page: Page, url: string, jwtKey: string, stored: Record<string, string> = {}): Promise<void> {
+async function openApp(page: Page, url: string, jwtKey: string, stored: Record<string, string> = {}): Promise<App> {
   await page.clock.install({ time: CLOCK_START });
-  await page.addInitScript((entries) => {
-    for (const [key, text] of Object.entries(entries)) localStorage.setItem(`CapacitorStorage.${key}`, text);
-  }, { jwtKey, ...stored });
+  await presetTexts(page, { jwtKey, ...stored });
   await page.goto(url);
+  return new App(page);
 }
 
 /** Waits for the end of the build that a pull starts (its refresher lets go) after `ended` settles. */
 async function refreshAndWait(page: Page, ended: Promise<unknown>): Promise<void> {
   await pullToRefresh(page);
   await ended;
-  await expect(listPage(page).locator('ion-refresher.refresher-refreshing')).toHaveCount(0);
+  // The refresher's state shows only in its classes.
+  await expect(list(page).root.locator('ion-refresher.refresher-refreshing')).toHaveCount(0);
 }
 
 test.describe('on a flaky network', () => {
   test.use({ network });
 
   test('per-station requests that fail keep the cards and the stored list, with one alert', async ({ page, service }) => {
-    await openApp(page, service.url, service.key(), followAll);
+    const app = await openApp(page, service.url, service.key(), followAll);
     await expect(cardNames(page)).toHaveText(names);
-    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await expect(loadingOverlay(page)).toHaveCount(0);
     const before = await storedText(page, 'stationList');
     const selection = await storedText(page, 'stationDisplay');
 
@@ -79,7 +82,7 @@ test.describe('on a flaky network', () => {
     await expect(alerts(page)).toHaveCount(1);
     await expect(alerts(page)).toContainText('Connection fail!');
     await expect(cardNames(page)).toHaveText(names);
-    await expect(card(page, 'Trạm Nam').locator('.aqi-value')).toHaveText('120');
+    await expect(cardPart.aqi(card(page, 'Trạm Nam'))).toHaveText('120');
     expect(await storedText(page, 'stationList')).toBe(before);
     expect(await storedText(page, 'stationDisplay')).toBe(selection);
     await alerts(page).getByRole('button', { name: 'Try again' }).click();
@@ -103,9 +106,9 @@ test.describe('on a flaky network', () => {
     await refreshAndWait(page, expect.poll(async () => (await storedList(page))!.find((s) => s.uuiddiem === 'f-north')!.AQIvalue).toBe(41));
 
     await expect(cardNames(page)).toHaveText(names);
-    await expect(card(page, 'Trạm Bắc').locator('.aqi-value')).toHaveText('41');
-    await expect(card(page, 'Trạm Nam').locator('.aqi-value')).toHaveText('120');
-    await expect(card(page, 'Trạm Nam').locator('.updated')).toHaveText(`Cập nhật cuối: ${clockText(earlier.longtime)}`);
+    await expect(cardPart.aqi(card(page, 'Trạm Bắc'))).toHaveText('41');
+    await expect(cardPart.aqi(card(page, 'Trạm Nam'))).toHaveText('120');
+    await expect(cardPart.updated(card(page, 'Trạm Nam'))).toHaveText(`Cập nhật cuối: ${clockText(earlier.longtime)}`);
     const after = (await storedList(page))!;
     expect(after.map((s) => s.uuiddiem).sort()).toEqual(network.stations.map((s) => s.uuiddiem).sort());
     expect(after.find((s) => s.uuiddiem === 'f-south')).toEqual({ ...earlier, refreshed: false });
@@ -114,9 +117,9 @@ test.describe('on a flaky network', () => {
   });
 
   test('the service stopping after it listed the stations leaves the cards and the stored list', async ({ page, service }) => {
-    await openApp(page, service.url, service.key(), followAll);
+    const app = await openApp(page, service.url, service.key(), followAll);
     await expect(cardNames(page)).toHaveText(names);
-    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await expect(loadingOverlay(page)).toHaveCount(0);
     const before = await storedText(page, 'stationList');
 
     // Hold the per-station requests until the service is gone, then let them go to it.
@@ -127,7 +130,8 @@ test.describe('on a flaky network', () => {
     await expect.poll(() => held.length).toBe(network.stations.length);
     await service.stop();
     for (const route of held.splice(0)) await route.continue().catch(() => undefined);
-    await expect(listPage(page).locator('ion-refresher.refresher-refreshing')).toHaveCount(0);
+    // The refresher's state shows only in its classes.
+    await expect(list(page).root.locator('ion-refresher.refresher-refreshing')).toHaveCount(0);
 
     await expect(cardNames(page)).toHaveText(names);
     expect(await storedText(page, 'stationList')).toBe(before);
@@ -138,13 +142,13 @@ test.describe('on a flaky network', () => {
     await service.start();
     await page.unroute(perStation);
     await refreshAndWait(page, expect.poll(async () => (await storedList(page))!.map((s) => s.AQIvalue).sort((a, b) => a - b)).toEqual([41, 61, 121]));
-    await expect(card(page, 'Trạm Nam').locator('.aqi-value')).toHaveText('121');
+    await expect(cardPart.aqi(card(page, 'Trạm Nam'))).toHaveText('121');
   });
 
   test('a failed all-stations request leaves the stored list for the detail, maps, history and compare screens', async ({ page, service }) => {
-    await openApp(page, service.url, service.key(), followAll);
+    const app = await openApp(page, service.url, service.key(), followAll);
     await expect(cardNames(page)).toHaveText(names);
-    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await expect(loadingOverlay(page)).toHaveCount(0);
     const before = await storedText(page, 'stationList');
 
     await page.route('**/api/aqi/ref/1', (route) => route.abort('connectionrefused'));
@@ -154,29 +158,28 @@ test.describe('on a flaky network', () => {
     await alerts(page).getByRole('button', { name: 'Try again' }).click();
 
     await card(page, 'Trạm Trung').click();
-    const detail = page.locator('page-station-detail');
-    await expect(detail.getByRole('heading', { name: /Trạm Trung/ })).toBeVisible();
-    await expect(detail.getByText('Trạm này chưa có trên điện thoại')).toHaveCount(0);
-    await expect(detail.locator('.aqi-value')).toHaveText('60');
+    const { detail, tabs } = app;
+    await expect(detail.root.getByRole('heading', { name: /Trạm Trung/ })).toBeVisible();
+    await expect(detail.root.getByText('Trạm này chưa có trên điện thoại')).toHaveCount(0);
+    await expect(detail.aqi).toHaveText('60');
 
-    await tab(page, 'Bản đồ').click();
-    await expect(page.locator('ion-loading')).toHaveCount(0);
-    await expect(page.locator('maps-page .leaflet-marker-icon.leaflet-interactive')).toHaveCount(network.stations.length);
+    await tabs.open('maps');
+    await expect(loadingOverlay(page)).toHaveCount(0);
+    await expect(app.maps.markers).toHaveCount(network.stations.length);
 
-    await tab(page, 'Lịch sử').click();
-    await expect(page.locator('history ion-select')).toContainText('Trạm Bắc');
+    await tabs.open('history');
+    await expect(app.history.stationSelect).toHaveAccessibleName(/Trạm Bắc/);
 
-    await tab(page, 'So sánh').click();
-    const months = page.locator('page-compare ion-card.station-month ion-select');
-    await expect(months.nth(0)).toContainText(/Trạm (Bắc|Trung|Nam)/);
-    await expect(months.nth(1)).toContainText(/Trạm (Bắc|Trung|Nam)/);
+    await tabs.open('compare');
+    await expect(app.compare.stationSelect(1)).toHaveAccessibleName(/Trạm (Bắc|Trung|Nam)/);
+    await expect(app.compare.stationSelect(2)).toHaveAccessibleName(/Trạm (Bắc|Trung|Nam)/);
   });
 
   test('a station that failed in the first build can be followed once it answers', async ({ page, service }) => {
     await page.route(perStation, (route) => (stationOf(route.request()) === 'f-centre' ? route.abort('connectionrefused') : route.continue()));
-    await openApp(page, service.url, service.key());
+    const app = await openApp(page, service.url, service.key());
     await expect(cardNames(page)).toHaveCount(2);
-    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await expect(loadingOverlay(page)).toHaveCount(0);
     // The first build's selection holds the two that answered, in the order their answers came.
     const followed = (JSON.parse((await storedText(page, 'stationDisplay'))!) as Array<{ tendiem: string }>).map((entry) => entry.tendiem);
     expect([...followed].sort()).toEqual(['Trạm Bắc', 'Trạm Nam']);
@@ -188,28 +191,28 @@ test.describe('on a flaky network', () => {
     // Not followed yet: the selection was made without it.
     await expect(cardNames(page)).toHaveText(followed);
 
-    await tab(page, 'Thiết lập').click();
-    await page.locator('page-settings').getByText('Quản lý trạm').click();
-    const management = page.locator('page-station-settings');
-    await expect(management.getByRole('checkbox')).toHaveText([...followed, 'Trạm Trung']);
-    await expect(management.getByRole('checkbox', { name: 'Trạm Trung' })).not.toBeChecked();
-    await management.getByRole('checkbox', { name: 'Trạm Trung' }).click();
-    await expect(management.getByRole('checkbox', { name: 'Trạm Trung' })).toBeChecked();
+    await app.openManagement();
+    const { management } = app;
+    await expect(management.boxes).toHaveText([...followed, 'Trạm Trung']);
+    await expect(management.box('Trạm Trung')).not.toBeChecked();
+    await management.box('Trạm Trung').click();
+    await expect(management.box('Trạm Trung')).toBeChecked();
     const selection = JSON.parse((await storedText(page, 'stationDisplay'))!) as Array<{ uuiddiem: string; display: boolean }>;
     expect(selection.map((entry) => entry.display)).toEqual([true, true, true]);
     expect(selection[2].uuiddiem).toBe('f-centre');
 
-    await tab(page, 'Trực tuyến').click();
+    await app.tabs.open('list');
     await expect(cardNames(page)).toHaveText([...followed, 'Trạm Trung']);
-    await tab(page, 'Lịch sử').click();
-    await page.locator('history ion-select').click();
-    await expect(page.locator('ion-popover ion-item')).toHaveText([...followed, 'Trạm Trung']);
+    await app.tabs.open('history');
+    await openSelect(app.history.root, /^Trạm,/);
+    // The select's options, in the popover.
+    await expect(page.getByRole('radio')).toHaveText([...followed, 'Trạm Trung']);
   });
 
   test('unfollowing every station empties the history select, leaves the calendar without a station and clears the chart', async ({ page, service }) => {
-    await openApp(page, service.url, service.key(), followAll);
+    const app = await openApp(page, service.url, service.key(), followAll);
     await expect(cardNames(page)).toHaveText(names);
-    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await expect(loadingOverlay(page)).toHaveCount(0);
 
     const monthRequests: string[] = [];
     page.on('request', (request) => {
@@ -218,36 +221,33 @@ test.describe('on a flaky network', () => {
         if (param['typetime'] === '24h') monthRequests.push(param['uuiddiem'] as string);
       }
     });
-    await tab(page, 'Lịch sử').click();
-    const history = page.locator('history');
-    await expect(history.locator('ion-select')).toContainText('Trạm Bắc');
-    const todayTitle = new Date(CLOCK_START + 7 * HOUR_MS).toISOString().slice(0, 10).split('-').reverse().join('/');
-    const chartTitle = history.locator('aqi-chart').getByText(`${todayTitle} · Trạm Bắc`, { exact: true });
+    await app.tabs.open('history');
+    const { history } = app;
+    await expect(history.stationSelect).toHaveAccessibleName(/Trạm Bắc/);
+    const chartTitle = history.chart.getByText(`${viDay(CLOCK_START)} · Trạm Bắc`, { exact: true });
     await expect(chartTitle).toBeVisible();
     await expect.poll(() => monthRequests).toEqual(['f-north']);
-    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await expect(loadingOverlay(page)).toHaveCount(0);
     // Out of view the history screen asks for nothing; shown again, it follows no station.
 
-    await tab(page, 'Thiết lập').click();
-    await page.locator('page-settings').getByText('Quản lý trạm').click();
-    const management = page.locator('page-station-settings');
-    for (const name of names) await management.getByRole('checkbox', { name }).click();
-    for (const name of names) await expect(management.getByRole('checkbox', { name })).not.toBeChecked();
-    await tab(page, 'Lịch sử').click();
+    await app.openManagement();
+    for (const name of names) await app.management.box(name).click();
+    for (const name of names) await expect(app.management.box(name)).not.toBeChecked();
+    await app.tabs.open('history');
 
     // The empty select gives way to the hint that leads to station management.
-    await expect(history.locator('ion-select')).toHaveCount(0);
-    await expect(history.getByRole('status')).toHaveText(/Bạn chưa theo dõi trạm nào/);
+    await expect(history.stationSelect).toHaveCount(0);
+    await expect(history.status).toHaveText(/Bạn chưa theo dõi trạm nào/);
     await expect(chartTitle).toHaveCount(0);
     // With no chart there is nothing to export.
-    await expect(history.getByRole('button', { name: 'Xuất số liệu ra tệp CSV' })).toBeDisabled();
-    const calendar = history.locator('calendar');
-    await expect(calendar.locator('button.day').first()).toBeVisible();
-    await expect(calendar.locator('button.day.good, button.day.moderate, button.day.sensitive, button.day.unhealthy, button.day.harmful')).toHaveCount(0);
-    const month = await calendar.locator('.month-title').textContent();
-    await calendar.getByRole('button', { name: 'Tháng trước' }).click();
-    await expect(calendar.locator('.month-title')).not.toHaveText(month!);
-    await expect(calendar.locator('button.day').first()).toBeVisible();
+    await expect(history.exportButton).toBeDisabled();
+    const { calendar } = history;
+    await expect(calendar.days.first()).toBeVisible();
+    await expect(calendar.daysLooking('good', 'moderate', 'sensitive', 'unhealthy', 'harmful')).toHaveCount(0);
+    const month = await calendar.monthTitle.textContent();
+    await calendar.previousMonth.click();
+    await expect(calendar.monthTitle).not.toHaveText(month!);
+    await expect(calendar.days.first()).toBeVisible();
     expect(monthRequests).toEqual(['f-north']);
   });
 });
@@ -258,14 +258,14 @@ test.describe('requests held past the time limit', () => {
   test('49 stations whose requests time out open exactly one alert', async ({ page, service }) => {
     const held: Route[] = [];
     await page.route(perStation, (route) => void held.push(route));
-    await page.addInitScript((key) => localStorage.setItem('CapacitorStorage.jwtKey', key), service.key());
+    await presetTexts(page, { jwtKey: service.key() });
     await page.goto(service.url);
     await expect.poll(() => held.length).toBe(49);
 
     const alert = alerts(page).filter({ hasText: 'Không có kết nối mạng' });
     await expect(alert).toBeVisible({ timeout: 15_000 });
     // The build ends once every chain has timed out; only then is every alert asked for.
-    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await expect(loadingOverlay(page)).toHaveCount(0);
     await expect(alerts(page)).toHaveCount(1);
     expect(await storedText(page, 'stationList')).toBeNull();
 

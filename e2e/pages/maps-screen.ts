@@ -21,6 +21,11 @@ export class MapsScreen extends Screen {
     return this.root.getByRole('button', { name: new RegExp(`^${literally(name).source}, `) });
   }
 
+  /** The station markers, buttons named by the station, its AQI and reading time, comma-separated. */
+  get markers(): Locator {
+    return this.root.getByRole('button', { name: /, / });
+  }
+
   /** A station found by the search, a button named by the station. */
   result(name: string): Locator {
     return this.root.getByRole('button', { name, exact: true });

@@ -3,7 +3,11 @@ import { HOUR_MS } from '../protocol/station-protocol';
 import { expect, test } from './fixtures';
 import { type SeedNetwork, station } from './support/network-builder';
 import { localClock, startOfHour } from './support/service-time';
-import { storedText } from './support/local-store';
+import { App } from './pages/app';
+import { DetailScreen } from './pages/detail-screen';
+import { cardPart, ListScreen } from './pages/list-screen';
+import { loadingOverlay } from './pages/screen';
+import { presetLanguage, presetTexts, storedText } from './support/local-store';
 
 // The page clock stands at the time the network is laid out, so the ages below hold whatever
 // the minute of the run.
@@ -25,12 +29,13 @@ const network: SeedNetwork = {
   ],
 };
 
-const card = (page: Page, name: string) => page.locator('.station-card').filter({ hasText: name });
+const card = (page: Page, name: string) => new ListScreen(page).card(name);
 
-async function openList(page: Page, url: string, language: 'en' | 'vi'): Promise<void> {
+async function openList(page: Page, url: string, language: 'en' | 'vi'): Promise<App> {
   await page.clock.setFixedTime(NOW);
-  await page.addInitScript((code) => localStorage.setItem('CapacitorStorage.languages', code), language);
+  await presetLanguage(page, language);
   await page.goto(url);
+  return new App(page, language);
 }
 
 test.describe('how old a reading is', () => {
@@ -41,32 +46,32 @@ test.describe('how old a reading is', () => {
 
     await expect(page.getByRole('status').filter({ hasText: 'Refreshed at' })).toHaveText(`Refreshed at ${localClock(NOW)}`);
     await expect(card(page, 'Trạm Mới Đo')).toContainText(`Reading at ${localClock(HOUR_START - HOUR_MS)}`);
-    await expect(card(page, 'Trạm Mới Đo').locator('.aqi-block')).toHaveCSS('opacity', '1');
+    await expect(cardPart.aqiBlock(card(page, 'Trạm Mới Đo'))).toHaveCSS('opacity', '1');
     await expect(card(page, 'Trạm Chậm')).toContainText('3 hours ago');
-    await expect(card(page, 'Trạm Chậm').locator('.aqi-block')).toHaveCSS('opacity', '0.6');
+    await expect(cardPart.aqiBlock(card(page, 'Trạm Chậm'))).toHaveCSS('opacity', '0.6');
     await expect(card(page, 'Trạm Ngừng')).toContainText('No reading in the last day');
-    await expect(card(page, 'Trạm Ngừng').locator('.aqi-value')).toHaveText('--');
+    await expect(cardPart.aqi(card(page, 'Trạm Ngừng'))).toHaveText('--');
 
     await card(page, 'Trạm Chậm').click();
-    const aqiCard = page.locator('page-station-detail ion-card.aqi-card');
+    const aqiCard = new DetailScreen(page, 'en').aqiCard;
     await expect(aqiCard).toContainText('3 hours ago');
     await expect(aqiCard).toHaveCSS('opacity', '0.6');
   });
 
   test('in Vietnamese, on the list, in the map markers\' names and in the nearby strip', async ({ page, service }) => {
-    await openList(page, service.url, 'vi');
+    const app = await openList(page, service.url, 'vi');
     await expect(card(page, 'Trạm Chậm')).toContainText('3 giờ trước');
     await expect(card(page, 'Trạm Ngừng')).toContainText('Không có số liệu trong ngày qua');
 
-    await page.getByRole('tab', { name: 'Bản đồ' }).click();
-    const maps = page.locator('maps-page');
-    await expect(maps.getByRole('button', { name: /^Trạm Chậm, (AQI \d+, )?3 giờ trước$/ })).toHaveCount(1);
-    await expect(maps.getByRole('button', { name: new RegExp(`^Trạm Mới Đo, (AQI \\d+, )?Số liệu lúc ${localClock(HOUR_START - HOUR_MS)}$`) })).toHaveCount(1);
+    await app.tabs.open('maps');
+    const { maps } = app;
+    await expect(maps.root.getByRole('button', { name: /^Trạm Chậm, (AQI \d+, )?3 giờ trước$/ })).toHaveCount(1);
+    await expect(maps.root.getByRole('button', { name: new RegExp(`^Trạm Mới Đo, (AQI \\d+, )?Số liệu lúc ${localClock(HOUR_START - HOUR_MS)}$`) })).toHaveCount(1);
 
     // The nearby strip, after a station is chosen from the search.
-    await maps.locator('ion-searchbar input').fill('Chậm');
-    await maps.locator('.search-results ion-item.station-result').first().click();
-    const strip = maps.getByRole('listitem').filter({ hasText: 'Trạm Chậm' });
+    await maps.searchBox.fill('Chậm');
+    await maps.result('Trạm Chậm').click();
+    const strip = maps.nearby.filter({ hasText: 'Trạm Chậm' });
     await expect(strip).toContainText('3 giờ trước');
     await expect(strip).toHaveCSS('opacity', '0.6');
   });
@@ -87,9 +92,7 @@ const outage: SeedNetwork = {
 
 async function openInOutage(page: Page, url: string, language: 'en' | 'vi', stored: Record<string, string> = {}): Promise<void> {
   await page.clock.setFixedTime(OUTAGE_CLOCK);
-  await page.addInitScript((entries) => {
-    for (const [key, text] of Object.entries(entries)) localStorage.setItem(`CapacitorStorage.${key}`, text);
-  }, { languages: language, ...stored });
+  await presetTexts(page, { languages: language, ...stored });
   await page.goto(url);
 }
 
@@ -99,38 +102,38 @@ test.describe('in a feed outage', () => {
   test('a first start keeps every station on the list with its last reading, muted, and follows them all', async ({ page, service }) => {
     await openInOutage(page, service.url, 'vi');
 
-    const list = page.locator('page-list-stations');
-    await expect(list.locator('.station-card .station-name')).toHaveCount(3);
-    await expect(page.locator('ion-loading')).toHaveCount(0);
+    const list = new ListScreen(page);
+    await expect(list.cardNames).toHaveCount(3);
+    await expect(loadingOverlay(page)).toHaveCount(0);
     for (const [name, aqi] of [['Trạm Bắc Ngừng', '75'], ['Trạm Nam Ngừng', '130']]) {
       await expect(card(page, name)).toContainText('5 giờ trước');
-      await expect(card(page, name).locator('.aqi-value')).toHaveText(aqi);
-      await expect(card(page, name).locator('.aqi-block')).toHaveCSS('opacity', '0.6');
+      await expect(cardPart.aqi(card(page, name))).toHaveText(aqi);
+      await expect(cardPart.aqiBlock(card(page, name))).toHaveCSS('opacity', '0.6');
     }
-    await expect(card(page, 'Trạm Nam Ngừng').locator('.last-hour .time')).toHaveText([localClock(HOUR_START - HOUR_MS), localClock(HOUR_START - 2 * HOUR_MS)]);
+    await expect(cardPart.lastHourTimes(card(page, 'Trạm Nam Ngừng'))).toHaveText([localClock(HOUR_START - HOUR_MS), localClock(HOUR_START - 2 * HOUR_MS)]);
     await expect(card(page, 'Trạm Tắt Lâu')).toContainText('Không có số liệu trong ngày qua');
-    await expect(card(page, 'Trạm Tắt Lâu').locator('.aqi-value')).toHaveText('--');
-    await expect(list.getByText('Bạn chưa theo dõi trạm nào', { exact: false })).toHaveCount(0);
+    await expect(cardPart.aqi(card(page, 'Trạm Tắt Lâu'))).toHaveText('--');
+    await expect(list.root.getByText('Bạn chưa theo dõi trạm nào', { exact: false })).toHaveCount(0);
     const selection = JSON.parse((await storedText(page, 'stationDisplay'))!) as { uuiddiem: string; display: boolean }[];
     expect(selection.map((entry) => entry.display)).toEqual([true, true, true]);
 
     // The detail shows the parameters of the same hour as the AQI.
     await card(page, 'Trạm Nam Ngừng').click();
-    const aqiCard = page.locator('page-station-detail ion-card.aqi-card');
-    await expect(aqiCard.locator('.aqi-value')).toHaveText('130');
-    await expect(aqiCard).toContainText('5 giờ trước');
-    await expect(aqiCard.locator('.parameters')).toHaveText(['PM2.5: 128PM10: --']);
+    const detail = new DetailScreen(page);
+    await expect(detail.aqi).toHaveText('130');
+    await expect(detail.aqiCard).toContainText('5 giờ trước');
+    await expect(detail.parameterRows).toHaveText(['PM2.5: 128PM10: --']);
   });
 
   test('in English, a stored selection keeps its stations on the list and the no-station hint stays away', async ({ page, service }) => {
     const followed = outage.stations.map(({ uuiddiem, tendiem, tinhthanh, typediem }) => ({ uuiddiem, display: true, tendiem, tinhthanh, typediem }));
     await openInOutage(page, service.url, 'en', { stationDisplay: JSON.stringify(followed) });
 
-    await expect(page.locator('page-list-stations .station-card .station-name')).toHaveText(['Trạm Bắc Ngừng', 'Trạm Nam Ngừng', 'Trạm Tắt Lâu']);
+    await expect(new ListScreen(page).cardNames).toHaveText(['Trạm Bắc Ngừng', 'Trạm Nam Ngừng', 'Trạm Tắt Lâu']);
     await expect(card(page, 'Trạm Bắc Ngừng')).toContainText('5 hours ago');
-    await expect(card(page, 'Trạm Bắc Ngừng').locator('.aqi-value')).toHaveText('75');
+    await expect(cardPart.aqi(card(page, 'Trạm Bắc Ngừng'))).toHaveText('75');
     await expect(card(page, 'Trạm Tắt Lâu')).toContainText('No reading in the last day');
-    await expect(card(page, 'Trạm Tắt Lâu').locator('.aqi-value')).toHaveText('--');
+    await expect(cardPart.aqi(card(page, 'Trạm Tắt Lâu'))).toHaveText('--');
     await expect(page.getByText('You follow no station', { exact: false })).toHaveCount(0);
   });
 });
@@ -144,7 +147,7 @@ test.describe('a service that lists no station', () => {
   ] as const) {
     test(`says so rather than that no station is followed (${language})`, async ({ page, service }) => {
       await openList(page, service.url, language);
-      await expect(page.locator('page-list-stations').getByRole('status').filter({ hasText: text })).toBeVisible();
+      await expect(new ListScreen(page).status.filter({ hasText: text })).toBeVisible();
       await expect(page.getByText(hint, { exact: false })).toHaveCount(0);
     });
   }

@@ -28,6 +28,11 @@ export class DetailScreen extends Screen {
     return this.aqiCard.getByRole('heading', { level: 2 });
   }
 
+  /** The latest parameter values beside the band name: grid rows, with no role to find them by. */
+  get parameterRows(): Locator {
+    return this.aqiCard.locator('.parameters');
+  }
+
   get advice(): Locator {
     return this.root.getByRole('region', { name: this.t('HEALTH ADVICE') });
   }

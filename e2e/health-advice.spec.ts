@@ -2,13 +2,18 @@ import type { Page } from '@playwright/test';
 import { HOUR_MS } from '../protocol/station-protocol';
 import { defaultNetwork } from './support/network-builder';
 import { expect, test } from './fixtures';
+import { App } from './pages/app';
+import type { DetailScreen } from './pages/detail-screen';
+import { presetLanguage } from './support/local-store';
 import { startOfHour } from './support/service-time';
 
-async function openStation(page: Page, url: string, language: 'en' | 'vi', name: string): Promise<void> {
-  await page.addInitScript((code) => localStorage.setItem('CapacitorStorage.languages', code), language);
+async function openStation(page: Page, url: string, language: 'en' | 'vi', name: string): Promise<DetailScreen> {
+  await presetLanguage(page, language);
   await page.goto(url);
-  await page.locator('.station-card').filter({ hasText: name }).click();
-  await expect(page.locator('page-station-detail').getByRole('heading', { name, exact: true })).toBeVisible();
+  const { list, detail } = new App(page, language);
+  await list.card(name).click();
+  await expect(detail.stationName(name)).toBeVisible();
+  return detail;
 }
 
 test.describe('health advice', () => {
@@ -26,8 +31,8 @@ test.describe('health advice', () => {
   ] as const) {
     test(`the detail tells both groups what to do at the station's AQI (${language})`, async ({ page, service }) => {
       // Thảo Điền's latest AQI is 128: the guidance's 101-150 range.
-      await openStation(page, service.url, language, 'Thảo Điền');
-      const advice = page.locator('page-station-detail').getByRole('region', { name: heading });
+      const detail = await openStation(page, service.url, language, 'Thảo Điền');
+      const advice = detail.root.getByRole('region', { name: heading });
       await expect(advice.getByRole('heading', { name: everyone })).toBeVisible();
       await expect(advice.getByRole('heading', { name: sensitive })).toBeVisible();
       await expect(advice).toContainText(poorEveryone);
@@ -44,10 +49,9 @@ test.describe('health advice', () => {
     test.use({ network });
 
     test('the station gets no advice', async ({ page, service }) => {
-      await openStation(page, service.url, 'en', 'Trạm Lê Lợi');
-      const detail = page.locator('page-station-detail');
-      await expect(detail.locator('ion-card.aqi-card')).toContainText(/[56] hours ago/);
-      await expect(detail.getByRole('region', { name: 'What to do now' })).toHaveCount(0);
+      const detail = await openStation(page, service.url, 'en', 'Trạm Lê Lợi');
+      await expect(detail.aqiCard).toContainText(/[56] hours ago/);
+      await expect(detail.root.getByRole('region', { name: 'What to do now' })).toHaveCount(0);
     });
   });
 
@@ -62,21 +66,24 @@ test.describe('health advice', () => {
     ],
   ] as const) {
     test(`the AQI information gives each band its advice, the guidance's two ranges under 101-200 (${language})`, async ({ page, service }) => {
-      await page.addInitScript((code) => localStorage.setItem('CapacitorStorage.languages', code), language);
+      await presetLanguage(page, language);
       await page.goto(service.url);
-      await page.getByRole('button', { name: openButton }).click();
-      const rows = page.locator('page-aqi-information .band-row');
-      await expect(rows.locator('.badge')).toHaveText(['0-50', '51-100', '101-200', '201-300', '300+']);
+      const { list, information } = new App(page, language);
+      await expect(list.informationButton).toHaveAccessibleName(openButton);
+      await list.informationButton.click();
+      const rows = information.bands;
+      await expect(information.badges).toHaveText(['0-50', '51-100', '101-200', '201-300', '300+']);
       // One band, two ranges of advice, each named.
-      const sensitiveBand = rows.nth(2).locator('.advice');
-      await expect(sensitiveBand.locator('.advice-range')).toHaveText(['AQI 101-150', 'AQI 151-200']);
+      const sensitiveBand = information.adviceOf(rows.nth(2));
+      await expect(information.adviceRange(sensitiveBand)).toHaveText(['AQI 101-150', 'AQI 151-200']);
       await expect(sensitiveBand.nth(0)).toContainText(poor);
       await expect(sensitiveBand.nth(1)).toContainText(bad);
       for (const single of [0, 1, 3, 4]) {
-        await expect(rows.nth(single).locator('.advice')).toHaveCount(1);
-        await expect(rows.nth(single).locator('.advice-range')).toHaveCount(0);
+        await expect(information.adviceOf(rows.nth(single))).toHaveCount(1);
+        await expect(information.adviceRange(information.adviceOf(rows.nth(single)))).toHaveCount(0);
       }
-      await expect(rows.nth(3).locator('.advice-text').nth(1)).toHaveText(veryBadSensitive);
+      // The advice for sensitive people, after the one for everyone.
+      await expect(information.adviceOf(rows.nth(3)).getByRole('paragraph').nth(1)).toHaveText(veryBadSensitive);
     });
   }
 });

@@ -32,6 +32,16 @@ export class InformationScreen extends Screen {
     return this.bands.getByRole('heading', { level: 3 });
   }
 
+  /** A band's advice: one block per range of the guidance, each a plain block with no role of its own. */
+  adviceOf(band: Locator): Locator {
+    return band.locator('.advice');
+  }
+
+  /** The range that names an advice block when a band has more than one ("AQI 101-150"). */
+  adviceRange(advice: Locator): Locator {
+    return advice.getByText(/^AQI \d+-\d+$/);
+  }
+
   /**
    * The range badges ("0-50" …), text without a role whose fill is the band's colour: found by
    * their class.

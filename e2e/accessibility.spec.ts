@@ -71,7 +71,7 @@ const VI_WORDS = { list: 'Trực tuyến', settings: 'Thiết lập', manage: 'Q
 const EN_WORDS = { list: 'Dashboard', settings: 'Settings', manage: 'Stations management', information: 'Information', done: 'Done' };
 
 /** High-contrast text is on as the app starts; the runs with it turned off keep the band fills' own text colours. */
-const runs: { title: string; store: Record<string, string>; words: Record<string, string>; highContrast: boolean }[] = [
+const runs: { title: string; store: Record<string, string>; words: typeof VI_WORDS; highContrast: boolean }[] = [
   { title: 'Vietnamese', store: {}, words: VI_WORDS, highContrast: true },
   { title: 'English', store: { languages: 'en' }, words: EN_WORDS, highContrast: true },
   { title: "Vietnamese with the scale's own text colours", store: { highContrast: 'false' }, words: VI_WORDS, highContrast: false },

@@ -1,4 +1,6 @@
 import { expect, test } from './fixtures';
+import { SettingsScreen } from './pages/settings-screen';
+import { TabBar } from './pages/tabs';
 import { recordNotifications, shownNotifications } from './support/notifications';
 
 const NOW = Date.now();
@@ -13,14 +15,14 @@ test.describe('air alerts', () => {
     await page.goto(service.url);
     await expect(page.getByRole('status').filter({ hasText: 'Refreshed at' })).toBeVisible();
 
-    await page.getByRole('tab', { name: 'Settings' }).click();
-    const settings = page.locator('page-settings');
+    await new TabBar(page, 'en').open('settings');
+    const settings = new SettingsScreen(page, 'en').root;
     await expect(settings.getByText('Alerts come for the stations you follow while the app is open or in the background, not when it is closed.')).toBeVisible();
     await settings.getByRole('switch', { name: 'Warn me when the air turns bad' }).click();
     await expect(settings.getByRole('switch', { name: 'Warn me when the air turns bad' })).toBeChecked();
-    // The threshold stays at its first choice: "Poor", from 101.
+    // The threshold stays at its first choice: "Poor", from 101 (the select element's value).
     await expect(settings.locator('ion-select')).toHaveJSProperty('value', 'sensitive');
-    await page.getByRole('tab', { name: 'Dashboard' }).click();
+    await new TabBar(page, 'en').open('list');
 
     // The next refresh: Thảo Điền stands at 128; the others are below 101.
     await page.clock.runFor(REFRESH_EVERY);
@@ -73,8 +75,8 @@ test.describe('air alerts', () => {
     });
     await page.addInitScript(() => localStorage.setItem('CapacitorStorage.languages', 'en'));
     await page.goto(service.url);
-    await page.getByRole('tab', { name: 'Settings' }).click();
-    const settings = page.locator('page-settings');
+    await new TabBar(page, 'en').open('settings');
+    const settings = new SettingsScreen(page, 'en').root;
     const toggle = settings.getByRole('switch', { name: 'Warn me when the air turns bad' });
     await toggle.click();
     await expect(settings.getByRole('alert')).toHaveText(/Notifications are blocked for this app/);

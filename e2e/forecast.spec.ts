@@ -7,6 +7,9 @@ import { decodeAnswer, signedRequest } from '../protocol/test-tokens';
 import { HOUR_MS, SERVICE_PATHS } from '../protocol/station-protocol';
 import { dailyReadings, defaultNetwork } from './support/network-builder';
 import { expect, test } from './fixtures';
+import { DetailScreen } from './pages/detail-screen';
+import { InformationScreen } from './pages/information-screen';
+import { ListScreen } from './pages/list-screen';
 import { recordNotifications, shownNotifications } from './support/notifications';
 import { startOfDay, startOfHour } from './support/service-time';
 import { type StationServiceHandle } from './support/station-service';
@@ -90,20 +93,20 @@ test.describe('forecast', () => {
       const forecast = await madeForecast(service);
       await openApp(page, service.url, texts.language);
 
-      const card = page.locator('.station-card').filter({ hasText: STATION.tendiem });
+      const card = new ListScreen(page).cards.filter({ hasText: STATION.tendiem });
       await expect(card).toContainText(`${texts.tomorrow}: ${texts.band}`);
       // A station without a forecast says nothing of tomorrow.
-      await expect(page.locator('.station-card').filter({ hasText: 'Thảo Điền' })).not.toContainText(texts.tomorrow);
+      await expect(new ListScreen(page).cards.filter({ hasText: 'Thảo Điền' })).not.toContainText(texts.tomorrow);
 
       await card.click();
-      const section = page.locator('page-station-detail').getByRole('region', { name: texts.forecast });
+      const section = new DetailScreen(page).root.getByRole('region', { name: texts.forecast });
       await expect(section.getByRole('heading', { name: texts.forecast })).toBeVisible();
       await expect(section).toContainText(`${texts.made} ${shownTime(forecast.issued, texts.language)}`);
       const worst = forecast.hourly.reduce((a, b) => (b.aqi > a.aqi ? b : a));
       await expect(section).toContainText(`${texts.highest}: ${shownTime(worst.t, texts.language)}, AQI ${worst.aqi}`);
-      await expect(section.locator('aqi-chart svg').first()).toBeVisible();
-      // Painted in the band colours: the zoned line's gradient.
-      await expect(section.locator('aqi-chart linearGradient stop').first()).toBeAttached();
+      // The chart's drawing, painted in the band colours: the zoned line's gradient.
+      await expect(section.getByRole('img').first().locator('svg')).toBeVisible();
+      await expect(section.locator('linearGradient stop').first()).toBeAttached();
       const tomorrow = section.getByRole('article', { name: texts.tomorrow });
       await expect(tomorrow).toContainText(texts.band);
       await expect(tomorrow).toContainText(`AQI ${forecast.daily[0]!.aqi}`);
@@ -117,8 +120,10 @@ test.describe('forecast', () => {
       const { violations } = await new AxeBuilder({ page }).include('page-station-detail .forecast').analyze();
       expect(violations.filter((v) => v.impact === 'critical' || v.impact === 'serious').map((v) => v.id)).toEqual([]);
 
-      await page.locator('page-station-detail').getByRole('button', { name: texts.information }).click();
-      const modal = page.locator('ion-modal');
+      const detail = new DetailScreen(page, texts.language);
+      await expect(detail.informationButton).toHaveAccessibleName(texts.information);
+      await detail.informationButton.click();
+      const modal = new InformationScreen(page, texts.language).root;
       await expect(modal.getByRole('heading', { name: texts.how })).toBeVisible();
       expect(forecast.skill).not.toBeNull();
       await expect(modal).toContainText(`${texts.skill}: ${forecast.skill!.mae} AQI`);
@@ -129,8 +134,8 @@ test.describe('forecast', () => {
   test('offline, the detail shows the stored forecast with its issue time', async ({ page, service }) => {
     const forecast = await madeForecast(service);
     await openApp(page, service.url, 'en');
-    await page.locator('.station-card').filter({ hasText: STATION.tendiem }).click();
-    const section = () => page.locator('page-station-detail').getByRole('region', { name: 'Forecast' });
+    await new ListScreen(page).cards.filter({ hasText: STATION.tendiem }).click();
+    const section = () => new DetailScreen(page).root.getByRole('region', { name: 'Forecast' });
     await expect(section()).toContainText(`Made at ${shownTime(forecast.issued)}`);
 
     await page.route('**/api/aqi/forecast', (route) => route.abort('internetdisconnected'));

@@ -11,6 +11,7 @@ import { DEVELOPMENT_CLIENT_ID, SERVICE_PATHS } from '../protocol/station-protoc
 import { signedRequest } from '../protocol/test-tokens';
 import { defaultNetwork } from './support/network-builder';
 import { expect, test } from './fixtures';
+import { SettingsScreen } from './pages/settings-screen';
 import { startStationService } from './support/station-service';
 
 test.use({ serviceWorkers: 'allow' });
@@ -112,7 +113,7 @@ for (const language of LANGUAGES) {
       await page.goto(service.url);
       await expect(page.getByRole('status').filter({ hasText: language.refreshed })).toBeVisible();
       await page.getByRole('tab', { name: language.settings }).click();
-      const settings = page.locator('page-settings');
+      const settings = new SettingsScreen(page).root;
       const pushNote = settings.getByText(language.note);
       await expect(pushNote).toBeVisible();
       const toggle = settings.getByRole('switch', { name: language.alerts });
@@ -154,7 +155,7 @@ for (const language of LANGUAGES) {
 
       // Switched off, the app ends its subscription at the service.
       await again.goto(`${service.url}/tabs/settings`);
-      const switchAgain = again.locator('page-settings').getByRole('switch', { name: language.alerts });
+      const switchAgain = new SettingsScreen(again).root.getByRole('switch', { name: language.alerts });
       await expect(switchAgain).toBeChecked();
       await switchAgain.click();
       await expect(switchAgain).not.toBeChecked();

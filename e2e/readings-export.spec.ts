@@ -3,6 +3,10 @@ import { CSV_COLUMNS, downloadedCsv } from './support/csv-download';
 import { DAY_MS, HOUR_MS } from '../protocol/station-protocol';
 import { decodeAnswer } from '../protocol/test-tokens';
 import { expect, test } from './fixtures';
+import { HistoryScreen } from './pages/history-screen';
+import { DetailScreen } from './pages/detail-screen';
+import { ListScreen } from './pages/list-screen';
+import { loadingOverlay } from './pages/screen';
 import { requestPayload } from './support/signed-requests';
 import { defaultNetwork } from './support/network-builder';
 import { startOfDay, startOfHour, startOfMonth } from './support/service-time';
@@ -64,10 +68,10 @@ test.describe('readings export', () => {
     await page.addInitScript(() => localStorage.setItem('CapacitorStorage.languages', 'en'));
     const answers = readingAnswers(page);
     await page.goto(service.url);
-    await page.locator('.station-card').filter({ hasText: 'Khuất Duy Tiến' }).click();
-    const detail = page.locator('page-station-detail');
-    await detail.locator('ion-segment-button', { hasText: 'PM10' }).click();
-    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await new ListScreen(page).cards.filter({ hasText: 'Khuất Duy Tiến' }).click();
+    const detail = new DetailScreen(page).root;
+    await new DetailScreen(page).chooseSegment('PM10');
+    await expect(loadingOverlay(page)).toHaveCount(0);
 
     const { name, records } = await downloadedCsv(page, detail.getByRole('button', { name: 'Export the readings as CSV' }));
 
@@ -85,16 +89,16 @@ test.describe('readings export', () => {
     await page.clock.setFixedTime(NOW);
     const answers = readingAnswers(page);
     await page.goto(service.url);
-    await expect(page.locator('.station-card')).toHaveCount(4);
+    await expect(new ListScreen(page).cards).toHaveCount(4);
     await page.getByRole('tab', { name: 'Lịch sử' }).click();
-    const history = page.locator('history');
-    await expect(history.locator('ion-select')).toContainText('Khuất Duy Tiến');
-    await expect(page.locator('ion-loading')).toHaveCount(0);
+    const history = new HistoryScreen(page);
+    await expect(history.stationSelect).toHaveAccessibleName(/Khuất Duy Tiến/);
+    await expect(loadingOverlay(page)).toHaveCount(0);
     const shown = { typetime: '1h', uuiddiem: 'e2e-hn', uuidthongso: '' };
     // The list's build and the day chart asked before; the calendar asked for the month.
     const before = answers.filter((a) => a.uuiddiem === 'e2e-hn' && a.uuidthongso === '').length;
 
-    const { name, records } = await downloadedCsv(page, history.getByRole('button', { name: 'Xuất số liệu ra tệp CSV' }));
+    const { name, records } = await downloadedCsv(page, history.exportButton);
 
     expect(name).toBe(`Công viên Nhân Chính, Khuất Duy Tiến - AQI - ${stationDate(NOW)}.csv`);
     const hours = await latestRows(answers, shown, 1);

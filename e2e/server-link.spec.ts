@@ -1,5 +1,7 @@
 import type { Page, Request } from '@playwright/test';
 import { expect, test } from './fixtures';
+import { ListScreen } from './pages/list-screen';
+import { loadingOverlay } from './pages/screen';
 import { requestSignedWith as signedWith } from './support/signed-requests';
 import { storedText } from './support/local-store';
 
@@ -26,7 +28,7 @@ test.describe('server link', () => {
     });
 
     await page.goto(service.url);
-    await expect(page.locator('.station-card').first()).toBeVisible();
+    await expect(new ListScreen(page).cards.first()).toBeVisible();
     await expect.poll(() => storedText(page, 'stationList'), { timeout: 20_000 }).not.toBeNull();
 
     const stations = JSON.parse((await storedText(page, 'stationList'))!) as Array<{ uuiddiem: string; tendiem: string }>;
@@ -56,7 +58,7 @@ test.describe('server link', () => {
     }, refused);
 
     await page.goto(service.url);
-    await expect(page.locator('.station-card').first()).toBeVisible();
+    await expect(new ListScreen(page).cards.first()).toBeVisible();
 
     const stationList = exchanges.filter((exchange) => exchange.path === 'aqi/ref/1');
     expect(stationList.map((exchange) => exchange.status)).toEqual([438, 200]);
@@ -78,7 +80,7 @@ test.describe('server link', () => {
       await expect(alert.getByRole('button', { name: 'Try again' })).toBeVisible();
       // The failed build removes its loading overlay and stores nothing.
       await listFailed;
-      await expect(page.locator('ion-loading')).toHaveCount(0);
+      await expect(loadingOverlay(page)).toHaveCount(0);
       expect(await storedText(page, 'stationList')).toBeNull();
       expect(await storedText(page, 'jwtKey')).toBeNull();
     });
@@ -102,14 +104,14 @@ test.describe('server link', () => {
       );
       const startedAt = Date.now();
       await page.goto(service.url);
-      await expect(page.locator('ion-loading')).toHaveCount(1);
+      await expect(loadingOverlay(page)).toHaveCount(1);
 
       const alert = page.getByRole('alertdialog').filter({ hasText: title });
       await expect(alert).toBeVisible({ timeout: 15_000 });
       expect(Date.now() - startedAt).toBeGreaterThanOrEqual(10_000);
       await expect(alert.getByRole('button', { name: button })).toBeVisible();
       // The failed build removes its loading overlay and stores nothing.
-      await expect(page.locator('ion-loading')).toHaveCount(0);
+      await expect(loadingOverlay(page)).toHaveCount(0);
       expect(await storedText(page, 'stationList')).toBeNull();
 
       await alert.getByRole('button', { name: button }).click();

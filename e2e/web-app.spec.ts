@@ -8,12 +8,18 @@ import { APP_DIR, startStationService } from './support/station-service';
 import { appInstalled } from './support/app-install';
 import { defaultNetwork } from './support/network-builder';
 import { expect, test } from './fixtures';
+import { HistoryScreen } from './pages/history-screen';
+import { InformationScreen } from './pages/information-screen';
+import { MapsScreen } from './pages/maps-screen';
+import { DetailScreen } from './pages/detail-screen';
+import { ListScreen } from './pages/list-screen';
 
 test.use({ serviceWorkers: 'allow' });
 
 test.describe('the installed web app', () => {
   test('links a valid web app manifest with its icons', async ({ page, service, request }) => {
     await page.goto(service.url);
+    // The document's own head, not the screen: its link and meta elements.
     const href = await page.locator('link[rel="manifest"]').getAttribute('href');
     const manifestUrl = new URL(href!, service.url + '/');
     const answer = await request.get(manifestUrl.href);
@@ -41,7 +47,7 @@ test.describe('the installed web app', () => {
 
   test('opens offline, with the service down, on the stored cards, and every tab opens', async ({ page, context, service }) => {
     await page.goto(service.url);
-    await expect(page.locator('.station-card')).toHaveCount(4);
+    await expect(new ListScreen(page).cards).toHaveCount(4);
     await appInstalled(page);
     // The station service's answers come from the network, never through the worker.
     const answer = page.waitForResponse('**/api/aqi/ref/1');
@@ -53,17 +59,17 @@ test.describe('the installed web app', () => {
     await page.reload();
     // Without a network the failed requests raise no alert: the offline line tells it.
     await expect(page.getByRole('status')).toHaveText('Không có mạng: đang hiển thị dữ liệu đã lưu trên điện thoại.');
-    const cards = page.locator('.station-card');
+    const cards = new ListScreen(page).cards;
     await expect(cards).toHaveCount(4);
     await expect(cards.filter({ hasText: 'Công viên Nhân Chính' })).toContainText(/Cập nhật cuối: \d\d:\d\d/);
     for (const title of ['Bản đồ', 'Lịch sử', 'So sánh', 'Thiết lập', 'Trực tuyến']) {
       await page.getByRole('tab', { name: title }).click();
-      await expect(page.locator('ion-title:visible', { hasText: title })).toBeVisible();
+      await expect(page.getByRole('banner').getByRole('heading', { name: title })).toBeVisible();
     }
     await expect(page.getByRole('alertdialog')).toHaveCount(0);
     // The maps screen draws the stored stations on its own map.
     await page.getByRole('tab', { name: 'Bản đồ' }).click();
-    await expect(page.locator('.leaflet-marker-icon:visible').first()).toBeVisible();
+    await expect(new MapsScreen(page).markers.first()).toBeVisible();
 
     await service.start();
     await context.setOffline(false);
@@ -90,11 +96,12 @@ test('offers to reload when a new version of the app is ready', async ({ page })
     await rm(`${manifestFile}.gz`);
     await page.reload();
 
-    const prompt = page.locator('ion-toast');
+    // The toast: its message is a status, its button stands beside it in the toast's shadow root.
+    const prompt = page.getByRole('status').filter({ hasText: 'Đã có phiên bản mới của ứng dụng.' });
     await expect(prompt).toContainText('Đã có phiên bản mới của ứng dụng.');
-    await prompt.getByRole('button', { name: 'Tải lại' }).click();
+    await page.getByRole('button', { name: 'Tải lại' }).click();
     // The page starts again on the new version, which has nothing newer to offer.
-    await expect(page.locator('.station-card')).toHaveCount(4);
+    await expect(new ListScreen(page).cards).toHaveCount(4);
     await expect(prompt).toHaveCount(0);
   } finally {
     await service.dispose();
@@ -122,17 +129,18 @@ test.describe('security policy', () => {
     const download = page.waitForEvent('download');
     await page.getByRole('button', { name: 'Chia sẻ' }).click();
     await download;
-    await page.locator('.station-card').filter({ hasText: 'Công viên Nhân Chính' }).click();
+    await new ListScreen(page).cards.filter({ hasText: 'Công viên Nhân Chính' }).click();
     await expect(page).toHaveURL(/\/tabs\/list\/station\/e2e-hn$/);
-    await expect(page.locator('page-station-detail aqi-chart svg').first()).toBeVisible();
+    // The chart's drawing.
+    await expect(new DetailScreen(page).chart.locator('svg')).toBeVisible();
     for (const title of ['Bản đồ', 'Lịch sử', 'So sánh', 'Thiết lập']) {
       await page.getByRole('tab', { name: title }).click();
-      await expect(page.locator('ion-title:visible', { hasText: title })).toBeVisible();
+      await expect(page.getByRole('banner').getByRole('heading', { name: title })).toBeVisible();
     }
     await page.getByRole('tab', { name: 'Bản đồ' }).click();
-    await expect(page.locator('.leaflet-marker-icon:visible').first()).toBeVisible();
+    await expect(new MapsScreen(page).markers.first()).toBeVisible();
     await page.getByRole('tab', { name: 'Lịch sử' }).click();
-    await expect(page.locator('history aqi-chart svg').first()).toBeVisible();
+    await expect(new HistoryScreen(page).chart.locator('svg')).toBeVisible();
     expect(violations).toEqual([]);
   });
 });
@@ -144,12 +152,12 @@ test.describe('the phone\'s back button', () => {
     const lines: string[] = [];
     page.on('console', (line) => lines.push(line.text()));
     await page.goto(service.url);
-    await expect(page.locator('.station-card')).toHaveCount(4);
+    await expect(new ListScreen(page).cards).toHaveCount(4);
 
-    await page.locator('.station-card').filter({ hasText: 'Công viên Nhân Chính' }).click();
+    await new ListScreen(page).cards.filter({ hasText: 'Công viên Nhân Chính' }).click();
     await expect(page).toHaveURL(/\/tabs\/list\/station\/e2e-hn$/);
-    await page.locator('page-station-detail').getByRole('button', { name: 'Thông tin AQI' }).click();
-    const modal = page.locator('ion-modal');
+    await new DetailScreen(page).root.getByRole('button', { name: 'Thông tin AQI' }).click();
+    const modal = new InformationScreen(page).dialog;
     await expect(modal).toBeVisible();
 
     await pressBack(page);
@@ -158,7 +166,7 @@ test.describe('the phone\'s back button', () => {
 
     await pressBack(page);
     await expect(page).toHaveURL(/\/tabs\/list$/);
-    await expect(page.locator('page-list-stations')).toBeVisible();
+    await expect(new ListScreen(page).title).toBeVisible();
     expect(lines).not.toContain('Back at the root of a tab: leaving the app');
 
     await pressBack(page);

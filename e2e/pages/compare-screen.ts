@@ -33,11 +33,6 @@ export class CompareScreen extends Screen {
     return this.root.getByRole('img').first();
   }
 
-  /** The hint under the cards while no chart can be drawn. */
-  get hint(): Locator {
-    return this.root.getByText(this.t('COMPARE HINT'));
-  }
-
   get listButton(): Locator {
     return this.status.getByRole('button', { name: this.t('LISTING') });
   }

@@ -42,22 +42,8 @@ export class DetailScreen extends Screen {
     return this.advice.getByRole('heading', { name: this.t(group) }).locator('xpath=following-sibling::p[1]');
   }
 
-  get forecast(): Locator {
-    return this.root.getByRole('region', { name: this.t('FORECAST') });
-  }
-
   /** The chart of the station's history, an image described in words (its drawing, an svg, is an image within it). */
   get chart(): Locator {
     return this.root.getByRole('group', { name: this.t('HISTORY CHART') }).getByRole('img').first();
-  }
-
-  /** The day and month choice of the chart. */
-  period(key: 'BY DAY' | 'BY MONTH'): Locator {
-    return this.root.getByRole('tab', { name: this.t(key), exact: true });
-  }
-
-  /** The parameter choice of the chart (AQI first, then each parameter by its name). */
-  parameter(name: string): Locator {
-    return this.root.getByRole('tab', { name, exact: true });
   }
 }

@@ -12,10 +12,6 @@ export class MapsScreen extends Screen {
     return this.root.getByRole('searchbox', { name: this.t('SEARCH PLACES') });
   }
 
-  get locateButton(): Locator {
-    return this.root.getByRole('button', { name: this.t('LOCATE'), exact: true });
-  }
-
   /** A station's marker, a button named by the station's name first, then its AQI and reading time. */
   marker(name: string): Locator {
     return this.root.getByRole('button', { name: new RegExp(`^${literally(name).source}, `) });

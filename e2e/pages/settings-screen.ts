@@ -34,12 +34,4 @@ export class SettingsScreen extends Screen {
   get officialColours(): Locator {
     return this.root.getByRole('switch', { name: this.t('OFFICIAL COLOURS') });
   }
-
-  get airAlerts(): Locator {
-    return this.root.getByRole('switch', { name: this.t('AIR ALERTS') });
-  }
-
-  get alertThreshold(): Locator {
-    return this.root.getByRole('button', { name: new RegExp(`^${this.t('ALERT THRESHOLD')}`) });
-  }
 }

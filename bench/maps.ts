@@ -75,7 +75,7 @@ async function openMapsTab(stations: ReturnType<typeof storedStations>): Promise
     tab!.click();
     return new Promise<number>((resolve) => {
       const check = () => {
-        const markers = document.querySelectorAll('maps-page .leaflet-marker-icon.leaflet-interactive').length;
+        const markers = document.querySelectorAll('page-maps .leaflet-marker-icon.leaflet-interactive').length;
         if (markers === count && !document.querySelector('ion-loading')) resolve(performance.now() - start);
         else requestAnimationFrame(check);
       };

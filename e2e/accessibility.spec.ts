@@ -106,7 +106,7 @@ test.describe('accessibility of every screen', () => {
       await audit(page, 'detail', audits, run);
 
       await page.goto(`${service.url}/tabs/maps`);
-      const maps = page.locator('maps-page');
+      const maps = page.locator('page-maps');
       await maps.locator('ion-searchbar input').fill('Trạm');
       await expect(maps.locator('.search-results ion-item').first()).toBeVisible();
       await audit(page, 'maps (search results)', audits, run);

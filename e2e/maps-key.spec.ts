@@ -87,7 +87,7 @@ test.describe('a maps key Google refuses', () => {
     test(`falls back to the offline map with a line saying so (${language})`, async ({ page }) => {
       const { service, googleScripts } = await openMaps(page, language, mapsTab);
       try {
-        const maps = page.locator('maps-page');
+        const maps = page.locator('page-maps');
         await expect(maps.getByRole('status').filter({ hasText: line })).toBeVisible();
         await expect(maps.locator('.leaflet-marker-icon[title^="Công viên Nhân Chính"]')).toBeVisible();
         // The Google map is gone, and the key was asked for once.

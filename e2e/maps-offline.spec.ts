@@ -27,7 +27,7 @@ test.describe('maps screen', () => {
 
   test('finds stations however their names are typed: without accents, in any case', async ({ page, service }) => {
     await openMaps(page, service.url);
-    const maps = page.locator('maps-page');
+    const maps = page.locator('page-maps');
     const box = maps.locator('ion-searchbar input');
     const results = maps.locator('.search-results ion-item.station-result');
 
@@ -53,7 +53,7 @@ test.describe('offline basemap', () => {
 
   test('reads as a map at the first zoom over Hà Nội: land, sea and the city\'s name', async ({ page, service }) => {
     await openMaps(page, service.url);
-    const maps = page.locator('maps-page');
+    const maps = page.locator('page-maps');
     await expect(maps.getByText('Hà Nội', { exact: true })).toBeVisible();
     // Places far from the view are not drawn; the land and the borders are.
     await expect(maps.getByText('Ho Chi Minh City')).toHaveCount(0);

@@ -46,7 +46,7 @@ async function openMaps(page: Page, service: { url: string }): Promise<void> {
   await expect(page.locator('ion-loading')).toHaveCount(0);
 }
 
-const mapsPage = (page: Page) => page.locator('maps-page');
+const mapsPage = (page: Page) => page.locator('page-maps');
 const stationMarkers = (page: Page) => mapsPage(page).locator('.leaflet-marker-icon.leaflet-interactive');
 // A marker is a button named by the station's name, its AQI and when its reading was taken.
 const markerOf = (page: Page, id: string) => mapsPage(page).getByRole('button', { name: new RegExp(`^${nameOf(id).replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}, `) });

@@ -73,10 +73,10 @@ for (const words of LANGUAGES) {
       await openApp(page, service.url, words.code);
       await stationsStored(page);
       await page.getByRole('tab', { name: words.maps }).click();
-      await page.locator('maps-page').getByRole('searchbox').fill('hue');
-      const clear = page.locator('maps-page').getByRole('button', { name: words.clearSearch });
+      await page.locator('page-maps').getByRole('searchbox').fill('hue');
+      const clear = page.locator('page-maps').getByRole('button', { name: words.clearSearch });
       await clear.click();
-      await expect(page.locator('maps-page').getByRole('searchbox')).toHaveValue('');
+      await expect(page.locator('page-maps').getByRole('searchbox')).toHaveValue('');
     });
 
     test('compare says what to do until both months are picked, and its month wheels speak the language', async ({ page, service }) => {

@@ -5,7 +5,7 @@ import { literally, type Language } from './words';
 
 export class MapsScreen extends Screen {
   constructor(page: Page, language: Language = 'vi') {
-    super(page, 'maps-page', language);
+    super(page, 'page-maps', language);
   }
 
   get searchBox(): Locator {

@@ -41,7 +41,7 @@ const STATION_MARKER_AREA: MarkerArea = { width: STATION_MARKER_IMAGE.width + 2,
 export const LOCATE_LIMIT_MS = 15_000;
 
 @Component({
-  selector: 'maps-page',
+  selector: 'page-maps',
   templateUrl: 'maps.html',
   styleUrl: 'maps.scss',
   imports: [IonicModule, TranslatePipe, GoogleMap, ReadingTime],

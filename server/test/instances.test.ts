@@ -117,6 +117,8 @@ describe('two instances over one PostgreSQL database', () => {
 
   it('run the demo ticker on one of them, and on the other once that one is killed', async () => {
     const url = await freshDatabase();
+    // The hour due is read when it is checked: a run may cross the top of an hour.
+    const currentHour = () => String(Math.floor(Date.now() / HOUR_MS) * HOUR_MS);
     const hour = Math.floor(Date.now() / HOUR_MS) * HOUR_MS;
     const prepared = await started(smallNetwork(), { AQI_DATABASE_URL: url });
     await prepared.store.transaction((tx) => tx.setMeta('demo.simulatedUntil', String(hour - 2 * HOUR_MS)));
@@ -129,14 +131,14 @@ describe('two instances over one PostgreSQL database', () => {
     const log = logLines();
     const second = await started(undefined, { AQI_DATABASE_URL: url, AQI_DEMO: '1' }, undefined, { fastify: { logger: log.logger } });
     expect(log.lines).toContain('demo network: another instance appends the new hours');
-    expect(await second.store.getMeta('demo.simulatedUntil')).toBe(String(hour));
+    expect(await second.store.getMeta('demo.simulatedUntil')).toBe(currentHour());
 
     // Killed: no shutdown, its connections just drop.
     first.kill('SIGKILL');
     await second.store.transaction((tx) => tx.setMeta('demo.simulatedUntil', String(hour - HOUR_MS)));
     await expect.poll(() => log.lines, { timeout: 20_000, interval: 200 }).toContain(runs);
     // The new holder catches up on the hours due.
-    await expect.poll(() => second.store.getMeta('demo.simulatedUntil')).toBe(String(hour));
+    await expect.poll(async () => (await second.store.getMeta('demo.simulatedUntil')) === currentHour()).toBe(true);
   });
 });
 

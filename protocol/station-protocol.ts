@@ -10,6 +10,9 @@ export const DEVELOPMENT_CLIENT_ID = '3f0e8c52-7a1d-4b6e-9c2f-5d8a1e4b7c90';
 /** Request header that carries the client id. */
 export const CLIENT_ID_HEADER = 'Client_Id';
 
+/** The headers every request carries besides the client id. */
+export const FIXED_REQUEST_HEADERS: Readonly<Record<string, string>> = { Accept: '*/*', 'Content-Type': 'application/json' };
+
 /** Paths under the service's base address (`/api/` on the service itself); every one is a POST with a signed body. */
 export const SERVICE_PATHS = {
   key: 'customer/key',

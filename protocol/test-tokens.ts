@@ -1,7 +1,7 @@
 // Request tokens made the way the app makes them, and the service's answers opened, with node's
 // own crypto: the one signer of the tests and the benchmarks (the app signs with its own code).
 import { createHmac } from 'node:crypto';
-import { CLIENT_ID_HEADER, DEVELOPMENT_CLIENT_ID, HS512_HEADER_TEXT } from './station-protocol.ts';
+import { CLIENT_ID_HEADER, DEVELOPMENT_CLIENT_ID, FIXED_REQUEST_HEADERS, HS512_HEADER_TEXT } from './station-protocol.ts';
 
 const b64 = (text: string) => Buffer.from(text, 'utf8').toString('base64url');
 
@@ -34,7 +34,7 @@ export function makeToken(payload: Record<string, unknown>, key: string, options
 
 /** The headers of every request the app sends, for a load generator that sends many bodies under one set. */
 export function requestHeaders(clientId = DEVELOPMENT_CLIENT_ID): Record<string, string> {
-  return { Accept: '*/*', 'Content-Type': 'application/json', [CLIENT_ID_HEADER]: clientId };
+  return { ...FIXED_REQUEST_HEADERS, [CLIENT_ID_HEADER]: clientId };
 }
 
 /** Headers and body of a signed request, as the app sends them, for fetch or a load generator. */

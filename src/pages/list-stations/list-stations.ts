@@ -25,7 +25,7 @@ import { StationForecast, tomorrowOf } from '../../providers/forecast/station-fo
 import { shownStations } from '../../providers/stations/station-selection';
 import { EmptyListReason, emptyListReason } from './empty-list-reason';
 import { StationDisplayEntry, StationSummary } from '../../providers/stations/station-summary';
-import { BuildProgress, ChainOutcome, InterimStation, interimStations, runSummaryBuild, summariesByStation } from './summary-build';
+import { BuildProgress, ChainOutcome, InterimStation, LEAD_CHAINS, afterDrawn, interimStations, runSummaryBuild, summariesByStation } from './summary-build';
 
 const REBUILD_EVERY_MS = 600_000;
 /** While a build runs, how often the cards of the stations answered since are shown. */
@@ -113,6 +113,9 @@ export class ListStations implements OnInit {
   private serviceListsNone = false;
   /** Shown on the screen now (entered and not left). */
   private visible = false;
+  /** Work waiting for the page to be shown for the first time. */
+  private readonly onFirstShown: Array<() => void> = [];
+  private shownOnce = false;
   private firstBuildStarted = false;
   protected readonly lastUpdatedLabel = toSignal(inject(TranslateService).stream('LAST UPDATED'), { initialValue: '' });
 
@@ -148,6 +151,8 @@ export class ListStations implements OnInit {
 
   ionViewDidEnter(): void {
     this.visible = true;
+    this.shownOnce = true;
+    for (const work of this.onFirstShown.splice(0)) work();
     this.startFirstBuild();
   }
 
@@ -225,9 +230,10 @@ export class ListStations implements OnInit {
 
   /**
    * Shows each station's card as soon as its chain has ended, and those still loading in their
-   * places: the screen does not wait for the slowest station. The first card comes at once, later
-   * ones together every `INTERIM_EVERY_MS` at most, as redrawing a long list at every answer would take
-   * the main thread from the answers still coming. Only the build's completion stores the list,
+   * places: the screen does not wait for the slowest station. The first screen's cards (those of
+   * the build's lead, `LEAD_CHAINS`) each come with the next frame, later ones together every
+   * `INTERIM_EVERY_MS` at most, as redrawing a long list at every answer would take the main thread
+   * from the answers still coming. Only the build's completion stores the list,
    * settles the selection and raises the air alerts.
    */
   private cardsAsChainsEnd(): BuildProgress {
@@ -240,7 +246,7 @@ export class ListStations implements OnInit {
     const showSoon = () => {
       if (this.interimFrame !== 0) return;
       const inFrame = (time: number) => {
-        if (shownOutcomes > 0 && time - shownAt < INTERIM_EVERY_MS) {
+        if (shownOutcomes >= LEAD_CHAINS && time - shownAt < INTERIM_EVERY_MS) {
           this.interimFrame = requestAnimationFrame(inFrame);
           return;
         }
@@ -260,6 +266,18 @@ export class ListStations implements OnInit {
       ended: (outcome) => {
         outcomes.push(outcome);
         showSoon();
+      },
+      // On a first start the first answers can come before Ionic has shown the page.
+      whenDrawn: (work) => {
+        if (this.shownOnce) return afterDrawn(work);
+        let cancel: (() => void) | undefined;
+        const draw = () => (cancel = afterDrawn(work));
+        this.onFirstShown.push(draw);
+        return () => {
+          const at = this.onFirstShown.indexOf(draw);
+          if (at >= 0) this.onFirstShown.splice(at, 1);
+          cancel?.();
+        };
       },
     };
   }

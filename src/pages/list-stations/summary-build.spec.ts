@@ -8,15 +8,17 @@ import { StationDataOperations } from '../../providers/stations/station-data-ope
 import { settleSelection } from '../../providers/stations/station-selection';
 import {
   BuildTimeMarks,
-  CHAINS_PER_TASK,
   ChainOutcome,
   buildTimeMarks,
   currentReading,
   interimStations,
+  inStartOrder,
   keepOrReplace,
+  LEAD_CHAINS,
+  LEAD_WAIT_MS,
+  leadFirst,
   makeSummary,
   runSummaryBuild,
-  startInTurn,
   summariesByStation,
 } from './summary-build';
 
@@ -231,8 +233,8 @@ describe('summary build', () => {
     const stored = store.readJson(StoreKey.stationList)!;
     expect(stored).toEqual(result.summaries);
     expect(stored.map((s) => [s.uuiddiem, s.AQIvalue, s.longtime, s.refreshed])).toEqual([
-      ['hn1', 80, '11:00 am', false],
       ['hue', 30, '11:00 am', false],
+      ['hn1', 80, '11:00 am', false],
       ['dn', 45, '02:00 pm', undefined],
     ]);
     expect(result.shown.map((s) => s.uuiddiem)).toEqual(['hue', 'hn1', 'dn']);
@@ -315,8 +317,17 @@ describe('summary build', () => {
     const result = (await runSummaryBuild(ops, store, MARKS))!;
 
     expect(result.shown.map((s) => s.uuiddiem)).toEqual(['c', 'b']);
-    expect(store.readJson(StoreKey.stationList)!.map((s) => s.uuiddiem)).toEqual(['a', 'b', 'new', 'c']);
+    // the shown stations were asked for first, and so answered first
+    expect(store.readJson(StoreKey.stationList)!.map((s) => s.uuiddiem)).toEqual(['c', 'b', 'a', 'new']);
     expect(store.read(StoreKey.stationDisplay)).toBe(selectionText);
+  });
+
+  it('asks first for the stations the selection shows, in its order', async () => {
+    store.writeJson(StoreKey.stationDisplay, [entry('c', true), entry('a', false), entry('b', true)]);
+    const { ops, calls } = fakeOperations({ stations: ['a', 'b', 'c', 'd'].map((id) => station(id)) });
+    await runSummaryBuild(ops, store, MARKS);
+    const windowLookups = calls.filter(([name, , , , from]) => name === 'getParameter' && from === MARKS.windowStart);
+    expect(windowLookups.map(([, uuiddiem]) => uuiddiem)).toEqual(['c', 'b', 'a', 'd']);
   });
 
   it('treats a stored empty selection as none', async () => {
@@ -354,42 +365,102 @@ describe('summary build', () => {
   });
 });
 
-describe('startInTurn', () => {
-  const count = CHAINS_PER_TASK * 2 + 1;
+describe('leadFirst: the first stations ahead of the others', () => {
+  const count = LEAD_CHAINS + 3;
   const indexes = (n: number) => Array.from({ length: n }, (_, i) => i);
+  /** A frame the test draws when it likes; `drawn` tells whether one has been asked for. */
+  function testFrame() {
+    let pending: (() => void) | undefined;
+    return {
+      whenDrawn: (work: () => void) => ((pending = work), () => (pending = undefined)),
+      asked: () => pending !== undefined,
+      draw: () => pending?.(),
+    };
+  }
 
-  it('starts the sources in order, a task’s worth at a time, and completes after the last has', async () => {
+  it('starts the lead at once and the others, in order, once the lead has ended and its cards are drawn', async () => {
     const started: number[] = [];
     const answers = indexes(count).map(() => new Subject<number>());
-    const sources = answers.map((answer, i) => defer(() => (started.push(i), answer)));
-    const emitted = firstValueFrom(startInTurn(sources).pipe(toArray()));
-    expect(started).toEqual(indexes(CHAINS_PER_TASK));
-    answers[0].next(0);
-    answers[0].complete();
-    await new Promise((resolve) => setTimeout(resolve));
-    expect(started).toEqual(indexes(CHAINS_PER_TASK * 2));
-    await new Promise((resolve) => setTimeout(resolve));
-    expect(started).toEqual(indexes(count));
-    for (const [i, answer] of answers.entries()) {
-      answer.next(i);
-      answer.complete();
+    const frame = testFrame();
+    const emitted = firstValueFrom(leadFirst(answers.map((answer, i) => defer(() => (started.push(i), answer))), frame.whenDrawn).pipe(toArray()));
+    expect(started).toEqual(indexes(LEAD_CHAINS));
+    const lead = [3, ...indexes(LEAD_CHAINS).filter((i) => i !== 3)];
+    for (const i of lead) {
+      expect(frame.asked()).toBe(false);
+      answers[i].next(i);
+      answers[i].complete();
     }
-    expect(await emitted).toEqual(indexes(count));
+    expect(frame.asked()).toBe(true);
+    expect(started).toEqual(indexes(LEAD_CHAINS));
+    frame.draw();
+    expect(started).toEqual(indexes(count));
+    for (const i of indexes(count).slice(LEAD_CHAINS)) {
+      answers[i].next(i);
+      answers[i].complete();
+    }
+    expect(await emitted).toEqual([...lead, ...indexes(count).slice(LEAD_CHAINS)]);
+  });
+
+  describe('without waiting past its limits', () => {
+    beforeEach(() => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] }));
+    afterEach(() => {
+      vi.useRealTimers();
+      vi.unstubAllGlobals();
+    });
+
+    it('starts the others when a lead station is slow', async () => {
+      const started: number[] = [];
+      const frame = testFrame();
+      leadFirst(indexes(count).map((i) => defer(() => (started.push(i), i === 0 ? of(i) : new Subject<number>()))), frame.whenDrawn).subscribe();
+      await vi.advanceTimersByTimeAsync(LEAD_WAIT_MS - 1);
+      expect(started).toEqual(indexes(LEAD_CHAINS));
+      await vi.advanceTimersByTimeAsync(1);
+      expect(started).toEqual(indexes(count));
+    });
+
+    it('starts the others when the page draws no frame (a hidden page)', async () => {
+      vi.stubGlobal('requestAnimationFrame', () => 1);
+      const emitted = firstValueFrom(leadFirst(indexes(count).map((i) => of(i))).pipe(toArray()));
+      await vi.advanceTimersByTimeAsync(LEAD_WAIT_MS);
+      expect(await emitted).toEqual(indexes(count));
+    });
   });
 
   it.each([
     ['no source', 0],
+    ['fewer sources than the lead', LEAD_CHAINS - 1],
     ['sources that complete as they are started', count],
   ])('completes with %s', async (_case, n) => {
-    expect(await firstValueFrom(startInTurn(indexes(n).map((i) => of(i))).pipe(toArray()))).toEqual(indexes(n));
+    const frame = testFrame();
+    const emitted = firstValueFrom(leadFirst(indexes(n).map((i) => of(i)), frame.whenDrawn).pipe(toArray()));
+    frame.draw();
+    expect(await emitted).toEqual(indexes(n));
   });
 
-  it('starts no further source once unsubscribed', async () => {
+  it('starts no further source once unsubscribed, and gives up its frame', () => {
     const started: number[] = [];
-    const subscription = startInTurn(indexes(count).map((i) => defer(() => (started.push(i), new Subject<number>())))).subscribe();
+    const frame = testFrame();
+    const subscription = leadFirst(
+      indexes(count).map((i) => defer(() => (started.push(i), i < LEAD_CHAINS ? of(i) : new Subject<number>()))),
+      frame.whenDrawn,
+    ).subscribe();
+    expect(frame.asked()).toBe(true);
     subscription.unsubscribe();
-    await new Promise((resolve) => setTimeout(resolve));
-    expect(started).toHaveLength(CHAINS_PER_TASK);
+    expect(frame.asked()).toBe(false);
+    expect(started).toEqual(indexes(LEAD_CHAINS));
+  });
+
+
+});
+
+describe('inStartOrder', () => {
+  const stations = ['a', 'b', 'c', 'd'].map((id) => station(id));
+  it.each([
+    ['no selection: the service order', [], ['a', 'b', 'c', 'd']],
+    ['the shown ones first, in the selection order, then the others in the service order', ['c', 'a'], ['c', 'a', 'b', 'd']],
+    ['shown stations the service no longer lists are passed over', ['x', 'd'], ['d', 'a', 'b', 'c']],
+  ])('%s', (_case, firstShown, order) => {
+    expect(inStartOrder(stations, firstShown).map((s) => s.uuiddiem)).toEqual(order);
   });
 });
 

@@ -173,40 +173,62 @@ export function stationChain(ops: StationDataOperations, station: StationRecord,
 }
 
 /**
- * Chains started in one go before the build lets the browser handle what has arrived and draw:
- * on a phone four times slower than a desktop, eight requests keep a task under 50 ms.
+ * Chains started first: a screenful of cards, and one chain to each of the six connections a
+ * browser opens to a host over HTTP/1.1, so that their second requests do not queue behind the
+ * other stations' first ones.
  */
-export const CHAINS_PER_TASK = 8;
+export const LEAD_CHAINS = 6;
 
 /**
- * Runs `work` in a task of its own, after what the browser has waiting. A scheduled task where the
- * browser has them, since nested timers are held back to 4 ms each; gives the means to cancel it.
+ * Longest wait, from the end of the first lead chain, before the others start without the rest of
+ * the lead: a slow station does not hold back the whole list.
  */
-function inNextTask(work: () => void): () => void {
-  const scheduler = (globalThis as { scheduler?: { postTask(work: () => void, options: { signal: AbortSignal }): Promise<void> } }).scheduler;
-  if (!scheduler) {
-    const timer = setTimeout(work);
-    return () => clearTimeout(timer);
-  }
-  const cancel = new AbortController();
-  scheduler.postTask(work, { signal: cancel.signal }).catch(() => undefined);
-  return () => cancel.abort();
+export const LEAD_WAIT_MS = 500;
+
+/** From the paint of a frame until it is on the screen, about a frame's time more on a busy phone. */
+const PRESENTED_AFTER_MS = 20;
+
+/**
+ * Runs `work` once the browser has shown the frame after the next (changes made now are drawn by
+ * then), or after `LEAD_WAIT_MS` when the page draws no frames (hidden); gives the means to cancel it.
+ */
+export function afterDrawn(work: () => void): () => void {
+  let pending = true;
+  const run = () => {
+    if (!pending) return;
+    pending = false;
+    cancel();
+    work();
+  };
+  const timer = setTimeout(run, LEAD_WAIT_MS);
+  let frame = typeof requestAnimationFrame === 'function' ? requestAnimationFrame(() => (frame = requestAnimationFrame(() => setTimeout(run, PRESENTED_AFTER_MS)))) : undefined;
+  const cancel = () => {
+    clearTimeout(timer);
+    if (frame !== undefined) cancelAnimationFrame(frame);
+  };
+  return () => {
+    pending = false;
+    cancel();
+  };
 }
 
 /**
- * Subscribes to every source, in order, `CHAINS_PER_TASK` at a time with a task between, and
- * emits what they emit; completes when all have completed. Sending a request costs the browser's
- * main thread one to five milliseconds, so starting many stations in one task would hold it,
- * with answers already in and the screen waiting behind it.
+ * Subscribes to the first `LEAD_CHAINS` sources at once, and to the others once the lead has
+ * ended and the browser has drawn what it brought (`whenDrawn`), or `LEAD_WAIT_MS` after the
+ * first lead source ended; emits what they emit, and completes when all have completed. The first
+ * screen of cards then waits for its own stations' answers, not for the whole network's first ones.
  */
-export function startInTurn<T>(sources: readonly Observable<T>[]): Observable<T> {
+export function leadFirst<T>(sources: readonly Observable<T>[], whenDrawn: (work: () => void) => () => void = afterDrawn): Observable<T> {
   return new Observable<T>((subscriber) => {
     const subscriptions = new Subscription();
-    let started = 0;
+    const lead = Math.min(LEAD_CHAINS, sources.length);
+    let leadEnded = 0;
     let running = 0;
-    const startNext = () => {
-      const end = Math.min(sources.length, started + CHAINS_PER_TASK);
+    let started = 0;
+    const startRest = () => start(sources.length);
+    const start = (end: number) => {
       while (started < end) {
+        const isLead = started < lead;
         running++;
         subscriptions.add(
           sources[started++].subscribe({
@@ -214,38 +236,61 @@ export function startInTurn<T>(sources: readonly Observable<T>[]): Observable<T>
             error: (error: unknown) => subscriber.error(error),
             complete: () => {
               running--;
+              if (isLead && ++leadEnded === 1 && lead < sources.length) {
+                const limit = setTimeout(startRest, LEAD_WAIT_MS);
+                subscriptions.add(() => clearTimeout(limit));
+              }
+              if (isLead && leadEnded === lead && lead < sources.length) subscriptions.add(whenDrawn(startRest));
               if (running === 0 && started === sources.length) subscriber.complete();
             },
           }),
         );
       }
-      if (started < sources.length) subscriptions.add(inNextTask(startNext));
     };
     if (sources.length === 0) subscriber.complete();
-    else startNext();
+    else start(lead);
     return subscriptions;
   });
+}
+
+/** The stations in the order their chains start: those shown first (by `firstShown`, in its order), then the others in list order. */
+export function inStartOrder(stations: readonly StationRecord[], firstShown: readonly string[]): StationRecord[] {
+  if (firstShown.length === 0) return [...stations];
+  const rank = new Map(firstShown.map((uuiddiem, i) => [uuiddiem, i] as const));
+  const ranked = stations.filter((station) => rank.has(station.uuiddiem));
+  ranked.sort((a, b) => rank.get(a.uuiddiem)! - rank.get(b.uuiddiem)!);
+  return [...ranked, ...stations.filter((station) => !rank.has(station.uuiddiem))];
 }
 
 /** What a build tells as it goes: the stations listed, then each chain's outcome as it ends. */
 export interface BuildProgress {
   listed(stations: readonly StationRecord[]): void;
   ended(outcome: ChainOutcome): void;
+  /** Runs `work` once what the build has told so far is on the screen (`afterDrawn` without it); gives the means to cancel it. */
+  whenDrawn?(work: () => void): () => void;
 }
 
 /**
- * All stations, then every station's chain, none waiting for another's answers. Emits the outcomes
- * in the order the chains ended once every chain has ended, then completes; fails only when the
- * all-stations request fails. `progress` hears of the listed stations and of each outcome at once.
+ * All stations, then every station's chain: those of `firstShown` (the stations at the top of the
+ * list) lead, the others follow once their cards are drawn (`leadFirst`), none waiting for the
+ * answers of another station beyond that. Emits the outcomes in the order the chains ended once
+ * every chain has ended, then completes; fails only when the all-stations request fails.
+ * `progress` hears of the listed stations and of each outcome at once.
  */
-export function buildOutcomes(ops: StationDataOperations, marks: BuildTimeMarks, progress?: BuildProgress): Observable<ChainOutcome[]> {
+export function buildOutcomes(
+  ops: StationDataOperations,
+  marks: BuildTimeMarks,
+  progress?: BuildProgress,
+  firstShown: readonly string[] = [],
+): Observable<ChainOutcome[]> {
   return ops.getAllStations().pipe(
     take(1),
     switchMap((stations) => {
       const list = stations ?? [];
       progress?.listed(list);
       if (list.length === 0) return of([] as ChainOutcome[]);
-      return startInTurn(list.map((station) => stationChain(ops, station, marks))).pipe(
+      const chains = inStartOrder(list, firstShown).map((station) => stationChain(ops, station, marks));
+      return leadFirst(chains, progress?.whenDrawn ?? afterDrawn).pipe(
         tap((outcome) => progress?.ended(outcome)),
         toArray(),
       );
@@ -368,9 +413,13 @@ export async function runSummaryBuild(
   marks: BuildTimeMarks = buildTimeMarks(),
   progress?: BuildProgress,
 ): Promise<BuildResult | null> {
+  const firstShown = store
+    .readList(StoreKey.stationDisplay)
+    .filter((entry) => entry.display)
+    .map((entry) => entry.uuiddiem);
   let outcomes: ChainOutcome[];
   try {
-    outcomes = await firstValueFrom(buildOutcomes(ops, marks, progress));
+    outcomes = await firstValueFrom(buildOutcomes(ops, marks, progress, firstShown));
   } catch {
     return null;
   }

@@ -29,6 +29,7 @@ import { environment } from '../../environments/environment';
 import { AuthService } from '../auth/auth';
 import { LocalStore, StoreKey } from '../storage/local-store';
 import { decodeJwsPayload, signHs512 } from './jws';
+import { SendQueue } from './send-queue';
 import { ServiceStatus } from './service-status';
 
 /** From sending until the answer. */
@@ -85,6 +86,7 @@ export class RequestInterceptorService implements HttpInterceptor {
   private alertOpen = false;
   /** The alert's code has been asked for. */
   private alertCodeAsked = false;
+  private readonly sendQueue = new SendQueue();
 
   /**
    * A request made while a key request is in flight (a first launch, a renewal) waits for its
@@ -103,8 +105,7 @@ export class RequestInterceptorService implements HttpInterceptor {
 
   private send(request: HttpRequest<unknown>, next: HttpHandler): Observable<HttpEvent<unknown>> {
     const exempt = DECODING_EXEMPT_PATHS.includes(request.url);
-    return next.handle(this.addHeaders(request)).pipe(
-      answerWithin(REQUEST_TIME_LIMIT_MS),
+    return this.inTurn(() => next.handle(this.addHeaders(request)).pipe(answerWithin(REQUEST_TIME_LIMIT_MS))).pipe(
       tap((event) => {
         if (event instanceof HttpResponse) {
           this.serviceStatus.answered();
@@ -114,6 +115,22 @@ export class RequestInterceptorService implements HttpInterceptor {
       map((event) => this.decodeEvent(event, exempt)),
       catchError((error: unknown) => this.handleFailure(error, request, next)),
     );
+  }
+
+  /**
+   * The request as `send` makes it, made and handed to the transport in its turn (see `SendQueue`):
+   * a screen that asks for many at once holds no task with them. It is signed when it leaves, and
+   * its time limit runs from then.
+   */
+  private inTurn(send: () => Observable<HttpEvent<unknown>>): Observable<HttpEvent<unknown>> {
+    return new Observable<HttpEvent<unknown>>((subscriber) => {
+      let sent: { unsubscribe(): void } | undefined;
+      const dequeue = this.sendQueue.enqueue(() => (sent = send().subscribe(subscriber)));
+      return () => {
+        dequeue();
+        sent?.unsubscribe();
+      };
+    });
   }
 
   addHeaders(request: HttpRequest<unknown>): HttpRequest<unknown> {

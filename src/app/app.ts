@@ -14,7 +14,8 @@ import { MapLoader } from '../providers/maps/map-loader';
 import { HardwareBackButton } from '../providers/native/hardware-back-button';
 import { AppUpdatePrompt } from '../providers/system/app-update-prompt';
 import { keepPageReadableAfterOverlays, nameSelectPopovers } from '../providers/system/overlay-aria';
-import { startUp } from './start-up';
+import { ListStationsServices } from '../pages/list-stations/list-stations-services';
+import { opensOnStationList, startUp } from './start-up';
 
 @Component({
   selector: 'aqi-root',
@@ -42,6 +43,8 @@ export class MyApp {
       auth: inject(AuthService),
       currentPosition: (options) => Geolocation.getCurrentPosition(options),
     });
+    // The list's first build needs all stations first: asked for now, not once its screen has loaded.
+    if (opensOnStationList(location.pathname)) inject(ListStationsServices).askForStationsEarly();
     inject(HardwareBackButton).start();
     keepPageReadableAfterOverlays(document);
     nameSelectPopovers(document);

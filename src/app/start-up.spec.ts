@@ -1,6 +1,6 @@
 // Start-up: the order of the launch steps and what it stores of the phone's position.
 import { FALLBACK_POSITION } from '../providers/stations/user-position';
-import { POSITION_OPTIONS, StartUpPorts, startUp } from './start-up';
+import { POSITION_OPTIONS, StartUpPorts, opensOnStationList, startUp } from './start-up';
 
 function launch(stored: Record<string, string>, position: () => ReturnType<StartUpPorts['currentPosition']>) {
   const texts = new Map(Object.entries(stored));
@@ -78,5 +78,19 @@ describe('startUp', () => {
     expect(run.texts.get('userLocation')).toBe('{"lat":20.9740874,"long":105.3724774}');
     expect(log).toHaveBeenCalledWith('Error getting location', denied);
     log.mockRestore();
+  });
+});
+describe('opensOnStationList', () => {
+  it.each([
+    ['/', true],
+    ['/tabs', true],
+    ['/tabs/list', true],
+    ['/tabs/list/', true],
+    ['/tabs/list/filter', false],
+    ['/tabs/list/station/s-1', false],
+    ['/tabs/maps', false],
+    ['/tabs/listing', false],
+  ])('%s: %s', (pathname, expected) => {
+    expect(opensOnStationList(pathname)).toBe(expected);
   });
 });

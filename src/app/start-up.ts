@@ -11,6 +11,11 @@ import { FALLBACK_POSITION } from '../providers/stations/user-position';
  */
 export const POSITION_OPTIONS = { enableHighAccuracy: false, timeout: 0xffffffff, maximumAge: 0 } as const;
 
+/** Whether the app opens on the station list, the first tab's root (where the root address leads too). */
+export function opensOnStationList(pathname: string): boolean {
+  return /^\/(tabs(\/list)?\/?)?$/.test(pathname);
+}
+
 /** What start-up needs of the rest of the app, so that its order can be checked on its own. */
 export interface StartUpPorts {
   store: Pick<LocalStore, 'read' | 'writeJson'>;

@@ -4,7 +4,7 @@ import { TestBed } from '@angular/core/testing';
 import { Observable } from 'rxjs';
 import { decodeAnswer, textToken } from '../../../protocol/test-tokens';
 import { provideRequestPipelineForTests } from '../../providers/system/testing/request-pipeline';
-import { ListStationsServices } from './list-stations-services';
+import { EARLY_STATIONS_MS, ListStationsServices } from './list-stations-services';
 
 // 2026-01-01T00:00:00Z
 const NOW_MS = 1_767_225_600_000;
@@ -61,6 +61,35 @@ describe('ListStationsServices', () => {
         '{"method":"post","param":{"uuiddiem":"st-1","listuuidthongso":["pm25","o3"],"typetime":"24h","fromdate":1000,"todate":2000,' +
           `"pageIndex":"0","pageSize":"0"},"exp":${EXP}}`,
       );
+    });
+  });
+
+  describe('the all-stations request sent ahead of the first build', () => {
+    const envelope = (body: unknown[]) => `"${token({ MOXAPI: { header: { code: '0' }, body } })}"`;
+
+    it('is the one request of the first build, whether it answered before or after the build asked', () => {
+      service.askForStationsEarly();
+      const early = backend.expectOne('/api/aqi/ref/1');
+      const before = watch(service.getAllStations());
+      early.flush(envelope([{ uuiddiem: 'a' }]));
+      const after = watch(service.getAllStations());
+      expect(before.values).toEqual([[{ uuiddiem: 'a' }]]);
+      // taken once: the next build asks afresh
+      backend.expectOne('/api/aqi/ref/1').flush(envelope([{ uuiddiem: 'b' }]));
+      expect(after.values).toEqual([[{ uuiddiem: 'b' }]]);
+    });
+
+    it('is not taken once too old, and its failure reaches the build that takes it', () => {
+      service.askForStationsEarly();
+      backend.expectOne('/api/aqi/ref/1').flush('', { status: 500, statusText: 'Server Error' });
+      expect(watch(service.getAllStations()).errors).toHaveLength(1);
+
+      service.askForStationsEarly();
+      backend.expectOne('/api/aqi/ref/1').flush(envelope([{ uuiddiem: 'old' }]));
+      vi.advanceTimersByTime(EARLY_STATIONS_MS + 1);
+      const late = watch(service.getAllStations());
+      backend.expectOne('/api/aqi/ref/1').flush(envelope([{ uuiddiem: 'new' }]));
+      expect(late.values).toEqual([[{ uuiddiem: 'new' }]]);
     });
   });
 

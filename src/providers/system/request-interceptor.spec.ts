@@ -9,6 +9,7 @@ import { CLIENT_ID_HEADER, DEVELOPMENT_CLIENT_ID, KEY_EXPIRED_STATUS, SIGNATURE_
 import { textToken } from '../../../protocol/test-tokens';
 import { AuthService } from '../auth/auth';
 import { LocalStore, StoreKey } from '../storage/local-store';
+import { REQUESTS_PER_TASK } from './send-queue';
 import { ServiceStatus } from './service-status';
 import { provideRequestPipelineForTests } from './testing/request-pipeline';
 
@@ -128,6 +129,20 @@ describe('RequestInterceptorService', () => {
     it('leaves bodies of other methods unsigned', () => {
       http.put('aqi/ref/1', { a: 1 }).subscribe();
       expect(backend.expectOne('/api/aqi/ref/1').request.body).toEqual({ a: 1 });
+    });
+  });
+
+  describe('a burst of requests', () => {
+    it('leaves a task’s worth at a time, each signed under the key stored when it leaves', () => {
+      store.write(StoreKey.jwtKey, 'first');
+      const seen = Array.from({ length: REQUESTS_PER_TASK + 1 }, (_, i) => watch(http.post('aqi/ref/2', { method: 'post', n: i })));
+      expect(backend.match('/api/aqi/ref/2')).toHaveLength(REQUESTS_PER_TASK);
+      store.write(StoreKey.jwtKey, 'second');
+      vi.advanceTimersByTime(0);
+      const [last] = backend.match('/api/aqi/ref/2');
+      expectSigned(last, `{"method":"post","n":${REQUESTS_PER_TASK},"exp":${EXP}}`, 'second');
+      last.flush(textToken('{"Auth":1}', 'second'));
+      expect(seen.at(-1)!.values).toEqual([{ Auth: 1 }]);
     });
   });
 

@@ -227,12 +227,15 @@ describe('RequestInterceptorService', () => {
     });
 
     describe('one alert per outage of the service', () => {
+      // Each request in a task of its own, as the screens' are: more in one task would wait for the send queue's next.
       const fail = (path: string) => {
+        vi.advanceTimersByTime(0);
         const seen = watch(http.post(path, {}));
         backend.expectOne(`/api/${path}`).error(new ProgressEvent('error'));
         return seen;
       };
       const answer = (path: string, status: number) => {
+        vi.advanceTimersByTime(0);
         watch(http.post(path, {}));
         backend.expectOne(`/api/${path}`).flush(textToken('{}', ''), { status, statusText: 'x' });
       };

@@ -1,11 +1,11 @@
 // Hands requests to the transport a few per task, so that a burst of them never holds the main thread.
 
 /**
- * Requests handed to the transport in one task. Sending one costs a phone's main thread about a
- * millisecond and a half (the transport's open and send): eight keep a task well under 50 ms,
- * with room for what their answers bring.
+ * Requests handed to the transport in one task. Sending one costs a mid-range phone's main thread
+ * two to four milliseconds (its signature, and the transport's open and send; measured with the CPU
+ * slowed four times): four keep a task of sends well under 50 ms, with room for what answers bring.
  */
-export const REQUESTS_PER_TASK = 8;
+export const REQUESTS_PER_TASK = 4;
 
 /**
  * Runs `work` in a task of its own, after what the browser has waiting: a scheduled task where

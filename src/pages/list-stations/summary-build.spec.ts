@@ -15,6 +15,7 @@ import {
   inStartOrder,
   keepOrReplace,
   LEAD_CHAINS,
+  LEAD_LIMIT_MS,
   LEAD_WAIT_MS,
   leadFirst,
   makeSummary,
@@ -413,6 +414,16 @@ describe('leadFirst: the first stations ahead of the others', () => {
       const frame = testFrame();
       leadFirst(indexes(count).map((i) => defer(() => (started.push(i), i === 0 ? of(i) : new Subject<number>()))), frame.whenDrawn).subscribe();
       await vi.advanceTimersByTimeAsync(LEAD_WAIT_MS - 1);
+      expect(started).toEqual(indexes(LEAD_CHAINS));
+      await vi.advanceTimersByTimeAsync(1);
+      expect(started).toEqual(indexes(count));
+    });
+
+    it('starts the others when no lead station answers', async () => {
+      const started: number[] = [];
+      const frame = testFrame();
+      leadFirst(indexes(count).map((i) => defer(() => (started.push(i), new Subject<number>()))), frame.whenDrawn).subscribe();
+      await vi.advanceTimersByTimeAsync(LEAD_LIMIT_MS - 1);
       expect(started).toEqual(indexes(LEAD_CHAINS));
       await vi.advanceTimersByTimeAsync(1);
       expect(started).toEqual(indexes(count));

@@ -184,6 +184,8 @@ export const LEAD_CHAINS = 6;
  * the lead: a slow station does not hold back the whole list.
  */
 export const LEAD_WAIT_MS = 500;
+/** Longest wait from the lead's start: a service that does not answer the lead is asked for the others all the same. */
+export const LEAD_LIMIT_MS = 2_000;
 
 /** From the paint of a frame until it is on the screen, about a frame's time more on a busy phone. */
 const PRESENTED_AFTER_MS = 20;
@@ -214,8 +216,9 @@ export function afterDrawn(work: () => void): () => void {
 
 /**
  * Subscribes to the first `LEAD_CHAINS` sources at once, and to the others once the lead has
- * ended and the browser has drawn what it brought (`whenDrawn`), or `LEAD_WAIT_MS` after the
- * first lead source ended; emits what they emit, and completes when all have completed. The first
+ * ended and the browser has drawn what it brought (`whenDrawn`), `LEAD_WAIT_MS` after the first
+ * lead source ended, or `LEAD_LIMIT_MS` after the lead started, whichever comes first; emits what
+ * they emit, and completes when all have completed. The first
  * screen of cards then waits for its own stations' answers, not for the whole network's first ones.
  */
 export function leadFirst<T>(sources: readonly Observable<T>[], whenDrawn: (work: () => void) => () => void = afterDrawn): Observable<T> {
@@ -247,8 +250,15 @@ export function leadFirst<T>(sources: readonly Observable<T>[], whenDrawn: (work
         );
       }
     };
-    if (sources.length === 0) subscriber.complete();
-    else start(lead);
+    if (sources.length === 0) {
+      subscriber.complete();
+      return subscriptions;
+    }
+    if (lead < sources.length) {
+      const limit = setTimeout(startRest, LEAD_LIMIT_MS);
+      subscriptions.add(() => clearTimeout(limit));
+    }
+    start(lead);
     return subscriptions;
   });
 }

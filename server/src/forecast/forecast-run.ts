@@ -6,6 +6,7 @@ import { issueTimes, Scores } from './backtest.ts';
 import { FEATURE_REACH_HOURS } from './features.ts';
 import { forecastAt, trainingCut, trainModelInTurns, type ForecastModel } from './model.ts';
 import { forecastLine, READ_BEFORE_CUT_MS, readStationHistory } from './station-forecasts.ts';
+import { WorkTurns } from './work-turns.ts';
 import { lastEndedHour } from '../aqi/recompute.ts';
 import { FORECAST_ISSUED, type StationStore, type StoredStation } from '../store/store.ts';
 import { DAY_MS, HOUR_MS, type TimeZone } from '../time-zone.ts';
@@ -33,6 +34,8 @@ export class StationForecaster {
   readonly #skillModels = new Map<number, TrainedModel>();
   readonly #skills = new Map<number, { day: number; skill: ForecastSkill | null }>();
   #stopped = false;
+  /** The run's work, in slices between which the requests are answered. */
+  readonly #turns = new WorkTurns();
 
   constructor(store: StationStore, zone: TimeZone, log: FastifyBaseLogger) {
     this.#store = store;
@@ -56,6 +59,7 @@ export class StationForecaster {
       const bodies = new Map<number, string>();
       for (const station of stations) {
         if (this.#stopped) return;
+        await this.#turns.take();
         const answer = await this.#answer(station, issued);
         if (answer) bodies.set(station.id, JSON.stringify(answer));
       }
@@ -68,7 +72,7 @@ export class StationForecaster {
   async #answer(station: StoredStation, issued: number): Promise<StationForecast | undefined> {
     const model = (await this.#trained(this.#models, station, trainingCut(this.#zone, issued))).model;
     if (!model) return undefined;
-    const { history } = await readStationHistory(this.#store, station.id, issued - FEATURE_REACH_HOURS * HOUR_MS, issued);
+    const { history } = await readStationHistory(this.#store, station.id, issued - FEATURE_REACH_HOURS * HOUR_MS, issued, this.#turns);
     const forecast = forecastAt(history, model, issued, this.#zone);
     if (!forecast) return undefined;
     return { ...forecastLine(station, forecast), skill: await this.#skill(station, issued) };
@@ -78,8 +82,8 @@ export class StationForecaster {
   async #trained(kept: Map<number, TrainedModel>, station: StoredStation, cut: number): Promise<TrainedModel> {
     const known = kept.get(station.id);
     if (known?.cut === cut) return known;
-    const { history, daily } = await readStationHistory(this.#store, station.id, cut - READ_BEFORE_CUT_MS, cut);
-    const trained = { cut, model: await trainModelInTurns(history, daily, cut, this.#zone) };
+    const { history, daily } = await readStationHistory(this.#store, station.id, cut - READ_BEFORE_CUT_MS, cut, this.#turns);
+    const trained = { cut, model: await trainModelInTurns(history, daily, cut, this.#zone, this.#turns) };
     kept.set(station.id, trained);
     return trained;
   }
@@ -97,9 +101,10 @@ export class StationForecaster {
     const { model } = await this.#trained(this.#skillModels, station, trainingCut(this.#zone, from));
     let skill: ForecastSkill | null = null;
     if (model) {
-      const { history } = await readStationHistory(this.#store, station.id, from - FEATURE_REACH_HOURS * HOUR_MS, issued);
+      const { history } = await readStationHistory(this.#store, station.id, from - FEATURE_REACH_HOURS * HOUR_MS, issued, this.#turns);
       const scores = new Scores();
       for (const t of issueTimes(from, to, SKILL_EVERY_HOURS * HOUR_MS)) {
+        await this.#turns.take();
         const forecast = forecastAt(history, model, t, this.#zone);
         if (forecast) scores.add(history, forecast);
       }

@@ -6,6 +6,7 @@ import { dailyFeatures, FORECAST_HOURS, fromModel, hourlyFeatures, issueState, t
 import { historyUntil, indexOf, stampAt, type AqiHistory, type DailyAqi } from './history.ts';
 import { HOUR_MS, type TimeZone } from '../time-zone.ts';
 import type { ForecastPoint, StationForecast } from '../../../src/providers/forecast/station-forecast.ts';
+import { WorkTurns } from './work-turns.ts';
 
 export const FORECAST_DAYS = 2;
 /** Each model learns from the issue hours of this many days before its cut. */
@@ -151,8 +152,8 @@ function* samples(history: AqiHistory, daily: DailyAqi, cut: number, zone: TimeZ
   }
 }
 
-/** Issue hours of training between two pauses of trainModelInTurns (about a tenth of a second). */
-const ISSUE_HOURS_PER_TURN = 500;
+/** Issue hours of training between two looks of trainModelInTurns at the clock (well under a millisecond). */
+const ISSUE_HOURS_PER_TURN = 10;
 
 /**
  * Trains the model of `cut` on the hours stamped at or before it (nothing later is read), or
@@ -165,13 +166,15 @@ export function trainModel(history: AqiHistory, daily: DailyAqi, cut: number, zo
   return step.value;
 }
 
-/** trainModel, giving the event loop its turn every ISSUE_HOURS_PER_TURN issue hours. */
-export async function trainModelInTurns(history: AqiHistory, daily: DailyAqi, cut: number, zone: TimeZone): Promise<ForecastModel | undefined> {
+/** trainModel, giving the event loop its turn in `turns`. */
+export async function trainModelInTurns(
+  history: AqiHistory, daily: DailyAqi, cut: number, zone: TimeZone, turns: WorkTurns = new WorkTurns(),
+): Promise<ForecastModel | undefined> {
   const steps = training(history, daily, cut, zone);
   for (;;) {
     const step = steps.next();
     if (step.done) return step.value;
-    await new Promise((resolve) => setImmediate(resolve));
+    await turns.take();
   }
 }
 

@@ -3,9 +3,10 @@
 import { backtest, ModelsByCut } from './backtest.ts';
 import { dailyFromRows, historyFromRows, type AqiHistory } from './history.ts';
 import { trainingCut, TRAINING_DAYS, type ModelForecast } from './model.ts';
-import type { StationReader, StoredStation } from '../store/store.ts';
+import type { StationAqiRow, StationReader, StoredStation } from '../store/store.ts';
 import { DAY_MS, type TimeZone } from '../time-zone.ts';
 import type { StationForecast } from '../../../src/providers/forecast/station-forecast.ts';
+import type { WorkTurns } from './work-turns.ts';
 
 /** Read before a cut: its training year and the lags and climatology of that year's first issue hours. */
 export const READ_BEFORE_CUT_MS = (TRAINING_DAYS + 30) * DAY_MS;
@@ -15,9 +16,20 @@ export interface StationHistory {
   daily: Map<number, number>;
 }
 
-/** The station's AQI rows stamped from `from` to `to`. */
-export async function readStationHistory(store: StationReader, stationId: number, from: number, to: number): Promise<StationHistory> {
-  const [hourly, daily] = await Promise.all([store.stationReadings(stationId, '1h', from, to), store.stationReadings(stationId, '24h', from, to)]);
+/** Hourly rows read in one query: a month's, so that a year's history is no single long read. */
+const READ_SPAN_MS = 30 * DAY_MS;
+
+/**
+ * The station's AQI rows stamped from `from` to `to`, the hourly ones a month at a time; with
+ * `turns`, the event loop has its turn between the months.
+ */
+export async function readStationHistory(store: StationReader, stationId: number, from: number, to: number, turns?: WorkTurns): Promise<StationHistory> {
+  const daily = await store.stationReadings(stationId, '24h', from, to);
+  const hourly: StationAqiRow[] = [];
+  for (let start = from; start <= to; start += READ_SPAN_MS) {
+    await turns?.take();
+    hourly.push(...(await store.stationReadings(stationId, '1h', start, Math.min(to, start + READ_SPAN_MS - 1))));
+  }
   return { history: historyFromRows(hourly, from, to), daily: dailyFromRows(daily) };
 }
 

@@ -1,9 +1,9 @@
 // What an operator watches: `/metrics` in Prometheus's text format, and `/api/status` naming the
 // stale feeds.
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { HOUR_MS, SERVICE_TIME_ZONE } from '../../protocol/station-protocol.ts';
 import { importCsv } from '../src/ingest/data-import.ts';
-import { StoreUnavailableError } from '../src/store/store.ts';
+import { FORECAST_ISSUED, StoreUnavailableError } from '../src/store/store.ts';
 import { TimeZone } from '../src/time-zone.ts';
 import { NOW_HOUR, smallNetwork } from './small-network.ts';
 import { startedUntilTestEnds, type TestService } from './test-service.ts';
@@ -34,6 +34,9 @@ async function monitoredService(env: Record<string, string> = {}) {
     name: 'measurements.csv',
     text: `station,parameter,time,value\nst-hn,NO2,${local(NOW_HOUR - 5 * HOUR_MS)},21\nst-hn,PM2.5,${local(NOW_HOUR - 2 * HOUR_MS)},40\nst-hn,PM1,${local(NOW_HOUR)},3\n`,
   }, clock());
+  // The hour's forecasts, made in the background after start-up, are stored before the counting
+  // starts: storing them changes the data, which empties the cache of answers.
+  await vi.waitFor(async () => expect(await s.store.getMeta(FORECAST_ISSUED)).toBeDefined(), { timeout: 10_000 });
   return s;
 }
 

@@ -24,7 +24,7 @@ import {
   tap,
   throwError,
 } from 'rxjs';
-import { CLIENT_ID_HEADER, KEY_EXPIRED_STATUS, SIGNATURE_REFUSED_STATUS } from '../../../protocol/station-protocol';
+import { CLIENT_ID_HEADER, FIXED_REQUEST_HEADERS, KEY_EXPIRED_STATUS, SIGNATURE_REFUSED_STATUS } from '../../../protocol/station-protocol';
 import { environment } from '../../environments/environment';
 import { AuthService } from '../auth/auth';
 import { LocalStore, StoreKey } from '../storage/local-store';
@@ -140,7 +140,7 @@ export class RequestInterceptorService implements HttpInterceptor {
       url,
       body,
       withCredentials: true,
-      headers: new HttpHeaders({ Accept: '*/*', 'Content-Type': 'application/json', [CLIENT_ID_HEADER]: environment.clientId }),
+      headers: new HttpHeaders({ ...FIXED_REQUEST_HEADERS, [CLIENT_ID_HEADER]: environment.clientId }),
     });
   }
 

@@ -29,9 +29,14 @@ export class HistoryScreen extends Screen {
     return this.status.getByRole('button', { name: this.t('MANAGE STATIONS') });
   }
 
+  /** Opens the select, whose choices come up in a popover. */
+  async openStationChoice(): Promise<void> {
+    await openSelect(this.root, this.selectName);
+  }
+
   /** Opens the select and picks a station. */
   async chooseStation(name: string): Promise<void> {
-    await openSelect(this.root, this.selectName);
+    await this.openStationChoice();
     await chooseInPopover(this.page, name);
   }
 }
@@ -62,9 +67,14 @@ export class Calendar {
     return this.root.getByRole('button', { name: this.t('NEXT MONTH'), exact: true });
   }
 
+  /** The month's days, a group named by the month. */
+  get month(): Locator {
+    return this.root.getByRole('group');
+  }
+
   /** The days of the month: the buttons of the group named by the month. */
   get days(): Locator {
-    return this.root.getByRole('group').getByRole('button');
+    return this.month.getByRole('button');
   }
 
   /** The day picked, the one pressed. */

@@ -78,3 +78,9 @@ export async function expectNames(controls: Locator, names: readonly (string | R
 export async function openSelect(within: Locator, name: RegExp): Promise<void> {
   await within.locator('ion-select', { has: within.page().getByRole('button', { name }) }).click();
 }
+
+/**
+ * The popover of the select that is open, a dialog named by its select, that holds the choices as
+ * radios.
+ */
+export const selectPopover = (page: Page) => page.getByRole('dialog').filter({ has: page.getByRole('radio') });

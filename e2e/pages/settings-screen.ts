@@ -1,6 +1,6 @@
 // The settings screen: station management, the language, the display switches and the air alerts.
 import type { Locator, Page } from '@playwright/test';
-import { Screen } from './screen';
+import { openSelect, Screen } from './screen';
 import type { Language } from './words';
 
 export class SettingsScreen extends Screen {
@@ -33,5 +33,10 @@ export class SettingsScreen extends Screen {
 
   get officialColours(): Locator {
     return this.root.getByRole('switch', { name: this.t('OFFICIAL COLOURS') });
+  }
+
+  /** Opens the select of the level from which alerts come, whose choices come up in a popover. */
+  async openAlertThreshold(): Promise<void> {
+    await openSelect(this.root, new RegExp(`^${this.t('ALERT THRESHOLD')}`));
   }
 }

@@ -9,9 +9,12 @@ import type { Page } from '@playwright/test';
 import { appContentSecurityPolicy, POLICY_FILE } from '../server/src/web/content-security-policy';
 import { appDir } from '../scripts/build/app-build.ts';
 import { expect, test } from './fixtures';
+import { App } from './pages/app';
+import type { Language } from './pages/words';
+import { presetLanguage, storedValue } from './support/local-store';
 import { startStationService } from './support/station-service';
 import { startOfHour } from './support/service-time';
-import { hourlyReadings, parameterReadings, parametersOf, type SeedNetwork } from './support/network-builder';
+import { station, type SeedNetwork } from './support/network-builder';
 
 const KEY = 'AIzaSyA-refused-key-0123456789abcdefghi';
 
@@ -50,13 +53,8 @@ const fakeApiScript = buildSync({
   write: false,
 }).outputFiles[0]!.text;
 
-const hour = startOfHour(Date.now());
-const thongso = parametersOf('k-hn', ['PM2.5']);
 const network: SeedNetwork = {
-  stations: [{
-    uuiddiem: 'k-hn', tendiem: 'Công viên Nhân Chính', tinhthanh: 'Hà Nội', toado: '21.0031,105.7947', typediem: 'kxq', network: 'city', thongso,
-    parameterHourly: { [thongso[0]!.uuidthongso]: parameterReadings(hour, [57]) }, hourly: hourlyReadings(hour, [57, 57], { valuetemp: 25 }),
-  }],
+  stations: [station({ uuiddiem: 'k-hn', tendiem: 'Công viên Nhân Chính', toado: '21.0031,105.7947', at: startOfHour(Date.now()), aqi: [57, 57], parameter: [57] })],
 };
 
 let appWithKey: string;
@@ -65,34 +63,35 @@ test.beforeAll(() => {
 });
 test.afterAll(() => rmSync(appWithKey, { recursive: true, force: true }));
 
-async function openMaps(page: Page, language: 'vi' | 'en', mapsTab: string) {
+async function openMaps(page: Page, language: Language) {
   const service = await startStationService(network, { appDir: appWithKey });
   const googleScripts: string[] = [];
   await page.route('https://maps.googleapis.com/maps/api/js?**', (route) => {
     googleScripts.push(route.request().url());
     return route.fulfill({ contentType: 'text/javascript', body: fakeApiScript });
   });
-  await page.addInitScript((chosen) => localStorage.setItem('CapacitorStorage.languages', chosen), language);
+  await presetLanguage(page, language);
   await page.goto(service.url);
-  await expect.poll(() => page.evaluate(() => localStorage.getItem('CapacitorStorage.stationList') ?? '[]').then((text) => JSON.parse(text).length)).toBe(1);
-  await page.getByRole('tab', { name: mapsTab }).click();
-  return { service, googleScripts };
+  await expect.poll(async () => (await storedValue<unknown[]>(page, 'stationList', [])).length).toBe(1);
+  const app = new App(page, language);
+  await app.tabs.open('maps');
+  return { service, googleScripts, maps: app.maps };
 }
 
 test.describe('a maps key Google refuses', () => {
-  for (const [language, mapsTab, line] of [
-    ['vi', 'Bản đồ', 'Google Maps không chấp nhận khóa của ứng dụng: đang hiển thị bản đồ ngoại tuyến.'],
-    ['en', 'Maps', "Google Maps did not accept this app's key: showing the offline map."],
+  for (const [language, line] of [
+    ['vi', 'Google Maps không chấp nhận khóa của ứng dụng: đang hiển thị bản đồ ngoại tuyến.'],
+    ['en', "Google Maps did not accept this app's key: showing the offline map."],
   ] as const) {
     test(`falls back to the offline map with a line saying so (${language})`, async ({ page }) => {
-      const { service, googleScripts } = await openMaps(page, language, mapsTab);
+      const { service, googleScripts, maps } = await openMaps(page, language);
       try {
-        const maps = page.locator('page-maps');
-        await expect(maps.getByRole('status').filter({ hasText: line })).toBeVisible();
-        await expect(maps.locator('.leaflet-marker-icon[title^="Công viên Nhân Chính"]')).toBeVisible();
-        // The Google map is gone, and the key was asked for once.
-        await expect(maps.locator('google-map > .map-canvas')).toHaveCount(1);
-        await expect(maps.locator('.leaflet-container')).toHaveCount(1);
+        await expect(maps.status.filter({ hasText: line })).toBeVisible();
+        await expect(maps.marker('Công viên Nhân Chính')).toBeVisible();
+        // The Google map is gone, and the key was asked for once: one drawing area under the
+        // screen's map, the offline map's (the drawings, found by the classes the two maps give them).
+        await expect(maps.root.locator('google-map > .map-canvas')).toHaveCount(1);
+        await expect(maps.root.locator('.leaflet-container')).toHaveCount(1);
         expect(googleScripts).toHaveLength(1);
         expect(new URL(googleScripts[0]!).searchParams.get('key')).toBe(KEY);
       } finally {

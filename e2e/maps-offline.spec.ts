@@ -1,5 +1,8 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
+import { App } from './pages/app';
+import type { MapsScreen } from './pages/maps-screen';
+import { loadingOverlay } from './pages/screen';
 import { type SeedNetwork, station } from './support/network-builder';
 import { startOfHour } from './support/service-time';
 
@@ -15,21 +18,22 @@ const network: SeedNetwork = {
   ],
 };
 
-async function openMaps(page: Page, url: string): Promise<void> {
+async function openMaps(page: Page, url: string): Promise<MapsScreen> {
   await page.goto(url);
-  await expect(page.locator('.station-card')).toHaveCount(network.stations.length);
-  await page.getByRole('tab', { name: 'Bản đồ' }).click();
-  await expect(page.locator('ion-loading')).toHaveCount(0);
+  const app = new App(page);
+  await expect(app.list.cards).toHaveCount(network.stations.length);
+  await app.tabs.open('maps');
+  await expect(loadingOverlay(page)).toHaveCount(0);
+  return app.maps;
 }
 
 test.describe('maps screen', () => {
   test.use({ network });
 
   test('finds stations however their names are typed: without accents, in any case', async ({ page, service }) => {
-    await openMaps(page, service.url);
-    const maps = page.locator('page-maps');
-    const box = maps.locator('ion-searchbar input');
-    const results = maps.locator('.search-results ion-item.station-result');
+    const maps = await openMaps(page, service.url);
+    const box = maps.searchBox;
+    const results = maps.stationResults;
 
     for (const typed of ['ha noi', 'Ha Noi', 'HA NOI']) {
       await box.fill(typed);
@@ -52,12 +56,11 @@ test.describe('offline basemap', () => {
   test.use({ network, geolocation: { latitude: 21.0285, longitude: 105.8542 }, permissions: ['geolocation'] });
 
   test('reads as a map at the first zoom over Hà Nội: land, sea and the city\'s name', async ({ page, service }) => {
-    await openMaps(page, service.url);
-    const maps = page.locator('page-maps');
-    await expect(maps.getByText('Hà Nội', { exact: true })).toBeVisible();
-    // Places far from the view are not drawn; the land and the borders are.
-    await expect(maps.getByText('Ho Chi Minh City')).toHaveCount(0);
-    await expect(maps.locator('.leaflet-overlay-pane canvas')).toHaveCount(1);
+    const maps = await openMaps(page, service.url);
+    await expect(maps.root.getByText('Hà Nội', { exact: true })).toBeVisible();
+    // Places far from the view are not drawn; the land and the borders are, on the map's one canvas.
+    await expect(maps.root.getByText('Ho Chi Minh City')).toHaveCount(0);
+    await expect(maps.root.locator('.leaflet-overlay-pane canvas')).toHaveCount(1);
     await page.screenshot({ path: test.info().outputPath('hanoi.png') });
   });
 });

@@ -1,8 +1,12 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
+import { App } from './pages/app';
+import { markerPart, nearbyPart, type MapsScreen } from './pages/maps-screen';
+import { loadingOverlay } from './pages/screen';
+import type { Language } from './pages/words';
 import { type SeedNetwork, station } from './support/network-builder';
 import { startOfHour } from './support/service-time';
-import { storedText } from './support/local-store';
+import { presetLanguage, presetStore, presetTexts, storedText, storedValue } from './support/local-store';
 
 /** A station whose latest hourly AQI is `aqi`; without one it has no station AQI reading. */
 const mapStation = (uuiddiem: string, tendiem: string, toado: string, aqi?: number) =>
@@ -39,72 +43,72 @@ const ACTIVE = 'rgb(49, 24, 71)';
 const GREY = 'rgba(153, 153, 153, 0.8)';
 
 /** Opens the app on the list tab, lets its summary build store the list, then opens the maps tab. */
-async function openMaps(page: Page, service: { url: string }): Promise<void> {
+async function openMaps(page: Page, service: { url: string }, language: Language = 'vi'): Promise<App> {
   await page.goto(service.url);
-  await expect.poll(async () => JSON.parse((await storedText(page, 'stationList')) ?? '[]').length, { timeout: 20_000 }).toBe(network.stations.length);
-  await page.getByRole('tab', { name: 'Bản đồ' }).click();
-  await expect(page.locator('ion-loading')).toHaveCount(0);
+  await expect.poll(async () => (await storedValue<unknown[]>(page, 'stationList', [])).length, { timeout: 20_000 }).toBe(network.stations.length);
+  const app = new App(page, language);
+  await app.tabs.open('maps');
+  await expect(loadingOverlay(page)).toHaveCount(0);
+  return app;
 }
 
-const mapsPage = (page: Page) => page.locator('page-maps');
-const stationMarkers = (page: Page) => mapsPage(page).locator('.leaflet-marker-icon.leaflet-interactive');
-// A marker is a button named by the station's name, its AQI and when its reading was taken.
-const markerOf = (page: Page, id: string) => mapsPage(page).getByRole('button', { name: new RegExp(`^${nameOf(id).replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}, `) });
-const originMarker = (page: Page) => mapsPage(page).locator('.leaflet-marker-icon path[fill="#00e9d5"]');
-const searchBox = (page: Page) => mapsPage(page).getByRole('searchbox', { name: 'Tìm kiếm địa danh' });
-const results = (page: Page) => mapsPage(page).locator('.search-results ion-item.station-result');
-const placeResults = (page: Page) => mapsPage(page).locator('.search-results ion-item.place-result');
-const cards = (page: Page) => mapsPage(page).locator('.nearby-card');
-const locateColour = (page: Page) =>
-  mapsPage(page).locator('ion-button.locate').evaluate((button) => getComputedStyle(button.querySelector('ion-icon')!).color);
+const markerOf = (maps: MapsScreen, id: string) => maps.marker(nameOf(id));
+/**
+ * The colour of the locate button's icon, which tells whether the origin is the user's position: a
+ * style check. The named button stands in the shadow root of the Ionic button whose own child the icon is.
+ */
+const locateColour = (maps: MapsScreen) =>
+  maps.locateButton.evaluate((button) => getComputedStyle(((button.getRootNode() as ShadowRoot).host ?? button).querySelector('ion-icon')!).color);
 
 /** Whether the station's marker stands inside the map's shown area. */
-async function inView(page: Page, id: string): Promise<boolean> {
-  const map = await mapsPage(page).locator('google-map').boundingBox();
-  const marker = await markerOf(page, id).boundingBox();
+async function inView(maps: MapsScreen, id: string): Promise<boolean> {
+  const map = await maps.mapArea.boundingBox();
+  const marker = await markerOf(maps, id).boundingBox();
   if (!map || !marker) return false;
   const x = marker.x + marker.width / 2;
   const y = marker.y + marker.height;
   return x >= map.x && x <= map.x + map.width && y >= map.y && y <= map.y + map.height;
 }
 
+/** Each nearby card's station name, AQI and band (its class). */
 async function cardTexts(strip: Locator): Promise<[string, string, string][]> {
-  return strip.evaluateAll((all) =>
-    all.map((card) => [card.querySelector('.nearby-name')!.textContent!.trim(), card.querySelector('.nearby-value')!.textContent!.trim(), card.className.replace('nearby-card', '').trim()]),
-  ) as Promise<[string, string, string][]>;
+  return Promise.all(
+    (await strip.all()).map(async (card): Promise<[string, string, string]> => [
+      (await nearbyPart.name(card).textContent())!.trim(),
+      (await nearbyPart.value(card).textContent())!.trim(),
+      (await card.getAttribute('class'))!.replace('nearby-card', '').trim(),
+    ]),
+  );
 }
 
 test.describe('maps screen on the offline map', () => {
   test.use({ network });
 
   test('shows one marker per stored station with its AQI label, band image and label colour', async ({ page, service }) => {
-    await openMaps(page, service);
-    await expect(stationMarkers(page)).toHaveCount(network.stations.length);
+    const { maps } = await openMaps(page, service);
+    await expect(maps.markers).toHaveCount(network.stations.length);
     for (const [id, [image, label, colour]] of Object.entries(looks)) {
-      const marker = markerOf(page, id);
-      await expect(marker.locator('img')).toHaveAttribute('src', `assets/images/${image}`);
-      await expect(marker.locator('.map-marker-label')).toHaveText(label);
-      await expect(marker.locator('.map-marker-label')).toHaveCSS('color', colour);
+      const marker = markerOf(maps, id);
+      await expect(markerPart.image(marker)).toHaveAttribute('src', `assets/images/${image}`);
+      await expect(marker).toHaveText(label);
+      await expect(markerPart.label(marker)).toHaveCSS('color', colour);
     }
     // The user-position dot, which takes no taps, and no origin marker yet.
-    await expect(mapsPage(page).locator('.leaflet-marker-icon img[src="assets/images/bluedot.png"]')).toHaveCount(1);
-    await expect(originMarker(page)).toHaveCount(0);
-    // A station name with markup in it stays text.
-    await expect(mapsPage(page).locator('.leaflet-marker-pane b')).toHaveCount(0);
-    await expect(locateColour(page)).resolves.toBe(ACTIVE);
+    await expect(maps.positionDot).toHaveCount(1);
+    await expect(maps.originMarker).toHaveCount(0);
+    // A station name with markup in it stays text: no element is made of it.
+    await expect(maps.drawnMarkers.locator('b')).toHaveCount(0);
+    await expect.poll(() => locateColour(maps)).toBe(ACTIVE);
   });
 
-  for (const [language, mapsTab] of [['vi', 'Bản đồ'], ['en', 'Maps']] as const) {
+  for (const language of ['vi', 'en'] as const) {
     test(`draws close markers apart so that no two tap areas overlap, at the start zoom and after zooming in (${language})`, async ({ page, service }) => {
-      await page.addInitScript((code) => localStorage.setItem('CapacitorStorage.languages', code), language);
-      await page.goto(service.url);
-      await expect.poll(async () => JSON.parse((await storedText(page, 'stationList')) ?? '[]').length, { timeout: 20_000 }).toBe(network.stations.length);
-      await page.getByRole('tab', { name: mapsTab }).click();
-      await expect(page.locator('ion-loading')).toHaveCount(0);
+      await presetLanguage(page, language);
+      const { maps } = await openMaps(page, service, language);
       // Without a position the map starts on all seven stations: Hà Nội's four stand within a few pixels.
       const ids = Object.keys(looks);
       const overlaps = async () => {
-        const boxes = await Promise.all(ids.map((id) => markerOf(page, id).boundingBox()));
+        const boxes = await Promise.all(ids.map((id) => markerOf(maps, id).boundingBox()));
         const found: string[] = [];
         boxes.forEach((a, i) => {
           if (!a || a.width < 24 || a.height < 24) found.push(`${ids[i]} is ${a ? `${a.width}×${a.height}` : 'not drawn'}`);
@@ -116,24 +120,25 @@ test.describe('maps screen on the offline map', () => {
       };
       await expect.poll(overlaps).toEqual([]);
       // Those drawn away from their stations point back to them.
-      await expect(mapsPage(page).locator('.map-marker-leader')).not.toHaveCount(0);
+      await expect(maps.shiftedMarkers).not.toHaveCount(0);
       await page.screenshot({ path: test.info().outputPath(`spread-${language}.png`) });
 
       // Zooming in: Huế and Thảo Điền, each alone, move apart on the screen.
       const apart = async () => {
-        const [a, b] = await Promise.all([markerOf(page, 'm-hue').boundingBox(), markerOf(page, 'm-hcm').boundingBox()]);
+        const [a, b] = await Promise.all([markerOf(maps, 'm-hue').boundingBox(), markerOf(maps, 'm-hcm').boundingBox()]);
         return Math.hypot(a!.x - b!.x, a!.y - b!.y);
       };
       const before = await apart();
-      const map = (await mapsPage(page).locator('google-map').boundingBox())!;
+      const map = (await maps.mapArea.boundingBox())!;
       await page.mouse.move(map.x + map.width / 2, map.y + map.height / 2);
       await page.mouse.wheel(0, -600);
       await expect.poll(apart).toBeGreaterThan(before * 1.5);
-      await expect(mapsPage(page).locator('.leaflet-container')).not.toHaveClass(/leaflet-zoom-anim/);
+      // The zoom's animation is over once the offline map's drawing drops its class.
+      await expect(maps.root.locator('.leaflet-container')).not.toHaveClass(/leaflet-zoom-anim/);
       await expect.poll(overlaps).toEqual([]);
 
       // A marker drawn apart is still the station's button, opened by the keyboard.
-      const shifted = mapsPage(page).locator('.leaflet-marker-icon.leaflet-interactive', { has: page.locator('.map-marker-leader') }).first();
+      const shifted = maps.shiftedMarkers.first();
       const name = (await shifted.getAttribute('aria-label'))!;
       const id = ids.find((each) => name.startsWith(`${nameOf(each)}, `))!;
       await shifted.focus();
@@ -144,35 +149,36 @@ test.describe('maps screen on the offline map', () => {
 
   test('finds stations by name, sets the origin at a chosen one and shows the nearest stations', async ({ page, service }) => {
     // The cards in the scale's own text colours.
-    await page.addInitScript(() => localStorage.setItem('CapacitorStorage.highContrast', 'false'));
-    await openMaps(page, service);
+    await presetTexts(page, { highContrast: 'false' });
+    const { maps } = await openMaps(page, service);
+    const { searchBox, stationResults: results, nearby: cards } = maps;
 
     // The stored list, and so the result order, follows the order in which the answers came.
     const stored = JSON.parse((await storedText(page, 'stationList'))!) as { uuiddiem: string; tendiem: string }[];
     const withHa = stored.filter((s) => s.uuiddiem === 'm-hk' || s.uuiddiem === 'm-ha').map((s) => s.tendiem);
     // After the names that hold "hà", the stations of the province that does (all of them here).
     const inHaNoi = stored.filter((s) => !['m-hk', 'm-ha'].includes(s.uuiddiem)).map((s) => s.tendiem);
-    await searchBox(page).fill('hà');
-    await expect(results(page)).toHaveText([...withHa, ...inHaNoi]);
-    await searchBox(page).fill('HÀ Đ');
-    await expect(results(page)).toHaveText([nameOf('m-ha')]);
+    await searchBox.fill('hà');
+    await expect(results).toHaveText([...withHa, ...inHaNoi]);
+    await searchBox.fill('HÀ Đ');
+    await expect(results).toHaveText([nameOf('m-ha')]);
     // A blank typed is a blank searched for.
-    await searchBox(page).fill('đông ');
-    await expect(results(page)).toHaveCount(0);
-    await searchBox(page).fill('   ');
-    await expect(results(page)).toHaveCount(0);
-    await searchBox(page).fill('ha dong');
-    await expect(results(page)).toHaveText([nameOf('m-ha')]);
+    await searchBox.fill('đông ');
+    await expect(results).toHaveCount(0);
+    await searchBox.fill('   ');
+    await expect(results).toHaveCount(0);
+    await searchBox.fill('ha dong');
+    await expect(results).toHaveText([nameOf('m-ha')]);
 
-    await searchBox(page).fill('Hà Đ');
-    await results(page).filter({ hasText: 'Hà Đông' }).click();
-    await expect(searchBox(page)).toHaveValue('Hà Đông');
-    await expect(results(page)).toHaveCount(0);
-    await expect(originMarker(page)).toHaveCount(1);
-    await expect(locateColour(page)).resolves.toBe(GREY);
+    await searchBox.fill('Hà Đ');
+    await results.filter({ hasText: 'Hà Đông' }).click();
+    await expect(searchBox).toHaveValue('Hà Đông');
+    await expect(results).toHaveCount(0);
+    await expect(maps.originMarker).toHaveCount(1);
+    await expect.poll(() => locateColour(maps)).toBe(GREY);
 
-    await expect(cards(page)).toHaveCount(7);
-    expect(await cardTexts(cards(page))).toEqual([
+    await expect(cards).toHaveCount(7);
+    expect(await cardTexts(cards)).toEqual([
       ['Hà Đông', '42', 'good'],
       ['Công viên Nhân Chính', '57', 'moderate'],
       ['Hồ Hoàn Kiếm <b>Hà Nội</b>', '0', 'good'],
@@ -183,17 +189,17 @@ test.describe('maps screen on the offline map', () => {
       ['Thảo Điền', '250', 'unhealthy'],
     ]);
     // Band colours on the card, and the plain light card for no reading.
-    await expect(cards(page).first()).toHaveCSS('background-color', 'rgb(1, 186, 239)');
-    await expect(cards(page).first().locator('.nearby-value')).toHaveCSS('color', 'rgb(11, 79, 108)');
-    await expect(cards(page).nth(3)).toHaveCSS('background-color', 'rgba(255, 255, 255, 0.92)');
+    await expect(cards.first()).toHaveCSS('background-color', 'rgb(1, 186, 239)');
+    await expect(nearbyPart.value(cards.first())).toHaveCSS('color', 'rgb(11, 79, 108)');
+    await expect(cards.nth(3)).toHaveCSS('background-color', 'rgba(255, 255, 255, 0.92)');
 
     // Clearing takes the origin marker away and greys the locate button; the strip stays.
-    await mapsPage(page).getByRole('button', { name: 'Xóa nội dung tìm kiếm' }).click();
-    await expect(searchBox(page)).toHaveValue('');
-    await expect(originMarker(page)).toHaveCount(0);
-    await expect(locateColour(page)).resolves.toBe(GREY);
-    await expect(cards(page)).toHaveCount(7);
-    await expect(stationMarkers(page)).toHaveCount(network.stations.length);
+    await maps.clearSearchButton.click();
+    await expect(searchBox).toHaveValue('');
+    await expect(maps.originMarker).toHaveCount(0);
+    await expect.poll(() => locateColour(maps)).toBe(GREY);
+    await expect(cards).toHaveCount(7);
+    await expect(maps.markers).toHaveCount(network.stations.length);
   });
 
   for (const [language, stationsLine, nothing] of [
@@ -201,59 +207,57 @@ test.describe('maps screen on the offline map', () => {
     ['en', 'Stations: 7', 'No station or place matches'],
   ] as const) {
     test(`finds provinces and places without accents, moves the map to one and says when nothing matches (${language})`, async ({ page, service }) => {
-      await page.addInitScript((code) => localStorage.setItem('CapacitorStorage.languages', code), language);
-      await page.goto(service.url);
-      await expect.poll(async () => JSON.parse((await storedText(page, 'stationList')) ?? '[]').length, { timeout: 20_000 }).toBe(network.stations.length);
-      await page.getByRole('tab', { name: language === 'vi' ? 'Bản đồ' : 'Maps' }).click();
-      await expect(page.locator('ion-loading')).toHaveCount(0);
-      const box = mapsPage(page).getByRole('searchbox');
+      await presetLanguage(page, language);
+      const { maps } = await openMaps(page, service, language);
+      const { searchBox: box, stationResults: results, nearby: cards } = maps;
 
       // Every station here lies in the province "Hà Nội": the place, then all its stations.
       await box.fill('ha noi');
-      await expect(placeResults(page).first()).toContainText('Hà Nội');
-      await expect(placeResults(page).first()).toContainText(stationsLine);
-      await expect(results(page)).toHaveCount(network.stations.length);
-      await placeResults(page).first().click();
+      await expect(maps.placeResults.first()).toContainText('Hà Nội');
+      await expect(maps.placeResults.first()).toContainText(stationsLine);
+      await expect(results).toHaveCount(network.stations.length);
+      await maps.placeResults.first().click();
       await expect(box).toHaveValue('Hà Nội');
-      await expect(originMarker(page)).toHaveCount(1);
-      await expect(cards(page)).toHaveCount(network.stations.length);
+      await expect(maps.originMarker).toHaveCount(1);
+      await expect(cards).toHaveCount(network.stations.length);
 
       // A place of the map with no station of its own: the strip shows the nearest, Huế's first.
       await box.fill('hue');
-      await expect(placeResults(page)).toHaveText([/Huế/]);
-      await placeResults(page).click();
+      await expect(maps.placeResults).toHaveText([/Huế/]);
+      await maps.placeResults.click();
       await expect(box).toHaveValue('Huế');
-      await expect(cards(page).first()).toContainText('Trạm Lê Lợi');
-      await expect.poll(() => inView(page, 'm-hue')).toBe(true);
+      await expect(cards.first()).toContainText('Trạm Lê Lợi');
+      await expect.poll(() => inView(maps, 'm-hue')).toBe(true);
 
       // Other names of a place find it too.
       await box.fill('sai gon');
-      await expect(placeResults(page)).toHaveText([/TP Hồ Chí Minh/]);
+      await expect(maps.placeResults).toHaveText([/TP Hồ Chí Minh/]);
 
       await box.fill('xyz');
-      await expect(mapsPage(page).getByRole('status')).toHaveText(nothing);
-      await expect(placeResults(page)).toHaveCount(0);
-      await expect(results(page)).toHaveCount(0);
+      await expect(maps.status).toHaveText(nothing);
+      await expect(maps.placeResults).toHaveCount(0);
+      await expect(results).toHaveCount(0);
     });
   }
 
   test('locating writes the position with two decimals, marks it and lights the locate button', async ({ page, context, service }) => {
     await context.grantPermissions(['geolocation']);
     await context.setGeolocation({ latitude: 21.02453, longitude: 105.84117 });
-    await openMaps(page, service);
-    await searchBox(page).fill('Hà Đông');
-    await results(page).first().click();
-    await expect(locateColour(page)).resolves.toBe(GREY);
+    const { maps } = await openMaps(page, service);
+    const { searchBox, stationResults: results, nearby: cards } = maps;
+    await searchBox.fill('Hà Đông');
+    await results.first().click();
+    await expect.poll(() => locateColour(maps)).toBe(GREY);
 
     await context.setGeolocation({ latitude: 21.1299, longitude: 105.7861 });
-    await mapsPage(page).getByRole('button', { name: 'Tìm trạm gần tôi' }).click();
-    await expect(searchBox(page)).toHaveValue('21.13, 105.79');
-    await expect(page.locator('ion-loading')).toHaveCount(0);
-    await expect(originMarker(page)).toHaveCount(1);
-    await expect(locateColour(page)).resolves.toBe(ACTIVE);
-    await expect(cards(page).first()).toContainText('Khu công nghiệp Thăng Long');
+    await maps.locateButton.click();
+    await expect(searchBox).toHaveValue('21.13, 105.79');
+    await expect(loadingOverlay(page)).toHaveCount(0);
+    await expect(maps.originMarker).toHaveCount(1);
+    await expect.poll(() => locateColour(maps)).toBe(ACTIVE);
+    await expect(cards.first()).toContainText('Khu công nghiệp Thăng Long');
     // The screen's own text in the box starts no search.
-    await expect(results(page)).toHaveCount(0);
+    await expect(results).toHaveCount(0);
   });
 
   test('without a position the map shows the followed stations; a locate without answer gives up after 15 s', async ({ page, service }) => {
@@ -263,66 +267,68 @@ test.describe('maps screen on the offline map', () => {
     });
     const consoleLines: string[] = [];
     page.on('console', (line) => consoleLines.push(line.text()));
-    await openMaps(page, service);
+    const { maps } = await openMaps(page, service);
+    const { searchBox, stationResults: results, nearby: cards } = maps;
     expect(await storedText(page, 'userLocation')).toBeNull();
-    for (const id of Object.keys(looks)) await expect.poll(() => inView(page, id)).toBe(true);
+    for (const id of Object.keys(looks)) await expect.poll(() => inView(maps, id)).toBe(true);
 
-    await searchBox(page).fill('Hà Đ');
-    await results(page).first().click();
-    await mapsPage(page).getByRole('button', { name: 'Tìm trạm gần tôi' }).click();
-    await expect(page.locator('ion-loading')).toHaveCount(1);
-    await expect(page.locator('ion-loading')).toHaveCount(0, { timeout: 20_000 });
+    await searchBox.fill('Hà Đ');
+    await results.first().click();
+    await maps.locateButton.click();
+    await expect(loadingOverlay(page)).toHaveCount(1);
+    await expect(loadingOverlay(page)).toHaveCount(0, { timeout: 20_000 });
     // The failure path: a console line, and the screen as it was.
     expect(consoleLines.filter((line) => line.startsWith('Error getting location'))).toHaveLength(1);
-    await expect(searchBox(page)).toHaveValue('Hà Đông');
-    await expect(originMarker(page)).toHaveCount(1);
-    await expect(cards(page).first()).toContainText('Hà Đông');
-    await expect(locateColour(page)).resolves.toBe(GREY);
+    await expect(searchBox).toHaveValue('Hà Đông');
+    await expect(maps.originMarker).toHaveCount(1);
+    await expect(cards.first()).toContainText('Hà Đông');
+    await expect.poll(() => locateColour(maps)).toBe(GREY);
   });
 
   test('with the fallback position stored, the map starts on the followed stations only', async ({ page, service }) => {
     // Start-up stores the fallback when the position is refused, as it is here.
-    await page.addInitScript(() => {
-      const followed = [['m-hue', 'Trạm Lê Lợi', true], ['m-hn', 'Công viên Nhân Chính', false], ['m-hcm', 'Thảo Điền', true]];
-      localStorage.setItem('CapacitorStorage.stationDisplay', JSON.stringify(followed.map(([uuiddiem, tendiem, display]) => ({ uuiddiem, tendiem, display }))));
-    });
-    await openMaps(page, service);
+    const followed = [['m-hue', 'Trạm Lê Lợi', true], ['m-hn', 'Công viên Nhân Chính', false], ['m-hcm', 'Thảo Điền', true]] as const;
+    await presetStore(page, { stationDisplay: followed.map(([uuiddiem, tendiem, display]) => ({ uuiddiem, tendiem, display })) });
+    const { maps } = await openMaps(page, service);
     await expect.poll(() => storedText(page, 'userLocation')).toBe('{"lat":20.9740874,"long":105.3724774}');
-    await expect.poll(() => inView(page, 'm-hue')).toBe(true);
-    expect(await inView(page, 'm-hcm')).toBe(true);
+    await expect.poll(() => inView(maps, 'm-hue')).toBe(true);
+    expect(await inView(maps, 'm-hcm')).toBe(true);
     // Hà Nội and Hải Phòng lie north of the two followed stations' box.
-    for (const id of ['m-hn', 'm-hk', 'm-hp', 'm-ha']) expect(await inView(page, id)).toBe(false);
+    for (const id of ['m-hn', 'm-hk', 'm-hp', 'm-ha']) expect(await inView(maps, id)).toBe(false);
   });
 
   test('a marker tap opens that station in the maps tab, and back returns to the map as it was', async ({ page, service }) => {
-    await openMaps(page, service);
-    await searchBox(page).fill('Hà Đ');
-    await results(page).first().click();
-    await expect(cards(page)).toHaveCount(7);
+    const { maps, detail } = await openMaps(page, service);
+    const { searchBox, stationResults: results, nearby: cards } = maps;
+    await searchBox.fill('Hà Đ');
+    await results.first().click();
+    await expect(cards).toHaveCount(7);
 
     // Nhân Chính is 5 km from Hà Đông, on the map around the new origin.
-    await markerOf(page, 'm-hn').click();
+    await markerOf(maps, 'm-hn').click();
     await expect(page).toHaveURL(/\/tabs\/maps\/station\/m-hn$/);
-    await expect(page.locator('.station-name:visible').filter({ hasText: 'Công viên Nhân Chính' })).toBeVisible();
+    await expect(detail.stationName('Công viên Nhân Chính')).toBeVisible();
 
-    await page.locator('ion-back-button:visible').click();
+    await detail.backButton.click();
     await expect(page).toHaveURL(/\/tabs\/maps$/);
-    await expect(searchBox(page)).toHaveValue('Hà Đông');
-    await expect(originMarker(page)).toHaveCount(1);
-    await expect(cards(page)).toHaveCount(7);
-    await expect(stationMarkers(page)).toHaveCount(network.stations.length);
-    await expect(markerOf(page, 'm-hn')).toBeVisible();
+    await expect(searchBox).toHaveValue('Hà Đông');
+    await expect(maps.originMarker).toHaveCount(1);
+    await expect(cards).toHaveCount(7);
+    await expect(maps.markers).toHaveCount(network.stations.length);
+    await expect(markerOf(maps, 'm-hn')).toBeVisible();
   });
 
   test('with no stored station list the map has only the position dot, and searching finds nothing', async ({ page, service }) => {
     // Opening the maps tab first: the list screen, which stores the list, is not made yet.
     await page.goto(`${service.url}/tabs/maps`);
-    await expect(page.locator('ion-loading')).toHaveCount(0);
-    await expect(mapsPage(page).locator('.leaflet-marker-pane .leaflet-marker-icon')).toHaveCount(1);
-    await expect(mapsPage(page).locator('.leaflet-marker-pane .leaflet-marker-icon img')).toHaveAttribute('src', 'assets/images/bluedot.png');
-    await searchBox(page).fill('hà');
-    await expect(results(page)).toHaveCount(0);
-    await expect(cards(page)).toHaveCount(0);
+    const { maps } = new App(page);
+    const { searchBox, stationResults: results, nearby: cards } = maps;
+    await expect(loadingOverlay(page)).toHaveCount(0);
+    await expect(maps.drawnMarkers).toHaveCount(1);
+    await expect(maps.positionDot).toHaveCount(1);
+    await searchBox.fill('hà');
+    await expect(results).toHaveCount(0);
+    await expect(cards).toHaveCount(0);
     expect(await storedText(page, 'stationList')).toBeNull();
   });
 });

@@ -2,6 +2,11 @@ import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import axe from 'axe-core';
 import { expect, test } from './fixtures';
+import { App } from './pages/app';
+import { loadingOverlay, selectPopover } from './pages/screen';
+import type { Language } from './pages/words';
+import { presetLanguage, presetStore } from './support/local-store';
+import { localDate } from './support/service-time';
 
 // axe-core, every rule of it the experimental ones included, over every screen and the select
 // popovers, in both languages, with high-contrast text on (as the app starts) and turned off. Every
@@ -11,7 +16,8 @@ import { expect, test } from './fixtures';
 /**
  * With high-contrast text turned off, the band blocks keep the scale's own text colours on the
  * band fills (the cards' AQI blocks, the nearby cards' numbers, the detail card, the information
- * screen's badges and band names), some of which fall below 4.5:1. The setting, on by default, raises them.
+ * screen's badges and band names), some of which fall below 4.5:1. The setting, on by default,
+ * raises them. They are left out of the contrast rule by the band style classes that paint them.
  */
 const SCALE_COLOURED = '.aqi-block, .nearby-value, .aqi-card, .badge, .band-name';
 
@@ -33,7 +39,7 @@ interface Audit {
  * high-contrast text off, the contrast rule runs again without the scale-coloured blocks.
  */
 async function audit(page: Page, screen: string, audits: Audit[], run: { title: string; highContrast: boolean }): Promise<void> {
-  await expect(page.locator('ion-loading')).toHaveCount(0);
+  await expect(loadingOverlay(page)).toHaveCount(0);
   const results = await new AxeBuilder({ page }).options({ rules: EXPERIMENTAL_RULES }).analyze();
   const counted = results.violations.filter((violation) => run.highContrast || violation.id !== 'color-contrast');
   if (!run.highContrast) {
@@ -61,102 +67,93 @@ function figures(audits: Audit[]): string {
   return lines.join('\n');
 }
 
-async function presetStore(page: Page, entries: Record<string, string>): Promise<void> {
-  await page.addInitScript((values) => {
-    for (const [key, value] of Object.entries(values)) localStorage.setItem(`CapacitorStorage.${key}`, value);
-  }, entries);
-}
-
-const VI_WORDS = { list: 'Trực tuyến', settings: 'Thiết lập', manage: 'Quản lý trạm', information: 'Thông tin', done: 'Xong' };
-const EN_WORDS = { list: 'Dashboard', settings: 'Settings', manage: 'Stations management', information: 'Information', done: 'Done' };
-
 /** High-contrast text is on as the app starts; the runs with it turned off keep the band fills' own text colours. */
-const runs: { title: string; store: Record<string, string>; words: typeof VI_WORDS; highContrast: boolean }[] = [
-  { title: 'Vietnamese', store: {}, words: VI_WORDS, highContrast: true },
-  { title: 'English', store: { languages: 'en' }, words: EN_WORDS, highContrast: true },
-  { title: "Vietnamese with the scale's own text colours", store: { highContrast: 'false' }, words: VI_WORDS, highContrast: false },
-  { title: "English with the scale's own text colours", store: { languages: 'en', highContrast: 'false' }, words: EN_WORDS, highContrast: false },
+const runs: { title: string; language: Language; highContrast: boolean }[] = [
+  { title: 'Vietnamese', language: 'vi', highContrast: true },
+  { title: 'English', language: 'en', highContrast: true },
+  { title: "Vietnamese with the scale's own text colours", language: 'vi', highContrast: false },
+  { title: "English with the scale's own text colours", language: 'en', highContrast: false },
 ];
 
 test.describe('accessibility of every screen', () => {
   for (const run of runs) {
     test(`axe finds no critical or serious violation: ${run.title}`, async ({ page, service }) => {
       test.setTimeout(180_000);
-      await presetStore(page, run.store);
+      // The Vietnamese runs start as a first start does, in the app's first language.
+      if (run.language === 'en') await presetLanguage(page, 'en');
+      if (!run.highContrast) await presetStore(page, { highContrast: false });
       const audits: Audit[] = [];
-      const { words } = run;
+      const app = new App(page, run.language);
+      const { list, information, filter, detail, maps, history, compare, settings, management } = app;
 
       await page.goto(service.url);
-      await expect(page.locator('.station-card').first()).toBeVisible();
+      await expect(list.cards.first()).toBeVisible();
       await audit(page, 'station list', audits, run);
 
-      await page.locator('page-list-stations ion-header ion-buttons[slot="end"] ion-button').first().click();
-      await expect(page.locator('ion-modal page-aqi-information .band-row')).toHaveCount(5);
+      await list.informationButton.click();
+      await expect(information.bands).toHaveCount(5);
       await audit(page, 'AQI information', audits, run);
-      await page.locator('ion-modal ion-button', { hasText: words.done }).click();
-      await expect(page.locator('ion-modal')).toHaveCount(0);
+      await information.doneButton.click();
+      await expect(information.dialog).toHaveCount(0);
 
       await page.goto(`${service.url}/tabs/list/filter`);
-      await page.locator('page-sort-list .station-group ion-list-header').first().click();
-      await expect(page.locator('page-sort-list .station-group ion-item').first()).toBeVisible();
+      await filter.groups.first().click();
+      await expect(filter.stations.first()).toBeVisible();
       await audit(page, 'filter', audits, run);
 
+      // The charts are audited once drawn: their drawing is an svg.
       await page.goto(`${service.url}/tabs/list/station/e2e-hn`);
-      await expect(page.locator('page-station-detail aqi-chart svg').first()).toBeVisible();
+      await expect(detail.chart.locator('svg').first()).toBeVisible();
       await audit(page, 'detail', audits, run);
 
       await page.goto(`${service.url}/tabs/maps`);
-      const maps = page.locator('page-maps');
-      await maps.locator('ion-searchbar input').fill('Trạm');
-      await expect(maps.locator('.search-results ion-item').first()).toBeVisible();
+      await maps.searchBox.fill('Trạm');
+      await expect(maps.searchResults.first()).toBeVisible();
       await audit(page, 'maps (search results)', audits, run);
-      await maps.locator('.search-results ion-item').first().click();
-      await expect(maps.locator('.nearby-card').first()).toBeVisible();
+      await maps.searchResults.first().click();
+      await expect(maps.nearby.first()).toBeVisible();
       await audit(page, 'maps (nearby strip)', audits, run);
 
       await page.goto(`${service.url}/tabs/history`);
-      await expect(page.locator('history calendar button.day').first()).toBeVisible();
-      await expect(page.locator('history aqi-chart svg').first()).toBeVisible();
+      await expect(history.calendar.days.first()).toBeVisible();
+      await expect(history.chart.locator('svg').first()).toBeVisible();
       await audit(page, 'history', audits, run);
-      await page.locator('history ion-select').click();
-      await expect(page.locator('ion-popover ion-radio').first()).toBeVisible();
+      await history.openStationChoice();
+      await expect(selectPopover(page).getByRole('radio').first()).toBeVisible();
       await audit(page, 'history (station choice)', audits, run);
       await page.keyboard.press('Escape');
-      await expect(page.locator('ion-popover')).toHaveCount(0);
+      await expect(selectPopover(page)).toHaveCount(0);
 
       await page.goto(`${service.url}/tabs/compare`);
-      const compare = page.locator('page-compare');
-      await expect(compare.locator('ion-card.station-month')).toHaveCount(2);
-      for (const card of await compare.locator('ion-card.station-month').all()) {
-        await card.locator('.month-choice').click();
-        const picker = page.locator('ion-modal.month-picker ion-datetime');
-        await expect(picker).toBeVisible();
-        // A tap on a wheel option turns the wheel to it: January of last year.
-        const lastYear = String(new Date().getFullYear() - 1);
-        for (const option of [
-          picker.locator('ion-picker-column.year-column ion-picker-column-option').filter({ hasText: new RegExp(`^${lastYear}$`) }),
-          picker.locator('ion-picker-column.month-column ion-picker-column-option').first(),
-        ]) {
-          await option.locator('.picker-column-option-button').dispatchEvent('click');
-          await expect(option).toHaveClass(/option-active/);
+      await expect(compare.stationSelects).toHaveCount(2);
+      // January of last year for both station-months.
+      const lastYear = String(localDate(Date.now()).getUTCFullYear() - 1);
+      const january = run.language === 'vi' ? 'Tháng 1' : 'January';
+      for (const slot of [1, 2] as const) {
+        await compare.monthChoice(slot).click();
+        await expect(compare.picker).toBeVisible();
+        // A tap on a wheel option turns the wheel to it.
+        for (const [which, text] of [['year', lastYear], ['month', january]] as const) {
+          await compare.wheelOption(text).dispatchEvent('click');
+          await expect(compare.wheel(which)).toHaveAttribute('aria-valuetext', text);
         }
-        await picker.getByRole('button', { name: words.done }).click();
-        await expect(picker).toHaveCount(0);
+        await compare.pickerButton(compare.t('DONE')).click();
+        await expect(compare.picker).toHaveCount(0);
       }
-      await expect(compare.locator('aqi-chart svg').first()).toBeVisible();
+      await expect(compare.chart.locator('svg').first()).toBeVisible();
       await audit(page, 'compare', audits, run);
 
       await page.goto(`${service.url}/tabs/settings`);
-      await expect(page.getByText(words.manage)).toBeVisible();
+      await expect(settings.manageStations).toBeVisible();
       await audit(page, 'settings', audits, run);
-      await page.locator('page-settings .alerts ion-select').click();
-      await expect(page.locator('ion-popover ion-radio').first()).toBeVisible();
+      await settings.openAlertThreshold();
+      await expect(selectPopover(page).getByRole('radio').first()).toBeVisible();
       await audit(page, 'settings (alert threshold)', audits, run);
       await page.keyboard.press('Escape');
-      await expect(page.locator('ion-popover')).toHaveCount(0);
+      await expect(selectPopover(page)).toHaveCount(0);
 
       await page.goto(`${service.url}/tabs/settings/stations`);
-      await expect(page.locator('page-station-settings ion-checkbox').first()).toBeVisible();
+      await expect(management.boxes.first()).toBeVisible();
       await audit(page, 'station management', audits, run);
 
       expect(audits.flatMap((entry) => entry.failures)).toEqual([]);

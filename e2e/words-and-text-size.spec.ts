@@ -20,6 +20,7 @@ const LANGUAGES = [
     day: viDay,
     words: ['Thấp nhất', 'Cao nhất', 'Mới nhất'],
     clearSearch: 'Xóa nội dung tìm kiếm',
+    loading: 'Đang tải dữ liệu',
     compareHint: 'Chọn tháng cho cả hai trạm để so sánh AQI theo ngày của chúng.',
     pickMonth: 'Chọn tháng',
     pickYear: 'Chọn năm',
@@ -34,6 +35,7 @@ const LANGUAGES = [
     day: enDay,
     words: ['Lowest', 'Highest', 'Latest'],
     clearSearch: 'Clear the search',
+    loading: 'Loading data',
     compareHint: 'Pick a month for each of the two stations to compare their daily AQI.',
     pickMonth: 'Pick a month',
     pickYear: 'Pick a year',
@@ -62,6 +64,13 @@ for (const words of LANGUAGES) {
       const { chart } = detail;
       // The station, what is charted, the period and the day, then the figures.
       await expect(chart).toHaveAttribute('aria-label', new RegExp(`^${HN_NAME}, AQI\\. ${words.hourly}, ${words.day(now)}\\. ${words.words[0]} \\d+\\. ${words.words[1]} \\d+\\. ${words.words[2]} \\d+ \\(\\d\\d:00\\)\\.$`));
+    });
+
+    test('the loading overlay is a dialog named in the language', async ({ page, service }) => {
+      // The build's per-station answers are held, so that its overlay stays up.
+      await page.route('**/api/aqi/ref/2', () => undefined);
+      await openApp(page, service.url, words.code);
+      await expect(page.getByRole('dialog', { name: words.loading })).toBeVisible({ timeout: 20_000 });
     });
 
     test("the maps search's clear button is named in the language", async ({ page, service }) => {

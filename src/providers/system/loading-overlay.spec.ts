@@ -1,13 +1,19 @@
 // LoadingOverlay: one overlay, up while anyone holds it.
 import { TestBed } from '@angular/core/testing';
 import { LoadingController } from '@ionic/angular/lazy';
+import { TranslateLoader, TranslateService, provideTranslateLoader, provideTranslateService } from '@ngx-translate/core';
+import { Subject } from 'rxjs';
 import { LoadingOverlay } from './loading-overlay';
 
 class FakeLoading {
   static made: FakeLoading[] = [];
   events: string[] = [];
+  attributes: Record<string, string> = {};
   constructor() {
     FakeLoading.made.push(this);
+  }
+  setAttribute(name: string, value: string) {
+    this.attributes[name] = value;
   }
   async present() {
     this.events.push('present');
@@ -20,15 +26,38 @@ class FakeLoading {
 
 const settle = () => new Promise((resolve) => setTimeout(resolve));
 
+/** A catalogue that arrives when the test says. */
+const catalogue = new Subject<Record<string, string>>();
+class HeldLoader implements TranslateLoader {
+  getTranslation() {
+    return catalogue;
+  }
+}
+
 describe('LoadingOverlay', () => {
   let overlay: LoadingOverlay;
 
   beforeEach(() => {
     FakeLoading.made = [];
     TestBed.configureTestingModule({
-      providers: [{ provide: LoadingController, useValue: { create: async () => new FakeLoading() } }],
+      providers: [
+        provideTranslateService(),
+        provideTranslateLoader(HeldLoader),
+        { provide: LoadingController, useValue: { create: async () => new FakeLoading() } },
+      ],
     });
     overlay = TestBed.inject(LoadingOverlay);
+  });
+
+  it('names the overlay in the current language, once its catalogue is in', async () => {
+    const translate = TestBed.inject(TranslateService);
+    translate.use('en');
+    overlay.show();
+    await settle();
+    expect(FakeLoading.made[0].attributes).toEqual({});
+    catalogue.next({ LOADING: 'Loading data' });
+    await settle();
+    expect(FakeLoading.made[0].attributes).toEqual({ 'aria-label': 'Loading data' });
   });
 
   it('keeps one overlay up while any holder waits, and removes it after the last', async () => {

@@ -1,6 +1,8 @@
 // The app's one loading overlay.
 import { Injectable, inject } from '@angular/core';
 import { LoadingController } from '@ionic/angular/lazy';
+import { TranslateService } from '@ngx-translate/core';
+import { take } from 'rxjs';
 
 /**
  * The app's one loading overlay. Screens that wait for an answer hold it and let go when the
@@ -13,6 +15,7 @@ import { LoadingController } from '@ionic/angular/lazy';
 @Injectable({ providedIn: 'root' })
 export class LoadingOverlay {
   private readonly controller = inject(LoadingController);
+  private readonly translate = inject(TranslateService);
   private holders = 0;
   private shown: Promise<HTMLIonLoadingElement> | null = null;
   /** The last overlay's dismissal: a new overlay waits for it, so two never overlap. */
@@ -22,6 +25,9 @@ export class LoadingOverlay {
   show(): () => void {
     this.holders++;
     this.shown ??= this.gone.then(() => this.controller.create({})).then(async (loading) => {
+      // Named, so that a screen reader says what the dialog that takes the focus is; at start-up
+      // the overlay may come before the catalogue, and is named once it is in.
+      this.translate.get('LOADING').pipe(take(1)).subscribe((name: string) => loading.setAttribute('aria-label', name));
       await loading.present();
       return loading;
     });

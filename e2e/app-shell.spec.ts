@@ -119,11 +119,11 @@ test.describe('app shell: theme and keyboard', () => {
 
 test.describe('app shell: start-up modules', () => {
   const { outputs } = JSON.parse(readFileSync(join(APP_DIR, '..', 'stats.json'), 'utf8')) as {
-    outputs: Record<string, { entryPoint?: string; imports: { path: string; kind: string }[] }>;
+    outputs: Record<string, { inputs: Record<string, unknown>; imports: { path: string; kind: string }[] }>;
   };
-  /** The built file of a module the build's metafile names by its source, with all it imports statically. */
+  /** The built file that holds a source the build's metafile names, with all it imports statically. */
   function builtFilesOf(source: string): Set<string> {
-    const file = Object.entries(outputs).find(([, output]) => output.entryPoint === source)?.[0];
+    const file = Object.entries(outputs).find(([file, output]) => file.endsWith('.js') && source in output.inputs)?.[0];
     if (!file) throw new Error(`${source} is not in the build`);
     const files = new Set<string>();
     const pending = [file];

@@ -1,10 +1,15 @@
-// Builds the app into dist/app/browser unless the build there is newer than every source file.
-// Every build here is finished by scripts/build/finish-build.ts (policy file, compressed copies).
+// Builds the app: into dist/app/browser unless the build there is newer than every source file, or
+// into a folder of its own. Every build is finished by scripts/build/finish-build.ts (policy file,
+// start hints, compressed copies). Run as a script (`npm run build`), it builds dist/app/browser.
 import { execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { root } from '../bootstrap/project-root.mjs';
+
+/** The builder's configurations (angular.json). */
+type BuildConfigurationName = 'local' | 'production';
 
 export const appDir = join(root, 'dist', 'app', 'browser');
 
@@ -22,7 +27,7 @@ export function appBuildIsStale(): boolean {
   const built = statSync(index).mtimeMs;
   const sources = [
     'src', 'public', 'angular.json', 'ngsw-config.json', 'package-lock.json', 'tsconfig.json', 'tsconfig.app.json',
-    'scripts/build/finish-build.ts', 'server/src/web/content-security-policy.ts',
+    'scripts/build/app-build.ts', 'scripts/build/finish-build.ts', 'server/src/web/content-security-policy.ts',
   ];
   return sources.some((source) => newestChange(join(root, source)) > built);
 }
@@ -48,11 +53,20 @@ function withBuildLock(work: () => void): void {
   }
 }
 
-/** `ng build` in the local configuration into `outputPath`, then the finishing step on its browser folder. */
-function buildLocal(outputPath: string, stdio: 'inherit' | 'ignore'): void {
+/**
+ * `ng build` of a configuration into `outputPath`, then the finishing step on its browser folder.
+ * Every build of the app goes through here. The builder is told to optimize its chunks: without it
+ * the app's start is some eighty small modules, each a request of its own, six at a time over a
+ * phone's round trips.
+ */
+export function buildApp(configuration: BuildConfigurationName, outputPath: string, stdio: 'inherit' | 'ignore'): void {
   const ng = join(root, 'node_modules', '@angular', 'cli', 'bin', 'ng.js');
-  execFileSync(process.execPath, [ng, 'build', '--configuration', 'local', '--output-path', outputPath], { cwd: root, stdio });
-  execFileSync(process.execPath, ['--import', 'tsx', join(root, 'scripts', 'build', 'finish-build.ts'), join(outputPath, 'browser'), 'local'], {
+  execFileSync(process.execPath, [ng, 'build', '--configuration', configuration, '--output-path', outputPath], {
+    cwd: root,
+    stdio,
+    env: { ...process.env, NG_BUILD_OPTIMIZE_CHUNKS: '1' },
+  });
+  execFileSync(process.execPath, ['--import', 'tsx', join(root, 'scripts', 'build', 'finish-build.ts'), join(outputPath, 'browser'), configuration], {
     cwd: root,
     stdio,
   });
@@ -63,7 +77,7 @@ export function buildAppWhenStale(): void {
   withBuildLock(() => {
     if (!appBuildIsStale()) return;
     console.log('Building the app (dist/app/browser) ...');
-    buildLocal(dirname(appDir), 'inherit');
+    buildApp('local', dirname(appDir), 'inherit');
   });
 }
 
@@ -72,6 +86,8 @@ export function buildAppIntoTemporaryFolder(prefix: string): string {
   const buildDir = mkdtempSync(join(tmpdir(), prefix));
   process.on('exit', () => rmSync(buildDir, { recursive: true, force: true }));
   console.log('Building the app ...');
-  buildLocal(buildDir, 'ignore');
+  buildApp('local', buildDir, 'ignore');
   return join(buildDir, 'browser');
 }
+
+if (process.argv[1] === fileURLToPath(import.meta.url)) buildApp('local', dirname(appDir), 'inherit');

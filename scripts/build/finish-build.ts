@@ -3,7 +3,7 @@
 // then writes a brotli and a gzip copy beside every text file, which the station service sends to
 // browsers that accept them. Run as
 // `node --import tsx scripts/build/finish-build.ts <browser folder> <configuration>` after `ng build`
-// (`npm run build` and `npm run build:prod` do).
+// (scripts/build/app-build.ts does, for every build).
 import { createHash } from 'node:crypto';
 import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
@@ -63,7 +63,7 @@ const IONIC_ESM = 'node_modules/@ionic/core/dist/esm';
 
 /** The part of esbuild's metafile (the build's stats.json) read here. */
 interface BuildMetafile {
-  outputs: Record<string, { entryPoint?: string; imports: { path: string; kind: string }[] }>;
+  outputs: Record<string, { inputs: Record<string, unknown>; imports: { path: string; kind: string }[] }>;
 }
 
 /** A first screen: its source files (with their templates), the overlays it opens from code, the other modules it runs. */
@@ -110,14 +110,17 @@ export function ionicTagsIn(root: string, sources: string[]): Set<string> {
 }
 
 /**
- * The modules the first screen needs, from the build's metafile (`stats.json`): the browser
- * entry's, those of the first screen's own lazy components (given as source files), the other
- * lazy modules it runs, and Ionic's component bundles for every tag it draws, each with all it
- * imports statically, in that order.
+ * The modules the first screen needs, from the build's metafile (`stats.json`): those holding its
+ * source files, those holding the other modules it runs, and those holding Ionic's component
+ * bundles for every tag it draws, each with all it imports statically, in that order. A module is
+ * found by the sources it holds rather than by its entry point: a build that optimizes its chunks
+ * (NG_BUILD_OPTIMIZE_CHUNKS) merges them and keeps no entry point for the lazy ones.
  */
 export function firstScreenModules(statsFile: string, root: string, firstScreen: FirstScreen): string[] {
   const { outputs } = JSON.parse(readFileSync(statsFile, 'utf8')) as BuildMetafile;
-  const outputOf = new Map(Object.entries(outputs).flatMap(([file, output]) => (output.entryPoint ? [[output.entryPoint, file] as const] : [])));
+  const outputOf = new Map(
+    Object.entries(outputs).flatMap(([file, output]) => (file.endsWith('.js') ? Object.keys(output.inputs).map((input) => [input, file] as const) : [])),
+  );
   const bundleOf = ionicBundlesByTag(root);
   const tags = ionicTagsDrawn(root, [...ionicTagsIn(root, firstScreen.sources), ...firstScreen.overlays]);
   const entries = [
@@ -133,7 +136,7 @@ export function firstScreenModules(statsFile: string, root: string, firstScreen:
     found.push(file);
     const output = outputs[file]!;
     // Ionic's components fetch their helpers (gestures, keyboard, focus) as they start.
-    const drawing = output.entryPoint?.startsWith(IONIC_ESM) ?? false;
+    const drawing = Object.keys(output.inputs).some((input) => input.startsWith(IONIC_ESM) && input.endsWith('.entry.js'));
     const imports = output.imports.filter((imported) => imported.kind === 'import-statement' || (drawing && imported.kind === 'dynamic-import'));
     pending.push(...imports.map((imported) => imported.path));
   }

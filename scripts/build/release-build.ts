@@ -9,6 +9,7 @@ import { basename, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { DAY_MS } from '../../protocol/station-protocol.ts';
 import { root } from '../bootstrap/project-root.mjs';
+import { buildApp } from './app-build.ts';
 
 /** How long a replaced release's files stay on disk, served to pages loaded from it. */
 export const RELEASE_GRACE_MS = 7 * DAY_MS;
@@ -85,15 +86,6 @@ export async function makeRelease(
   return { id, previous, removed: pruneReleases(distDir, now) };
 }
 
-function productionBuild(folder: string): void {
-  const ng = join(root, 'node_modules', '@angular', 'cli', 'bin', 'ng.js');
-  execFileSync(process.execPath, [ng, 'build', '--configuration', 'production', '--output-path', folder], { cwd: root, stdio: 'inherit' });
-  execFileSync(process.execPath, ['--import', 'tsx', join(root, 'scripts', 'build', 'finish-build.ts'), join(folder, 'browser'), 'production'], {
-    cwd: root,
-    stdio: 'inherit',
-  });
-}
-
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
   const distDir = join(root, 'dist');
   if (process.argv[2] === '--rollback') {
@@ -113,7 +105,7 @@ if (process.argv[1] === fileURLToPath(import.meta.url)) {
     } catch {
       // not a git checkout
     }
-    const { id, previous, removed } = await makeRelease(distDir, productionBuild, { commit });
+    const { id, previous, removed } = await makeRelease(distDir, (folder) => buildApp('production', folder, 'inherit'), { commit });
     console.log(`Release ${id} built; dist/production points at it. Restart the instances one at a time to serve it.`);
     if (previous) console.log(`The release before it, ${previous}, stays: node --import tsx scripts/build/release-build.ts --rollback goes back to it.`);
     if (removed.length) console.log(`Removed the releases replaced more than a week ago: ${removed.join(', ')}`);

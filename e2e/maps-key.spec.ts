@@ -22,8 +22,10 @@ const KEY = 'AIzaSyA-refused-key-0123456789abcdefghi';
 function buildWithKey(): string {
   const dir = mkdtempSync(join(tmpdir(), 'aqi-maps-key-'));
   cpSync(appDir, dir, { recursive: true });
-  const [chunk] = readdirSync(dir).filter((file) => file.endsWith('.js') && readFileSync(join(dir, file), 'utf8').includes('mapsKey:""'));
-  writeFileSync(join(dir, chunk!), readFileSync(join(dir, chunk!), 'utf8').replace('mapsKey:""', `mapsKey:"${KEY}"`));
+  // the empty key as the minifier writes it: in quotes, or in backticks once the chunks are optimized
+  const emptyKey = /mapsKey:(?:""|``)/;
+  const [chunk] = readdirSync(dir).filter((file) => file.endsWith('.js') && emptyKey.test(readFileSync(join(dir, file), 'utf8')));
+  writeFileSync(join(dir, chunk!), readFileSync(join(dir, chunk!), 'utf8').replace(emptyKey, `mapsKey:"${KEY}"`));
   rmSync(join(dir, `${chunk}.br`), { force: true });
   rmSync(join(dir, `${chunk}.gz`), { force: true });
   writeFileSync(join(dir, POLICY_FILE), appContentSecurityPolicy({ apiUrl: '/api/', mapsKey: KEY }) + '\n');

@@ -26,7 +26,7 @@ export function appBuildIsStale(): boolean {
   if (!existsSync(index)) return true;
   const built = statSync(index).mtimeMs;
   const sources = [
-    'src', 'public', 'angular.json', 'ngsw-config.json', 'package-lock.json', 'tsconfig.json', 'tsconfig.app.json',
+    'src', 'protocol', 'public', 'angular.json', 'ngsw-config.json', 'package-lock.json', 'tsconfig.json', 'tsconfig.app.json',
     'scripts/build/app-build.ts', 'scripts/build/finish-build.ts', 'server/src/web/content-security-policy.ts',
   ];
   return sources.some((source) => newestChange(join(root, source)) > built);

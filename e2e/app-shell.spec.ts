@@ -73,6 +73,9 @@ test.describe('app shell: theme and keyboard', () => {
     await page.goto(service.url);
     const { list, detail, tabs: tabBar } = new App(page);
     await expect(list.card('Trạm Lê Lợi')).toBeVisible({ timeout: 20_000 });
+    // Cards come as their stations answer, under the build's loading overlay, which holds the
+    // focus: the walk starts once the build has ended.
+    await expect(loadingOverlay(page)).toHaveCount(0);
     const names = (await list.cardNames.allTextContents()).map((name) => name.trim());
     expect(names.length).toBeGreaterThan(1);
     const tabs = ['Trực tuyến', 'Bản đồ', 'Lịch sử', 'So sánh', 'Thiết lập'];

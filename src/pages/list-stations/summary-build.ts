@@ -6,7 +6,7 @@ import { NO_VALUE_TEXT } from '../../providers/aqi/aqi-band';
 import { LocalStore, StoreKey } from '../../providers/storage/local-store';
 import { AqiReading, ParameterAqiGroup, ParameterRecord, StationRecord } from '../../providers/stations/station-records';
 import { StationDataOperations } from '../../providers/stations/station-data-operations';
-import { settleSelection } from '../../providers/stations/station-selection';
+import { followedEntries, settleSelection } from '../../providers/stations/station-selection';
 import { LastHourEntry, StationDisplayEntry, StationSummary } from '../../providers/stations/station-summary';
 
 /** Time marks taken once when a build begins, in local time. */
@@ -423,10 +423,7 @@ export async function runSummaryBuild(
   marks: BuildTimeMarks = buildTimeMarks(),
   progress?: BuildProgress,
 ): Promise<BuildResult | null> {
-  const firstShown = store
-    .readList(StoreKey.stationDisplay)
-    .filter((entry) => entry.display)
-    .map((entry) => entry.uuiddiem);
+  const firstShown = followedEntries(store.readList(StoreKey.stationDisplay)).map((entry) => entry.uuiddiem);
   let outcomes: ChainOutcome[];
   try {
     outcomes = await firstValueFrom(buildOutcomes(ops, marks, progress, firstShown));
